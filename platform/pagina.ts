@@ -1,0 +1,104 @@
+// The page toolkit: elements by id, their text, hidden, pressed and highlighted states,
+// the blocking confirmation dialog. On the web (and in the phone's web view) it is the DOM;
+// tests in Node use `paginaFinta`.
+
+export interface Pagina {
+  scriviTesto(id: string, testo: string): void;
+  leggiTesto(id: string): string | null;
+  attributo(id: string, nome: string): string | null;
+  nascondi(id: string, nascosto: boolean): void;
+  premi(id: string, premuto: boolean): void;
+  /** The highlighted style `primaria`. */
+  evidenzia(id: string, si: boolean): void;
+  /** Blocking confirmation dialog: true for OK. */
+  conferma(messaggio: string): boolean;
+}
+
+function elemento(id: string): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById(id);
+}
+
+export const paginaDom: Pagina = {
+  scriviTesto(id, testo) {
+    const e = elemento(id);
+    if (e) e.textContent = testo;
+  },
+  leggiTesto(id) {
+    return elemento(id)?.textContent ?? null;
+  },
+  attributo(id, nome) {
+    return elemento(id)?.getAttribute(nome) ?? null;
+  },
+  nascondi(id, nascosto) {
+    const e = elemento(id);
+    if (e) e.hidden = nascosto;
+  },
+  premi(id, premuto) {
+    elemento(id)?.setAttribute('aria-pressed', premuto ? 'true' : 'false');
+  },
+  evidenzia(id, si) {
+    elemento(id)?.classList.toggle('primaria', si);
+  },
+  conferma(messaggio) {
+    return typeof window !== 'undefined' && window.confirm(messaggio);
+  },
+};
+
+let pagina: Pagina = paginaDom;
+
+export function impostaPagina(nuova: Pagina): void {
+  pagina = nuova;
+}
+
+export function paginaInUso(): Pagina {
+  return pagina;
+}
+
+/** Sets the text of one page element, named by its id. */
+export function scriviTesto(id: string, testo: string): void {
+  pagina.scriviTesto(id, testo);
+}
+
+export interface ElementoFinto {
+  testo: string;
+  attributi: Record<string, string>;
+  nascosto: boolean;
+  premuto: boolean | null;
+  primaria: boolean;
+}
+
+/** A page of plain records for tests; `risposte` answers the confirmation dialogs in order. */
+export function paginaFinta(iniziali: Record<string, Partial<ElementoFinto>> = {}) {
+  const elementi = new Map<string, ElementoFinto>();
+  const el = (id: string): ElementoFinto => {
+    let e = elementi.get(id);
+    if (!e) {
+      e = { testo: '', attributi: {}, nascosto: false, premuto: null, primaria: false };
+      elementi.set(id, e);
+    }
+    return e;
+  };
+  for (const [id, v] of Object.entries(iniziali)) Object.assign(el(id), v);
+  const dialoghi: string[] = [];
+  const risposte: boolean[] = [];
+  const p: Pagina & {
+    el: (id: string) => ElementoFinto;
+    dialoghi: string[];
+    risposte: boolean[];
+  } = {
+    el,
+    dialoghi,
+    risposte,
+    scriviTesto: (id, testo) => void (el(id).testo = testo),
+    leggiTesto: (id) => (elementi.has(id) ? el(id).testo : null),
+    attributo: (id, nome) => (elementi.has(id) ? el(id).attributi[nome] ?? null : null),
+    nascondi: (id, nascosto) => void (el(id).nascosto = nascosto),
+    premi: (id, premuto) => void (el(id).premuto = premuto),
+    evidenzia: (id, si) => void (el(id).primaria = si),
+    conferma: (messaggio) => {
+      dialoghi.push(messaggio);
+      return risposte.shift() ?? false;
+    },
+  };
+  return p;
+}

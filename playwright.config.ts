@@ -1,0 +1,26 @@
+import { defineConfig } from '@playwright/test';
+// @ts-expect-error plain JavaScript helper shared with the test script
+import { trovaChromium } from './tools/chromium.mjs';
+
+const porta = Number(process.env.PORTA_E2E ?? 4391);
+
+export default defineConfig({
+  testDir: 'e2e',
+  testMatch: '**/*.e2e.ts',
+  timeout: 60_000,
+  workers: process.env.CI ? 2 : 4,
+  reporter: process.env.CI ? 'list' : 'line',
+  use: {
+    baseURL: `http://127.0.0.1:${porta}/`,
+    browserName: 'chromium',
+    launchOptions: { executablePath: trovaChromium() ?? undefined },
+    viewport: { width: 390, height: 844 },
+    locale: 'it-IT',
+    timezoneId: 'Europe/Rome',
+  },
+  webServer: {
+    command: `node tools/servi.mjs --porta ${porta}`,
+    url: `http://127.0.0.1:${porta}/`,
+    reuseExistingServer: false,
+  },
+});

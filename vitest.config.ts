@@ -1,0 +1,9 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    include: ['{zones,engine,schedules,alarm,screens,platform,tools}/**/*.test.ts'],
+    environment: 'node',
+    benchmark: { include: ['{zones,engine,schedules,alarm,screens,platform,tools}/**/*.bench.ts'] },
+  },
+});
