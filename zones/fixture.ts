@@ -1,0 +1,88 @@
+// Small synthetic zones and packages for tests: squares (optionally with a square hole)
+// measured in metres around a centre, on the same flat projection as the engine.
+import type { Pacchetto, Zona } from './formato';
+
+const metriPerGradoLat = 110540;
+const metriPerGradoLon = (lat: number) => 111320 * Math.cos((lat * Math.PI) / 180);
+
+/** A closed square ring of half-side `mezzoLatoM` metres around [lon, lat]. */
+export function anelloQuadrato(lon: number, lat: number, mezzoLatoM: number): [number, number][] {
+  const dx = mezzoLatoM / metriPerGradoLon(lat);
+  const dy = mezzoLatoM / metriPerGradoLat;
+  return [
+    [lon - dx, lat - dy],
+    [lon + dx, lat - dy],
+    [lon + dx, lat + dy],
+    [lon - dx, lat + dy],
+    [lon - dx, lat - dy],
+  ];
+}
+
+/** The point `metriEst` metres east and `metriNord` metres north of [lon, lat]. */
+export function spostato(lon: number, lat: number, metriEst: number, metriNord = 0): [number, number] {
+  return [lon + metriEst / metriPerGradoLon(lat), lat + metriNord / metriPerGradoLat];
+}
+
+/**
+ * A square zone of half-side `mezzoLatoM` around [lon, lat], a ZTL with unknown hours unless
+ * `campi` says otherwise; `bucoM` adds a square hole of that half-side at the same centre.
+ */
+export function zonaQuadrata(
+  id: string,
+  lon: number,
+  lat: number,
+  mezzoLatoM: number,
+  campi: Partial<Zona> = {},
+  bucoM?: number,
+): Zona {
+  const esterno = anelloQuadrato(lon, lat, mezzoLatoM);
+  const anelli = bucoM ? [esterno, anelloQuadrato(lon, lat, bucoM).reverse()] : [esterno];
+  return {
+    id,
+    nome: id,
+    tipo: 'ZTL',
+    fonte: 'prova',
+    datoDel: '2025-01-01',
+    orari: null,
+    fonteOrari: null,
+    bbox: [esterno[0][0], esterno[0][1], esterno[2][0], esterno[2][1]],
+    geometria: { type: 'Polygon', coordinates: anelli },
+    ...campi,
+  };
+}
+
+/** A package around the given zones. */
+export function pacchettoProva(comune: string, versione: number, zone: Zona[], campi: Partial<Pacchetto> = {}): Pacchetto {
+  return {
+    versione,
+    comune,
+    datoDel: '2025-01-01',
+    fonti: [{ fonte: 'prova', nome: `Dati di prova di ${comune}`, licenza: 'CC0 1.0', zone: zone.length }],
+    zone,
+    ...campi,
+  };
+}
+
+/** Centres of the two test cities. */
+export const centroBologna: [number, number] = [11.3426, 44.4939];
+export const centroMilano: [number, number] = [9.19, 45.4642];
+
+/**
+ * Two cities: Bologna with a ZTL active by day and a holed ZTL with unknown hours;
+ * Milano with a night ZTL, a paid area (LEZ "Area C") and a low-emission zone.
+ */
+export function pacchettiProva(): Pacchetto[] {
+  const [blon, blat] = centroBologna;
+  const [mlon, mlat] = centroMilano;
+  return [
+    pacchettoProva('Bologna', 1, [
+      zonaQuadrata('prova:bo-centro', blon, blat, 300, { nome: 'ZTL centro', orari: 'Mo-Su 07:00-20:00', fonteOrari: 'prova' }),
+      zonaQuadrata('prova:bo-anello', ...spostato(blon, blat, 2000), 400, { nome: 'Anello' }, 150),
+    ]),
+    pacchettoProva('Milano', 2, [
+      zonaQuadrata('prova:mi-notte', mlon, mlat, 200, { nome: 'Navigli notturna', orari: '20:00-07:00', fonteOrari: 'prova' }),
+      zonaQuadrata('prova:mi-area-c', ...spostato(mlon, mlat, -3000), 800, { nome: 'Area C', tipo: 'LEZ' }),
+      zonaQuadrata('prova:mi-area-b', ...spostato(mlon, mlat, -3000), 5000, { nome: 'Area B', tipo: 'LEZ' }),
+    ]),
+  ];
+}
