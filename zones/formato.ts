@@ -47,3 +47,53 @@ export interface Pacchetto {
   avviso?: string;
   zone: Zona[];
 }
+
+/** A field counts as present unless it is missing, null, false, 0 or an empty text. */
+function presente(valore: unknown): boolean {
+  return Boolean(valore);
+}
+
+/**
+ * Whether a parsed JSON value is a usable package: a number `versione` and a non-empty `zone`
+ * list whose every zone has `id`, `bbox` and `geometria`. Never throws, whatever it is given.
+ */
+export function pacchettoValido(valore: unknown): valore is Pacchetto {
+  if (!presente(valore) || typeof valore !== 'object') return false;
+  const p = valore as { versione?: unknown; zone?: unknown };
+  if (typeof p.versione !== 'number') return false;
+  if (!Array.isArray(p.zone) || p.zone.length === 0) return false;
+  for (const z of p.zone as unknown[]) {
+    if (!presente(z) || typeof z !== 'object') return false;
+    const campi = z as { id?: unknown; bbox?: unknown; geometria?: unknown };
+    if (!presente(campi.id) || !presente(campi.bbox) || !presente(campi.geometria)) return false;
+  }
+  return true;
+}
+
+/** Entering the zone sounds the siren: its kind is exactly "ZTL". */
+export function conSirena(zona: Zona): boolean {
+  return zona.tipo === 'ZTL';
+}
+
+// Words are delimited like identifiers: A-Z (either case), digits and the underscore join a word.
+const areaC = /(?:^|[^A-Za-z0-9_])area c(?:$|[^A-Za-z0-9_])/i;
+const inizioZtl = /^ztl(?:$|[^A-Za-z0-9_])/i;
+
+function testo(valore: unknown): string {
+  return typeof valore === 'string' ? valore : '';
+}
+
+/** A paid-entry area: `pagamento` when it is a boolean, else a LEZ whose name holds the words "area c". */
+export function aPagamento(zona: Zona): boolean {
+  const pagamento: unknown = zona.pagamento;
+  if (typeof pagamento === 'boolean') return pagamento;
+  return zona.tipo === 'LEZ' && areaC.test(testo(zona.nome));
+}
+
+/** The name a zone is shown and spoken under: "ZTL " is put before a non-LEZ name that lacks it. */
+export function nomeZona(zona: Zona): string {
+  const nome = testo(zona.nome);
+  if (zona.tipo === 'LEZ') return nome;
+  if (inizioZtl.test(nome)) return nome;
+  return `ZTL ${nome}`;
+}
