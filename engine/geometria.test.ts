@@ -1,0 +1,193 @@
+import { describe, expect, it } from 'vitest';
+import type { Zona } from '../zones/formato';
+import { anelloQuadrato, spostato, zonaQuadrata } from '../zones/fixture';
+import {
+  arrotonda,
+  distanzaDalBordo,
+  metriPerGradoLon,
+  puntoNelPoligono,
+  zoneContenenti,
+  zoneDentro,
+  zoneEntrate,
+  zoneVicine,
+  type Punto,
+} from './geometria';
+
+// A 200 m square ZTL (half-side 100 m) at a Milano-like latitude, and points measured from its
+// centre: `est(m)` lies m metres east of the centre, so `est(100 + d)` is d metres outside.
+const [LON, LAT] = [9.19, 45.46];
+const quadrato = (id: string, campi: Partial<Zona> = {}, bucoM?: number) => zonaQuadrata(id, LON, LAT, 100, campi, bucoM);
+const est = (m: number, nord = 0): Punto => spostato(LON, LAT, m, nord);
+const ids = (zone: readonly Zona[]) => zone.map((z) => z.id);
+
+describe('flat projection', () => {
+  it.each([
+    [45, 78715.1],
+    [44.49, 79412.7],
+  ])('a degree of longitude at %f° counts %f m', (lat, metri) => {
+    expect(metriPerGradoLon(lat)).toBeCloseTo(metri, 1);
+  });
+
+  it.each([
+    [150.4, 150],
+    [150.5, 151],
+    [0.5, 1],
+    [0.49, 0],
+  ])('%f m is shown as %i', (metri, intero) => expect(arrotonda(metri)).toBe(intero));
+});
+
+describe('distanzaDalBordo', () => {
+  it.each([
+    ['outside, facing an edge', est(130), 30],
+    ['outside, facing a corner', est(103, 104), 5],
+    ['inside, nearest edge', est(70), 30],
+    ['at the centre', est(0), 100],
+  ])('%s', (_, punto, metri) => {
+    // kx follows the point's own latitude, so off the centre line the result drifts by micrometres.
+    expect(distanzaDalBordo(punto, quadrato('z'))).toBeCloseTo(metri, 3);
+  });
+
+  it('measures a hole edge like any other and never tells the side', () => {
+    const bucata = quadrato('z', {}, 40);
+    expect(distanzaDalBordo(est(10), bucata)).toBeCloseTo(30, 6);
+    expect(distanzaDalBordo(est(50), bucata)).toBeCloseTo(10, 6);
+  });
+
+  it('measures the zero-length segment of a repeated vertex to that vertex', () => {
+    const anello = anelloQuadrato(LON, LAT, 100);
+    const ripetuto = [anello[0], anello[1], anello[1], anello[2], anello[3], anello[0]];
+    const z = quadrato('z', { geometria: { type: 'Polygon', coordinates: [ripetuto] } });
+    expect(distanzaDalBordo(est(130), z)).toBeCloseTo(30, 6);
+    // The SE corner is the repeated vertex.
+    expect(distanzaDalBordo(est(103, -104), z)).toBeCloseTo(5, 3);
+  });
+
+  it('adds no closing segment to a ring that is not closed', () => {
+    const [a, b, c, d] = anelloQuadrato(LON, LAT, 100);
+    const aperto = quadrato('z', { geometria: { type: 'Polygon', coordinates: [[a, b, c, d]] } });
+    // The west edge (d back to a) is missing: the nearest one is the north or south edge.
+    expect(distanzaDalBordo(est(-90), aperto)).toBeCloseTo(100, 6);
+  });
+
+  it('reads any type other than "Polygon" as a list of polygons', () => {
+    const anello = anelloQuadrato(LON, LAT, 100);
+    const multi = quadrato('z', { geometria: { type: 'MultiPolygon', coordinates: [[anello], [anelloQuadrato(...est(1000), 50)]] } });
+    expect(distanzaDalBordo(est(900), multi)).toBeCloseTo(50, 6);
+  });
+});
+
+// Outlines that hold no edge, or that the polygon test cannot read.
+const stortura: [string, unknown][] = [
+  ['no coordinates', { type: 'Polygon' }],
+  ['coordinates null', { type: 'Polygon', coordinates: null }],
+  ['no rings', { type: 'Polygon', coordinates: [] }],
+  ['an empty ring', { type: 'Polygon', coordinates: [[]] }],
+  ['a ring of one position', { type: 'Polygon', coordinates: [[[LON, LAT]]] }],
+  ['a polygon that is not a list', { type: 'MultiPolygon', coordinates: [5, null] }],
+  ['positions that are not pairs', { type: 'Polygon', coordinates: [[null, 3, 'x', [LON]]] }],
+  ['no geometry at all', null],
+  ['a text', 'Polygon'],
+];
+
+describe('odd outlines', () => {
+  it.each(stortura)('%s: infinite distance, contains nothing, never near nor kept', (_, geometria) => {
+    const z = quadrato('z', { geometria: geometria as Zona['geometria'] });
+    expect(distanzaDalBordo(est(0), z)).toBe(Infinity);
+    expect(puntoNelPoligono(est(0), geometria)).toBe(false);
+    expect(zoneContenenti(est(0), [z])).toEqual([]);
+    expect(zoneVicine(est(130), [z], 225)).toEqual([]);
+    expect(zoneDentro(est(0), [z], new Set(['z']), 10)).toEqual([]);
+  });
+
+  it('a readable polygon still counts beside an unreadable one', () => {
+    const geometria = { type: 'MultiPolygon', coordinates: [[[]], [anelloQuadrato(LON, LAT, 100)]] };
+    expect(puntoNelPoligono(est(0), geometria)).toBe(true);
+    expect(puntoNelPoligono(est(300), geometria)).toBe(false);
+  });
+});
+
+describe('zoneContenenti', () => {
+  it('keeps list order and leaves out a point inside a hole', () => {
+    const zone = [quadrato('a'), quadrato('bucata', {}, 40), quadrato('c', { tipo: 'LEZ' })];
+    expect(ids(zoneContenenti(est(70), zone))).toEqual(['a', 'bucata', 'c']);
+    expect(ids(zoneContenenti(est(10), zone))).toEqual(['a', 'c']);
+  });
+
+  it('trusts the box: its bounds are inclusive, and beyond them nothing is inside', () => {
+    // The outline reaches 100 m east; the box is cut at 50 m east.
+    const z = quadrato('z');
+    const tagliata = { ...z, bbox: [z.bbox[0], z.bbox[1], est(50)[0], z.bbox[3]] as Zona['bbox'] };
+    expect(ids(zoneContenenti(est(50), [tagliata]))).toEqual(['z']);
+    expect(ids(zoneContenenti(est(50.01), [tagliata]))).toEqual([]);
+    expect(puntoNelPoligono(est(50.01), tagliata.geometria)).toBe(true);
+  });
+});
+
+describe('zoneVicine', () => {
+  // Four ZTLs side by side along a road running north; the point is at the origin.
+  const vicino = (id: string, metri: number, campi: Partial<Zona> = {}) => zonaQuadrata(id, ...est(-(100 + metri)), 100, campi);
+
+  it('lists ZTLs within the radius, nearest first, equal distances in list order', () => {
+    const zone = [vicino('b', 140), zonaQuadrata('c', ...est(100 + 90), 100), vicino('a', 90), vicino('lontana', 160)];
+    expect(zoneVicine(est(0), zone).map((v) => [v.zona.id, v.metri])).toEqual([
+      ['c', 90],
+      ['a', 90],
+      ['b', 140],
+    ]);
+    expect(zoneVicine(est(0), zone, 225).map((v) => v.zona.id)).toEqual(['c', 'a', 'b', 'lontana']);
+  });
+
+  it.each([
+    [150.4, ['z']],
+    [150.5, []],
+    [150.6, []],
+  ])('an edge %f m away at radius 150 gives %j', (metri, attese) => {
+    expect(zoneVicine(est(0), [vicino('z', metri)], 150).map((v) => v.zona.id)).toEqual(attese);
+  });
+
+  it('never lists a containing ZTL, nor a zone of another kind', () => {
+    const zone = [quadrato('dentro'), vicino('lez', 20, { tipo: 'LEZ' }), vicino('minuscola', 20, { tipo: 'ztl' })];
+    expect(zoneVicine(est(95), zone, 225)).toEqual([]);
+  });
+
+  it('measures a point inside a hole to the hole ring', () => {
+    const bucata = quadrato('bucata', {}, 60);
+    expect(zoneVicine(est(10), [bucata])).toEqual([{ zona: bucata, metri: 50 }]);
+  });
+});
+
+describe('zoneDentro and zoneEntrate', () => {
+  const z = quadrato('z');
+  const altra = zonaQuadrata('altra', ...est(600), 100);
+
+  it.each([
+    ['29 m outside at accuracy 12', 129, 12, ['z']],
+    ['31 m outside at accuracy 12', 131, 12, []],
+    ['79 m outside at accuracy 80', 179, 80, ['z']],
+    ['81 m outside at accuracy 80', 181, 80, []],
+    ['29 m outside, accuracy not a number', 129, NaN, ['z']],
+  ])('a zone of the previous set, %s', (_, m, precisione, attese) => {
+    expect(ids(zoneDentro(est(m), [z, altra], new Set(['z']), precisione))).toEqual(attese);
+  });
+
+  it('without a previous set gives the containing zones alone', () => {
+    expect(ids(zoneDentro(est(120), [z], null, 10))).toEqual([]);
+    expect(ids(zoneDentro(est(50), [z], undefined, 10))).toEqual(['z']);
+  });
+
+  it('lists containing zones first, then kept ones, each once', () => {
+    const lez = quadrato('lez', { tipo: 'LEZ' });
+    expect(ids(zoneDentro(est(50), [z, lez], new Set(['z', 'lez']), 10))).toEqual(['z', 'lez']);
+    // `z` is kept by the margin (25 m out) and comes after `accanto`, which contains the point.
+    const accanto = zonaQuadrata('accanto', ...est(220), 100);
+    expect(ids(zoneDentro(est(125), [z, accanto], new Set(['z']), 10))).toEqual(['accanto', 'z']);
+  });
+
+  it.each([
+    ['absent', null, []],
+    ['empty', new Set<string>(), ['z', 'altra']],
+    ['holding one', new Set(['z']), ['altra']],
+  ])('zoneEntrate with the previous set %s', (_, prima, attese) => {
+    expect(ids(zoneEntrate(prima, [z, altra]))).toEqual(attese);
+  });
+});
