@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { impostaRete, leggiFilePagina, scaricaEntro } from './rete';
+
+afterEach(() => {
+  impostaRete(null);
+  vi.useRealTimers();
+});
+
+describe('leggiFilePagina', () => {
+  it.each<[string, string | null, string]>([
+    ['beside the page', 'https://localhost/app/index.html', 'https://localhost/app/zone-incluse.json'],
+    ['at the root', 'https://localhost/', 'https://localhost/zone-incluse.json'],
+    ['outside a page: the bare name', null, 'zone-incluse.json'],
+  ])('resolves %s', async (_, base, atteso) => {
+    const richieste: string[] = [];
+    impostaRete({ basePagina: () => base, richiesta: async (i) => (richieste.push(i), new Response('[]')) });
+    expect(await leggiFilePagina('zone-incluse.json')).toBe('[]');
+    expect(richieste).toEqual([atteso]);
+  });
+
+  it('rejects on an error status', async () => {
+    impostaRete({ basePagina: () => 'https://localhost/', richiesta: async () => new Response('no', { status: 404 }) });
+    await expect(leggiFilePagina('zone-incluse.json')).rejects.toThrow('404');
+  });
+});
+
+describe('scaricaEntro', () => {
+  let chiamate: { indirizzo: string; opzioni?: RequestInit }[];
+  let rispondi: (r: Response) => void;
+  let fallisci: (e: unknown) => void;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    chiamate = [];
+    impostaRete({
+      richiesta: (indirizzo, opzioni) => {
+        chiamate.push({ indirizzo, opzioni });
+        return new Promise<Response>((ok, ko) => {
+          rispondi = ok;
+          fallisci = ko;
+        });
+      },
+    });
+  });
+
+  it('is a GET with caching off, and completes with the response before the limit', async () => {
+    const attesa = scaricaEntro('https://zone.example/zone/italia.json', 10000);
+    expect(chiamate).toHaveLength(1);
+    expect(chiamate[0].indirizzo).toBe('https://zone.example/zone/italia.json');
+    expect(chiamate[0].opzioni).toMatchObject({ method: 'GET', cache: 'no-store' });
+    await vi.advanceTimersByTimeAsync(9999);
+    rispondi(new Response('corpo'));
+    const risposta = await attesa;
+    expect(await risposta.text()).toBe('corpo');
+    expect(vi.getTimerCount()).toBe(0);
+    expect(chiamate[0].opzioni?.signal?.aborted).toBe(false);
+  });
+
+  it('rejects with "tempo scaduto" at the limit, aborts, and ignores a late answer', async () => {
+    const attesa = scaricaEntro('https://zone.example/x', 20000);
+    const esito = attesa.then(
+      () => 'risolta',
+      (e: Error) => e.message,
+    );
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(chiamate[0].opzioni?.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await esito).toBe('tempo scaduto');
+    expect(chiamate[0].opzioni?.signal?.aborted).toBe(true);
+    rispondi(new Response('tardi'));
+    fallisci(new Error('tardi'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await esito).toBe('tempo scaduto');
+  });
+
+  it('passes on a network failure and stops its timer', async () => {
+    const attesa = scaricaEntro('https://zone.example/x', 1000);
+    fallisci(new TypeError('Failed to fetch'));
+    await expect(attesa).rejects.toThrow('Failed to fetch');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a client that throws at once rejects instead of throwing', async () => {
+    impostaRete({
+      richiesta: () => {
+        throw new TypeError('bad url');
+      },
+    });
+    await expect(scaricaEntro('::', 1000)).rejects.toThrow('bad url');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('the body is read after the limit without being cut', async () => {
+    let spingi!: (testo: string) => void;
+    let chiudi!: () => void;
+    const corpo = new ReadableStream<Uint8Array>({
+      start(c) {
+        spingi = (t) => c.enqueue(new TextEncoder().encode(t));
+        chiudi = () => c.close();
+      },
+    });
+    const attesa = scaricaEntro('https://zone.example/x', 1000);
+    rispondi(new Response(corpo));
+    const risposta = await attesa;
+    spingi('uno ');
+    await vi.advanceTimersByTimeAsync(5000);
+    spingi('due');
+    chiudi();
+    expect(await risposta.text()).toBe('uno due');
+  });
+});

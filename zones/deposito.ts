@@ -1,0 +1,105 @@
+// Zone store: which package stands for each city, the start-up load (included file plus the
+// cache of downloads) and the attribution text of a package list.
+import { leggiChiave, scriviChiave } from '../platform/storage';
+import { leggiFilePagina } from '../platform/rete';
+import { pacchettoValido, type Pacchetto } from './formato';
+
+export const fileIncluso = 'zone-incluse.json';
+export const chiaveScaricate = 'zone-scaricate';
+
+let scaricati: Pacchetto[] = [];
+
+/** The downloaded packages kept across restarts (one per city, each valid). */
+export function pacchettiScaricati(): Pacchetto[] {
+  return scaricati;
+}
+
+/** Replaces the downloaded packages in memory (the key is written by the caller). */
+export function impostaPacchettiScaricati(lista: Pacchetto[]): void {
+  scaricati = lista;
+}
+
+// Cities are compared as exact text; packages without a text `comune` share one slot.
+const senzaComune = Symbol('senza comune');
+const chiaveComune = (p: Pacchetto): string | symbol => (typeof p.comune === 'string' ? p.comune : senzaComune);
+
+/**
+ * One package per city out of any number of lists: the valid package with the highest
+ * `versione` (from 1), the first one met on equal versions. Cities keep the order in which
+ * they first entered. Never throws; arguments that are not lists contribute nothing.
+ */
+export function unisciPacchetti(...liste: unknown[]): Pacchetto[] {
+  const tenuti = new Map<string | symbol, Pacchetto>();
+  for (const lista of liste) {
+    if (!Array.isArray(lista)) continue;
+    for (const elemento of lista as unknown[]) {
+      if (!pacchettoValido(elemento)) continue;
+      const chiave = chiaveComune(elemento);
+      const tenuto = tenuti.get(chiave)?.versione ?? 0;
+      if (elemento.versione > tenuto) tenuti.set(chiave, elemento);
+    }
+  }
+  return [...tenuti.values()];
+}
+
+const comeLista = (valore: unknown): unknown[] => (Array.isArray(valore) ? valore : [valore]);
+
+/**
+ * The packages to install at start-up: the included file merged with the cached downloads
+ * (the included file first, so a cached package must be strictly newer to replace it).
+ * Rejects when the included file cannot be read or is not JSON; an unreadable cache text is
+ * removed and the load goes on without it.
+ */
+export async function caricaZone(): Promise<Pacchetto[]> {
+  const incluse: unknown = JSON.parse(await leggiFilePagina(fileIncluso));
+  const testo = leggiChiave(chiaveScaricate);
+  if (testo) {
+    let cache: unknown;
+    let leggibile = true;
+    try {
+      cache = JSON.parse(testo);
+    } catch {
+      leggibile = false;
+    }
+    if (leggibile) impostaPacchettiScaricati(unisciPacchetti(comeLista(cache)));
+    else scriviChiave(chiaveScaricate, null);
+  }
+  return unisciPacchetti(comeLista(incluse), scaricati);
+}
+
+const testoPieno = (valore: unknown): valore is string => typeof valore === 'string' && valore !== '';
+
+function descriviFonte(f: Record<string, unknown>): string | null {
+  const nome = testoPieno(f.nome) ? f.nome : testoPieno(f.fonte) ? f.fonte : null;
+  if (nome === null) return null;
+  const dentro: string[] = [];
+  if (testoPieno(f.licenza)) dentro.push(f.licenza);
+  if (testoPieno(f.modifiche)) {
+    const [primo, ...resto] = f.modifiche;
+    const frase = primo.toLowerCase() + resto.join('');
+    dentro.push(`modifiche: ${frase.endsWith('.') ? frase.slice(0, -1) : frase}`);
+  }
+  return dentro.length ? `${nome} (${dentro.join('; ')})` : nome;
+}
+
+/**
+ * Attribution of a package list: "{nome} ({licenza}[; modifiche: {modifiche}])" for the first
+ * record of every source id, joined with "; ". Empty text when there is no source.
+ */
+export function testoFonti(pacchetti: readonly Pacchetto[]): string {
+  const viste = new Set<unknown>();
+  const pezzi: string[] = [];
+  for (const p of pacchetti) {
+    const fonti: unknown = (p as { fonti?: unknown } | null)?.fonti;
+    if (!Array.isArray(fonti)) continue;
+    for (const f of fonti as unknown[]) {
+      if (!f || typeof f !== 'object') continue;
+      const record = f as Record<string, unknown>;
+      if (viste.has(record.fonte)) continue;
+      viste.add(record.fonte);
+      const pezzo = descriviFonte(record);
+      if (pezzo !== null) pezzi.push(pezzo);
+    }
+  }
+  return pezzi.join('; ');
+}
