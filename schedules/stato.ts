@@ -1,0 +1,167 @@
+// Whether a zone's hours hold at an instant, in Rome local time whatever the phone's own
+// time zone, and until what time of day. Pure: the text is read again on every call and
+// nothing is kept between calls. Nothing here throws.
+import { leggiOrari, type Fascia, type OrariLetti, type Periodo } from './lettura';
+
+/** Rome local time of an instant. */
+export interface OraLocale {
+  /** Weekday, Monday 0 to Sunday 6. */
+  giorno: number;
+  /** hour × 60 + minute, 0 to 1439; seconds are dropped. */
+  minuto: number;
+  /** The local date as month × 100 + day. */
+  data: number;
+  /** The calendar day before `data`, same form. */
+  dataIeri: number;
+}
+
+export interface StatoOrari {
+  /** null: unknown hours (missing or unreadable text). */
+  attiva: boolean | null;
+  /** When active, the local time the stretch ends ("24:00" for midnight); else null. Also null when no end is found in eight steps. */
+  finoAlle: string | null;
+}
+
+const PASSI_MASSIMI = 8;
+const MINUTO_MS = 60_000;
+/** The range of instants a Date can hold. */
+const ISTANTE_MASSIMO = 8.64e15;
+
+// One formatter for the whole run. It gives only the Rome hour and minute; the date is
+// derived from the UTC date and the difference between the two clocks, which is exact
+// because Rome's offset from UTC has always been between 0 and 24 hours. This costs a
+// third of a full date conversion and a status call makes up to ten of them.
+const orologioRoma: Intl.DateTimeFormat | null = (() => {
+  try {
+    return new Intl.DateTimeFormat('en-US-u-ca-gregory-nu-latn', {
+      timeZone: 'Europe/Rome',
+      hourCycle: 'h23',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+  } catch {
+    // A runtime without the Rome time zone: every schedule answers unknown.
+    return null;
+  }
+})();
+
+/** Month × 100 + day of a day counted from 1 January 1970 (proleptic Gregorian calendar). */
+function dataDelGiorno(giorni: number): number {
+  const z = giorni + 719468;
+  const era = Math.floor(z / 146097);
+  const doe = z - era * 146097;
+  const yoe = Math.floor((doe - Math.floor(doe / 1460) + Math.floor(doe / 36524) - Math.floor(doe / 146096)) / 365);
+  const doy = doe - (365 * yoe + Math.floor(yoe / 4) - Math.floor(yoe / 100));
+  const mp = Math.floor((5 * doy + 2) / 153);
+  const giorno = doy - Math.floor((153 * mp + 2) / 5) + 1;
+  const mese = mp < 10 ? mp + 3 : mp - 9;
+  return mese * 100 + giorno;
+}
+
+/** Rome local time of an instant (ms since the epoch); null for an instant that is no valid time. */
+export function oraLocale(istante: number): OraLocale | null {
+  if (orologioRoma === null || typeof istante !== 'number' || !(Math.abs(istante) <= ISTANTE_MASSIMO)) return null;
+  let ore = -1;
+  let minuti = -1;
+  try {
+    for (const parte of orologioRoma.formatToParts(istante)) {
+      if (parte.type === 'hour') ore = Number(parte.value);
+      else if (parte.type === 'minute') minuti = Number(parte.value);
+    }
+  } catch {
+    return null;
+  }
+  if (!(ore >= 0 && ore <= 23 && minuti >= 0 && minuti <= 59)) return null;
+  const minuto = ore * 60 + minuti;
+  const minutoUtc = Math.floor(istante / MINUTO_MS);
+  const delMinutoUtc = ((minutoUtc % 1440) + 1440) % 1440;
+  const scarto = (((minuto - delMinutoUtc) % 1440) + 1440) % 1440;
+  const giornoLocale = Math.floor((minutoUtc + scarto) / 1440);
+  return {
+    giorno: (((giornoLocale + 3) % 7) + 7) % 7, // 1 January 1970 was a Thursday
+    minuto,
+    data: dataDelGiorno(giornoLocale),
+    dataIeri: dataDelGiorno(giornoLocale - 1),
+  };
+}
+
+/** Whether a date code lies in the periods; null periods hold every date. */
+export function dentroPeriodi(periodi: readonly Periodo[] | null, data: number): boolean {
+  if (periodi == null) return true;
+  for (const p of periodi) {
+    if (p.da <= p.a ? data >= p.da && data <= p.a : data >= p.da || data <= p.a) return true;
+  }
+  return false;
+}
+
+/**
+ * The ranges that apply on a day. A rule after a ";" (or the first) replaces what earlier
+ * rules gave the day, an "off" rule empties it; a rule after a comma adds its ranges.
+ */
+export function fasceDelGiorno(orari: OrariLetti, giorno: number, data: number): Fascia[] {
+  let fasce: Fascia[] = [];
+  for (const regola of orari?.regole ?? []) {
+    if (!regola.giorni.has(giorno) || !dentroPeriodi(regola.periodi, data)) continue;
+    if (regola.aggiunta && regola.fasce.length > 0) fasce = fasce.concat(regola.fasce);
+    else fasce = regola.fasce.slice();
+  }
+  return fasce;
+}
+
+function rimastiA(orari: OrariLetti, ora: OraLocale): number {
+  const m = ora.minuto;
+  let rimasti = 0;
+  for (const f of fasceDelGiorno(orari, ora.giorno, ora.data)) {
+    if (f.da < f.a) {
+      if (m >= f.da && m < f.a) rimasti = Math.max(rimasti, f.a - m);
+    } else if (m >= f.da) {
+      rimasti = Math.max(rimasti, 1440 - m + f.a);
+    }
+  }
+  // The after-midnight part of an overnight range belongs to the day it starts.
+  for (const f of fasceDelGiorno(orari, (ora.giorno + 6) % 7, ora.dataIeri)) {
+    if (f.da > f.a && m < f.a) rimasti = Math.max(rimasti, f.a - m);
+  }
+  return rimasti;
+}
+
+/** Whole minutes of activity left at the instant; 0 when not active (or the instant is no valid time). */
+export function minutiRimasti(orari: OrariLetti, istante: number): number {
+  const ora = oraLocale(istante);
+  return ora === null ? 0 : rimastiA(orari, ora);
+}
+
+/** Time of day as text, hour without a leading zero: 420 → "7:00", 1440 → "0:00". */
+export function oraTesto(minuti: number): string {
+  const m = Number.isFinite(minuti) ? Math.floor(minuti) : 0;
+  const ore = ((Math.floor(m / 60) % 24) + 24) % 24;
+  const resto = ((m % 60) + 60) % 60;
+  return `${ore}:${resto < 10 ? '0' : ''}${resto}`;
+}
+
+/**
+ * Status of a schedule text at an instant (now when none is given). Ranges that meet chain
+ * into one stretch; its end is searched for in at most eight steps of elapsed time.
+ */
+export function statoOrari(orari: unknown, istante?: number): StatoOrari {
+  const letti = leggiOrari(orari);
+  if (letti === null) return { attiva: null, finoAlle: null };
+  let t = istante === undefined ? Date.now() : istante;
+  let ora = oraLocale(t);
+  if (ora === null) return { attiva: null, finoAlle: null };
+  let rimasti = rimastiA(letti, ora);
+  if (rimasti === 0) return { attiva: false, finoAlle: null };
+  for (let passo = 0; passo < PASSI_MASSIMI; passo++) {
+    t += rimasti * MINUTO_MS;
+    ora = oraLocale(t);
+    if (ora === null) break;
+    rimasti = rimastiA(letti, ora);
+    if (rimasti === 0) return { attiva: true, finoAlle: ora.minuto === 0 ? '24:00' : oraTesto(ora.minuto) };
+  }
+  return { attiva: true, finoAlle: null };
+}
+
+/** Whether the zone is active at the instant (now when none is given): true, false, or null for unknown hours. */
+export function attivaOra(orari: unknown, istante?: number): boolean | null {
+  return statoOrari(orari, istante).attiva;
+}
