@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { sirenaWeb, type AmbienteSuono } from './sirena';
+
+/** A browser of records: tones set on the oscillator, waits, phrases spoken. */
+function ambiente({ audio = true, voce = 'end' as 'end' | 'error' } = {}) {
+  const eventi: string[] = [];
+  class Contesto {
+    currentTime = 0;
+    destination = {};
+    resume = async () => {};
+    createGain = () => ({ gain: { setValueAtTime: () => {} }, connect: (x: unknown) => x });
+    createOscillator = () => ({
+      type: '',
+      frequency: { setValueAtTime: (f: number) => void eventi.push(`tono ${f}`) },
+      connect: (x: unknown) => x,
+      start: () => {},
+      stop: () => {},
+    });
+  }
+  class Frase {
+    lang = '';
+    voice: unknown = null;
+    onend: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    constructor(public text: string) {}
+  }
+  const g: AmbienteSuono = {
+    ...(audio && { AudioContext: Contesto as unknown as typeof AudioContext }),
+    SpeechSynthesisUtterance: Frase as unknown as typeof SpeechSynthesisUtterance,
+    speechSynthesis: {
+      getVoices: () => [{ lang: 'en-US' }, { lang: 'it-IT', name: 'Alice' }] as SpeechSynthesisVoice[],
+      speak: (u) => {
+        const f = u as unknown as Frase;
+        eventi.push(`parla ${f.lang} ${(f.voice as { name: string }).name}: ${f.text}`);
+        queueMicrotask(() => (voce === 'end' ? f.onend : f.onerror)?.());
+      },
+    },
+    setTimeout: (f, ms) => {
+      eventi.push(`attesa ${Math.round(ms)}`);
+      queueMicrotask(f);
+    },
+  };
+  return { g, eventi };
+}
+
+describe('browser siren', () => {
+  it.each([
+    ['sirena', ['tono 960', 'tono 770', 'tono 960', 'tono 770', 'attesa 2020']],
+    ['preavviso', ['tono 880', 'tono 880', 'tono 880', 'attesa 420']],
+  ] as const)('%s: the tones, then the wait for their end', async (suono, attesi) => {
+    const { g, eventi } = ambiente();
+    await sirenaWeb(g).suona({ suono });
+    expect(eventi).toEqual(attesi);
+  });
+
+  it.each([
+    ['after the sound', { audio: true, voce: 'end' as const }],
+    ['without audio, and answers when speech fails', { audio: false, voce: 'error' as const }],
+  ])('speaks the phrase in Italian %s', async (_, opzioni) => {
+    const { g, eventi } = ambiente(opzioni);
+    await sirenaWeb(g).suona({ suono: 'sirena', frase: 'Attenzione. Stai entrando in zeta ti elle Centro.' });
+    expect(eventi.at(-1)).toBe('parla it-IT Alice: Attenzione. Stai entrando in zeta ti elle Centro.');
+    expect(eventi.length).toBe(opzioni.audio ? 6 : 1);
+  });
+});
