@@ -8,7 +8,7 @@ import {
   testoFonti,
   unisciPacchetti,
 } from './deposito';
-import { pacchettiProva, pacchettoProva, zonaQuadrata } from './fixture';
+import { pacchettiProva, pacchettoProva, setteCitta, zonaQuadrata } from './fixture';
 import type { Fonte, Pacchetto } from './formato';
 
 const zona = (id: string) => zonaQuadrata(id, 11, 44, 100);
@@ -16,17 +16,7 @@ const pacco = (comune: string, versione: number, campi: Partial<Pacchetto> = {})
   pacchettoProva(comune, versione, [zona(`prova:${comune}-${versione}`)], campi);
 const citta = (lista: Pacchetto[]) => lista.map((p) => `${p.comune}@${p.versione}`);
 
-/** Seven cities, as the included file ships them. */
-const sette = () =>
-  [
-    ['Bologna', 1],
-    ['Ferrara', 1],
-    ['Lecce', 1],
-    ['Matera', 1],
-    ['Milano', 2],
-    ['Modena', 1],
-    ['Trento', 1],
-  ].map(([c, v]) => pacco(c as string, v as number));
+const sette = setteCitta;
 
 describe('unisciPacchetti', () => {
   it.each<[string, unknown[], string[]]>([

@@ -86,3 +86,19 @@ export function pacchettiProva(): Pacchetto[] {
     ]),
   ];
 }
+
+/** The seven cities of the included file, at their versions, each with one small square ZTL. */
+export function setteCitta(): Pacchetto[] {
+  const citta: [string, number, [number, number]][] = [
+    ['Bologna', 1, centroBologna],
+    ['Ferrara', 1, [11.6198, 44.8381]],
+    ['Lecce', 1, [18.1718, 40.3529]],
+    ['Matera', 1, [16.6043, 40.6664]],
+    ['Milano', 2, centroMilano],
+    ['Modena', 1, [10.9252, 44.6471]],
+    ['Trento', 1, [11.1217, 46.0679]],
+  ];
+  return citta.map(([comune, versione, [lon, lat]]) =>
+    pacchettoProva(comune, versione, [zonaQuadrata(`prova:${comune.toLowerCase()}-${versione}`, lon, lat, 200)]),
+  );
+}

@@ -1,0 +1,122 @@
+// Zone updates: once per start, the zone server's catalogue says which package version of each
+// city is current; newer packages are downloaded, verified against the catalogue's SHA-256
+// digest, cached, and merged into a new list to install. Cities the catalogue no longer names
+// are withdrawn. Any failure leaves things as they are.
+import { scriviChiave } from '../platform/storage';
+import { scaricaEntro } from '../platform/rete';
+import { chiaveScaricate, impostaPacchettiScaricati, pacchettiScaricati, unisciPacchetti } from './deposito';
+import { pacchettoValido, type Pacchetto } from './formato';
+
+export { scaricaEntro };
+
+/** Time limit for the catalogue request. */
+export const attesaCatalogoMs = 10000;
+/** Time limit for one package request. */
+export const attesaPacchettoMs = 20000;
+/** Path of the catalogue on the zone server. */
+export const percorsoCatalogo = '/zone/italia.json';
+
+const serverPredefinito = 'https://zone.guidalba.it';
+const locali = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The origin of a zone-server setting: HTTPS, or plain HTTP only on this machine's loopback
+ * (local previews). Anything else gives the empty text, which turns updates off.
+ */
+export function origineZone(impostazione: string): string {
+  try {
+    const u = new URL(impostazione);
+    if (u.protocol === 'https:' || (u.protocol === 'http:' && locali.has(u.hostname))) return u.origin;
+  } catch {
+    // not an address
+  }
+  return '';
+}
+
+const impostazione = (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_SERVER_ZONE;
+
+/** Origin of the zone server, fixed when the app is built (setting VITE_SERVER_ZONE). */
+export const serverZone: string = origineZone(impostazione || serverPredefinito);
+
+/** SHA-256 of the text's UTF-8 bytes, as 64 lower-case hex digits. */
+export async function improntaSha256(testo: string): Promise<string> {
+  const impronta = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(testo));
+  return Array.from(new Uint8Array(impronta), (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/** One catalogue entry. */
+export interface VoceCatalogo {
+  comune: string;
+  versione: number;
+  url: string;
+  sha256: string;
+}
+
+const comeOggetto = (valore: unknown): Record<string, unknown> | null =>
+  valore !== null && typeof valore === 'object' && !Array.isArray(valore) ? (valore as Record<string, unknown>) : null;
+
+/**
+ * Downloads the package of one catalogue entry and returns it only when it is verified: the
+ * address is on the zone server's origin (checked before any request), the text's digest equals
+ * the entry's `sha256` exactly (checked before parsing), and the package is valid and carries the
+ * entry's `versione`. Anything else gives null.
+ */
+export async function scaricaPacchetto(voce: unknown): Promise<Pacchetto | null> {
+  try {
+    const campi = comeOggetto(voce);
+    if (!campi || typeof campi.url !== 'string' || typeof campi.versione !== 'number') return null;
+    if (!serverZone) return null;
+    const indirizzo = new URL(campi.url, `${serverZone}/`);
+    if (indirizzo.origin !== serverZone) return null;
+    const risposta = await scaricaEntro(indirizzo.href, attesaPacchettoMs);
+    const testo = await risposta.text();
+    if ((await improntaSha256(testo)) !== campi.sha256) return null;
+    const pacchetto: unknown = JSON.parse(testo);
+    return pacchettoValido(pacchetto) && pacchetto.versione === campi.versione ? pacchetto : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The update check. Given the installed packages, returns the list to install instead, or null
+ * when nothing changes. Writes the download cache (memory and key "zone-scaricate") when it
+ * returns a list. Never rejects.
+ */
+export async function aggiornaZone(installati: readonly Pacchetto[]): Promise<Pacchetto[] | null> {
+  try {
+    if (!serverZone || !Array.isArray(installati)) return null;
+    const risposta = await scaricaEntro(serverZone + percorsoCatalogo, attesaCatalogoMs);
+    const catalogo = comeOggetto(JSON.parse(await risposta.text()));
+    const comuni = catalogo?.comuni;
+    if (!Array.isArray(comuni)) return null;
+    const voci = comuni as unknown[];
+
+    const nominati = new Set<string>();
+    for (const v of voci) {
+      const comune = comeOggetto(v)?.comune;
+      if (typeof comune === 'string') nominati.add(comune);
+    }
+    const elencato = (p: Pacchetto) => typeof p.comune === 'string' && nominati.has(p.comune);
+    const tenuti = installati.filter(elencato);
+    if (tenuti.length === 0) return null;
+
+    // One download at a time, in catalogue order.
+    const scaricati: Pacchetto[] = [];
+    for (const v of voci) {
+      const voce = comeOggetto(v);
+      const installato = typeof voce?.comune === 'string' ? installati.find((p) => p.comune === voce.comune) : undefined;
+      if (installato && typeof voce?.versione === 'number' && !(voce.versione > installato.versione)) continue;
+      const pacchetto = await scaricaPacchetto(v);
+      if (pacchetto) scaricati.push(pacchetto);
+    }
+
+    if (scaricati.length === 0 && tenuti.length === installati.length) return null;
+    const cache = unisciPacchetti(pacchettiScaricati().filter(elencato), scaricati);
+    impostaPacchettiScaricati(cache);
+    scriviChiave(chiaveScaricate, cache.length > 0 ? JSON.stringify(cache) : null);
+    return unisciPacchetti(tenuti, scaricati);
+  } catch {
+    return null;
+  }
+}
