@@ -1,0 +1,157 @@
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { impostaRete } from '../platform/rete';
+import { impostaMemoria, memoriaFinta } from '../platform/storage';
+import { aggiornaZone, serverZone } from '../zones/aggiornamento';
+import { impostaPacchettiScaricati, pacchettiScaricati } from '../zones/deposito';
+import { pacchettoProva, setteCitta, zonaQuadrata } from '../zones/fixture';
+import type { Pacchetto } from '../zones/formato';
+import { nomeFile, scriviCatalogo } from './catalogo';
+
+const pacco = (comune: string, versione: number) =>
+  pacchettoProva(comune, versione, [zonaQuadrata(`prova:${nomeFile(comune)}-${versione}`, 11, 44, 100, { nome: 'Città «vecchia»' })]);
+const citta = (lista: Pacchetto[] | null) => lista && lista.map((p) => `${p.comune}@${p.versione}`);
+
+let cartella: string;
+beforeEach(async () => {
+  cartella = await mkdtemp(join(tmpdir(), 'catalogo-'));
+});
+afterEach(async () => {
+  impostaRete(null);
+  impostaMemoria(undefined as never);
+  await rm(cartella, { recursive: true, force: true });
+});
+
+const scriviJson = async (nome: string, valore: unknown) => {
+  const file = join(cartella, nome);
+  await writeFile(file, typeof valore === 'string' ? valore : JSON.stringify(valore));
+  return file;
+};
+
+/** Serves the output folder as the zone server; records every request. */
+function serviCartella(radice: string) {
+  const richieste: string[] = [];
+  impostaRete({
+    richiesta: async (indirizzo) => {
+      richieste.push(indirizzo);
+      const u = new URL(indirizzo);
+      if (u.origin !== serverZone) return new Response('', { status: 502 });
+      try {
+        return new Response(await readFile(join(radice, decodeURIComponent(u.pathname))));
+      } catch {
+        return new Response('non trovato', { status: 404 });
+      }
+    },
+  });
+  return richieste;
+}
+
+describe('nomeFile', () => {
+  it.each<[string, string]>([
+    ['Milano', 'milano'],
+    ['Forlì', 'forli'],
+    ["Reggio nell'Emilia", 'reggio-nell-emilia'],
+    ['San Donà di Piave', 'san-dona-di-piave'],
+    ['../../etc/passwd', 'etc-passwd'],
+    ['C:\\Windows\\x', 'c-windows-x'],
+    ['...', 'comune'],
+    ['東京', 'comune'],
+  ])('%s gives %s', (comune, atteso) => {
+    expect(nomeFile(comune)).toBe(atteso);
+  });
+});
+
+describe('scriviCatalogo', () => {
+  it('writes the catalogue and one file per city whose digest is that of its bytes', async () => {
+    const ingresso = await scriviJson('pacchetti.json', [pacco('Milano', 3), pacco('Forlì', 1), pacco('../segreto', 1)]);
+    const uscita = join(cartella, 'sito');
+    const catalogo = await scriviCatalogo(ingresso, uscita);
+    expect(catalogo.comuni.map((v) => [v.comune, v.versione, v.url])).toEqual([
+      ['Milano', 3, 'zone/milano-3.json'],
+      ['Forlì', 1, 'zone/forli-1.json'],
+      ['../segreto', 1, 'zone/segreto-1.json'],
+    ]);
+    expect((await readdir(join(uscita, 'zone'))).sort()).toEqual(['forli-1.json', 'italia.json', 'milano-3.json', 'segreto-1.json']);
+    expect(JSON.parse(await readFile(join(uscita, 'zone/italia.json'), 'utf8'))).toEqual(catalogo);
+    for (const v of catalogo.comuni) {
+      const dati = await readFile(join(uscita, v.url));
+      expect(createHash('sha256').update(dati).digest('hex')).toBe(v.sha256);
+    }
+  });
+
+  it('reads a folder of files, single packages and lists, in file-name order', async () => {
+    await mkdir(join(cartella, 'in'));
+    await writeFile(join(cartella, 'in/b.json'), JSON.stringify([pacco('Torino', 1), pacco('Roma', 2)]));
+    await writeFile(join(cartella, 'in/a.json'), JSON.stringify(pacco('Bari', 1)));
+    await writeFile(join(cartella, 'in/leggimi.txt'), 'non un pacchetto');
+    const catalogo = await scriviCatalogo(join(cartella, 'in'), join(cartella, 'sito'));
+    expect(catalogo.comuni.map((v) => v.comune)).toEqual(['Bari', 'Torino', 'Roma']);
+  });
+
+  it('gives two cities with the same file name distinct files', async () => {
+    const ingresso = await scriviJson('p.json', [pacco('Milano', 1), pacco('milano', 1)]);
+    const catalogo = await scriviCatalogo(ingresso, join(cartella, 'sito'));
+    expect(catalogo.comuni.map((v) => v.url)).toEqual(['zone/milano-1.json', 'zone/milano-1-2.json']);
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['a package the app would refuse', [pacco('Milano', 1), { ...pacco('Roma', 1), zone: [] }], /pacchetto 2: non è un pacchetto valido/],
+    ['versione as text', [{ ...pacco('Roma', 1), versione: '2' }], /non è un pacchetto valido/],
+    ['versione 0', [pacco('Roma', 0)], /versione 0/],
+    ['a fractional versione', [pacco('Roma', 1.5)], /versione 1.5/],
+    ['no comune', [{ versione: 1, zone: pacco('Roma', 1).zone }], /manca il comune/],
+    ['the same city twice', [pacco('Roma', 1), pacco('Roma', 2)], /Roma c'è già/],
+    ['an empty list', [], /nessun pacchetto/],
+    ['text that is not JSON', '{rotto', /non è JSON/],
+  ])('refuses %s and writes nothing', async (_, valore, messaggio) => {
+    const ingresso = await scriviJson('p.json', valore);
+    await expect(scriviCatalogo(ingresso, join(cartella, 'sito'))).rejects.toThrow(messaggio);
+    await expect(readdir(join(cartella, 'sito'))).rejects.toThrow();
+  });
+
+  it('the command line prints one line and exits non-zero on a refused package', async () => {
+    const ingresso = await scriviJson('p.json', [{ ...pacco('Roma', 1), zone: [{ id: 'x' }] }]);
+    const errore = await promisify(execFile)('npx', ['tsx', 'tools/catalogo.ts', ingresso, join(cartella, 'sito')]).catch((e) => e);
+    expect(errore.code).toBe(1);
+    expect(errore.stderr.trim().split('\n')).toEqual([`Catalogo non scritto: ${ingresso}, pacchetto 1: non è un pacchetto valido (versione numerica, zone con id, bbox e geometria)`]);
+  }, 20000);
+});
+
+describe('the written files through the app update check', () => {
+  let memoria: ReturnType<typeof memoriaFinta>;
+  beforeEach(() => {
+    memoria = memoriaFinta();
+    impostaMemoria(memoria);
+    impostaPacchettiScaricati([]);
+  });
+
+  const pubblicati = () => [...setteCitta().map((p) => (p.comune === 'Milano' ? pacco('Milano', 3) : p)), pacco('Torino', 1)];
+
+  it('are accepted end to end: Milano 3 replaces 2, Torino is appended, current cities cost no request', async () => {
+    const uscita = join(cartella, 'sito');
+    await scriviCatalogo(await scriviJson('p.json', pubblicati()), uscita);
+    const richieste = serviCartella(uscita);
+    const risultato = await aggiornaZone(setteCitta());
+    expect(citta(risultato)).toEqual(['Bologna@1', 'Ferrara@1', 'Lecce@1', 'Matera@1', 'Milano@3', 'Modena@1', 'Trento@1', 'Torino@1']);
+    expect(risultato?.find((p) => p.comune === 'Torino')).toEqual(pacco('Torino', 1));
+    expect(richieste.map((r) => new URL(r).pathname)).toEqual(['/zone/italia.json', '/zone/milano-3.json', '/zone/torino-1.json']);
+    expect(citta(pacchettiScaricati())).toEqual(['Milano@3', 'Torino@1']);
+  });
+
+  it('a package file edited by hand afterwards no longer matches its digest and is refused', async () => {
+    const uscita = join(cartella, 'sito');
+    await scriviCatalogo(await scriviJson('p.json', pubblicati()), uscita);
+    const torino = join(uscita, 'zone/torino-1.json');
+    await writeFile(torino, JSON.stringify(JSON.parse(await readFile(torino, 'utf8')), null, 2));
+    const milano = join(uscita, 'zone/milano-3.json');
+    await writeFile(milano, (await readFile(milano, 'utf8')).replace('Città', 'Citta'));
+    serviCartella(uscita);
+    expect(await aggiornaZone(setteCitta())).toBeNull();
+    expect(memoria.valori.size).toBe(0);
+  });
+});
