@@ -1,0 +1,418 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Color, expression, latest, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
+import type { Zona } from '../zones/formato';
+import { centroBologna, centroMilano, pacchettiProva, spostato, zonaQuadrata } from '../zones/fixture';
+import type { Punto } from '../engine/geometria';
+import {
+  collezioneZone,
+  coloreTema,
+  controlloMappa,
+  etichettaItaliana,
+  etichetteItaliane,
+  limitiIniziali,
+  limitiItalia,
+  limitiMilano,
+  livelliZone,
+  ordineZone,
+  vistaRinviata,
+  type EventiVista,
+  type Vista,
+} from './mappa';
+
+const [mlon, mlat] = centroMilano;
+const ztl = zonaQuadrata('ztl', mlon, mlat, 100, { nome: 'Centro' });
+const ztlPagata = zonaQuadrata('ztl-pagata', mlon, mlat, 100, { nome: 'Porto', pagamento: true });
+const lez = zonaQuadrata('lez', mlon, mlat, 900, { nome: 'Area B', tipo: 'LEZ' });
+const areaC = zonaQuadrata('area-c', mlon, mlat, 500, { nome: 'Area C', tipo: 'LEZ' });
+const lezPagata = zonaQuadrata('lez-pagata', mlon, mlat, 500, { nome: 'Ticket', tipo: 'LEZ', pagamento: true });
+const lezNonPagata = zonaQuadrata('lez-no', mlon, mlat, 500, { nome: 'Area C', tipo: 'LEZ', pagamento: false });
+
+/** Installed zones: every zone carries its package's city. */
+const installate = (): Zona[] => pacchettiProva().flatMap((p) => p.zone.map((z) => ({ ...z, comune: p.comune })));
+
+describe('collezioneZone', () => {
+  it('makes one feature per zone, in order, with the properties the map reads', () => {
+    const zone = [lez, ztl, areaC, lezNonPagata];
+    const c = collezioneZone(zone);
+    expect(c.type).toBe('FeatureCollection');
+    expect(c.features.map((f) => f.properties)).toEqual([
+      { id: 'lez', tipo: 'LEZ', nome: 'Area B', pagamento: false },
+      { id: 'ztl', tipo: 'ZTL', nome: 'ZTL Centro', pagamento: false },
+      { id: 'area-c', tipo: 'LEZ', nome: 'Area C', pagamento: true },
+      { id: 'lez-no', tipo: 'LEZ', nome: 'Area C', pagamento: false },
+    ]);
+    c.features.forEach((f, i) => expect(f.geometry).toBe(zone[i].geometria));
+    expect(collezioneZone([]).features).toEqual([]);
+  });
+});
+
+describe('ordineZone', () => {
+  it.each([
+    ['LEZ, paid area, ZTL', [lez, areaC, ztl], ['ztl', 'area-c', 'lez']],
+    ['a paid ZTL ranks as a ZTL', [areaC, ztlPagata, ztl], ['ztl-pagata', 'ztl', 'area-c']],
+    ['equal kinds keep their order', [lezPagata, lez, areaC, lezNonPagata], ['lez-pagata', 'area-c', 'lez', 'lez-no']],
+  ])('%s', (_, zone, attesi) => {
+    expect(ordineZone(zone).map((z) => z.id)).toEqual(attesi);
+    expect(zone.map((z) => z.id)).not.toBe(attesi); // the input is left as it was
+  });
+});
+
+describe('limitiIniziali', () => {
+  const bologna = installate().filter((z) => z.comune === 'Bologna');
+  it.each([
+    ['Milano with other cities opens on Milan', installate(), limitiMilano],
+    ['Milano alone opens on Milan', installate().filter((z) => z.comune === 'Milano'), limitiMilano],
+    ['no city opens on Italy', [], limitiItalia],
+  ])('%s', (_, zone, attesi) => expect(limitiIniziali(zone)).toEqual(attesi));
+
+  it('a list without Milan opens on the union of its boxes', () => {
+    const [a, b] = bologna;
+    expect(limitiIniziali(bologna)).toEqual([
+      Math.min(a.bbox[0], b.bbox[0]),
+      Math.min(a.bbox[1], b.bbox[1]),
+      Math.max(a.bbox[2], b.bbox[2]),
+      Math.max(a.bbox[3], b.bbox[3]),
+    ]);
+    // a zone without comune near Milan is not "Milano"
+    expect(limitiIniziali([ztl])).toEqual(ztl.bbox);
+  });
+});
+
+describe('etichetteItaliane', () => {
+  const stile = {
+    layers: [
+      { id: 'sfondo', type: 'background' },
+      { id: 'latino', type: 'symbol', layout: { 'text-field': '{name:latin}' } },
+      { id: 'latino-e-locale', type: 'symbol', layout: { 'text-field': '{name:latin}\n{name:nonlatin}' } },
+      { id: 'semplice', type: 'symbol', layout: { 'text-field': '{name}' } },
+      { id: 'numero', type: 'symbol', layout: { 'text-field': '{ref}' } },
+      { id: 'inglese-testo', type: 'symbol', layout: { 'text-field': '{name_en}' } },
+      { id: 'inglese', type: 'symbol', layout: { 'text-field': ['get', 'name_en'] } },
+      { id: 'espressione', type: 'symbol', layout: { 'text-field': ['coalesce', ['get', 'name:latin'], ['get', 'name']] } },
+      { id: 'unito', type: 'symbol', layout: { 'text-field': ['concat', ['get', 'name'], ' ', ['get', 'ref']] } },
+      { id: 'trattino', type: 'symbol', layout: { 'text-field': ['get', 'name:de-CH'] } },
+      { id: 'funzione', type: 'symbol', layout: { 'text-field': { type: 'identity', property: 'name' } } },
+      { id: 'strade', type: 'symbol', layout: { 'text-field': ['get', 'ref'] } },
+      { id: 'icona', type: 'symbol', layout: { 'icon-image': 'name' } },
+      { id: 'linea', type: 'line', layout: { 'text-field': '{name}' } },
+      { id: 'nomi-vuoti', type: 'symbol', layout: { 'text-field': 'Nome: {nome}' } },
+    ],
+  };
+
+  it('picks, in order, the symbol layers whose label takes the name', () => {
+    expect(etichetteItaliane(stile)).toEqual([
+      'latino',
+      'latino-e-locale',
+      'semplice',
+      'espressione',
+      'unito',
+      'trattino',
+      'funzione',
+    ]);
+  });
+
+  it.each([null, undefined, {}, { layers: [] }])('a style without layers gives none: %j', (s) => {
+    expect(etichetteItaliane(s as never)).toEqual([]);
+  });
+
+  it('the new label is the Italian name, else the name', () => {
+    const e = expression.createPropertyExpression(etichettaItaliana, 'text-field', latest.layout_symbol['text-field']);
+    if (e.result !== 'success') throw new Error(JSON.stringify(e.value));
+    const testo = (properties: Record<string, string>) => String(e.value.evaluate({ zoom: 12 }, { properties } as never));
+    expect(testo({ name: 'München', 'name:it': 'Monaco di Baviera' })).toBe('Monaco di Baviera');
+    expect(testo({ name: 'Milano', 'name:en': 'Milan' })).toBe('Milano');
+  });
+});
+
+describe('coloreTema', () => {
+  it.each([
+    ['#a84300', '#a84300'],
+    ['  #0b62b5 \n', '#0b62b5'],
+    ['', '#4f5d6b'],
+    ['   ', '#4f5d6b'],
+  ])('%j gives %s', (valore, atteso) => {
+    const leggi = vi.fn(() => valore);
+    expect(coloreTema('--blu', leggi)).toBe(atteso);
+    expect(leggi).toHaveBeenCalledWith('--blu');
+  });
+
+  it('gives the fallback with no page at all', () => {
+    expect(coloreTema('--rosso')).toBe('#4f5d6b');
+  });
+});
+
+describe('colour and opacity of the zones', () => {
+  const colori = { arancio: '#a84300', blu: '#0b62b5', rosso: '#c4122f' };
+  const [fondo, bordo] = livelliZone(colori);
+  const valuta = (valore: unknown, chiave: string, spec: unknown, zona: Zona) => {
+    const e = expression.createPropertyExpression(valore, chiave, spec as never);
+    if (e.result !== 'success') throw new Error(JSON.stringify(e.value));
+    return e.value.evaluate({ zoom: 13 }, { properties: collezioneZone([zona]).features[0].properties } as never);
+  };
+  const pittura = (l: Record<string, unknown>) => l.paint as Record<string, unknown>;
+
+  it('the layers are a valid style over the source "zone", fill first', () => {
+    const s = {
+      version: 8,
+      sources: { zone: { type: 'geojson', data: collezioneZone([]) } },
+      layers: [fondo, bordo],
+    };
+    expect(validateStyleMin(s as never)).toEqual([]);
+    expect([fondo.id, fondo.type, bordo.id, bordo.type]).toEqual(['zone-fondo', 'fill', 'zone-bordo', 'line']);
+    expect(pittura(bordo)['line-width']).toBe(1.6);
+  });
+
+  it.each([
+    ['a ZTL', ztl, colori.rosso, 0.18],
+    ['a paid ZTL', ztlPagata, colori.arancio, 0.18],
+    ['a paid LEZ', lezPagata, colori.arancio, 0.18],
+    ['a LEZ named Area C', areaC, colori.arancio, 0.18],
+    ['a LEZ not paid', lez, colori.blu, 0.06],
+    ['an Area C marked not paid', lezNonPagata, colori.blu, 0.06],
+    ['another kind', zonaQuadrata('altro', mlon, mlat, 50, { tipo: 'ZPRU' }), colori.rosso, 0.18],
+  ])('%s', (_, zona, colore, opacita) => {
+    const atteso = Color.parse(colore)!.toString();
+    expect(String(valuta(pittura(fondo)['fill-color'], 'fill-color', latest.paint_fill['fill-color'], zona))).toBe(atteso);
+    expect(String(valuta(pittura(bordo)['line-color'], 'line-color', latest.paint_line['line-color'], zona))).toBe(atteso);
+    expect(valuta(pittura(fondo)['fill-opacity'], 'fill-opacity', latest.paint_fill['fill-opacity'], zona)).toBe(opacita);
+  });
+});
+
+/** A view that records what the controller asks of it. */
+function vistaFinta() {
+  const chiamate: unknown[][] = [];
+  let eventi!: EventiVista;
+  const vista: Vista = {
+    zone: (dati) => chiamate.push(['zone', dati.features.map((f) => f.properties.id)]),
+    segno: (p) => chiamate.push(['segno', p]),
+    centra: (p, zoom) => chiamate.push(['centra', p, zoom]),
+    misura: () => chiamate.push(['misura']),
+  };
+  const richiami = { suTocco: vi.fn(), suGesto: vi.fn(), suErrore: vi.fn() };
+  const colori: Record<string, string> = { '--arancio': '#a84300', '--blu': '#0b62b5', '--rosso': '' };
+  const leggi = vi.fn((p: string) => colori[p] ?? '');
+  const crea = (zone: Zona[] = installate()) =>
+    controlloMappa(zone, richiami, (ev) => ((eventi = ev), vista), leggi);
+  const centrate = () => chiamate.filter((c) => c[0] === 'centra');
+  return { chiamate, richiami, leggi, crea, centrate, eventi: () => eventi };
+}
+
+describe('following', () => {
+  const a: Punto = [9.19, 45.46];
+  const b: Punto = [9.2, 45.47];
+  const c: Punto = [9.21, 45.48];
+
+  it('segui before any position: the first position moves with zoom 15, the next keep the zoom', () => {
+    const f = vistaFinta();
+    const m = f.crea();
+    m.segui(true);
+    expect(f.chiamate).toEqual([]);
+    expect(m.seguendo()).toBe(true);
+    m.posizione(...a);
+    m.posizione(...b);
+    expect(f.chiamate).toEqual([
+      ['segno', a],
+      ['centra', a, 15],
+      ['segno', b],
+      ['centra', b, null],
+    ]);
+  });
+
+  it('segui with a known position moves there at once with zoom 15', () => {
+    const f = vistaFinta();
+    const m = f.crea();
+    m.posizione(...a);
+    expect(f.centrate()).toEqual([]);
+    m.segui(true);
+    m.posizione(...b);
+    expect(f.centrate()).toEqual([
+      ['centra', a, 15],
+      ['centra', b, null],
+    ]);
+  });
+
+  it('a user drag or zoom stops following once; moves of the system stop nothing', () => {
+    const f = vistaFinta();
+    const m = f.crea();
+    m.posizione(...a);
+    m.segui(true);
+    f.eventi().gesto(false);
+    expect(m.seguendo()).toBe(true);
+    f.eventi().gesto(true);
+    f.eventi().gesto(true);
+    expect(m.seguendo()).toBe(false);
+    expect(f.richiami.suGesto).toHaveBeenCalledTimes(1);
+    m.posizione(...b);
+    expect(f.centrate()).toEqual([['centra', a, 15]]);
+  });
+
+  it('a gesture while the zoom is pending stops following too', () => {
+    const f = vistaFinta();
+    const m = f.crea();
+    m.segui(true);
+    f.eventi().gesto(true);
+    m.posizione(...a);
+    expect(f.richiami.suGesto).toHaveBeenCalledTimes(1);
+    expect(f.centrate()).toEqual([]);
+  });
+
+  it('senzaPosizione removes the dot and stops following; the next position shows a new dot, camera still', () => {
+    const f = vistaFinta();
+    const m = f.crea();
+    m.segui(true);
+    m.posizione(...a);
+    m.senzaPosizione();
+    expect(m.seguendo()).toBe(false);
+    m.posizione(...b);
+    expect(f.chiamate).toEqual([
+      ['segno', a],
+      ['centra', a, 15],
+      ['segno', null],
+      ['segno', b],
+    ]);
+    // with no position, segui true waits for one and zooms then
+    m.senzaPosizione();
+    m.segui(true);
+    m.posizione(...c);
+    expect(f.centrate().at(-1)).toEqual(['centra', c, 15]);
+  });
+
+  it('segui false stops following; positions then only move the dot', () => {
+    const f = vistaFinta();
+    const m = f.crea();
+    m.segui(true);
+    m.segui(false);
+    m.posizione(...a);
+    expect(m.seguendo()).toBe(false);
+    expect(f.chiamate).toEqual([['segno', a]]);
+    f.eventi().gesto(true);
+    expect(f.richiami.suGesto).not.toHaveBeenCalled();
+  });
+
+  it('misura is passed to the view', () => {
+    const f = vistaFinta();
+    f.crea().misura();
+    expect(f.chiamate).toEqual([['misura']]);
+  });
+});
+
+describe('zones on the view and taps', () => {
+  it('the style load draws the zones in force then, with the theme colours read once', () => {
+    const f = vistaFinta();
+    const m = f.crea();
+    const nuove = installate().filter((z) => z.comune === 'Bologna');
+    m.zone(nuove);
+    expect(f.chiamate).toEqual([['zone', ['prova:bo-centro', 'prova:bo-anello']]]);
+    const a = f.eventi().stileCaricato({ layers: [{ id: 'citta', type: 'symbol', layout: { 'text-field': '{name}' } }] });
+    expect(a.etichette).toEqual(['citta']);
+    expect(a.etichetta).toEqual(['coalesce', ['get', 'name:it'], ['get', 'name']]);
+    expect(a.dati.features.map((z) => z.properties.id)).toEqual(['prova:bo-centro', 'prova:bo-anello']);
+    expect(a.livelli.map((l) => l.id)).toEqual(['zone-fondo', 'zone-bordo']);
+    // "--rosso" is empty in this theme: the fallback colour takes its place
+    expect(JSON.stringify(a.livelli[0])).toContain('#4f5d6b');
+    f.eventi().stileCaricato(null);
+    expect(f.leggi.mock.calls.map((c) => c[0]).sort()).toEqual(['--arancio', '--blu', '--rosso']);
+  });
+
+  it.each([
+    ['LEZ, paid area, ZTL reported in that order', ['prova:mi-area-b', 'prova:mi-area-c', 'prova:mi-notte'], ['prova:mi-notte', 'prova:mi-area-c', 'prova:mi-area-b']],
+    ['a zone reported twice is listed once', ['prova:mi-notte', 'prova:bo-centro', 'prova:mi-notte'], ['prova:mi-notte', 'prova:bo-centro']],
+    ['unknown ids are dropped', ['perduta', 'prova:mi-area-b'], ['prova:mi-area-b']],
+  ])('%s', (_, id, attesi) => {
+    const f = vistaFinta();
+    f.crea();
+    f.eventi().tocco(id);
+    expect(f.richiami.suTocco).toHaveBeenCalledTimes(1);
+    expect(f.richiami.suTocco.mock.calls[0][0].map((z: Zona) => z.id)).toEqual(attesi);
+  });
+
+  it('ids are compared as text', () => {
+    const f = vistaFinta();
+    f.crea([zonaQuadrata('7', ...centroBologna, 100)]);
+    f.eventi().tocco([7, '7']);
+    expect(f.richiami.suTocco.mock.calls[0][0].map((z: Zona) => z.id)).toEqual(['7']);
+  });
+
+  it('a tap on zones of a replaced list calls nothing; the new list is looked up', () => {
+    const f = vistaFinta();
+    const m = f.crea();
+    const nuova = zonaQuadrata('nuova', ...spostato(...centroBologna, 500), 100);
+    m.zone([nuova]);
+    f.eventi().tocco(['prova:mi-notte']);
+    f.eventi().tocco([]);
+    expect(f.richiami.suTocco).not.toHaveBeenCalled();
+    f.eventi().tocco(['nuova']);
+    expect(f.richiami.suTocco).toHaveBeenCalledWith([nuova]);
+    expect(f.centrate()).toEqual([]);
+  });
+
+  it('every error of the view reaches suErrore', () => {
+    const f = vistaFinta();
+    f.crea();
+    f.eventi().errore();
+    f.eventi().errore();
+    expect(f.richiami.suErrore).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('vistaRinviata', () => {
+  const eventi = (): EventiVista & { errore: ReturnType<typeof vi.fn> } => ({
+    stileCaricato: vi.fn(),
+    tocco: vi.fn(),
+    gesto: vi.fn(),
+    errore: vi.fn(),
+  });
+  const registra = () => {
+    const chiamate: unknown[][] = [];
+    const vera: Vista = {
+      zone: () => chiamate.push(['zone']),
+      segno: (p) => chiamate.push(['segno', p]),
+      centra: (p, zoom) => chiamate.push(['centra', p, zoom]),
+      misura: () => chiamate.push(['misura']),
+    };
+    return { chiamate, vera };
+  };
+
+  it('hands the last dot and camera target over once the view is built, then forwards', async () => {
+    const { chiamate, vera } = registra();
+    const ev = eventi();
+    const costruisci = vi.fn(() => vera);
+    const v = vistaRinviata(async () => costruisci, ev);
+    v.zone(collezioneZone([ztl]));
+    v.misura();
+    v.segno([1, 1]);
+    v.segno([2, 2]);
+    v.centra([1, 1], 15);
+    v.centra([2, 2], null);
+    expect(chiamate).toEqual([]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(costruisci).toHaveBeenCalledWith(ev);
+    // the zoom asked before the view existed is kept for the move that is handed over
+    expect(chiamate).toEqual([
+      ['segno', [2, 2]],
+      ['centra', [2, 2], 15],
+    ]);
+    v.misura();
+    v.segno(null);
+    expect(chiamate.slice(2)).toEqual([['misura'], ['segno', null]]);
+  });
+
+  it('a dot removed before the view exists takes its camera target with it', async () => {
+    const { chiamate, vera } = registra();
+    const v = vistaRinviata(async () => () => vera, eventi());
+    v.segno([1, 1]);
+    v.centra([1, 1], 15);
+    v.segno(null);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(chiamate).toEqual([]);
+  });
+
+  it('a library that fails to load is an error of the view', async () => {
+    const ev = eventi();
+    const v = vistaRinviata(() => Promise.reject(new Error('offline')), ev);
+    v.segno([1, 1]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(ev.errore).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,344 @@
+// The zone map: the zones drawn over the base map, coloured by kind, the tap on zones, the dot
+// at the driver's position and the follow camera. This module holds the controller and the
+// map data; the map library itself lives in ./vista, loaded the first time a map is built, so
+// the alarm tab starts without it.
+import type { ControlloMappa } from '../alarm/condiviso';
+import type { Punto } from '../engine/geometria';
+import { aPagamento, nomeZona, type Zona } from '../zones/formato';
+
+/** West, south, east, north in degrees. */
+export type Limiti = [number, number, number, number];
+
+export const limitiMilano: Limiti = [9.04, 45.39, 9.32, 45.54];
+export const limitiItalia: Limiti = [6.6, 36.6, 18.5, 47.1];
+/** Margin in pixels on every side when the map opens fitted to its bounds. */
+export const margineLimitiPx = 24;
+export const zoomSeguimi = 15;
+export const durataMovimentoMs = 600;
+export const opacitaLeggera = 0.06;
+export const opacitaPiena = 0.18;
+export const spessoreBordoPx = 1.6;
+export const colorePredefinito = '#4f5d6b';
+
+/** Theme colour roles of the zone kinds, as custom properties of the page style. */
+export const ruoliColore = { arancio: '--arancio', blu: '--blu', rosso: '--rosso' } as const;
+
+export const idSorgente = 'zone';
+export const idFondo = 'zone-fondo';
+export const idBordo = 'zone-bordo';
+
+/** Label of a base-map symbol: the Italian name where the feature has one, else its name. */
+export const etichettaItaliana = ['coalesce', ['get', 'name:it'], ['get', 'name']];
+
+function servizioMappe(): string {
+  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
+  return (env?.VITE_SERVIZIO_MAPPE || 'https://tiles.openfreemap.org').replace(/\/+$/, '');
+}
+
+/** The address of the base-map style. */
+export function indirizzoStile(servizio: string = servizioMappe()): string {
+  return `${servizio}/styles/positron`;
+}
+
+export interface ProprietaZona {
+  id: string;
+  tipo: string;
+  nome: string;
+  pagamento: boolean;
+}
+
+export interface CollezioneZone {
+  type: 'FeatureCollection';
+  features: { type: 'Feature'; properties: ProprietaZona; geometry: Zona['geometria'] }[];
+}
+
+/** One GeoJSON feature per zone, in list order, with the properties the layers and the tap read. */
+export function collezioneZone(zone: readonly Zona[]): CollezioneZone {
+  return {
+    type: 'FeatureCollection',
+    features: zone.map((z) => ({
+      type: 'Feature',
+      properties: { id: z.id, tipo: z.tipo, nome: nomeZona(z), pagamento: aPagamento(z) },
+      geometry: z.geometria,
+    })),
+  };
+}
+
+const rango = (z: Zona): number => (z.tipo === 'ZTL' ? 0 : aPagamento(z) ? 1 : 2);
+
+/** ZTLs first, then paid areas, then the rest; equal kinds keep their order. */
+export function ordineZone(zone: readonly Zona[]): Zona[] {
+  return [...zone].sort((a, b) => rango(a) - rango(b));
+}
+
+/** The bounds the map opens on: Milan when Milan is loaded, else the zones' boxes, else Italy. */
+export function limitiIniziali(zone: readonly Zona[]): Limiti {
+  if (zone.some((z) => z.comune === 'Milano')) return limitiMilano;
+  let [o, s, e, n] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const { bbox } of zone) {
+    o = Math.min(o, bbox[0]);
+    s = Math.min(s, bbox[1]);
+    e = Math.max(e, bbox[2]);
+    n = Math.max(n, bbox[3]);
+  }
+  return Number.isFinite(o) ? [o, s, e, n] : limitiItalia;
+}
+
+// The feature's name, in double quotes in JSON text or in braces in a plain text, alone or
+// with a suffix after a colon ("name:latin"); "name_en" is another property.
+const nomeJson = /"name(?::[\p{L}_-]+)?"/u;
+const nomeTesto = /\{name(?::[\p{L}_-]+)?\}/u;
+
+function etichettaDelNome(testo: unknown): boolean {
+  if (testo === undefined) return false;
+  if (typeof testo === 'string' && nomeTesto.test(testo)) return true;
+  return nomeJson.test(JSON.stringify(testo) ?? '');
+}
+
+interface LivelloStile {
+  id: string;
+  type: string;
+  layout?: Record<string, unknown>;
+}
+
+/** The symbol layers of a style whose labels take the feature's name, in style order. */
+export function etichetteItaliane(stile: { layers?: readonly LivelloStile[] } | null | undefined): string[] {
+  const livelli = Array.isArray(stile?.layers) ? stile.layers : [];
+  return livelli
+    .filter((l) => l?.type === 'symbol' && etichettaDelNome(l.layout?.['text-field']))
+    .map((l) => l.id);
+}
+
+function leggiTema(proprieta: string): string {
+  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return '';
+  return getComputedStyle(document.documentElement).getPropertyValue(proprieta);
+}
+
+/** A theme colour role, trimmed; "#4f5d6b" when the theme leaves it empty. */
+export function coloreTema(proprieta: string, leggi: (proprieta: string) => string = leggiTema): string {
+  return (leggi(proprieta) ?? '').trim() || colorePredefinito;
+}
+
+export interface Colori {
+  arancio: string;
+  blu: string;
+  rosso: string;
+}
+
+/** Colour of a zone feature: paid orange, otherwise a LEZ blue, anything else red. */
+export function regolaColore(c: Colori): unknown[] {
+  return ['case', ['==', ['get', 'pagamento'], true], c.arancio, ['==', ['get', 'tipo'], 'LEZ'], c.blu, c.rosso];
+}
+
+/** Fill opacity: light for a LEZ that is not paid, full for every other zone. */
+export const regolaOpacita: unknown[] = [
+  'case',
+  ['all', ['==', ['get', 'tipo'], 'LEZ'], ['==', ['get', 'pagamento'], false]],
+  opacitaLeggera,
+  opacitaPiena,
+];
+
+/** The two zone layers over the source "zone": the fill, then its border. */
+export function livelliZone(c: Colori): [Record<string, unknown>, Record<string, unknown>] {
+  const colore = regolaColore(c);
+  return [
+    { id: idFondo, type: 'fill', source: idSorgente, paint: { 'fill-color': colore, 'fill-opacity': regolaOpacita } },
+    { id: idBordo, type: 'line', source: idSorgente, paint: { 'line-color': colore, 'line-width': spessoreBordoPx } },
+  ];
+}
+
+/** What the view adds to a freshly loaded style. */
+export interface Allestimento {
+  /** Symbol layers whose label becomes `etichetta`. */
+  etichette: string[];
+  etichetta: unknown;
+  /** Data of the GeoJSON source "zone". */
+  dati: CollezioneZone;
+  /** The fill and line layers, in drawing order. */
+  livelli: Record<string, unknown>[];
+}
+
+/** What the view reports to the controller. */
+export interface EventiVista {
+  /** The base-map style has loaded (again, after the view rebuilt it) without the zone layers. */
+  stileCaricato(stile: { layers?: readonly LivelloStile[] } | null | undefined): Allestimento;
+  /** A tap on the zone fill, with the `id` properties of the features under it, as reported. */
+  tocco(id: readonly unknown[]): void;
+  /** A drag or zoom started; `dallUtente` when it carries the user's input event. */
+  gesto(dallUtente: boolean): void;
+  errore(): void;
+}
+
+/** The map view as the controller drives it. */
+export interface Vista {
+  /** Replaces the data of the source "zone" when it exists. */
+  zone(dati: CollezioneZone): void;
+  /** Shows or moves the dot at a position; null removes it. */
+  segno(posizione: Punto | null): void;
+  /** Eases the camera to centre on a position, also setting `zoom` when given. */
+  centra(posizione: Punto, zoom: number | null): void;
+  misura(): void;
+}
+
+export interface RichiamiMappa {
+  suTocco(zone: Zona[]): void;
+  suGesto(): void;
+  suErrore(): void;
+}
+
+/** The controller of a map view built by `fabbrica`, which is handed the view's events. */
+export function controlloMappa(
+  zoneIniziali: readonly Zona[],
+  richiami: RichiamiMappa,
+  fabbrica: (eventi: EventiVista) => Vista,
+  leggi: (proprieta: string) => string = leggiTema,
+): ControlloMappa {
+  let zone: Zona[] = [...zoneIniziali];
+  let indice = new Map<string, Zona>();
+  const indicizza = () => void (indice = new Map(zone.map((z) => [String(z.id), z])));
+  indicizza();
+  let seguendo = false;
+  let zoomInAttesa = false;
+  let posizione: Punto | null = null;
+  let colori: Colori | null = null;
+
+  const centra = (conZoom: boolean) => {
+    if (posizione) vista.centra(posizione, conZoom ? zoomSeguimi : null);
+  };
+
+  const eventi: EventiVista = {
+    stileCaricato(stile) {
+      colori ??= {
+        arancio: coloreTema(ruoliColore.arancio, leggi),
+        blu: coloreTema(ruoliColore.blu, leggi),
+        rosso: coloreTema(ruoliColore.rosso, leggi),
+      };
+      return {
+        etichette: etichetteItaliane(stile),
+        etichetta: etichettaItaliana,
+        dati: collezioneZone(zone),
+        livelli: livelliZone(colori),
+      };
+    },
+    tocco(id) {
+      const visti = new Set<string>();
+      const trovate: Zona[] = [];
+      for (const grezzo of id) {
+        const chiave = String(grezzo);
+        if (visti.has(chiave)) continue;
+        visti.add(chiave);
+        const z = indice.get(chiave);
+        if (z) trovate.push(z);
+      }
+      if (trovate.length > 0) richiami.suTocco(ordineZone(trovate));
+    },
+    gesto(dallUtente) {
+      if (!dallUtente || !seguendo) return;
+      seguendo = false;
+      richiami.suGesto();
+    },
+    errore() {
+      richiami.suErrore();
+    },
+  };
+  const vista = fabbrica(eventi);
+
+  return {
+    zone(nuove) {
+      zone = [...nuove];
+      indicizza();
+      vista.zone(collezioneZone(zone));
+    },
+    posizione(lon, lat) {
+      posizione = [lon, lat];
+      vista.segno(posizione);
+      if (seguendo) {
+        centra(zoomInAttesa);
+        zoomInAttesa = false;
+      }
+    },
+    senzaPosizione() {
+      posizione = null;
+      vista.segno(null);
+      seguendo = false;
+    },
+    segui(si) {
+      seguendo = si;
+      zoomInAttesa = si;
+      if (si && posizione) {
+        centra(true);
+        zoomInAttesa = false;
+      }
+    },
+    seguendo: () => seguendo,
+    misura() {
+      vista.misura();
+    },
+  };
+}
+
+/** The part of the map view that needs the map library: built by ./vista. */
+export type CostruisciVista = (
+  contenitore: HTMLElement,
+  opzioni: { stile: string; limiti: Limiti; marginePx: number; durataMs: number },
+  eventi: EventiVista,
+) => Vista;
+
+/**
+ * A view that stands in while the real one loads: it keeps the last dot and the last camera
+ * target asked for and hands them over once the view is built. Zone data needs no keeping,
+ * since the view asks for the current zones when its style loads. A load that fails counts
+ * as an error of the view.
+ */
+export function vistaRinviata(carica: () => Promise<(eventi: EventiVista) => Vista>, eventi: EventiVista): Vista {
+  let vera: Vista | null = null;
+  let segno: Punto | null = null;
+  let centro: { posizione: Punto; zoom: number | null } | null = null;
+  carica().then(
+    (costruisci) => {
+      vera = costruisci(eventi);
+      if (segno) vera.segno(segno);
+      if (centro) vera.centra(centro.posizione, centro.zoom);
+      segno = centro = null;
+    },
+    () => eventi.errore(),
+  );
+  return {
+    zone(dati) {
+      vera?.zone(dati);
+    },
+    segno(p) {
+      if (vera) vera.segno(p);
+      else {
+        segno = p;
+        if (!p) centro = null;
+      }
+    },
+    centra(p, zoom) {
+      if (vera) vera.centra(p, zoom);
+      else centro = { posizione: p, zoom: zoom ?? centro?.zoom ?? null };
+    },
+    misura() {
+      vera?.misura();
+    },
+  };
+}
+
+/**
+ * Builds the zone map in `contenitore` and returns its controller at once; the view itself
+ * appears when the map library has loaded.
+ */
+export function creaMappa(contenitore: HTMLElement, zone: readonly Zona[], richiami: RichiamiMappa): ControlloMappa {
+  const opzioni = {
+    stile: indirizzoStile(),
+    limiti: limitiIniziali(zone),
+    marginePx: margineLimitiPx,
+    durataMs: durataMovimentoMs,
+  };
+  return controlloMappa(zone, richiami, (eventi) =>
+    vistaRinviata(
+      () => import('./vista').then((m) => (ev: EventiVista) => m.creaVista(contenitore, opzioni, ev)),
+      eventi,
+    ),
+  );
+}
