@@ -116,7 +116,7 @@ describe('etichetteItaliane', () => {
   });
 
   it('the new label is the Italian name, else the name', () => {
-    const e = expression.createPropertyExpression(etichettaItaliana, 'text-field', latest.layout_symbol['text-field']);
+    const e = expression.createPropertyExpression(etichettaItaliana, 'text-field', latest.layout_symbol['text-field'] as never);
     if (e.result !== 'success') throw new Error(JSON.stringify(e.value));
     const testo = (properties: Record<string, string>) => String(e.value.evaluate({ zoom: 12 }, { properties } as never));
     expect(testo({ name: 'München', 'name:it': 'Monaco di Baviera' })).toBe('Monaco di Baviera');
@@ -356,7 +356,7 @@ describe('zones on the view and taps', () => {
 });
 
 describe('vistaRinviata', () => {
-  const eventi = (): EventiVista & { errore: ReturnType<typeof vi.fn> } => ({
+  const eventi = () => ({
     stileCaricato: vi.fn(),
     tocco: vi.fn(),
     gesto: vi.fn(),
