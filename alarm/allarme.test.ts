@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { impostaPagina, paginaFinta } from '../platform/pagina';
+import { impostaMemoria, memoriaFinta } from '../platform/storage';
+import type { Rilevamento } from '../platform/posizione';
+import { centroBologna, pacchettiProva, spostato } from '../zones/fixture';
+import {
+  accendi,
+  allarmeAcceso,
+  azzeraAllarme,
+  controllaSilenzio,
+  erroreAccensione,
+  impostaSeguiInAttesa,
+  seguiInAttesa,
+  spegni,
+  ultimaPosizione,
+} from './allarme';
+import { condiviso, type ControlloMappa } from './condiviso';
+import { notificheFinte, posizioneFinta } from './finti';
+import { azzeraInvio, codaNotifiche } from './invio';
+
+const t0 = Date.UTC(2025, 4, 6, 8, 0);
+const zone = pacchettiProva().flatMap((p) => p.zone.map((z) => ({ ...z, comune: p.comune })));
+/** Inside the ring of the holed ZTL "Anello" (unknown hours), and far from every zone. */
+const anello = spostato(...centroBologna, 2000);
+const inAnello = spostato(...anello, 300);
+const fuori = spostato(...centroBologna, -5000);
+/** A fix, of accuracy 10 m unless one (possibly undefined) is given. */
+const fix = ([lon, lat]: [number, number], ...precisione: [number?]): Rilevamento => ({
+  lon,
+  lat,
+  precisioneM: precisione.length ? precisione[0] : 10,
+});
+
+const statoMappaIniziale = 'Tocca una zona per i dettagli.';
+let n: ReturnType<typeof notificheFinte>;
+let p: ReturnType<typeof posizioneFinta>;
+let chiavi: ReturnType<typeof memoriaFinta>;
+let pagina: ReturnType<typeof paginaFinta>;
+
+function mappaFinta(seguendo = false) {
+  const m = {
+    chiamate: [] as string[],
+    segue: seguendo,
+    zone() {},
+    misura() {},
+    posizione: (lon: number, lat: number) => void m.chiamate.push(`posizione ${lon} ${lat}`),
+    senzaPosizione() {
+      m.chiamate.push('senzaPosizione');
+      m.segue = false;
+    },
+    segui(si: boolean) {
+      m.chiamate.push(`segui ${si}`);
+      m.segue = si;
+    },
+    seguendo: () => m.segue,
+  };
+  return m satisfies ControlloMappa;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: t0 });
+  azzeraAllarme();
+  azzeraInvio();
+  n = notificheFinte();
+  p = posizioneFinta();
+  chiavi = memoriaFinta({ 'avviso-posizione-visto': '1' });
+  impostaMemoria(chiavi);
+  pagina = paginaFinta({ 'stato-mappa': { testo: statoMappaIniziale, attributi: { 'data-iniziale': statoMappaIniziale } } });
+  impostaPagina(pagina);
+  condiviso.zoneAttive = zone;
+  condiviso.controlloMappa = null;
+});
+afterEach(() => {
+  vi.clearAllTimers();
+  vi.useRealTimers();
+});
+
+const stato = () => pagina.el('stato').testo;
+const bottoni = () => ({ accendi: !pagina.el('accendi').nascosto, spegni: !pagina.el('spegni').nascosto });
+const notificate = () => n.eventi.filter((e) => e.startsWith('mostra'));
+/** Lets the notification chain run. */
+const posta = () => codaNotifiche;
+
+describe('switch-on', () => {
+  it('the first time shows the position notice; after OK later switch-ons go straight to the permission', async () => {
+    chiavi.valori.clear();
+    pagina.risposte.push(true);
+    await accendi();
+    expect(pagina.dialoghi).toEqual([
+      'VARCOSPIA è un avviso, non una garanzia: guarda sempre il cartello. \n\n' +
+        'Per avvisarti prima di una ZTL usa la posizione del telefono, anche a schermo spento, finché è acceso. ' +
+        'La posizione resta sul telefono: noi non la riceviamo. Se poi usi «Seguimi» sulla mappa, il servizio di ' +
+        'mappe (OpenFreeMap) vede la zona che inquadri, cioè dove sei.\n\nPuoi spegnerlo quando vuoi.',
+    ]);
+    expect(Object.fromEntries(chiavi.valori)).toEqual({ 'avviso-posizione-visto': '1', 'allarme-acceso': '1' });
+    expect(n.canali.map((c) => c.id)).toEqual(['allarme-ztl', 'preavviso-ztl', 'avvisi-zone']);
+    expect(p.avvii[0].opzioni).toEqual({
+      backgroundTitle: 'VARCOSPIA acceso',
+      backgroundMessage: 'Guidalba controlla le ZTL. La posizione resta sul telefono.',
+      requestPermissions: true,
+      stale: false,
+      distanceFilter: 10,
+    });
+    expect([stato(), bottoni(), allarmeAcceso()]).toEqual(['In attesa della posizione…', { accendi: false, spegni: true }, true]);
+    await spegni();
+    await accendi();
+    expect([pagina.dialoghi.length, n.eventi, allarmeAcceso()]).toEqual([1, ['permesso', 'permesso'], true]);
+  });
+
+  it('cancel on the notice while the map waits to follow: refusal on both status lines, key removed', async () => {
+    chiavi.valori.set('avviso-posizione-visto', '0');
+    chiavi.valori.set('allarme-acceso', '1');
+    const mappa = mappaFinta(true);
+    condiviso.controlloMappa = mappa;
+    impostaSeguiInAttesa(true);
+    await accendi();
+    const rifiuto = 'Spento. Per accendere VARCOSPIA serve la posizione: ti chiedo il permesso solo dopo il tuo «OK».';
+    expect(stato()).toBe(rifiuto);
+    expect(pagina.el('stato-mappa').testo).toBe(`Non posso seguirti: VARCOSPIA non è acceso. ${rifiuto}`);
+    expect(pagina.el('seguimi')).toMatchObject({ testo: 'Seguimi', premuto: false, primaria: false });
+    expect([mappa.chiamate, seguiInAttesa(), n.eventi, p.avvii.length]).toEqual([['segui false'], false, [], 0]);
+    expect(Object.fromEntries(chiavi.valori)).toEqual({ 'avviso-posizione-visto': '0' });
+  });
+
+  it.each([
+    ['permission not granted', () => void (n.permesso = 'denied'), 'Senza il permesso delle notifiche VARCOSPIA non può suonare: attivalo nelle impostazioni del telefono.'],
+    ['permission request fails', () => void (n.permesso = new Error('Not implemented on web.')), 'Non si è acceso: Not implemented on web.'],
+    ['a channel fails', () => void (n.canaleFallito = 'avvisi-zone'), 'Non si è acceso: canale rifiutato'],
+    ['the watcher start fails with a bare value', () => void (p.avvioFallito = 'UNIMPLEMENTED'), 'Non si è acceso: UNIMPLEMENTED'],
+  ])('%s: shown off, "allarme-acceso" kept, next tap starts afresh', async (_, guasto, testo) => {
+    chiavi.valori.set('allarme-acceso', '1');
+    guasto();
+    const fine = accendi().catch(erroreAccensione);
+    await vi.runAllTimersAsync();
+    await fine;
+    expect([stato(), bottoni(), allarmeAcceso(), chiavi.valori.get('allarme-acceso')]).toEqual([
+      testo, { accendi: true, spegni: false }, false, '1',
+    ]);
+    n.permesso = 'granted';
+    n.canaleFallito = null;
+    p.avvioFallito = undefined;
+    await accendi();
+    expect(allarmeAcceso()).toBe(true);
+  });
+
+  it('two quick taps run one switch-on; with no zones nothing happens at all', async () => {
+    await Promise.all([accendi(), accendi()]);
+    expect([n.eventi, p.avvii.length]).toEqual([['permesso'], 1]);
+    await spegni();
+    condiviso.zoneAttive = [];
+    pagina.el('stato').testo = 'prima';
+    await accendi();
+    expect([n.eventi.length, p.avvii.length, stato(), pagina.dialoghi]).toEqual([1, 1, 'prima', []]);
+  });
+});
+
+describe('fix callback', () => {
+  it.each([
+    [100, 'Acceso. Fuori dalle zone.', true],
+    [100.4, 'Posizione imprecisa (100 m): aspetto una lettura migliore.', false],
+    [100.5, 'Posizione imprecisa (101 m): aspetto una lettura migliore.', false],
+    [undefined, 'Posizione imprecisa (precisione non nota): aspetto una lettura migliore.', false],
+    [NaN, 'Posizione imprecisa (precisione non nota): aspetto una lettura migliore.', false],
+  ])('accuracy %s m: %s', async (precisione, testo, accettata) => {
+    const mappa = mappaFinta();
+    condiviso.controlloMappa = mappa;
+    await accendi();
+    p.richiamo(fix(centroBologna.map((x) => x + 1) as [number, number], 5));
+    const prima = ultimaPosizione();
+    p.richiamo(fix(fuori, precisione));
+    expect(stato()).toBe(testo);
+    expect(ultimaPosizione()).toEqual(accettata ? fuori : prima);
+    expect(mappa.chiamate).toHaveLength(accettata ? 2 : 1);
+    expect(bottoni()).toEqual({ accendi: false, spegni: true });
+  });
+
+  it('inside a ZTL: the plain name in the status, one siren, and no second one while inside', async () => {
+    await accendi();
+    p.richiamo(fix(spostato(...anello, 600)));
+    p.richiamo(fix(inAnello));
+    expect(stato()).toBe('Acceso · sei in Anello.');
+    p.richiamo(fix(spostato(...inAnello, 0, 20)));
+    await posta();
+    expect(n.suoni.map((s) => s.suono)).toEqual(['sirena']);
+    expect(notificate()).toEqual([expect.stringMatching(/^mostra 1 allarme-ztl Stai entrando in ZTL Anello \| /)]);
+  });
+
+  it('ignores fixes before the watcher id is recorded and while off', async () => {
+    p.automatica = false;
+    const fine = accendi();
+    await vi.runAllTimersAsync();
+    p.richiamo(fix(inAnello));
+    expect(stato()).toBe('In attesa della posizione…');
+    p.avvii[0].rispondi('w1');
+    await fine;
+    await spegni();
+    p.avvii[0].richiamo(fix(inAnello));
+    expect([stato(), n.suoni]).toEqual(['Spento.', []]);
+  });
+
+  it.each([
+    ['map status speaking of following', 'Non posso seguirti: VARCOSPIA non è acceso. Spento.', statoMappaIniziale],
+    ['base-map failure', 'La mappa non si carica: controlla la connessione.', 'La mappa non si carica: controlla la connessione.'],
+  ])('a fix clears the follow request and restores the %s', async (_, prima, dopo) => {
+    await accendi();
+    impostaSeguiInAttesa(true);
+    pagina.el('stato-mappa').testo = prima;
+    p.richiamo(fix(fuori, 500));
+    expect([seguiInAttesa(), pagina.el('stato-mappa').testo]).toEqual([false, dopo]);
+  });
+});
+
+describe('watcher errors', () => {
+  const spento = 'La posizione del telefono è spenta: accendila dalle impostazioni rapide, poi «Accendi VARCOSPIA».';
+  const permesso = "Serve il permesso della posizione: «Consenti mentre usi l'app» basta, l'avviso resta acceso nella tendina.";
+  const domanda = 'Guidalba non ha il permesso della posizione. Apro le impostazioni?';
+  it.each([
+    ['NOT_AUTHORIZED', 'Location services Disabled', null, spento, [], 0],
+    ['NOT_AUTHORIZED', 'Permission denied', true, permesso, [domanda], 1],
+    ['NOT_AUTHORIZED', undefined, false, permesso, [domanda], 0],
+    ['NO_PROVIDER', '', null, 'VARCOSPIA si è fermato: errore della posizione. Riaccendilo.', [], 0],
+    [undefined, 'GPS perso', null, 'VARCOSPIA si è fermato: GPS perso. Riaccendilo.', [], 0],
+  ])('%s "%s": off, key removed, watcher removed', async (codice, messaggio, risposta, testo, dialoghi, impostazioni) => {
+    await accendi();
+    if (risposta !== null) pagina.risposte.push(risposta);
+    p.richiamo(undefined, { codice, messaggio });
+    await vi.runAllTimersAsync();
+    expect([stato(), bottoni(), allarmeAcceso(), chiavi.valori.has('allarme-acceso')]).toEqual([
+      testo, { accendi: true, spegni: false }, false, false,
+    ]);
+    expect([pagina.dialoghi, p.impostazioniAperte, p.rimossi]).toEqual([dialoghi, impostazioni, ['w1']]);
+  });
+});
+
+describe('missing-fix watchdog', () => {
+  const avviso = (minuti: number) =>
+    `Nessuna posizione da ${minuti} min: se ti stai muovendo, controlla che la posizione del telefono sia accesa.`;
+
+  it('warns once per silence of two minutes; every fix, even an inaccurate one, re-arms it', async () => {
+    setInterval(controllaSilenzio, 30000);
+    vi.advanceTimersByTime(10000);
+    await accendi();
+    await vi.advanceTimersByTimeAsync(110000);
+    expect(stato()).toBe('In attesa della posizione…');
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(stato()).toBe(avviso(2));
+    await vi.advanceTimersByTimeAsync(600000);
+    await posta();
+    expect(notificate()).toEqual([`mostra 1 avvisi-zone VARCOSPIA: nessuna posizione | ${avviso(2)}`]);
+    for (let i = 0; i < 8; i++) {
+      p.richiamo(fix(fuori, 300));
+      await vi.advanceTimersByTimeAsync(60000);
+    }
+    expect(notificate()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(180000);
+    await posta();
+    expect(notificate()).toHaveLength(2);
+  });
+
+  it('is silent while the alarm is off, and says a larger number when its timer ran late', async () => {
+    await accendi();
+    await spegni();
+    vi.setSystemTime(t0 + 600000);
+    controllaSilenzio();
+    expect(stato()).toBe('Spento.');
+    await accendi();
+    vi.setSystemTime(t0 + 600000 + 150000);
+    controllaSilenzio();
+    expect(stato()).toBe(avviso(3));
+  });
+});
+
+describe('switch-off', () => {
+  it('while the map follows: marker gone, following ended, button "Seguimi", map status kept', async () => {
+    const mappa = mappaFinta();
+    condiviso.controlloMappa = mappa;
+    await accendi();
+    p.rimozioneFallisce = true;
+    p.richiamo(fix(fuori));
+    mappa.segui(true);
+    pagina.el('stato-mappa').testo = 'Ti seguo sulla mappa.';
+    await spegni();
+    expect(mappa.chiamate.slice(-1)).toEqual(['senzaPosizione']);
+    expect(pagina.el('seguimi')).toMatchObject({ testo: 'Seguimi', premuto: false, primaria: false });
+    expect([pagina.el('stato-mappa').testo, stato(), bottoni(), ultimaPosizione(), p.rimossi]).toEqual([
+      'Ti seguo sulla mappa.', 'Spento.', { accendi: true, spegni: false }, null, ['w1'],
+    ]);
+  });
+});
+
+describe('switch-off or error while the watcher is starting', () => {
+  async function inAvvio() {
+    p.automatica = false;
+    const fine = accendi().catch(erroreAccensione);
+    await vi.runAllTimersAsync();
+    expect(bottoni()).toEqual({ accendi: false, spegni: true });
+    return { fine };
+  }
+
+  it.each([
+    ['switch-off', () => void spegni(), 'Spento.'],
+    ['watcher error', () => p.avvii[0].richiamo(undefined, { codice: 'X', messaggio: 'guasto' }), 'VARCOSPIA si è fermato: guasto. Riaccendilo.'],
+  ])('%s: the watcher is removed as soon as it starts, and the key stays away', async (_, evento, testo) => {
+    const { fine } = await inAvvio();
+    evento();
+    p.avvii[0].rispondi('w1');
+    await fine;
+    await vi.runAllTimersAsync();
+    expect([p.rimossi, allarmeAcceso(), chiavi.valori.has('allarme-acceso'), stato(), bottoni()]).toEqual([
+      ['w1'], false, false, testo, { accendi: true, spegni: false },
+    ]);
+    // its late calls change nothing
+    p.avvii[0].richiamo(fix(inAnello));
+    p.avvii[0].richiamo(undefined, { codice: 'NOT_AUTHORIZED', messaggio: 'denied' });
+    expect([stato(), pagina.dialoghi]).toEqual([testo, []]);
+  });
+
+  it('a switch-on right after such a switch-off runs, and the first start is dropped', async () => {
+    const { fine: prima } = await inAvvio();
+    void spegni();
+    const seconda = accendi();
+    await vi.runAllTimersAsync();
+    p.avvii[1].rispondi('w2');
+    p.avvii[0].rispondi('w1');
+    await Promise.all([prima, seconda]);
+    expect([p.rimossi, allarmeAcceso(), chiavi.valori.get('allarme-acceso'), stato()]).toEqual([
+      ['w1'], true, '1', 'In attesa della posizione…',
+    ]);
+    p.avvii[1].richiamo(fix(fuori));
+    expect(stato()).toBe('Acceso. Fuori dalle zone.');
+  });
+
+  it('a start that fails after the switch-off reports nothing', async () => {
+    const { fine } = await inAvvio();
+    await spegni();
+    p.avvii[0].fallisci(new Error('tardi'));
+    await fine;
+    expect(stato()).toBe('Spento.');
+  });
+});

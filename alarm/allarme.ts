@@ -1,0 +1,299 @@
+// VARCOSPIA's switch and main loop. The alarm is on exactly while a background position watcher
+// runs for it: switching on shows the position notice once, asks for the notification permission,
+// creates the channels and starts the watcher; every fix is evaluated against the active zones and
+// its alerts are delivered; a watchdog warns when fixes stop coming. The page's alarm tab and the
+// map tab's follow button and status line are kept in step.
+import type { Punto } from '../engine/geometria';
+import { precisioneMassimaM } from '../engine/geometria';
+import { avvisiDaEsito } from '../engine/parole';
+import { statoIniziale, valutaLettura, type StatoAllarme } from '../engine/valutazione';
+import { paginaInUso, scriviTesto } from '../platform/pagina';
+import { notifiche } from '../platform/notifiche';
+import { posizione, type ErrorePosizione, type OpzioniSorveglianza, type Rilevamento } from '../platform/posizione';
+import { leggiChiave, scriviChiave } from '../platform/storage';
+import { condiviso } from './condiviso';
+import { creaCanali, inviaAvvisi } from './invio';
+
+/** Time without fixes before the missing-fix warning. */
+export const silenzioMassimoMs = 120000;
+/** Period of the watchdog timer (started by the page). */
+export const periodoControlloMs = 30000;
+
+/** The sentence the alarm tab shows in bold. */
+export const avvertenza = 'È un avviso, non una garanzia: guarda sempre il cartello.';
+
+/** The position notice shown before the first switch-on. */
+export const avvisoPosizione = [
+  `VARCOSPIA ${avvertenza.charAt(0).toLowerCase()}${avvertenza.slice(1)} `,
+  'Per avvisarti prima di una ZTL usa la posizione del telefono, anche a schermo spento, finché è acceso. ' +
+    'La posizione resta sul telefono: noi non la riceviamo. ' +
+    'Se poi usi «Seguimi» sulla mappa, il servizio di mappe (OpenFreeMap) vede la zona che inquadri, cioè dove sei.',
+  'Puoi spegnerlo quando vuoi.',
+].join('\n\n');
+
+export const testi = {
+  spento: 'Spento.',
+  rifiutoAvviso: 'Spento. Per accendere VARCOSPIA serve la posizione: ti chiedo il permesso solo dopo il tuo «OK».',
+  senzaNotifiche:
+    'Senza il permesso delle notifiche VARCOSPIA non può suonare: attivalo nelle impostazioni del telefono.',
+  attesa: 'In attesa della posizione…',
+  posizioneSpenta:
+    'La posizione del telefono è spenta: accendila dalle impostazioni rapide, poi «Accendi VARCOSPIA».',
+  senzaPermesso:
+    "Serve il permesso della posizione: «Consenti mentre usi l'app» basta, l'avviso resta acceso nella tendina.",
+  apriImpostazioni: 'Guidalba non ha il permesso della posizione. Apro le impostazioni?',
+  fuori: 'Acceso. Fuori dalle zone.',
+  titoloSilenzio: 'VARCOSPIA: nessuna posizione',
+} as const;
+
+/** Start options of the position watcher. */
+export const opzioniSorveglianza: OpzioniSorveglianza = {
+  backgroundTitle: 'VARCOSPIA acceso',
+  backgroundMessage: 'Guidalba controlla le ZTL. La posizione resta sul telefono.',
+  requestPermissions: true,
+  stale: false,
+  distanceFilter: 10,
+};
+
+// Module state. `generazione` counts switch-ons and switch-offs: a switch-on whose waits end
+// after a later switch-on or switch-off has begun is stale, and its watcher must not run.
+let idSorveglianza: string | null = null;
+let accensioneInCorso = false;
+let statoCorrente: StatoAllarme = statoIniziale();
+let posizioneNota: Punto | null = null;
+let seguiRichiesto = false;
+let ultimaLetturaIl = 0;
+let silenzioSegnalato = false;
+let statoMappaIniziale: string | null = null;
+let generazione = 0;
+
+/** The engine memory between fixes. */
+export function statoAllarme(): StatoAllarme {
+  return statoCorrente;
+}
+
+/** Replaces the engine memory (the screens prune it when zones are installed). */
+export function impostaStatoAllarme(stato: StatoAllarme): void {
+  statoCorrente = stato;
+}
+
+/** The last fix with an accuracy of at most 100 m, while the alarm is on. */
+export function ultimaPosizione(): Punto | null {
+  return posizioneNota;
+}
+
+/** Whether the map's follow button switched the alarm on and waits for it to come on. */
+export function seguiInAttesa(): boolean {
+  return seguiRichiesto;
+}
+
+export function impostaSeguiInAttesa(si: boolean): void {
+  seguiRichiesto = si;
+}
+
+/** Whether a watcher runs for the alarm. */
+export function allarmeAcceso(): boolean {
+  return idSorveglianza !== null;
+}
+
+/** Back to the state of a fresh page (tests). */
+export function azzeraAllarme(): void {
+  idSorveglianza = null;
+  accensioneInCorso = false;
+  statoCorrente = statoIniziale();
+  posizioneNota = null;
+  seguiRichiesto = false;
+  ultimaLetturaIl = 0;
+  silenzioSegnalato = false;
+  statoMappaIniziale = null;
+  generazione = 0;
+}
+
+/**
+ * Switches the alarm on. Ends quietly when the alarm is on, a switch-on is running or no zones are
+ * loaded; fails when the notification permission request, a channel or the watcher start fails.
+ */
+export async function accendi(): Promise<void> {
+  if (idSorveglianza !== null || accensioneInCorso || condiviso.zoneAttive.length === 0) return;
+  const mia = ++generazione;
+  const superata = () => mia !== generazione;
+  accensioneInCorso = true;
+  try {
+    if (leggiChiave('avviso-posizione-visto') !== '1') {
+      if (!paginaInUso().conferma(avvisoPosizione)) {
+        mostraStato(testi.rifiutoAvviso, false);
+        scriviChiave('allarme-acceso', null);
+        return;
+      }
+      scriviChiave('avviso-posizione-visto', '1');
+    }
+
+    const permesso = await notifiche().chiediPermesso();
+    if (superata()) return;
+    if (permesso !== 'granted') {
+      mostraStato(testi.senzaNotifiche, false);
+      return;
+    }
+
+    await creaCanali();
+    if (superata()) return;
+
+    mostraStato(testi.attesa, true);
+    statoCorrente = statoIniziale();
+    ultimaLetturaIl = Date.now();
+    silenzioSegnalato = false;
+
+    const id = await posizione().avvia(opzioniSorveglianza, (r, e) => {
+      if (!superata()) suPosizione(r, e);
+    });
+    if (superata()) {
+      // switched off while the watcher was starting: it must not keep running
+      rimuoviSorveglianza(id);
+      return;
+    }
+    idSorveglianza = id;
+    scriviChiave('allarme-acceso', '1');
+  } catch (errore) {
+    // a switch-off already showed the alarm off: this switch-on has nothing left to report
+    if (!superata()) throw errore;
+  } finally {
+    if (!superata()) accensioneInCorso = false;
+  }
+}
+
+function rimuoviSorveglianza(id: string): Promise<void> {
+  try {
+    return posizione().rimuovi(id).catch(() => {});
+  } catch {
+    return Promise.resolve();
+  }
+}
+
+/** Switches the alarm off: every visible effect at once, then waits for the watcher's removal. */
+export async function spegni(): Promise<void> {
+  const id = idSorveglianza;
+  idSorveglianza = null;
+  // a switch-on still waiting is over: its watcher is removed as soon as it starts
+  generazione++;
+  accensioneInCorso = false;
+  statoCorrente = statoIniziale();
+  posizioneNota = null;
+  condiviso.controlloMappa?.senzaPosizione();
+  aggiornaSeguimi();
+  scriviChiave('allarme-acceso', null);
+  mostraStato(testi.spento, false, false);
+  if (id !== null) await rimuoviSorveglianza(id);
+}
+
+function arrotonda(x: number): number {
+  return Math.floor(x + 0.5);
+}
+
+/** The main loop: called by the watcher for every fix or error. */
+export function suPosizione(rilevamento?: Rilevamento, errore?: ErrorePosizione): void {
+  if (errore) {
+    void spegni();
+    const messaggio = errore.messaggio ?? '';
+    if (errore.codice === 'NOT_AUTHORIZED' && messaggio.toLowerCase().includes('disabled')) {
+      mostraStato(testi.posizioneSpenta, false);
+    } else if (errore.codice === 'NOT_AUTHORIZED') {
+      mostraStato(testi.senzaPermesso, false);
+      if (paginaInUso().conferma(testi.apriImpostazioni)) {
+        try {
+          posizione().apriImpostazioni().catch(() => {});
+        } catch {
+          // no settings page to open
+        }
+      }
+    } else {
+      mostraStato(`VARCOSPIA si è fermato: ${messaggio || 'errore della posizione'}. Riaccendilo.`, false);
+    }
+    return;
+  }
+  if (!rilevamento || idSorveglianza === null) return;
+
+  seguiRichiesto = false;
+  ripristinaStatoMappa();
+
+  const ora = Date.now();
+  ultimaLetturaIl = ora;
+  silenzioSegnalato = false;
+
+  const { lon, lat, precisioneM } = rilevamento;
+  if (typeof precisioneM === 'number' && precisioneM <= precisioneMassimaM) {
+    posizioneNota = [lon, lat];
+    condiviso.controlloMappa?.posizione(lon, lat);
+  }
+
+  const { stato, esito } = valutaLettura(statoCorrente, { lon, lat, precisioneM }, condiviso.zoneAttive, ora);
+  statoCorrente = stato;
+
+  if (esito.tipo === 'imprecisa') {
+    const precisione =
+      typeof precisioneM === 'number' && Number.isFinite(precisioneM)
+        ? `${arrotonda(precisioneM)} m`
+        : 'precisione non nota';
+    scriviTesto('stato', `Posizione imprecisa (${precisione}): aspetto una lettura migliore.`);
+    return;
+  }
+  scriviTesto(
+    'stato',
+    esito.qui.length > 0 ? `Acceso · sei in ${esito.qui.map((z) => z.nome).join(', ')}.` : testi.fuori,
+  );
+
+  const avvisi = avvisiDaEsito(esito);
+  if (avvisi.length > 0) inviaAvvisi(avvisi);
+}
+
+/** The watchdog, every 30 s: warns once per silence of two minutes while the alarm is on. */
+export function controllaSilenzio(): void {
+  const ora = Date.now();
+  if (idSorveglianza === null || silenzioSegnalato || ora - ultimaLetturaIl < silenzioMassimoMs) return;
+  silenzioSegnalato = true;
+  const minuti = arrotonda((ora - ultimaLetturaIl) / 60000);
+  const testo = `Nessuna posizione da ${minuti} min: se ti stai muovendo, controlla che la posizione del telefono sia accesa.`;
+  scriviTesto('stato', testo);
+  inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloSilenzio, testo }]);
+}
+
+/**
+ * Writes the alarm status line and shows the on or off button. Shown off while the map waits to
+ * follow, the follow request is cancelled unless `annullaSeguimi` is false.
+ */
+export function mostraStato(messaggio: string, acceso: boolean, annullaSeguimi = true): void {
+  const pagina = paginaInUso();
+  scriviTesto('stato', messaggio);
+  if (!acceso && seguiRichiesto && annullaSeguimi) {
+    seguiRichiesto = false;
+    condiviso.controlloMappa?.segui(false);
+    aggiornaSeguimi();
+    scriviTesto('stato-mappa', `Non posso seguirti: VARCOSPIA non è acceso. ${messaggio}`);
+  }
+  pagina.nascondi('accendi', acceso);
+  pagina.nascondi('spegni', !acceso);
+}
+
+/** The follow button shows whether the map follows the driver. */
+export function aggiornaSeguimi(): void {
+  const pagina = paginaInUso();
+  const segue = condiviso.controlloMappa?.seguendo() === true;
+  pagina.premi('seguimi', segue);
+  pagina.evidenzia('seguimi', segue);
+  scriviTesto('seguimi', segue ? 'Ti seguo' : 'Seguimi');
+}
+
+/** Puts back the map status line's initial text when it still speaks of following. */
+export function ripristinaStatoMappa(): void {
+  const pagina = paginaInUso();
+  statoMappaIniziale ??= pagina.attributo('stato-mappa', 'data-iniziale');
+  if (statoMappaIniziale && (pagina.leggiTesto('stato-mappa') ?? '').includes('seguirti')) {
+    scriviTesto('stato-mappa', statoMappaIniziale);
+  }
+}
+
+/** Reports a failed switch-on. */
+export function erroreAccensione(errore: unknown): void {
+  const messaggio = (errore as { message?: unknown } | null | undefined)?.message;
+  const motivo = typeof messaggio === 'string' && messaggio !== '' ? messaggio : String(errore);
+  mostraStato(`Non si è acceso: ${motivo}`, false);
+}

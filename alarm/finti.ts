@@ -1,0 +1,86 @@
+// Fakes of the platform services for the alarm's tests: every call is recorded in one list of
+// events, in the order the services see them.
+import { impostaNotifiche, type CanaleNotifiche, type Notifiche } from '../platform/notifiche';
+import { impostaPosizione, type OpzioniSorveglianza, type Posizione, type RichiamoPosizione } from '../platform/posizione';
+import { impostaSirena, type OpzioniSuono } from '../platform/sirena';
+
+export function notificheFinte() {
+  const n = {
+    eventi: [] as string[],
+    canali: [] as CanaleNotifiche[],
+    suoni: [] as OpzioniSuono[],
+    permesso: 'granted' as string | Error,
+    /** Ids whose post fails. */
+    postFalliti: new Set<number>(),
+    togliFallisce: false,
+    /** Id of the channel whose creation fails. */
+    canaleFallito: null as string | null,
+    suonoFallisce: false,
+    /** Ms each removal of delivered notifications takes (fake timers). */
+    attesaTogliMs: 0,
+  };
+  const servizio: Notifiche = {
+    async creaCanale(c) {
+      if (c.id === n.canaleFallito) throw new Error('canale rifiutato');
+      n.canali.push(c);
+    },
+    async chiediPermesso() {
+      n.eventi.push('permesso');
+      if (n.permesso instanceof Error) throw n.permesso;
+      return n.permesso;
+    },
+    async togliConsegnate() {
+      if (n.attesaTogliMs) await new Promise((r) => setTimeout(r, n.attesaTogliMs));
+      n.eventi.push('togli');
+      if (n.togliFallisce) throw new Error('non tolte');
+    },
+    async mostra(x) {
+      n.eventi.push(`mostra ${x.id} ${x.canale} ${x.titolo} | ${x.testo}`);
+      if (n.postFalliti.has(x.id)) throw new Error('non mostrata');
+    },
+  };
+  impostaNotifiche(servizio);
+  impostaSirena({
+    suona: async (o) => {
+      n.suoni.push(o);
+      n.eventi.push(`suona ${o.suono}${o.frase ? `: ${o.frase}` : ''}`);
+      if (n.suonoFallisce) throw new Error('niente audio');
+    },
+  });
+  return n;
+}
+
+/** A watcher whose start answers when the test says so. */
+export function posizioneFinta() {
+  const avvii: { opzioni: OpzioniSorveglianza; richiamo: RichiamoPosizione; rispondi: (id: string) => void; fallisci: (e: unknown) => void }[] = [];
+  const p = {
+    avvii,
+    rimossi: [] as string[],
+    impostazioniAperte: 0,
+    /** Answer starts at once with ids "w1", "w2"… */
+    automatica: true,
+    /** When set, starts fail with it. */
+    avvioFallito: undefined as unknown,
+    rimozioneFallisce: false,
+    /** The callback of the latest start. */
+    richiamo: ((...a) => avvii.at(-1)!.richiamo(...a)) as RichiamoPosizione,
+  };
+  const servizio: Posizione = {
+    avvia(opzioni, richiamo) {
+      return new Promise<string>((rispondi, fallisci) => {
+        avvii.push({ opzioni, richiamo, rispondi, fallisci });
+        if (p.avvioFallito !== undefined) fallisci(p.avvioFallito);
+        else if (p.automatica) rispondi(`w${avvii.length}`);
+      });
+    },
+    async rimuovi(id) {
+      p.rimossi.push(id);
+      if (p.rimozioneFallisce) throw new Error('non rimosso');
+    },
+    async apriImpostazioni() {
+      p.impostazioniAperte++;
+    },
+  };
+  impostaPosizione(servizio);
+  return p;
+}

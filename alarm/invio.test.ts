@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Avviso } from '../engine/parole';
+import { impostaMemoria, memoriaFinta } from '../platform/storage';
+import { notificheFinte } from './finti';
+import { azzeraInvio, codaNotifiche, creaCanali, inviaAvvisi, quieteFino } from './invio';
+
+const sirena: Avviso = {
+  canale: 'allarme-ztl',
+  titolo: 'Stai entrando in ZTL Centro',
+  testo: 'Attiva ora secondo gli orari pubblicati: rischio multa. Guarda il cartello.',
+  voce: 'Attenzione. Stai entrando in ZTL Centro. Attiva adesso, rischio multa. Guarda il cartello.',
+};
+const preavviso: Avviso = {
+  canale: 'preavviso-ztl',
+  titolo: 'Anello a 90 m',
+  testo: 'Stai per entrare in una ZTL: rischio multa negli orari attivi. Guarda il cartello.',
+  voce: 'Attenzione. Anello a 90 metri. Orari non noti. Guarda il cartello.',
+};
+const notizia: Avviso = {
+  canale: 'avvisi-zone',
+  titolo: 'Sei in Area C',
+  testo: 'Nessuna sirena: qui la multa dipende dal tuo veicolo o dal ticket. Guarda il cartello.',
+};
+const t0 = Date.UTC(2025, 4, 6, 8, 0);
+
+let n: ReturnType<typeof notificheFinte>;
+let chiavi: ReturnType<typeof memoriaFinta>;
+beforeEach(() => {
+  vi.useFakeTimers({ now: t0 });
+  azzeraInvio();
+  n = notificheFinte();
+  chiavi = memoriaFinta();
+  impostaMemoria(chiavi);
+});
+afterEach(() => vi.useRealTimers());
+
+/** Delivers, then lets the notification chain finish. */
+async function invia(...avvisi: Avviso[]) {
+  inviaAvvisi(avvisi);
+  await vi.runAllTimersAsync();
+  await codaNotifiche;
+}
+
+describe('merge of the alerts of one moment', () => {
+  it.each([
+    [
+      'siren, pre-warning and notice',
+      [sirena, preavviso, notizia],
+      [
+        'suona sirena: Attenzione. Stai entrando in zeta ti elle Centro. Attiva adesso, rischio multa. Guarda il cartello.',
+        'togli',
+        `mostra 1 allarme-ztl Stai entrando in ZTL Centro | ${sirena.testo} · Anello a 90 m · Sei in Area C`,
+      ],
+      t0 + 12000,
+    ],
+    [
+      'pre-warning and notice',
+      [preavviso, notizia],
+      [
+        'suona preavviso: Attenzione. Anello a 90 metri. Orari non noti. Guarda il cartello.',
+        'togli',
+        `mostra 1 preavviso-ztl Anello a 90 m | ${preavviso.testo} · Sei in Area C`,
+      ],
+      0,
+    ],
+    ['a notice alone, no sound', [notizia], ['togli', `mostra 1 avvisi-zone Sei in Area C | ${notizia.testo}`], 0],
+  ])('%s', async (_, avvisi, eventi, quiete) => {
+    await invia(...avvisi);
+    expect(n.eventi).toEqual(eventi);
+    expect(quieteFino).toBe(quiete);
+  });
+
+  it('returns before the sound and the post, and keeps the alerts it was given', () => {
+    const lista = [sirena, notizia];
+    const copia = structuredClone(lista);
+    inviaAvvisi(lista);
+    expect(n.eventi).toEqual(['suona sirena: ' + n.suoni[0].frase]);
+    expect(lista).toEqual(copia);
+  });
+});
+
+describe('quiet window after a siren', () => {
+  it.each([
+    ['with a phrase, 1 ms early', null, 12000 - 1, false],
+    ['with a phrase, at its end', null, 12000, true],
+    ['voice off, 1 ms early', '1', 5000 - 1, false],
+    ['voice off, at its end', '1', 5000, true],
+  ])('%s', async (_, voceSpenta, dopoMs, mostrata) => {
+    if (voceSpenta) chiavi.setItem('voce-spenta', voceSpenta);
+    await invia(sirena);
+    expect(n.suoni).toEqual([voceSpenta ? { suono: 'sirena' } : { suono: 'sirena', frase: expect.any(String) }]);
+    vi.setSystemTime(t0 + dopoMs);
+    await invia(notizia);
+    expect(n.eventi.filter((e) => e.startsWith('mostra')).length).toBe(mostrata ? 2 : 1);
+  });
+
+  it('drops a pre-warning 3 s after a siren; a second siren plays and moves the window', async () => {
+    await invia(sirena);
+    vi.setSystemTime(t0 + 3000);
+    await invia(preavviso);
+    expect(n.eventi).toHaveLength(3);
+    await invia(sirena);
+    expect(n.eventi.slice(3, 4)).toEqual([expect.stringMatching(/^suona sirena/)]);
+    expect(quieteFino).toBe(t0 + 3000 + 12000);
+  });
+
+  it('reads the voice option at every delivery', async () => {
+    await invia(preavviso);
+    chiavi.setItem('voce-spenta', '1');
+    await invia(preavviso);
+    expect(n.suoni).toEqual([{ suono: 'preavviso', frase: preavviso.voce }, { suono: 'preavviso' }]);
+  });
+});
+
+describe('notification chain', () => {
+  it('a failed post is lost; the next clears the tray and posts with the next id', async () => {
+    n.postFalliti.add(1);
+    await invia(notizia);
+    n.togliFallisce = true;
+    await invia(notizia);
+    expect(n.eventi).toEqual(['togli', expect.stringMatching(/^mostra 1 /), 'togli', expect.stringMatching(/^mostra 2 /)]);
+  });
+
+  it('posts one delivery after another, in order of delivery, whatever the sound does', async () => {
+    n.attesaTogliMs = 50;
+    n.suonoFallisce = true;
+    inviaAvvisi([preavviso]);
+    inviaAvvisi([notizia]);
+    await vi.runAllTimersAsync();
+    await codaNotifiche;
+    expect(n.eventi).toEqual([
+      'suona preavviso: ' + preavviso.voce,
+      'togli',
+      expect.stringMatching(/^mostra 1 preavviso-ztl/),
+      'togli',
+      expect.stringMatching(/^mostra 2 avvisi-zone/),
+    ]);
+  });
+});
+
+describe('channels', () => {
+  it('creates the three channels in order with their settings', async () => {
+    await creaCanali();
+    expect(n.canali).toEqual([
+      {
+        id: 'allarme-ztl', nome: 'VARCOSPIA', descrizione: 'Ingresso in una ZTL: sirena e vibrazione',
+        importanza: 5, visibilita: 1, suono: 'sirena.wav', vibrazione: true, luci: true,
+      },
+      {
+        id: 'preavviso-ztl', nome: 'VARCOSPIA · preavviso', descrizione: 'ZTL a meno di 150 m: avviso prima di entrare',
+        importanza: 5, visibilita: 1, suono: 'preavviso.wav', vibrazione: true,
+      },
+      {
+        id: 'avvisi-zone', nome: 'Avvisi zone',
+        descrizione: 'Zona ambientale, a pagamento o ZTL non attiva; posizione non aggiornata',
+        importanza: 3, visibilita: 1, vibrazione: true,
+      },
+    ]);
+  });
+
+  it('stops at the first failed creation', async () => {
+    n.canaleFallito = 'preavviso-ztl';
+    await expect(creaCanali()).rejects.toThrow('canale rifiutato');
+    expect(n.canali.map((c) => c.id)).toEqual(['allarme-ztl']);
+  });
+});

@@ -1,0 +1,115 @@
+// Delivery of alerts: the sound and the spoken phrase through the Sirena plugin, and one
+// notification per delivery on its channel. The alerts of one moment become one notification;
+// after a siren a quiet window holds back pre-warnings and notices; each post first clears the
+// app's delivered notifications, so the tray shows only the newest alert.
+import { fraseParlata, type Avviso } from '../engine/parole';
+import { notifiche, type CanaleNotifiche } from '../platform/notifiche';
+import { sirena } from '../platform/sirena';
+import { leggiChiave } from '../platform/storage';
+
+/** Quiet window after a siren. */
+export const quieteDopoSirenaMs = 5000;
+/** Added to the quiet window when a phrase is spoken after the siren. */
+export const quieteVoceMs = 7000;
+
+/** The notification channels, in order of creation. */
+export const canali: readonly CanaleNotifiche[] = [
+  {
+    id: 'allarme-ztl',
+    nome: 'VARCOSPIA',
+    descrizione: 'Ingresso in una ZTL: sirena e vibrazione',
+    importanza: 5,
+    visibilita: 1,
+    suono: 'sirena.wav',
+    vibrazione: true,
+    luci: true,
+  },
+  {
+    id: 'preavviso-ztl',
+    nome: 'VARCOSPIA · preavviso',
+    descrizione: 'ZTL a meno di 150 m: avviso prima di entrare',
+    importanza: 5,
+    visibilita: 1,
+    suono: 'preavviso.wav',
+    vibrazione: true,
+  },
+  {
+    id: 'avvisi-zone',
+    nome: 'Avvisi zone',
+    descrizione: 'Zona ambientale, a pagamento o ZTL non attiva; posizione non aggiornata',
+    importanza: 3,
+    visibilita: 1,
+    vibrazione: true,
+  },
+];
+
+/** Until when alerts that are not sirens are dropped (ms since the epoch). */
+export let quieteFino = 0;
+/** The last step of the notification chain; posts run one after another. */
+export let codaNotifiche: Promise<void> = Promise.resolve();
+/** Id of the next notification. */
+export let prossimoIdNotifica = 1;
+
+/** Back to the state of a fresh page (tests). */
+export function azzeraInvio(): void {
+  quieteFino = 0;
+  codaNotifiche = Promise.resolve();
+  prossimoIdNotifica = 1;
+}
+
+/** Creates the three channels, each after the previous one; stops at the first failure. */
+export async function creaCanali(): Promise<void> {
+  for (const canale of canali) await notifiche().creaCanale({ ...canale });
+}
+
+/** One alert out of the alerts of one moment: the first, with the others' titles after its text. */
+function unisci(avvisi: readonly Avviso[]): Avviso {
+  const [primo, ...altri] = avvisi;
+  if (altri.length === 0) return primo;
+  return { ...primo, testo: [primo.testo, ...altri.map((a) => a.titolo)].join(' · ') };
+}
+
+/**
+ * Delivers the alerts of one moment (siren first, then pre-warning, then notice). Returns at
+ * once; the sound and the notification run on their own and their failures are ignored.
+ */
+export function inviaAvvisi(avvisi: readonly Avviso[]): void {
+  if (avvisi.length === 0) return;
+  const avviso = unisci(avvisi);
+  const ora = Date.now();
+  if (avviso.canale !== 'allarme-ztl' && ora < quieteFino) return;
+
+  const detta = leggiChiave('voce-spenta') === '1' ? null : fraseParlata(avviso);
+  const frase = typeof detta === 'string' && detta !== '' ? { frase: detta } : {};
+  if (avviso.canale === 'allarme-ztl') {
+    quieteFino = ora + quieteDopoSirenaMs + ('frase' in frase ? quieteVoceMs : 0);
+    suona({ suono: 'sirena', ...frase });
+  } else if (avviso.canale === 'preavviso-ztl') {
+    suona({ suono: 'preavviso', ...frase });
+  }
+
+  codaNotifiche = codaNotifiche.then(() => pubblica(avviso));
+}
+
+function suona(opzioni: { suono: 'sirena' | 'preavviso'; frase?: string }): void {
+  try {
+    sirena().suona(opzioni).catch(() => {});
+  } catch {
+    // the plugin is missing: no sound
+  }
+}
+
+/** One step of the chain: clear the tray, then post. Never fails, so the chain carries on. */
+async function pubblica(avviso: Avviso): Promise<void> {
+  try {
+    await notifiche().togliConsegnate();
+  } catch {
+    // the post goes ahead all the same
+  }
+  const id = prossimoIdNotifica++;
+  try {
+    await notifiche().mostra({ id, titolo: avviso.titolo, testo: avviso.testo, canale: avviso.canale });
+  } catch {
+    // lost; the next delivery posts with the next id
+  }
+}
