@@ -63,7 +63,7 @@ export function sirenaWeb(
     contesto ??= new g.AudioContext();
     const ctx = contesto;
     // resuming may never answer without a user gesture: the sound then simply stays mute
-    void ctx.resume?.().catch(() => {});
+    void Promise.resolve(ctx.resume?.()).catch(() => {});
     const osc = ctx.createOscillator();
     const volume = ctx.createGain();
     osc.type = 'square';
