@@ -1,0 +1,432 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fc from 'fast-check';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { leggiOrari } from '../schedules/lettura';
+import { aPagamento, pacchettoValido, type Pacchetto, type Zona } from '../zones/formato';
+import {
+  arrotondaAnello,
+  arrotondaCoordinata,
+  controllaPacchetti,
+  costruisci,
+  leggiArgomenti,
+  preparaGeometria,
+  semplificaAnello,
+  testoFile,
+  type Posizione,
+} from './pacchetti';
+import { istanteDs51, milano } from './ricette/milano';
+import type { Proprieta, Ricetta, Scelta } from './ricette/tipi';
+
+const radice = fileURLToPath(new URL('..', import.meta.url));
+const fileIncluso = join(radice, 'public/zone-incluse.json');
+const cartellaDati = resolve(radice, process.env.DATI_ZONE ?? '../shared/dati');
+
+// Metres around a centre, as the builder and the engine measure them.
+const LAT = 45.46;
+const LON = 9.18;
+const kx = 111320 * Math.cos((LAT * Math.PI) / 180);
+const ky = 110540;
+const gradi = ([x, y]: [number, number]): Posizione => [LON + x / kx, LAT + y / ky];
+const metri = ([lon, lat]: Posizione): [number, number] => [(lon - LON) * kx, (lat - LAT) * ky];
+const anello = (punti: [number, number][]): Posizione[] => [...punti, punti[0]].map(gradi);
+
+function distanzaDalSegmento(p: [number, number], a: [number, number], b: [number, number]): number {
+  const [dx, dy] = [b[0] - a[0], b[1] - a[1]];
+  const l = dx * dx + dy * dy;
+  const t = l === 0 ? 0 : Math.max(0, Math.min(1, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / l));
+  return Math.hypot(p[0] - a[0] - t * dx, p[1] - a[1] - t * dy);
+}
+
+/**
+ * Checks a simplified ring against its source: closed, at least four positions, made of source
+ * vertices in their order from the first one, and every dropped vertex within `tolleranza` of
+ * the kept edge that replaces it.
+ */
+function controllaSemplificato(fonte: Posizione[], semplice: Posizione[], tolleranza: number): void {
+  expect(semplice.length).toBeGreaterThanOrEqual(4);
+  expect(semplice[semplice.length - 1]).toEqual(semplice[0]);
+  const aperto = fonte.slice(0, -1);
+  const indici = semplice.slice(0, -1).map((p) => aperto.findIndex((q) => q[0] === p[0] && q[1] === p[1]));
+  expect(indici[0]).toBe(0);
+  for (let i = 1; i < indici.length; i++) expect(indici[i]).toBeGreaterThan(indici[i - 1]);
+  indici.push(aperto.length);
+  for (let k = 0; k + 1 < indici.length; k++) {
+    const a = metri(aperto[indici[k]]);
+    const b = metri(aperto[indici[k + 1] % aperto.length]);
+    for (let m = indici[k] + 1; m < indici[k + 1]; m++) {
+      expect(distanzaDalSegmento(metri(aperto[m]), a, b)).toBeLessThanOrEqual(tolleranza + 1e-9);
+    }
+  }
+}
+
+describe('ring simplification', () => {
+  it.each([
+    // A 100 m square whose sides bend by 3 m: the bends go, the corners stay.
+    ['bends under the tolerance', [[0, 0], [50, -3], [100, 0], [103, 50], [100, 100], [50, 97], [0, 100], [-3, 50]], false, 5],
+    // A 6 m spike on one side stays.
+    ['a spike over the tolerance', [[0, 0], [50, 6], [100, 0], [100, 100], [0, 100]], false, 6],
+    // Unclosed input comes back closed; repeated positions count once.
+    ['an unclosed ring with a repeat', [[0, 0], [100, 0], [100, 0], [100, 100], [0, 100]], true, 5],
+  ] as const)('%s', (_, punti, aperto, attesi) => {
+    const fonte = anello(punti.map((p) => [...p] as [number, number]));
+    const semplice = semplificaAnello(aperto ? fonte.slice(0, -1) : fonte, 5, LAT)!;
+    expect(semplice.length).toBe(attesi);
+    controllaSemplificato(fonte, semplice, 5);
+  });
+
+  it.each([
+    ['a 2 m wide sliver', [[0, 0], [100, 0], [100, 2], [0, 2]]],
+    ['a 4 m wide street', [[0, 0], [60, 0], [60, 4], [0, 4]]],
+    ['two distinct positions', [[0, 0], [100, 0], [100, 0]]],
+  ] as const)('%s collapses', (_, punti) => {
+    expect(semplificaAnello(anello(punti.map((p) => [...p] as [number, number])), 5, LAT)).toBeNull();
+  });
+
+  it('keeps every dropped vertex within the tolerance of the kept edge (random star-shaped rings)', () => {
+    const raggi = fc.array(fc.double({ min: 20, max: 200, noNaN: true }), { minLength: 3, maxLength: 60 });
+    fc.assert(
+      fc.property(raggi, fc.constantFrom(1.25, 5, 20), (r, tolleranza) => {
+        const punti = r.map((raggio, i): [number, number] => {
+          const angolo = (2 * Math.PI * i) / r.length;
+          return [raggio * Math.cos(angolo), raggio * Math.sin(angolo)];
+        });
+        const fonte = anello(punti);
+        const semplice = semplificaAnello(fonte, tolleranza, LAT);
+        if (semplice) controllaSemplificato(fonte, semplice, tolleranza);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('rounding', () => {
+  it.each([
+    [9.1234549, 9.12345],
+    [9.1234551, 9.12346],
+    [-9.1234567, -9.12346],
+    [45.000004999, 45],
+  ])('%d to 5 decimals is %d', (x, atteso) => {
+    expect(arrotondaCoordinata(x, 5)).toBe(atteso);
+  });
+
+  it('removes the repeats that rounding creates and keeps the ring closed', () => {
+    const r = arrotondaAnello(
+      [[9.1, 45.1], [9.100001, 45.100001], [9.2, 45.1], [9.2, 45.2], [9.1, 45.2], [9.1000004, 45.1]],
+      5,
+    );
+    expect(r).toEqual([[9.1, 45.1], [9.2, 45.1], [9.2, 45.2], [9.1, 45.2], [9.1, 45.1]]);
+  });
+
+  it.each([
+    ['smaller than a unit of the last decimal', [[9.100001, 45.1], [9.100002, 45.1], [9.100002, 45.100002], [9.100001, 45.1]]],
+    ['flattened onto a line', [[9.1, 45.1], [9.2, 45.1], [9.3, 45.100001], [9.1, 45.1]]],
+  ])('a ring %s collapses', (_, r) => {
+    expect(arrotondaAnello(r as Posizione[], 5)).toBeNull();
+  });
+});
+
+describe('outline preparation', () => {
+  const quadrato = (x0: number, y0: number, lato: number): [number, number][] => [
+    [x0, y0], [x0 + lato, y0], [x0 + lato, y0 + lato], [x0, y0 + lato],
+  ];
+  const poligono = (...anelli: [number, number][][]) => anelli.map(anello);
+
+  it.each([
+    {
+      caso: 'a hole of 2 m is dropped, the rest at 5 m',
+      geometria: { type: 'Polygon', coordinates: poligono(quadrato(0, 0, 100), quadrato(40, 40, 2).reverse()) },
+      modo: { tolleranzaM: 5, decimali: 5 },
+      tolti: { buchi: 1, parti: 0 },
+      anelli: [1],
+    },
+    {
+      caso: 'a part that rounding flattens is dropped',
+      geometria: {
+        type: 'MultiPolygon',
+        coordinates: [poligono(quadrato(0, 0, 100)), poligono([[200, 0], [260, 0], [260, 0.2], [200, 0.2]])],
+      },
+      modo: { tolleranzaM: 5, decimali: 5 },
+      tolti: { buchi: 0, parti: 1 },
+      anelli: [1],
+    },
+    {
+      caso: 'a 4.5 m wide street is simplified less instead of vanishing',
+      geometria: { type: 'Polygon', coordinates: poligono([[0, 0], [60, 0], [60, 4.5], [0, 4.5]]) },
+      modo: { tolleranzaM: 2.5, decimali: 5 },
+      tolti: { buchi: 0, parti: 0 },
+      anelli: [1],
+    },
+    {
+      // The 4 m bulge holds a hole that would stick out of the straightened edge.
+      caso: 'a hole that would cross the simplified edge keeps the finer outline',
+      geometria: {
+        type: 'Polygon',
+        coordinates: poligono([[0, 0], [50, -4], [100, 0], [100, 100], [0, 100]], [[40, -2], [40, 20], [60, 20], [60, -2]]),
+      },
+      modo: { tolleranzaM: 2.5, decimali: 5 },
+      tolti: { buchi: 0, parti: 0 },
+      anelli: [2],
+    },
+    {
+      caso: 'a zone smaller than the rounding step keeps the source positions with 7 decimals',
+      geometria: { type: 'Polygon', coordinates: poligono(quadrato(0, 0, 0.5)) },
+      modo: { tolleranzaM: 0, decimali: 7 },
+      tolti: { buchi: 0, parti: 0 },
+      anelli: [1],
+    },
+  ])('$caso', ({ geometria, modo, tolti, anelli }) => {
+    const pronta = preparaGeometria(geometria, LAT);
+    if ('errore' in pronta) throw new Error(pronta.errore);
+    expect(pronta.modo).toEqual(modo);
+    expect(pronta.tolti).toEqual(tolti);
+    expect(pronta.geometria.type).toBe(geometria.type);
+    const poligoni = (pronta.geometria.type === 'Polygon' ? [pronta.geometria.coordinates] : pronta.geometria.coordinates) as Posizione[][][];
+    expect(poligoni.map((p) => p.length)).toEqual(anelli);
+  });
+
+  it.each([
+    ['a point', { type: 'Point', coordinates: [9, 45] }, 'non è un Polygon'],
+    ['a ring of texts', { type: 'Polygon', coordinates: [[['a', 'b']]] }, 'non è un elenco di posizioni'],
+    ['a degenerate ring', { type: 'Polygon', coordinates: [[[9, 45], [9, 45], [9, 45], [9, 45]]] }, 'non racchiude'],
+  ])('%s is refused', (_, geometria, motivo) => {
+    const pronta = preparaGeometria(geometria, LAT);
+    expect('errore' in pronta && pronta.errore).toContain(motivo);
+  });
+});
+
+describe('Milano recipe', () => {
+  const scegli = milano.fonti[0].scegli;
+  const ztl = { id_amat: 210, tipo: 'ZTL', nome: 'Navigli notturna', ordinanza: '648/2015', val_fine: '2050/01/01 00:00:00+01' };
+  const nota = 'attivo tutti i giorni dalle dalle 20:00 alle 07:00';
+
+  it.each([
+    ['a pedestrian area', { ...ztl, tipo: 'AP' }, { fuori: 'area pedonale (AP)' }],
+    ['a reserved lane', { ...ztl, tipo: 'CR' }, { fuori: 'corsia o carreggiata riservata (CR)' }],
+    ['a night zone with its note', { ...ztl, note: nota }, { zona: expect.objectContaining({ orari: '20:00-07:00', fineValidita: '2050-01-01T00:00:00+01:00' }) }],
+    ['a night zone whose note changed', { ...ztl, note: 'attivo dalle 19:00' }, { errore: expect.stringContaining('rileggere gli orari') }],
+    ['a ZTL without hours in the table', { ...ztl, id_amat: 1023, nome: 'San Siro Eventi', note: 'attiva nei giorni...' }, { zona: expect.objectContaining({ orari: null, fonteOrari: null }) }],
+    ['a ZTL without a name', { ...ztl, id_amat: 1056, nome: null }, { zona: expect.objectContaining({ nome: 'ZTL ordinanza 648/2015' }) }],
+    ['Area C', { ...ztl, id_amat: 276, tipo: 'AREA_C', nome: 'AreaC' }, { zona: expect.objectContaining({ nome: 'Area C', tipo: 'LEZ', orari: null }) }],
+    ['an unknown kind', { ...ztl, tipo: 'DT' }, { errore: expect.stringContaining('sconosciuto') }],
+    ['an unreadable end of validity', { ...ztl, val_fine: '30/09/2017' }, { errore: expect.stringContaining('val_fine illeggibile') }],
+  ])('%s', (_, proprieta, atteso) => {
+    expect(scegli(proprieta)).toEqual(atteso);
+  });
+
+  it.each([
+    ['2017/09/30 01:00:00+02', '2017-09-30T01:00:00+02:00'],
+    [null, null],
+    ['2017-09-30', undefined],
+    [20170930, undefined],
+  ])('reads the end of validity %j', (valore, atteso) => {
+    expect(istanteDs51(valore)).toBe(atteso);
+  });
+});
+
+// A package built by hand for the checks below.
+function zona(id: string, campi: Partial<Zona> = {}): Zona {
+  return {
+    id,
+    nome: id,
+    tipo: 'ZTL',
+    fonte: 'prova',
+    datoDel: '2025-01-01',
+    orari: null,
+    fonteOrari: null,
+    bbox: [9, 45, 9.001, 45.001],
+    geometria: { type: 'Polygon', coordinates: [[[9, 45], [9.001, 45], [9.001, 45.001], [9, 45]]] },
+    ...campi,
+  };
+}
+const pacchetto = (comune: string, zone: Zona[]): Pacchetto => ({
+  versione: 1,
+  comune,
+  fonti: [{ fonte: 'prova', nome: 'Prova', licenza: 'CC0 1.0', zone: zone.length }],
+  zone,
+});
+
+describe('package checks before writing', () => {
+  it('passes good packages', () => {
+    expect(controllaPacchetti([pacchetto('A', [zona('p:1', { orari: '20:00-07:00' })]), pacchetto('B', [zona('p:2')])])).toEqual([]);
+  });
+
+  it.each([
+    ['a zone without bbox', [pacchetto('A', [zona('p:1'), zona('p:2', { bbox: null as never })])], 'p:2 non ha bbox'],
+    ['an empty package', [pacchetto('A', [])], 'non ha zone'],
+    ['unreadable hours', [pacchetto('A', [zona('p:1', { orari: 'dalle 8 alle 20' })])], 'p:1 ha orari illeggibili'],
+    ['an id repeated across packages', [pacchetto('A', [zona('p:1')]), pacchetto('B', [zona('p:1')])], 'p:1 ripete un id già usato a A'],
+    ['a source the package does not list', [pacchetto('A', [zona('p:1', { fonte: 'altra' })])], 'p:1 cita la fonte «altra»'],
+  ])('refuses %s with one line naming it', (_, pacchetti, riga) => {
+    const errori = controllaPacchetti(pacchetti);
+    expect(errori).toHaveLength(1);
+    expect(errori[0]).toContain(riga);
+  });
+});
+
+describe('building from a recipe', () => {
+  let cartella: string;
+  const quadrato = (x0: number) => ({ type: 'Polygon', coordinates: [anello([[x0, 0], [x0 + 100, 0], [x0 + 100, 100], [x0, 100]])] });
+  const elementi = [
+    { properties: { id: 1, tipo: 'Z', fine: null }, geometry: quadrato(0) },
+    { properties: { id: 2, tipo: 'Z', fine: '2017-09-30T01:00:00+02:00' }, geometry: quadrato(200) },
+    { properties: { id: 3, tipo: 'P', fine: null }, geometry: quadrato(400) },
+    { properties: { id: 4, tipo: 'P', fine: null }, geometry: quadrato(600) },
+  ];
+  const scegli = (p: Proprieta): Scelta => {
+    if (p.tipo === 'P') return { fuori: 'area pedonale' };
+    if (p.tipo !== 'Z') return { errore: `id ${p.id}: tipo sconosciuto` };
+    const orari = p.id === 1 ? '20:00-07:00' : null;
+    return { zona: { idLocale: String(p.id), nome: `Zona ${p.id}`, tipo: 'ZTL', orari, fonteOrari: orari && 'nota', fineValidita: p.fine as string | null } };
+  };
+  const ricetta = (file = 'prova.geojson', generatoIl = '2026-01-01T00:00:00.000Z'): Ricetta => ({
+    comune: 'Prova',
+    versione: 3,
+    datoDel: '2025-01-01',
+    latCentro: LAT,
+    generatoIl,
+    fonti: [{ fonte: 'comune-prova', nome: 'Comune di Prova', licenza: 'CC0 1.0', datoDel: '2025-01-01', file, scegli }],
+  });
+
+  beforeAll(async () => {
+    cartella = await mkdtemp(join(tmpdir(), 'pacchetti-'));
+    await writeFile(join(cartella, 'prova.geojson'), JSON.stringify({ type: 'FeatureCollection', features: elementi }));
+    await writeFile(
+      join(cartella, 'ignoto.geojson'),
+      JSON.stringify({ type: 'FeatureCollection', features: [{ properties: { id: 9, tipo: 'X' }, geometry: quadrato(0) }] }),
+    );
+  });
+  afterAll(() => rm(cartella, { recursive: true, force: true }));
+
+  it('keeps the zones, leaves out the expired one and the unused kinds, and says so', async () => {
+    const { pacchetti, note, errori } = await costruisci(cartella, { ricette: [ricetta()] });
+    expect(errori).toEqual([]);
+    const [p] = pacchetti;
+    expect(p.zone.map((z) => z.id)).toEqual(['comune-prova:1']);
+    expect(p.fonti).toEqual([{ fonte: 'comune-prova', nome: 'Comune di Prova', licenza: 'CC0 1.0', datoDel: '2025-01-01', zone: 1 }]);
+    expect(p).toMatchObject({ versione: 3, comune: 'Prova', tolleranzaM: 5, decimali: 5, generatoIl: '2026-01-01T00:00:00.000Z' });
+    expect(note).toEqual([
+      'Prova: lasciata fuori la zona comune-prova:2 «Zona 2»: validità finita il 2017-09-30',
+      'Prova, comune-prova: lasciati fuori 2 elementi: area pedonale',
+    ]);
+  });
+
+  it('keeps a zone whose validity ends after the generation instant', async () => {
+    const { pacchetti } = await costruisci(cartella, { ricette: [ricetta()], generatoIl: '2017-09-29T00:00:00.000Z' });
+    expect(pacchetti[0].zone.map((z) => z.id)).toEqual(['comune-prova:1', 'comune-prova:2']);
+    expect(pacchetti[0].generatoIl).toBe('2017-09-29T00:00:00.000Z');
+  });
+
+  it.each([
+    ['a missing source file', ricetta('manca.geojson'), 'non riesco a leggere'],
+    ['a feature the recipe does not know', ricetta('ignoto.geojson'), 'id 9: tipo sconosciuto'],
+    ['a generation instant that is not UTC with milliseconds', ricetta(undefined, '2026-01-01'), 'generatoIl "2026-01-01"'],
+  ])('refuses %s', async (_, r, riga) => {
+    const { errori } = await costruisci(cartella, { ricette: [r] });
+    expect(errori).toHaveLength(1);
+    expect(errori[0]).toContain(riga);
+  });
+
+  it('on the command line, refuses with one line per fault on stderr, a non-zero exit and no file', () => {
+    const uscita = join(cartella, 'uscita.json');
+    const esito = spawnSync(process.execPath, ['--import', 'tsx', 'tools/pacchetti.ts', join(cartella, 'manca'), uscita], {
+      cwd: radice,
+      encoding: 'utf8',
+    });
+    expect(esito.status).toBe(1);
+    const righe = esito.stderr.trim().split('\n');
+    expect(righe.map((r) => r.startsWith(`Non scrivo ${uscita}: `) && r.split(': ')[1])).toEqual(['Bologna', 'Milano']);
+    expect(existsSync(uscita)).toBe(false);
+  });
+
+  it.each([
+    [[], { cartella: '../shared/dati', uscita: 'public/zone-incluse.json', generatoIl: undefined }],
+    [['dati', 'out.json', '--generato-il=2026-01-01T00:00:00.000Z'], { cartella: 'dati', uscita: 'out.json', generatoIl: '2026-01-01T00:00:00.000Z' }],
+    [['--generato-il', '2026-01-01T00:00:00.000Z', 'dati'], { cartella: 'dati', uscita: 'public/zone-incluse.json', generatoIl: '2026-01-01T00:00:00.000Z' }],
+  ])('reads the command line %j', (argomenti, atteso) => {
+    expect(leggiArgomenti(argomenti)).toEqual(atteso);
+  });
+});
+
+describe('the included zone file', () => {
+  const testo = readFileSync(fileIncluso, 'utf8');
+  const pacchetti = JSON.parse(testo) as Pacchetto[];
+  const zone = pacchetti.flatMap((p) => p.zone);
+  const perId = new Map(zone.map((z) => [z.id, z]));
+
+  it('holds Bologna then Milano, each a valid package, and is written in the builder\'s layout', () => {
+    expect(pacchetti.map((p) => [p.comune, p.versione])).toEqual([['Bologna', 1], ['Milano', 2]]);
+    for (const p of pacchetti) expect(pacchettoValido(p)).toBe(true);
+    expect(controllaPacchetti(pacchetti)).toEqual([]);
+    expect(testoFile(pacchetti)).toBe(testo);
+  });
+
+  it('keeps the invariants: unique ids, sources named and counted, readable hours', () => {
+    expect(perId.size).toBe(zone.length);
+    for (const p of pacchetti) {
+      const conteggi = new Map<string, number>();
+      for (const z of p.zone) conteggi.set(z.fonte, (conteggi.get(z.fonte) ?? 0) + 1);
+      expect(new Map(p.fonti!.map((f) => [f.fonte, f.zone]))).toEqual(conteggi);
+      for (const z of p.zone) {
+        expect(z.id.startsWith(`${z.fonte}:`)).toBe(true);
+        expect(['ZTL', 'LEZ']).toContain(z.tipo);
+        if (z.orari !== null) expect(leggiOrari(z.orari), z.id).not.toBeNull();
+        expect(z.fonteOrari === null, z.id).toBe(z.orari === null);
+      }
+    }
+  });
+
+  it('has closed rings of at least four positions, rounded, without repeats, inside their bbox', () => {
+    for (const z of zone) {
+      const poligoni = (z.geometria.type === 'Polygon' ? [z.geometria.coordinates] : z.geometria.coordinates) as Posizione[][][];
+      const box = [Infinity, Infinity, -Infinity, -Infinity];
+      for (const anelli of poligoni)
+        for (const r of anelli) {
+          expect(r.length, z.id).toBeGreaterThanOrEqual(4);
+          expect(r[r.length - 1], z.id).toEqual(r[0]);
+          for (let i = 0; i < r.length; i++) {
+            const [lon, lat] = r[i];
+            expect(arrotondaCoordinata(lon, z.decimali!), z.id).toBe(lon);
+            expect(arrotondaCoordinata(lat, z.decimali!), z.id).toBe(lat);
+            if (i > 0) expect(r[i], z.id).not.toEqual(r[i - 1]);
+            box[0] = Math.min(box[0], lon);
+            box[1] = Math.min(box[1], lat);
+            box[2] = Math.max(box[2], lon);
+            box[3] = Math.max(box[3], lat);
+          }
+        }
+      expect(z.bbox, z.id).toEqual(box);
+    }
+  });
+
+  it('carries only the hours the source states, and names Milano\'s low-emission zones', () => {
+    const conOrari = Object.fromEntries(zone.filter((z) => z.orari !== null).map((z) => [z.id, z.orari]));
+    expect(conOrari).toEqual({
+      'comune-milano-ds51:203': '22:00-06:00',
+      'comune-milano-ds51:210': '20:00-07:00',
+      'comune-milano-ds51:211': '24/7',
+      'comune-milano-ds51:212': '20:00-07:00',
+      'comune-milano-ds51:213': '20:00-07:00',
+      'comune-milano-ds51:214': '20:00-07:00',
+      'comune-milano-ds51:224': '22:00-06:00',
+    });
+    expect(perId.get('comune-milano-ds51:1023')).toMatchObject({ nome: 'San Siro Eventi', tipo: 'ZTL', orari: null });
+    const [areaB, areaC] = ['277', '276'].map((id) => perId.get(`comune-milano-ds51:${id}`)!);
+    expect([areaB.nome, areaB.tipo, aPagamento(areaB)]).toEqual(['Area B', 'LEZ', false]);
+    expect([areaC.nome, areaC.tipo, aPagamento(areaC)]).toEqual(['Area C', 'LEZ', true]);
+    // The summer-2017 sectors ended before the file was built.
+    for (const id of ['208', '209', '1016']) expect(perId.has(`comune-milano-ds51:${id}`)).toBe(false);
+  });
+
+  const presenti = existsSync(cartellaDati);
+  if (!presenti) console.info(`Zone sources not found at ${cartellaDati} (set DATI_ZONE): fresh-build comparison skipped.`);
+  it.skipIf(!presenti)(`equals byte for byte a fresh build from the sources (${presenti ? cartellaDati : 'skipped: no sources'})`, async () => {
+    const { pacchetti: nuovi, errori } = await costruisci(cartellaDati);
+    expect(errori).toEqual([]);
+    expect(testoFile(nuovi)).toBe(testo);
+  });
+});
