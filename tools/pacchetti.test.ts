@@ -13,6 +13,7 @@ import {
   arrotondaCoordinata,
   controllaPacchetti,
   costruisci,
+  doppiaAreaFirmata,
   leggiArgomenti,
   preparaGeometria,
   semplificaAnello,
@@ -380,13 +381,14 @@ describe('the included zone file', () => {
     }
   });
 
-  it('has closed rings of at least four positions, rounded, without repeats, inside their bbox', () => {
+  it('has closed rings of at least four positions, rounded, without repeats, wound as GeoJSON wants, inside their bbox', () => {
     for (const z of zone) {
       const poligoni = (z.geometria.type === 'Polygon' ? [z.geometria.coordinates] : z.geometria.coordinates) as Posizione[][][];
       const box = [Infinity, Infinity, -Infinity, -Infinity];
       for (const anelli of poligoni)
-        for (const r of anelli) {
+        for (const [k, r] of anelli.entries()) {
           expect(r.length, z.id).toBeGreaterThanOrEqual(4);
+          expect(doppiaAreaFirmata(r) > 0, `${z.id}: anticlockwise outer ring, clockwise holes`).toBe(k === 0);
           expect(r[r.length - 1], z.id).toEqual(r[0]);
           for (let i = 0; i < r.length; i++) {
             const [lon, lat] = r[i];

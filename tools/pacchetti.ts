@@ -230,6 +230,22 @@ export function incroci(anelli: readonly (readonly Posizione[])[]): number {
   return n;
 }
 
+/** Twice the signed area of a closed ring in square degrees: positive when it runs anticlockwise. */
+export function doppiaAreaFirmata(anello: readonly Posizione[]): number {
+  const [x0, y0] = anello[0];
+  let doppia = 0;
+  for (let i = 0; i + 1 < anello.length; i++) {
+    doppia += (anello[i][0] - x0) * (anello[i + 1][1] - y0) - (anello[i + 1][0] - x0) * (anello[i][1] - y0);
+  }
+  return doppia;
+}
+
+// Outer rings anticlockwise and holes clockwise, as GeoJSON (RFC 7946) wants them; a ring
+// turned round keeps its first position.
+function orientato(anello: Posizione[], esterno: boolean): Posizione[] {
+  return doppiaAreaFirmata(anello) > 0 === esterno ? anello : anello.reverse();
+}
+
 function preparaPoligoni(poligoni: readonly Posizione[][][], latCentro: number, modo: Modo) {
   const tolti: Tolti = { buchi: 0, parti: 0 };
   const risultato: Posizione[][][] = [];
@@ -237,7 +253,7 @@ function preparaPoligoni(poligoni: readonly Posizione[][][], latCentro: number, 
     const anelli: Posizione[][] = [];
     for (let i = 0; i < poligono.length; i++) {
       const anello = preparaAnello(poligono[i], latCentro, modo.tolleranzaM, modo.decimali);
-      if (anello) anelli.push(anello);
+      if (anello) anelli.push(orientato(anello, i === 0));
       else if (i === 0) break;
       else tolti.buchi++;
     }
@@ -249,9 +265,9 @@ function preparaPoligoni(poligoni: readonly Posizione[][][], latCentro: number, 
 
 /**
  * Simplifies and rounds every ring of a GeoJSON Polygon or MultiPolygon in the first of
- * `modi` that keeps its shape (see there). A hole that collapses is dropped; so is a polygon
- * whose outer ring collapses, with its holes. Gives the reason when the geometry cannot be
- * read or nothing of it is left.
+ * `modi` that keeps its shape (see there), with outer rings anticlockwise and holes clockwise.
+ * A hole that collapses is dropped; so is a polygon whose outer ring collapses, with its holes.
+ * Gives the reason when the geometry cannot be read or nothing of it is left.
  */
 export function preparaGeometria(
   geometria: unknown,
