@@ -1,0 +1,273 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { accendi, allarmeAcceso, azzeraAllarme, impostaSeguiInAttesa, seguiInAttesa, spegni } from '../alarm/allarme';
+import { condiviso } from '../alarm/condiviso';
+import { notificheFinte, posizioneFinta } from '../alarm/finti';
+import { azzeraInvio } from '../alarm/invio';
+import { impostaPagina, paginaFinta } from '../platform/pagina';
+import { impostaMemoria, memoriaFinta } from '../platform/storage';
+import { centroBologna, centroMilano, pacchettiProva, spostato } from '../zones/fixture';
+import type { Pacchetto } from '../zones/formato';
+import { comeDocumento, DocumentoFinto, type ElementoFinto } from './domFinto';
+import { controlloMappa, type EventiVista } from './mappa';
+import {
+  collegaSchedaMappa,
+  impostaFabbricaMappa,
+  mostraMappa,
+  premiSeguimi,
+  suErrore,
+  testoErroreMappa,
+  testoSeguiFallito,
+} from './schedaMappa';
+
+const iniziale = 'Tocca una zona per vedere gli orari. «Seguimi» accende VARCOSPIA e porta la mappa dove sei.';
+const rifiuto = 'Spento. Per accendere VARCOSPIA serve la posizione: ti chiedo il permesso solo dopo il tuo «OK».';
+
+let pagina: ReturnType<typeof paginaFinta>;
+let doc: DocumentoFinto;
+let pannello: ElementoFinto;
+let p: ReturnType<typeof posizioneFinta>;
+let n: ReturnType<typeof notificheFinte>;
+let chiavi: ReturnType<typeof memoriaFinta>;
+/** Every map built, with what its view was asked to do. */
+let mappe: { contenitore: unknown; eventi: EventiVista; vista: string[] }[];
+
+function installa(pacchetti: Pacchetto[]) {
+  condiviso.pacchettiCaricati = pacchetti;
+  condiviso.zoneAttive = pacchetti.flatMap((x) => x.zone.map((z) => ({ ...z, comune: x.comune })));
+}
+
+beforeEach(() => {
+  azzeraAllarme();
+  azzeraInvio();
+  n = notificheFinte();
+  p = posizioneFinta();
+  chiavi = memoriaFinta({ 'avviso-posizione-visto': '1' });
+  impostaMemoria(chiavi);
+  pagina = paginaFinta({
+    'stato-mappa': { testo: iniziale, attributi: { 'data-iniziale': iniziale } },
+    'vista-mappa': { nascosto: true },
+    'scheda-zona': { nascosto: true },
+  });
+  impostaPagina(pagina);
+  doc = new DocumentoFinto();
+  doc.aggiungi('mappa');
+  pannello = doc.aggiungi('scheda-zona');
+  for (const id of ['vai-allarme', 'vai-mappa', 'seguimi']) doc.aggiungi(id, 'button');
+  vi.stubGlobal('document', comeDocumento(doc));
+  installa(pacchettiProva());
+  condiviso.controlloMappa = null;
+  mappe = [];
+  impostaFabbricaMappa((contenitore, zone, richiami) =>
+    controlloMappa(zone, richiami, (eventi) => {
+      const m = { contenitore, eventi, vista: [] as string[] };
+      mappe.push(m);
+      return {
+        zone: () => m.vista.push('zone'),
+        segno: (x) => m.vista.push(`segno ${x ?? 'via'}`),
+        centra: (x, zoom) => m.vista.push(`centra ${x} ${zoom ?? 'stesso zoom'}`),
+        misura: () => m.vista.push('misura'),
+      };
+    }),
+  );
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const el = (id: string) => pagina.el(id);
+const bottone = () => ({ testo: el('seguimi').testo, premuto: el('seguimi').premuto, primaria: el('seguimi').primaria });
+const attesa = () => new Promise((r) => setTimeout(r, 0));
+/** Switches the alarm on and delivers one accurate fix. */
+async function accesoCon(punto: [number, number]) {
+  await accendi();
+  p.richiamo({ lon: punto[0], lat: punto[1], precisioneM: 10 });
+}
+
+describe('tabs', () => {
+  it.each([
+    [true, { mappa: false, allarme: true }],
+    [false, { mappa: true, allarme: false }],
+  ])('mostraMappa(%s)', (si, nascosti) => {
+    mostraMappa(si);
+    expect([el('vista-mappa').nascosto, el('vista-allarme').nascosto]).toEqual([nascosti.mappa, nascosti.allarme]);
+    expect([el('vai-mappa').premuto, el('vai-mappa').primaria]).toEqual([si, si]);
+    expect([el('vai-allarme').premuto, el('vai-allarme').primaria]).toEqual([!si, !si]);
+    expect(mappe.length).toBe(si ? 1 : 0);
+  });
+
+  it('the map is built once, in "mappa", with the active zones; later shows re-measure it', () => {
+    mostraMappa(true);
+    const primo = condiviso.controlloMappa;
+    expect(mappe[0].contenitore).toBe(doc.getElementById('mappa'));
+    mostraMappa(false);
+    mostraMappa(true);
+    mostraMappa(true);
+    expect(mappe.length).toBe(1);
+    expect(condiviso.controlloMappa).toBe(primo);
+    expect(mappe[0].vista).toEqual(['misura', 'misura']);
+    mappe[0].eventi.tocco(['prova:bo-centro']);
+    expect(pannello.children.length).toBe(1);
+  });
+
+  it('a position known before the map shows the dot at once', async () => {
+    await accesoCon(centroMilano);
+    mostraMappa(true);
+    expect(mappe[0].vista).toEqual([`segno ${centroMilano}`]);
+  });
+
+  it('the buttons are wired', () => {
+    collegaSchedaMappa();
+    doc.getElementById('vai-mappa')!.click();
+    expect(el('vista-mappa').nascosto).toBe(false);
+    doc.getElementById('seguimi')!.click();
+    expect(condiviso.controlloMappa?.seguendo()).toBe(true);
+    doc.getElementById('vai-allarme')!.click();
+    expect(el('vista-allarme').nascosto).toBe(false);
+  });
+});
+
+describe('zone cards', () => {
+  const testi = (e: ElementoFinto) => e.children.map((c) => c.textContent);
+
+  it('one zone: one card without title; overlapping zones: one titled card each, in the map order', () => {
+    mostraMappa(true);
+    const { eventi } = mappe[0];
+    eventi.tocco(['prova:mi-notte']);
+    expect(pannello.children.length).toBe(1);
+    expect(pannello.children[0].children[0].tagName).toBe('P');
+    expect(el('scheda-zona').nascosto).toBe(false);
+    eventi.tocco(['prova:mi-area-b', 'prova:mi-area-c']);
+    expect(pannello.children.map((c) => c.children[0].tagName)).toEqual(['H3', 'H3']);
+    expect(pannello.children.map((c) => c.children[0].textContent)).toEqual(['Area C', 'Area B']);
+  });
+
+  it('the sources are those of every installed package, read at tap time', () => {
+    mostraMappa(true);
+    const [bologna, milano] = pacchettiProva();
+    installa([
+      { ...bologna, fonti: undefined },
+      { ...milano, fonti: [{ fonte: 'prova', nome: 'Comune di Milano, open data', licenza: 'CC BY 4.0' }] },
+    ]);
+    mappe[0].eventi.tocco(['prova:bo-centro']);
+    const righe = testi(pannello.children[0].children.at(-1)!);
+    expect(righe.join(' | ')).toContain('Comune di Milano, open data (CC BY 4.0), dato del 1/1/2025');
+  });
+
+  it('a map error writes its text on the map status line', () => {
+    mostraMappa(true);
+    mappe[0].eventi.errore();
+    expect(el('stato-mappa').testo).toBe(testoErroreMappa);
+    suErrore();
+    expect(el('stato-mappa').testo).toBe(testoErroreMappa);
+  });
+});
+
+describe('follow button', () => {
+  beforeEach(() => mostraMappa(true));
+  const vista = () => mappe[0].vista;
+
+  it('with no map nothing happens', async () => {
+    condiviso.controlloMappa = null;
+    await premiSeguimi();
+    expect(n.eventi).toEqual([]);
+    expect(el('seguimi').testo).toBe('');
+  });
+
+  it('alarm off: switches it on, reads "Ti seguo" meanwhile, and the first fix brings the camera at zoom 15', async () => {
+    el('stato-mappa').testo = 'Non posso seguirti: VARCOSPIA non è acceso. Spento.';
+    const fatto = premiSeguimi();
+    expect(bottone()).toEqual({ testo: 'Ti seguo', premuto: true, primaria: true });
+    expect(seguiInAttesa()).toBe(true);
+    expect(el('stato-mappa').testo).toBe(iniziale);
+    await fatto;
+    expect(allarmeAcceso()).toBe(true);
+    expect(bottone().testo).toBe('Ti seguo');
+    const [lon, lat] = spostato(...centroMilano, 100);
+    p.richiamo({ lon, lat, precisioneM: 8 });
+    p.richiamo({ lon: lon + 0.001, lat, precisioneM: 8 });
+    expect(seguiInAttesa()).toBe(false);
+    expect(vista().filter((v) => v.startsWith('centra'))).toEqual([
+      `centra ${lon},${lat} 15`,
+      `centra ${lon + 0.001},${lat} stesso zoom`,
+    ]);
+  });
+
+  it('alarm on with a known position: the camera goes there at once at zoom 15', async () => {
+    await accesoCon(centroBologna);
+    vista().length = 0;
+    await premiSeguimi();
+    expect(vista()[0]).toBe(`centra ${centroBologna} 15`);
+    expect(bottone().testo).toBe('Ti seguo');
+    expect(n.eventi.filter((e) => e === 'permesso')).toHaveLength(1);
+  });
+
+  it('pressed while following: following stops and the button reads "Seguimi"', async () => {
+    await premiSeguimi();
+    await premiSeguimi();
+    expect(condiviso.controlloMappa!.seguendo()).toBe(false);
+    expect(seguiInAttesa()).toBe(false);
+    expect(bottone()).toEqual({ testo: 'Seguimi', premuto: false, primaria: false });
+  });
+
+  it('position notice refused: the refusal on both status lines, following stops', async () => {
+    chiavi.removeItem('avviso-posizione-visto');
+    pagina.risposte.push(false);
+    await premiSeguimi();
+    expect(el('stato').testo).toBe(rifiuto);
+    expect(el('stato-mappa').testo).toBe(`Non posso seguirti: VARCOSPIA non è acceso. ${rifiuto}`);
+    expect(bottone().testo).toBe('Seguimi');
+    expect(condiviso.controlloMappa!.seguendo()).toBe(false);
+  });
+
+  it('a switch-on that fails is reported and following is given up', async () => {
+    n.permesso = new Error('servizio assente');
+    await premiSeguimi();
+    expect(el('stato').testo).toBe('Non si è acceso: servizio assente');
+    expect(el('stato-mappa').testo).toBe('Non posso seguirti: VARCOSPIA non è acceso. Non si è acceso: servizio assente');
+    expect(bottone().testo).toBe('Seguimi');
+  });
+
+  it('a switch-on already running: this one returns at once and following is dropped', async () => {
+    p.automatica = false;
+    const altra = accendi();
+    await attesa();
+    await premiSeguimi();
+    expect(el('stato-mappa').testo).toBe(testoSeguiFallito);
+    expect(seguiInAttesa()).toBe(false);
+    expect(condiviso.controlloMappa!.seguendo()).toBe(false);
+    expect(bottone().testo).toBe('Seguimi');
+    p.avvii[0].rispondi('w1');
+    await altra;
+  });
+
+  it('a request satisfied meanwhile is left alone: the alarm came on and following goes on', async () => {
+    p.automatica = false;
+    const fatto = premiSeguimi();
+    await attesa();
+    p.avvii[0].rispondi('w1');
+    await fatto;
+    expect(allarmeAcceso()).toBe(true);
+    expect(el('stato-mappa').testo).toBe(iniziale);
+    expect(bottone().testo).toBe('Ti seguo');
+  });
+
+  it('a request cancelled meanwhile is left alone: the switch-off cleared it', async () => {
+    p.automatica = false;
+    const fatto = premiSeguimi();
+    await attesa();
+    // the "spegni" button: clears the request, then switches off while the watcher starts
+    impostaSeguiInAttesa(false);
+    void spegni();
+    p.avvii[0].rispondi('w1');
+    await fatto;
+    expect(allarmeAcceso()).toBe(false);
+    expect(el('stato-mappa').testo).toBe(iniziale);
+    expect(bottone().testo).toBe('Seguimi');
+  });
+
+  it('a drag by the user ends following and the button reads "Seguimi"', async () => {
+    await accesoCon(centroMilano);
+    await premiSeguimi();
+    mappe[0].eventi.gesto(true);
+    expect(condiviso.controlloMappa!.seguendo()).toBe(false);
+    expect(bottone()).toEqual({ testo: 'Seguimi', premuto: false, primaria: false });
+  });
+});
