@@ -6,7 +6,7 @@ import type { Punto } from '../engine/geometria';
 import {
   collezioneZone,
   coloreTema,
-  controlloMappa,
+  controllore,
   etichettaItaliana,
   etichetteItaliane,
   limitiIniziali,
@@ -192,7 +192,7 @@ function vistaFinta() {
   const colori: Record<string, string> = { '--arancio': '#a84300', '--blu': '#0b62b5', '--rosso': '' };
   const leggi = vi.fn((p: string) => colori[p] ?? '');
   const crea = (zone: Zona[] = installate()) =>
-    controlloMappa(zone, richiami, (ev) => ((eventi = ev), vista), leggi);
+    controllore(zone, richiami, (ev) => ((eventi = ev), vista), leggi);
   const centrate = () => chiamate.filter((c) => c[0] === 'centra');
   return { chiamate, richiami, leggi, crea, centrate, eventi: () => eventi };
 }

@@ -187,7 +187,7 @@ export interface RichiamiMappa {
 }
 
 /** The controller of a map view built by `fabbrica`, which is handed the view's events. */
-export function controlloMappa(
+export function controllore(
   zoneIniziali: readonly Zona[],
   richiami: RichiamiMappa,
   fabbrica: (eventi: EventiVista) => Vista,
@@ -335,7 +335,7 @@ export function creaMappa(contenitore: HTMLElement, zone: readonly Zona[], richi
     marginePx: margineLimitiPx,
     durataMs: durataMovimentoMs,
   };
-  return controlloMappa(zone, richiami, (eventi) =>
+  return controllore(zone, richiami, (eventi) =>
     vistaRinviata(
       () => import('./vista').then((m) => (ev: EventiVista) => m.creaVista(contenitore, opzioni, ev)),
       eventi,

@@ -8,7 +8,7 @@ import { impostaMemoria, memoriaFinta } from '../platform/storage';
 import { centroBologna, centroMilano, pacchettiProva, spostato } from '../zones/fixture';
 import type { Pacchetto } from '../zones/formato';
 import { comeDocumento, DocumentoFinto, type ElementoFinto } from './domFinto';
-import { controlloMappa, type EventiVista } from './mappa';
+import { controllore, type EventiVista } from './mappa';
 import {
   collegaSchedaMappa,
   impostaFabbricaMappa,
@@ -58,7 +58,7 @@ beforeEach(() => {
   condiviso.controlloMappa = null;
   mappe = [];
   impostaFabbricaMappa((contenitore, zone, richiami) =>
-    controlloMappa(zone, richiami, (eventi) => {
+    controllore(zone, richiami, (eventi) => {
       const m = { contenitore, eventi, vista: [] as string[] };
       mappe.push(m);
       return {
