@@ -17,12 +17,20 @@ const predefiniti = {
   VITE_SERVIZIO_MAPPE: 'https://tiles.openfreemap.org',
 };
 
-function origine(indirizzo: string | undefined, predefinito: string): string {
+const locali = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The origin of a service setting as the policy names it: HTTPS, or plain HTTP only on this
+ * machine's loopback (local previews); anything else is left out, and the page cannot reach it.
+ */
+function origine(indirizzo: string | undefined): string {
   try {
-    return new URL(indirizzo || predefinito).origin;
+    const u = new URL(indirizzo ?? '');
+    if (u.protocol === 'https:' || (u.protocol === 'http:' && locali.has(u.hostname))) return u.origin;
   } catch {
-    return new URL(predefinito).origin;
+    // not an address
   }
+  return '';
 }
 
 /**
@@ -32,18 +40,18 @@ function origine(indirizzo: string | undefined, predefinito: string): string {
  * socket and the styles it injects.
  */
 export function politicaSicurezza(serverZone: string, servizioMappe: string, sviluppo = false): string {
-  const direttive = [
+  const direttive: (string | string[])[] = [
     "default-src 'self'",
     "script-src 'self'",
     sviluppo ? "style-src 'self' 'unsafe-inline'" : "style-src 'self'",
-    `img-src 'self' data: blob: ${servizioMappe}`,
-    `connect-src 'self' ${serverZone} ${servizioMappe}${sviluppo ? ' ws: wss:' : ''}`,
+    ['img-src', "'self'", 'data:', 'blob:', servizioMappe],
+    ['connect-src', "'self'", serverZone, servizioMappe, ...(sviluppo ? ['ws:', 'wss:'] : [])],
     "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",
   ];
-  return direttive.join('; ');
+  return direttive.map((d) => (Array.isArray(d) ? d.filter(Boolean).join(' ') : d)).join('; ');
 }
 
 /** "/screens/main.ts" in the page names the file of the source folder, not one in public/. */
@@ -95,9 +103,10 @@ function copiaFileAccanto(): Plugin {
 }
 
 export default defineConfig(({ mode }) => {
-  const env = { ...predefiniti, ...loadEnv(mode, radice, 'VITE_'), ...process.env };
-  const serverZone = origine(env.VITE_SERVER_ZONE, predefiniti.VITE_SERVER_ZONE);
-  const servizioMappe = origine(env.VITE_SERVIZIO_MAPPE, predefiniti.VITE_SERVIZIO_MAPPE);
+  // the same settings the code reads through import.meta.env, an empty one meaning the default
+  const env = loadEnv(mode, radice, 'VITE_');
+  const serverZone = origine(env.VITE_SERVER_ZONE || predefiniti.VITE_SERVER_ZONE);
+  const servizioMappe = origine(env.VITE_SERVIZIO_MAPPE || predefiniti.VITE_SERVIZIO_MAPPE);
   return {
     root: pagina,
     envDir: radice,
