@@ -188,6 +188,28 @@ test('"Seguimi" with the alarm off switches it on, follows the first fix at zoom
   await expect(page.locator('.mappa-io')).toHaveCount(1);
 });
 
+test('after a lost graphics context the zones are drawn and tapped again', async ({ context, page }) => {
+  await prepara(context, page);
+  await apriMappa(page);
+  const dopo = await page.evaluate(async () => {
+    const m = (window as unknown as Finestra).__mappa!;
+    const perdita = m.getCanvas().getContext('webgl2')!.getExtension('WEBGL_lose_context')!;
+    perdita.loseContext();
+    await new Promise((r) => setTimeout(r, 200));
+    const durante = Boolean(m.getSource('zone'));
+    perdita.restoreContext();
+    return durante;
+  });
+  expect(dopo).toBe(false);
+  await pronta(page);
+  expect(await page.evaluate(() => (window as unknown as Finestra).__mappa!.getStyle().layers.map((l) => l.id).slice(-2))).toEqual([
+    'zone-fondo',
+    'zone-bordo',
+  ]);
+  await tocca(page, puntoIn('comune-bologna-ztl:41', ['comune-bologna-ztl:41']));
+  await expect(page.locator('#scheda-zona > article.zona')).toHaveCount(1);
+});
+
 test('a base map that fails to load shows its notice and the alarm still works', async ({ context, page }) => {
   await prepara(context, page, { stile: false, posizione: puntoIn('comune-bologna-ztl:41', ['comune-bologna-ztl:41']) });
   await page.locator('#vai-mappa').click();

@@ -160,7 +160,7 @@ export interface Allestimento {
 
 /** What the view reports to the controller. */
 export interface EventiVista {
-  /** The base-map style has loaded (again, after the view rebuilt it) without the zone layers. */
+  /** The base-map style has loaded, or was rebuilt by the view: what to add to it, for the zones in force. */
   stileCaricato(stile: { layers?: readonly LivelloStile[] } | null | undefined): Allestimento;
   /** A tap on the zone fill, with the `id` properties of the features under it, as reported. */
   tocco(id: readonly unknown[]): void;

@@ -19,14 +19,18 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
   mappa.addControl(new AttributionControl({ compact: true }), 'top-left');
   mappa.addControl(new NavigationControl({ showCompass: false }), 'top-right');
 
-  // The style loads once; after a lost graphics context the library rebuilds it without
-  // the layers added here, so they are added again whenever they are missing.
+  // The style loads once; after a lost graphics context the library rebuilds it, and zones
+  // installed meanwhile did not reach it: the zone layers are then completed and given the
+  // zones in force.
   mappa.on('style.load', () => {
-    if (mappa.getSource(idSorgente)) return;
     const a = eventi.stileCaricato(mappa.getStyle());
     for (const id of a.etichette) mappa.setLayoutProperty(id, 'text-field', a.etichetta as never);
-    mappa.addSource(idSorgente, { type: 'geojson', data: a.dati } as GeoJSONSourceSpecification);
-    for (const livello of a.livelli) mappa.addLayer(livello as AddLayerObject);
+    const sorgente = mappa.getSource(idSorgente) as GeoJSONSource | undefined;
+    if (sorgente) sorgente.setData(a.dati as never);
+    else mappa.addSource(idSorgente, { type: 'geojson', data: a.dati } as GeoJSONSourceSpecification);
+    for (const livello of a.livelli) {
+      if (!mappa.getLayer(String(livello.id))) mappa.addLayer(livello as AddLayerObject);
+    }
   });
   mappa.on('click', idFondo, (e) => eventi.tocco((e.features ?? []).map((f) => f.properties?.id)));
   mappa.on('dragstart', (e) => eventi.gesto(Boolean(e.originalEvent)));
