@@ -1,2 +1,4 @@
 // Entry point of the page.
-export {};
+import { avvio } from './avvio';
+
+void avvio();

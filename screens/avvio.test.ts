@@ -1,0 +1,288 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { condiviso, type ControlloMappa } from '../alarm/condiviso';
+import { impostaRete } from '../platform/rete';
+import { impostaSito } from '../platform/sito';
+import { impostaMemoria, memoriaFinta } from '../platform/storage';
+import { improntaSha256 } from '../zones/aggiornamento';
+import { impostaPacchettiScaricati } from '../zones/deposito';
+import { pacchettiProva, pacchettoProva, zonaQuadrata } from '../zones/fixture';
+import type { Pacchetto } from '../zones/formato';
+import { DocumentoFinto, type ElementoFinto } from './domFinto';
+
+// The alarm is replaced by a recorder: these tests look at what start-up asks of it.
+const allarme = vi.hoisted(() => ({
+  chiamate: [] as string[],
+  stato: { prima: null as ReadonlySet<string> | null, preavvisate: new Set<string>() as ReadonlySet<string> },
+  accendi: null as null | (() => Promise<void>),
+}));
+vi.mock('../alarm/allarme', () => ({
+  accendi: () => {
+    allarme.chiamate.push('accendi');
+    return allarme.accendi ? allarme.accendi() : Promise.resolve();
+  },
+  spegni: () => (allarme.chiamate.push('spegni'), Promise.resolve()),
+  controllaSilenzio: () => allarme.chiamate.push('controllaSilenzio'),
+  erroreAccensione: (e: unknown) => allarme.chiamate.push(`erroreAccensione ${(e as Error).message}`),
+  mostraStato: (m: string, acceso: boolean) => allarme.chiamate.push(`mostraStato ${m} ${acceso}`),
+  impostaSeguiInAttesa: (si: boolean) => allarme.chiamate.push(`seguiInAttesa ${si}`),
+  statoAllarme: () => allarme.stato,
+  impostaStatoAllarme: (s: typeof allarme.stato) => void (allarme.stato = s),
+}));
+const mappa = vi.hoisted(() => ({ collegata: 0 }));
+vi.mock('./schedaMappa', () => ({ collegaSchedaMappa: () => void mappa.collegata++ }));
+
+const { avvio, installaPacchetti, periodoSilenzioMs } = await import('./avvio');
+
+const SPENTO = 'mostraStato Spento. false';
+const FALLITE = 'mostraStato Le zone non si sono caricate: VARCOSPIA non può partire. false';
+
+let documento: DocumentoFinto;
+let el: (id: string) => ElementoFinto;
+let memoria: ReturnType<typeof memoriaFinta>;
+/** Files the fake network serves, by path; any other path answers 404. */
+let file: Map<string, string>;
+let richieste: string[];
+
+function pagina() {
+  documento = new DocumentoFinto();
+  for (const id of ['sito', 'vai-allarme', 'vai-mappa', 'seguimi', 'stato-mappa', 'fonti-mappa', 'zone', 'spegni'])
+    documento.aggiungi(id);
+  documento.aggiungi('stato', 'p', { textContent: 'Carico le zone…' });
+  documento.aggiungi('accendi', 'button', { hidden: true });
+  documento.aggiungi('voce', 'input', { checked: true });
+  documento.getElementById('spegni')!.hidden = true;
+  el = (id) => documento.getElementById(id)!;
+  vi.stubGlobal('document', documento);
+}
+
+function rete() {
+  file = new Map();
+  richieste = [];
+  impostaRete({
+    basePagina: () => 'http://127.0.0.1/',
+    richiesta: async (indirizzo) => {
+      const percorso = new URL(String(indirizzo)).pathname;
+      richieste.push(percorso);
+      const corpo = file.get(percorso);
+      return new Response(corpo ?? 'non trovato', { status: corpo === undefined ? 404 : 200 });
+    },
+  });
+}
+
+/** Lets every pending completion run. */
+const finito = () => new Promise((r) => setTimeout(r, 0));
+
+beforeEach(() => {
+  pagina();
+  rete();
+  memoria = memoriaFinta();
+  impostaMemoria(memoria);
+  impostaPacchettiScaricati([]);
+  allarme.chiamate = [];
+  allarme.stato = { prima: null, preavvisate: new Set() };
+  allarme.accendi = null;
+  mappa.collegata = 0;
+  condiviso.zoneAttive = [];
+  condiviso.pacchettiCaricati = [];
+  condiviso.controlloMappa = null;
+  file.set('/zone-incluse.json', JSON.stringify(pacchettiProva()));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  impostaRete(null);
+  impostaMemoria(null);
+  impostaSito(null);
+});
+
+describe('installation', () => {
+  it('copies each package city into its zones, in package order, without touching the packages', () => {
+    const pacchetti = pacchettiProva();
+    pacchetti[1].zone[0].comune = 'Bologna';
+    const prima = structuredClone(pacchetti);
+    installaPacchetti(pacchetti);
+    expect(condiviso.pacchettiCaricati).toBe(pacchetti);
+    expect(condiviso.zoneAttive.map((z) => `${z.id} ${z.comune}`)).toEqual([
+      'prova:bo-centro Bologna',
+      'prova:bo-anello Bologna',
+      'prova:mi-notte Milano',
+      'prova:mi-area-c Milano',
+      'prova:mi-area-b Milano',
+    ]);
+    expect(pacchetti).toEqual(prima);
+  });
+
+  it('writes the cities and the sources', () => {
+    installaPacchetti([
+      pacchettoProva('Bologna', 1, [zonaQuadrata('b', 11.3, 44.5, 100)], {
+        fonti: [{ fonte: 'bo', nome: 'Comune di Bologna', licenza: 'CC BY 4.0' }],
+      }),
+      pacchettoProva('Milano', 1, [zonaQuadrata('m', 9.2, 45.5, 100)], {
+        fonti: [{ fonte: 'osm', nome: 'OpenStreetMap', licenza: 'ODbL 1.0' }],
+      }),
+    ]);
+    expect(el('zone').textContent).toBe('Città: Bologna, Milano. Fonti e licenze nella scheda Mappa.');
+    expect(el('fonti-mappa').textContent).toBe('Perimetri: Comune di Bologna (CC BY 4.0); OpenStreetMap (ODbL 1.0).');
+  });
+
+  it('writes an empty attribution when no package has sources', () => {
+    installaPacchetti([pacchettoProva('Lecce', 1, [zonaQuadrata('l', 18.2, 40.4, 100)], { fonti: undefined })]);
+    expect(el('fonti-mappa').textContent).toBe('Perimetri: .');
+  });
+
+  it('prunes the engine memory to the zones still loaded', () => {
+    allarme.stato = { prima: new Set(['prova:mi-notte', 'sparita']), preavvisate: new Set(['sparita', 'prova:bo-centro']) };
+    installaPacchetti(pacchettiProva());
+    expect([...allarme.stato.prima!]).toEqual(['prova:mi-notte']);
+    expect([...allarme.stato.preavvisate]).toEqual(['prova:bo-centro']);
+  });
+
+  it('keeps a memory that has seen no fix yet without one', () => {
+    allarme.stato = { prima: null, preavvisate: new Set(['sparita']) };
+    installaPacchetti(pacchettiProva());
+    expect(allarme.stato.prima).toBeNull();
+    expect([...allarme.stato.preavvisate]).toEqual([]);
+  });
+
+  it('hands the new zones to the map when it exists, and goes on when the map fails', () => {
+    const viste: string[][] = [];
+    const controllo = { zone: (z: { id: string }[]) => viste.push(z.map((x) => x.id)) } as unknown as ControlloMappa;
+    condiviso.controlloMappa = controllo;
+    installaPacchetti(pacchettiProva().slice(0, 1));
+    expect(viste).toEqual([['prova:bo-centro', 'prova:bo-anello']]);
+    condiviso.controlloMappa = { zone: () => { throw new Error('mappa rotta'); } } as unknown as ControlloMappa;
+    installaPacchetti(pacchettiProva().slice(1));
+    expect(condiviso.zoneAttive).toHaveLength(3);
+    expect(el('zone').textContent).toBe('Città: Milano. Fonti e licenze nella scheda Mappa.');
+  });
+});
+
+describe('start-up', () => {
+  it('wires every control before the first wait', () => {
+    vi.useFakeTimers();
+    void avvio();
+    expect(mappa.collegata).toBe(1);
+    el('accendi').click();
+    el('spegni').click();
+    expect(allarme.chiamate).toEqual(['accendi', 'seguiInAttesa false', 'spegni']);
+    el('voce').checked = false;
+    el('voce').lancia('change');
+    expect(memoria.valori.get('voce-spenta')).toBe('1');
+  });
+
+  it('runs the watchdog every 30 s whether the alarm is on or not', async () => {
+    vi.useFakeTimers();
+    file.delete('/zone-incluse.json');
+    void avvio();
+    await vi.advanceTimersByTimeAsync(periodoSilenzioMs * 3);
+    expect(allarme.chiamate.filter((c) => c === 'controllaSilenzio')).toHaveLength(3);
+  });
+
+  it('on a first start ticks the voice option, shows "Spento." and lists the cities', async () => {
+    await avvio();
+    expect(el('voce').checked).toBe(true);
+    expect(allarme.chiamate).toEqual([SPENTO]);
+    expect(el('zone').textContent).toBe('Città: Bologna, Milano. Fonti e licenze nella scheda Mappa.');
+    expect(condiviso.zoneAttive).toHaveLength(5);
+    expect(richieste).toEqual(['/zone-incluse.json', '/zone/italia.json']);
+  });
+
+  it('follows the voice option key both ways', async () => {
+    memoria.valori.set('voce-spenta', '1');
+    await avvio();
+    const voce = el('voce');
+    expect(voce.checked).toBe(false);
+    voce.checked = true;
+    voce.lancia('change');
+    expect(memoria.valori.has('voce-spenta')).toBe(false);
+    voce.checked = false;
+    voce.lancia('change');
+    expect(memoria.valori.get('voce-spenta')).toBe('1');
+  });
+
+  it('switches the alarm on by itself when it was on, before the update check starts', async () => {
+    memoria.valori.set('allarme-acceso', '1');
+    allarme.accendi = () => {
+      allarme.chiamate.push(`richieste ${richieste.join(' ')}`);
+      return Promise.reject(new Error('niente canali'));
+    };
+    await avvio();
+    await finito();
+    expect(allarme.chiamate).toEqual(['accendi', 'richieste /zone-incluse.json', 'erroreAccensione niente canali']);
+    expect(richieste).toContain('/zone/italia.json');
+  });
+
+  it.each([
+    ['the zone file is missing', () => file.delete('/zone-incluse.json')],
+    ['the zone file is not JSON', () => file.set('/zone-incluse.json', '<html>')],
+    ['the zone file holds no valid package', () => file.set('/zone-incluse.json', '[{"versione":1,"zone":[]}]')],
+    ['the zone file is an empty list', () => file.set('/zone-incluse.json', '[]')],
+  ])('stops with the failure text when %s', async (_, guasta) => {
+    guasta();
+    memoria.valori.set('allarme-acceso', '1');
+    el('accendi').hidden = false;
+    await avvio();
+    expect(allarme.chiamate).toEqual([FALLITE]);
+    expect(el('accendi').hidden).toBe(true);
+    expect(richieste).toEqual(['/zone-incluse.json']);
+    expect(condiviso.zoneAttive).toEqual([]);
+  });
+
+  it('installs an update that replaces a city, keeping the memory of the zones that stay', async () => {
+    const nuovo: Pacchetto = pacchettoProva('Milano', 3, [
+      zonaQuadrata('prova:mi-notte', 9.19, 45.4642, 250, { nome: 'Navigli notturna' }),
+    ], { fonti: [{ fonte: 'nuova', nome: 'Milano nuova', licenza: 'CC0' }] });
+    const testo = JSON.stringify(nuovo);
+    file.set('/zone/milano-3.json', testo);
+    file.set('/zone/italia.json', JSON.stringify({
+      comuni: [
+        { comune: 'Bologna', versione: 1, url: 'zone/bologna-1.json', sha256: '0'.repeat(64) },
+        { comune: 'Milano', versione: 3, url: '/zone/milano-3.json', sha256: await improntaSha256(testo) },
+      ],
+    }));
+    const viste: number[] = [];
+    condiviso.controlloMappa = { zone: (z: unknown[]) => viste.push(z.length) } as unknown as ControlloMappa;
+    allarme.stato = { prima: new Set(['prova:mi-notte', 'prova:mi-area-c']), preavvisate: new Set() };
+    await avvio();
+    expect(condiviso.pacchettiCaricati.map((p) => `${p.comune} ${p.versione}`)).toEqual(['Bologna 1', 'Milano 3']);
+    expect(condiviso.zoneAttive.map((z) => z.id)).toEqual(['prova:bo-centro', 'prova:bo-anello', 'prova:mi-notte']);
+    expect(viste).toEqual([5, 3]);
+    expect([...allarme.stato.prima!]).toEqual(['prova:mi-notte']);
+    expect(el('fonti-mappa').textContent).toBe('Perimetri: Dati di prova di Bologna (CC0 1.0); Milano nuova (CC0).');
+    expect(el('zone').textContent).toBe('Città: Bologna, Milano. Fonti e licenze nella scheda Mappa.');
+  });
+
+  it('changes nothing when the update check finds nothing', async () => {
+    file.set('/zone/italia.json', JSON.stringify({ comuni: [{ comune: 'Bologna', versione: 1 }, { comune: 'Milano', versione: 2 }] }));
+    await avvio();
+    expect(condiviso.pacchettiCaricati.map((p) => p.comune)).toEqual(['Bologna', 'Milano']);
+    expect(allarme.chiamate).toEqual([SPENTO]);
+  });
+});
+
+describe('agenda button', () => {
+  it.each([
+    ['fails', () => Promise.reject(new Error('no'))],
+    ['throws', () => { throw new Error('no'); }],
+  ])('writes the retry text into the status line when the plugin %s', async (_, apri) => {
+    impostaSito({ apri: apri as () => Promise<void> });
+    await avvio();
+    allarme.chiamate = [];
+    el('sito').click();
+    await finito();
+    expect(el('stato').textContent).toBe("Non riesco ad aprire l'agenda. Riprova.");
+    expect(allarme.chiamate).toEqual([]);
+  });
+
+  it('changes nothing on the page when the agenda opens', async () => {
+    let aperta = 0;
+    impostaSito({ apri: async () => void aperta++ });
+    el('sito').click();
+    await avvio();
+    el('sito').click();
+    await finito();
+    expect(aperta).toBe(1);
+    expect(el('stato').textContent).toBe('Carico le zone…');
+  });
+});

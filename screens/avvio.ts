@@ -1,0 +1,122 @@
+// Start-up of the page: the controls are wired first, then the zones are loaded and installed,
+// the alarm comes back on when it was on at the last run, and the update check runs last.
+import {
+  accendi,
+  controllaSilenzio,
+  erroreAccensione,
+  impostaSeguiInAttesa,
+  impostaStatoAllarme,
+  mostraStato,
+  spegni,
+  statoAllarme,
+} from '../alarm/allarme';
+import { condiviso } from '../alarm/condiviso';
+import { potaStato } from '../engine/valutazione';
+import { paginaInUso, scriviTesto } from '../platform/pagina';
+import { sito } from '../platform/sito';
+import { leggiChiave, scriviChiave } from '../platform/storage';
+import { aggiornaZone } from '../zones/aggiornamento';
+import { caricaZone, testoFonti } from '../zones/deposito';
+import type { Pacchetto } from '../zones/formato';
+import { collegaSchedaMappa } from './schedaMappa';
+
+/** How often the missing-fix watchdog runs, for as long as the page lives. */
+export const periodoSilenzioMs = 30000;
+
+export const testiAvvio = {
+  agendaFallita: "Non riesco ad aprire l'agenda. Riprova.",
+  zoneFallite: 'Le zone non si sono caricate: VARCOSPIA non può partire.',
+  spento: 'Spento.',
+} as const;
+
+/**
+ * Makes a list of valid packages the active zone set, in one turn: the packages, every zone
+ * copied with its package's `comune`, the map, the source line, the engine memory pruned to
+ * the zones still loaded, and the list of cities.
+ */
+export function installaPacchetti(pacchetti: Pacchetto[]): void {
+  const zoneAttive = pacchetti.flatMap((p) => p.zone.map((z) => ({ ...z, comune: p.comune })));
+  condiviso.pacchettiCaricati = pacchetti;
+  condiviso.zoneAttive = zoneAttive;
+  try {
+    condiviso.controlloMappa?.zone(zoneAttive);
+  } catch {
+    // the map keeps its old outlines; the alarm works on the new zones all the same
+  }
+  scriviTesto('fonti-mappa', `Perimetri: ${testoFonti(pacchetti)}.`);
+  impostaStatoAllarme(potaStato(statoAllarme(), zoneAttive));
+  scriviTesto('zone', `Città: ${pacchetti.map((p) => p.comune).join(', ')}. Fonti e licenze nella scheda Mappa.`);
+}
+
+function suClic(id: string, azione: () => void): void {
+  document.getElementById(id)?.addEventListener('click', azione);
+}
+
+function apriAgenda(): void {
+  let apertura: Promise<void>;
+  try {
+    apertura = sito().apri();
+  } catch (errore) {
+    apertura = Promise.reject(errore);
+  }
+  apertura.catch(() => scriviTesto('stato', testiAvvio.agendaFallita));
+}
+
+function accendiCon(): void {
+  accendi().catch(erroreAccensione);
+}
+
+function collegaVoce(): void {
+  const casella = document.getElementById('voce') as HTMLInputElement | null;
+  if (!casella) return;
+  casella.checked = leggiChiave('voce-spenta') !== '1';
+  casella.addEventListener('change', () => scriviChiave('voce-spenta', casella.checked ? null : '1'));
+}
+
+/** Loads the zones and installs them; null when there is nothing to run the alarm on. */
+async function caricaEInstalla(): Promise<Pacchetto[] | null> {
+  try {
+    const pacchetti = await caricaZone();
+    if (pacchetti.length === 0) return null; // no valid package
+    installaPacchetti(pacchetti);
+    return pacchetti;
+  } catch {
+    return null;
+  }
+}
+
+/** Runs once, as soon as the page has been built; nothing waits for it. */
+export async function avvio(): Promise<void> {
+  suClic('sito', apriAgenda);
+  suClic('accendi', accendiCon);
+  suClic('spegni', () => {
+    impostaSeguiInAttesa(false);
+    void spegni();
+  });
+  collegaSchedaMappa();
+  collegaVoce();
+  setInterval(controllaSilenzio, periodoSilenzioMs);
+
+  const caricati = await caricaEInstalla();
+  if (!caricati) {
+    mostraStato(testiAvvio.zoneFallite, false);
+    paginaInUso().nascondi('accendi', true);
+    return;
+  }
+
+  if (leggiChiave('allarme-acceso') === '1') accendiCon();
+  else mostraStato(testiAvvio.spento, false);
+
+  let nuovi: Pacchetto[] | null = null;
+  try {
+    nuovi = await aggiornaZone(caricati);
+  } catch {
+    // the check gives nothing
+  }
+  if (!nuovi) return;
+  try {
+    installaPacchetti(nuovi);
+  } catch {
+    // the zones loaded at start stay in use
+  }
+}
