@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { Zona } from '../zones/formato';
+import { conSirena, type Zona } from '../zones/formato';
 import { anelloQuadrato, spostato, zonaQuadrata } from '../zones/fixture';
 import {
   arrotonda,
@@ -12,6 +13,7 @@ import {
   zoneVicine,
   type Punto,
 } from './geometria';
+import { insiemeSpedito } from './sintetico';
 
 // A 200 m square ZTL (half-side 100 m) at a Milano-like latitude, and points measured from its
 // centre: `est(m)` lies m metres east of the centre, so `est(100 + d)` is d metres outside.
@@ -189,5 +191,54 @@ describe('zoneDentro and zoneEntrate', () => {
     ['holding one', new Set(['z']), ['altra']],
   ])('zoneEntrate with the previous set %s', (_, prima, attese) => {
     expect(ids(zoneEntrate(prima, [z, altra]))).toEqual(attese);
+  });
+});
+
+// The functions keep derived data of each zone list between calls; whatever the list and the
+// point, the results must be those of a plain scan of the list by the rules.
+describe('results never depend on the data kept between calls', () => {
+  const box = (p: Punto, z: Zona, g: number) =>
+    z.bbox[0] - g <= p[0] && p[0] <= z.bbox[2] + g && z.bbox[1] - g <= p[1] && p[1] <= z.bbox[3] + g;
+  const contenentiSemplici = (p: Punto, zone: Zona[]) => zone.filter((z) => box(p, z, 0) && puntoNelPoligono(p, z.geometria));
+  const vicineSemplici = (p: Punto, zone: Zona[], r: number) =>
+    zone
+      .filter((z) => conSirena(z) && box(p, z, r / 70000) && !puntoNelPoligono(p, z.geometria))
+      .map((zona) => ({ zona, metri: arrotonda(distanzaDalBordo(p, zona)) }))
+      .filter((v) => v.metri <= r && Number.isFinite(v.metri))
+      .sort((a, b) => a.metri - b.metri);
+
+  const { zone: spedite, citta } = insiemeSpedito();
+  // Add a zone too large for any grid and one whose box holds no number.
+  const mondo = zonaQuadrata('mondo', 12, 42, 900_000, { tipo: 'LEZ' });
+  const rotta = { ...quadrato('rotta'), bbox: [NaN, 45, 10, 46] as Zona['bbox'] };
+  const zone = [...spedite.slice(0, 30), mondo, rotta, ...spedite.slice(30)];
+
+  it('over a shipped-size set, at random points near its cities, for every radius', () => {
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: citta.length - 1 }),
+        fc.double({ min: -4000, max: 4000, noNaN: true }),
+        fc.double({ min: -4000, max: 4000, noNaN: true }),
+        fc.constantFrom(150, 225, 1000),
+        (c, x, y, r) => {
+          const p = spostato(citta[c].lon, citta[c].lat, x, y);
+          expect(zoneContenenti(p, zone)).toEqual(contenentiSemplici(p, zone));
+          expect(zoneVicine(p, zone, r)).toEqual(vicineSemplici(p, zone, r));
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('a list changed in place is read as it is now', () => {
+    const a = quadrato('a');
+    const b = zonaQuadrata('b', ...est(1000), 100);
+    const lista = [a];
+    expect(ids(zoneContenenti(est(1000), lista))).toEqual([]);
+    lista[0] = b;
+    expect(ids(zoneContenenti(est(1000), lista))).toEqual(['b']);
+    lista.push(a);
+    expect(ids(zoneDentro(est(0), lista, new Set(['b']), 10))).toEqual(['a']);
+    expect(zoneVicine(est(-150), lista).map((v) => v.zona.id)).toEqual(['a']);
   });
 });

@@ -125,19 +125,132 @@ export function puntoNelPoligono(punto: Punto, geometria: unknown): boolean {
   }
 }
 
-function nelBox(lon: number, lat: number, bbox: readonly number[], g: number): boolean {
-  return bbox[0] - g <= lon && lon <= bbox[2] + g && bbox[1] - g <= lat && lat <= bbox[3] + g;
+// Derived data of one zone list, kept while the list is in use: the boxes and kinds packed side
+// by side, a grid of cells naming the zones whose box (widened by the largest radius in use)
+// touches each cell, and where each id sits. Reading thousands of zone objects on every fix
+// costs far more than this. Zones are values, never changed once listed. Every call compares
+// the list with the one its index was made from, element by element, and makes a new index
+// when they differ, so no result ever depends on the cache: the grid only picks the zones that
+// the box tests then examine as a full scan would.
+interface Indice {
+  zone: Zona[];
+  /** West, south, east, north of each zone, in list order. */
+  box: Float64Array;
+  /** 1 for each zone for which `conSirena` holds. */
+  sirena: Uint8Array;
+  /** Cell key → positions of the zones touching that cell, ascending. */
+  celle: Map<number, number[]>;
+  /** Positions of zones too large for the grid, examined at every call. */
+  larghe: number[];
+  /** Positions in the list by id, made when first needed. */
+  perId: Map<string, number[]> | null;
+}
+
+/** Side of a grid cell, in degrees (about 1 km). */
+const latoCella = 0.01;
+/** Widening of the boxes entered in the grid: the largest radius the engine asks for. */
+const allargamentoGriglia = raggioRiarmoM / metriAllargamentoBox;
+/** A zone whose box would fill more cells than this is examined at every call instead. */
+const celleMassime = 4096;
+const nessuna: readonly number[] = [];
+
+// Two cells may share a key only far outside any real coordinate; sharing is harmless anyway,
+// since the box test follows.
+const chiaveCella = (cx: number, cy: number) => cx * 65536 + cy;
+
+const indici = new WeakMap<readonly Zona[], Indice>();
+
+function nuovoIndice(zone: readonly Zona[]): Indice {
+  const n = zone.length;
+  const box = new Float64Array(n * 4);
+  const sirena = new Uint8Array(n);
+  const celle = new Map<number, number[]>();
+  const larghe: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const zona = zone[i];
+    const b: unknown = zona?.bbox;
+    for (let k = 0; k < 4; k++) box[i * 4 + k] = Array.isArray(b) ? Number(b[k]) : NaN;
+    sirena[i] = zona && conSirena(zona) ? 1 : 0;
+    const g = allargamentoGriglia;
+    const x0 = Math.floor((box[i * 4] - g) / latoCella);
+    const y0 = Math.floor((box[i * 4 + 1] - g) / latoCella);
+    const x1 = Math.floor((box[i * 4 + 2] + g) / latoCella);
+    const y1 = Math.floor((box[i * 4 + 3] + g) / latoCella);
+    // A box with a bound that is not a number holds no position: it enters nothing.
+    if (Number.isNaN(x0 + y0 + x1 + y1)) continue;
+    if (!((x1 - x0 + 1) * (y1 - y0 + 1) <= celleMassime)) {
+      larghe.push(i);
+      continue;
+    }
+    for (let x = x0; x <= x1; x++) {
+      for (let y = y0; y <= y1; y++) {
+        const chiave = chiaveCella(x, y);
+        const posizioni = celle.get(chiave);
+        if (posizioni) posizioni.push(i);
+        else celle.set(chiave, [i]);
+      }
+    }
+  }
+  const nuovo: Indice = { zone: zone.slice(), box, sirena, celle, larghe, perId: null };
+  indici.set(zone, nuovo);
+  return nuovo;
+}
+
+function indice(zone: readonly Zona[]): Indice {
+  const noto = indici.get(zone);
+  return noto && stesseZone(noto.zone, zone) ? noto : nuovoIndice(zone);
+}
+
+function stesseZone(a: readonly Zona[], b: readonly Zona[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+// Positions, ascending, of the zones whose box widened by g degrees may hold the point; null
+// when the grid cannot tell (a widening larger than the grid's) and every zone must be examined.
+function candidati(ind: Indice, lon: number, lat: number, g: number): readonly number[] | null {
+  if (!(g <= allargamentoGriglia)) return null;
+  const cella = ind.celle.get(chiaveCella(Math.floor(lon / latoCella), Math.floor(lat / latoCella))) ?? nessuna;
+  if (ind.larghe.length === 0) return cella;
+  return [...cella, ...ind.larghe].sort((a, b) => a - b);
+}
+
+function posizioniPerId(ind: Indice): Map<string, number[]> {
+  if (ind.perId) return ind.perId;
+  const perId = new Map<string, number[]>();
+  ind.zone.forEach((zona, i) => {
+    const id = zona?.id;
+    const posizioni = perId.get(id);
+    if (posizioni) posizioni.push(i);
+    else perId.set(id, [i]);
+  });
+  ind.perId = perId;
+  return perId;
+}
+
+function contenentiIndice(punto: Punto, ind: Indice): Zona[] {
+  const lon = punto[0];
+  const lat = punto[1];
+  const { box, zone } = ind;
+  const scelte = candidati(ind, lon, lat, 0);
+  const quante = scelte ? scelte.length : zone.length;
+  const risultato: Zona[] = [];
+  for (let j = 0; j < quante; j++) {
+    const i = scelte ? scelte[j] : j;
+    const k = i * 4;
+    // Bounds included: a position on the box edge passes.
+    if (box[k] <= lon && lon <= box[k + 2] && box[k + 1] <= lat && lat <= box[k + 3]) {
+      const zona = zone[i];
+      if (puntoNelPoligono(punto, zona.geometria)) risultato.push(zona);
+    }
+  }
+  return risultato;
 }
 
 /** The zones whose box and outline hold the point, in list order. */
 export function zoneContenenti(punto: Punto, zone: readonly Zona[]): Zona[] {
-  const lon = punto[0];
-  const lat = punto[1];
-  const risultato: Zona[] = [];
-  for (const zona of zone) {
-    if (nelBox(lon, lat, zona.bbox, 0) && puntoNelPoligono(punto, zona.geometria)) risultato.push(zona);
-  }
-  return risultato;
+  return contenentiIndice(punto, indice(zone));
 }
 
 /**
@@ -145,16 +258,24 @@ export function zoneContenenti(punto: Punto, zone: readonly Zona[]): Zona[] {
  * distance compared), nearest first; equal distances keep list order.
  */
 export function zoneVicine(punto: Punto, zone: readonly Zona[], raggioM: number = raggioPreavvisoM): Vicina[] {
+  const ind = indice(zone);
   const lon = punto[0];
   const lat = punto[1];
   const g = raggioM / metriAllargamentoBox;
+  const { box, sirena } = ind;
+  const scelte = candidati(ind, lon, lat, g);
+  const quante = scelte ? scelte.length : ind.zone.length;
   const risultato: Vicina[] = [];
-  for (const zona of zone) {
-    if (!conSirena(zona)) continue;
-    if (!nelBox(lon, lat, zona.bbox, g)) continue;
+  for (let j = 0; j < quante; j++) {
+    const i = scelte ? scelte[j] : j;
+    const k = i * 4;
+    if (sirena[i] === 0) continue;
+    if (!(box[k] - g <= lon && lon <= box[k + 2] + g && box[k + 1] - g <= lat && lat <= box[k + 3] + g)) continue;
+    const zona = ind.zone[i];
     if (puntoNelPoligono(punto, zona.geometria)) continue;
     const metri = arrotonda(distanzaDalBordo(punto, zona));
-    if (metri <= raggioM) risultato.push({ zona, metri });
+    // An outline without edges measures infinity and is never near, whatever the radius.
+    if (metri <= raggioM && metri !== Infinity) risultato.push({ zona, metri });
   }
   // Array sort is stable: equal distances keep list order.
   if (risultato.length > 1) risultato.sort((a, b) => a.metri - b.metri);
@@ -172,14 +293,23 @@ export function zoneDentro(
   prima: ReadonlySet<string> | null | undefined,
   precisioneM: number,
 ): Zona[] {
-  const contenenti = zoneContenenti(punto, zone);
-  if (!prima) return contenenti;
-  if (prima.size === 0) return contenenti;
+  const ind = indice(zone);
+  const contenenti = contenentiIndice(punto, ind);
+  if (!prima || prima.size === 0) return contenenti;
   // A margin that is not a number falls back to the smallest one.
   const margine = precisioneM > margineMinimoM ? precisioneM : margineMinimoM;
+  // The zones of the previous set, found by id and taken in list order. No box test here.
+  const perId = posizioniPerId(ind);
+  const posizioni: number[] = [];
+  for (const id of prima) {
+    const trovate = perId.get(id);
+    if (trovate) posizioni.push(...trovate);
+  }
+  if (posizioni.length > 1) posizioni.sort((a, b) => a - b);
   const risultato = contenenti.slice();
-  for (const zona of zone) {
-    if (!prima.has(zona.id) || contenenti.includes(zona)) continue;
+  for (const i of posizioni) {
+    const zona = ind.zone[i];
+    if (contenenti.includes(zona)) continue;
     if (distanzaDalBordo(punto, zona) <= margine) risultato.push(zona);
   }
   return risultato;

@@ -1,0 +1,59 @@
+// Benchmark bodies shared by the engine's bench files: a drive through every city of a zone set,
+// timed fix by fix, with the median printed beside vitest's own table.
+import { afterAll, bench, describe } from 'vitest';
+import type { Zona } from '../zones/formato';
+import { raggioPreavvisoM, raggioRiarmoM, zoneDentro, zoneEntrate, zoneVicine, type Punto } from './geometria';
+import { giro, misuraPerFix, type Citta } from './sintetico';
+
+export type Insieme = [nome: string, insieme: { zone: Zona[]; citta: Citta[] } | null, limiteMicrosecondi: number];
+
+/** The drive over a set: through at most twelve of its cities. */
+export function giroDi(citta: readonly Citta[]): Punto[] {
+  return giro(citta.slice(0, 12));
+}
+
+// The inside set before each fix of the drive, as the evaluation would carry it.
+function insiemiPrima(punti: Punto[], zone: Zona[]): (ReadonlySet<string> | null)[] {
+  const prima: (ReadonlySet<string> | null)[] = [];
+  let corrente: ReadonlySet<string> | null = null;
+  for (const p of punti) {
+    prima.push(corrente);
+    corrente = new Set(zoneDentro(p, zone, corrente, 10).map((z) => z.id));
+  }
+  return prima;
+}
+
+/** The geometry calls that one evaluation makes, in its order. */
+export function chiamateGeometria(p: Punto, zone: Zona[], prima: ReadonlySet<string> | null): number {
+  const qui = zoneDentro(p, zone, prima, 10);
+  const entrate = zoneEntrate(prima, qui);
+  const vicine = zoneVicine(p, zone, raggioPreavvisoM);
+  const riarmo = zoneVicine(p, zone, raggioRiarmoM);
+  return qui.length + entrate.length + vicine.length + riarmo.length;
+}
+
+const posizioni = (zone: Zona[]) => zone.reduce((s, z) => s + JSON.stringify(z.geometria.coordinates).split('],[').length, 0);
+
+/** Median per fix of the geometry calls over each set, in vitest's table and printed. */
+export function bancoGeometria(insiemi: Insieme[]): void {
+  const righe: string[] = [];
+  for (const [nome, insieme, limite] of insiemi) {
+    if (!insieme) continue;
+    const { zone, citta } = insieme;
+    const punti = giroDi(citta);
+    const prima = insiemiPrima(punti, zone);
+    describe(`${nome} (${zone.length} zones, ${punti.length} fixes)`, () => {
+      let i = 0;
+      bench('geometry calls of one fix', () => {
+        chiamateGeometria(punti[i], zone, prima[i]);
+        i = (i + 1) % punti.length;
+      });
+    });
+    const { mediana, p90 } = misuraPerFix(punti.length, (k) => chiamateGeometria(punti[k], zone, prima[k]));
+    righe.push(
+      `${nome}: ${zone.length} zones, ~${posizioni(zone)} positions, ${punti.length} fixes: ` +
+        `median ${mediana.toFixed(2)} µs, p90 ${p90.toFixed(2)} µs per fix (target under ${limite} µs)`,
+    );
+  }
+  afterAll(() => console.log(['Geometry per fix:', ...righe].join('\n  ')));
+}

@@ -1,0 +1,197 @@
+// Synthetic zone sets and drives for the engine benchmarks: irregular outlines with up to a few
+// hundred positions, holes and many-part zones, clustered in cities the way real packages are.
+import { existsSync, readFileSync } from 'node:fs';
+import type { Pacchetto, Zona } from '../zones/formato';
+import { pacchettoValido } from '../zones/formato';
+import { metriPerGradoLat, metriPerGradoLon, type Punto } from './geometria';
+
+/** A small deterministic generator (mulberry32), so every run measures the same data. */
+export function casuale(seme: number): () => number {
+  let s = seme >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const arrotonda5 = (x: number) => Math.round(x * 1e5) / 1e5;
+
+// A closed ring of n positions around a centre, its radius wandering between 70% and 100% of r.
+function anello(rnd: () => number, lon: number, lat: number, raggioM: number, n: number, senso = 1): Punto[] {
+  const kx = metriPerGradoLon(lat);
+  const punti: Punto[] = [];
+  let onda = 0.85;
+  for (let i = 0; i < n; i++) {
+    onda = Math.min(1, Math.max(0.7, onda + (rnd() - 0.5) * 0.08));
+    const angolo = (senso * 2 * Math.PI * i) / n;
+    punti.push([
+      arrotonda5(lon + (Math.cos(angolo) * raggioM * onda) / kx),
+      arrotonda5(lat + (Math.sin(angolo) * raggioM * onda) / metriPerGradoLat),
+    ]);
+  }
+  punti.push([punti[0][0], punti[0][1]]);
+  return punti;
+}
+
+function bboxDi(coordinate: unknown): Zona['bbox'] {
+  const b: Zona['bbox'] = [Infinity, Infinity, -Infinity, -Infinity];
+  const visita = (c: unknown): void => {
+    if (Array.isArray(c) && typeof c[0] === 'number') {
+      b[0] = Math.min(b[0], c[0]);
+      b[1] = Math.min(b[1], c[1]);
+      b[2] = Math.max(b[2], c[0]);
+      b[3] = Math.max(b[3], c[1]);
+    } else if (Array.isArray(c)) c.forEach(visita);
+  };
+  visita(coordinate);
+  return b;
+}
+
+const orariTipici = [null, null, null, '24/7', '20:00-07:00', 'Mo-Fr 07:30-19:30', 'Mo-Sa 08:00-20:00'];
+
+export interface Citta {
+  comune: string;
+  lon: number;
+  lat: number;
+  zone: number;
+}
+
+/** The seven cities of the shipped set, with the same number of zones each (54 in all). */
+export const cittaSpedite: Citta[] = [
+  { comune: 'Bologna', lon: 11.3426, lat: 44.4939, zone: 14 },
+  { comune: 'Ferrara', lon: 11.6198, lat: 44.8381, zone: 7 },
+  { comune: 'Lecce', lon: 18.1718, lat: 40.3529, zone: 2 },
+  { comune: 'Matera', lon: 16.6043, lat: 40.6664, zone: 3 },
+  { comune: 'Milano', lon: 9.19, lat: 45.4642, zone: 26 },
+  { comune: 'Modena', lon: 10.9252, lat: 44.6471, zone: 1 },
+  { comune: 'Trento', lon: 11.1217, lat: 46.0679, zone: 1 },
+];
+
+/** Zones of one city: scattered within about 2.5 km of its centre; the first large city zone is a LEZ over all. */
+export function zoneCitta(rnd: () => number, citta: Citta): Zona[] {
+  const kx = metriPerGradoLon(citta.lat);
+  const zone: Zona[] = [];
+  for (let i = 0; i < citta.zone; i++) {
+    const grande = i === 0 && citta.zone >= 10;
+    const distanza = grande ? 0 : rnd() * 2500;
+    const angolo = rnd() * 2 * Math.PI;
+    const lon = citta.lon + (Math.cos(angolo) * distanza) / kx;
+    const lat = citta.lat + (Math.sin(angolo) * distanza) / metriPerGradoLat;
+    const raggio = grande ? 4500 : 150 + rnd() * 900;
+    const n = grande ? 400 : Math.floor(12 + rnd() * rnd() * 380);
+    let coordinates: unknown;
+    let type: 'Polygon' | 'MultiPolygon' = 'Polygon';
+    const forma = rnd();
+    if (!grande && forma < 0.15) {
+      coordinates = [anello(rnd, lon, lat, raggio, n), anello(rnd, lon, lat, raggio * 0.3, Math.max(8, n >> 2), -1)];
+    } else if (!grande && forma < 0.25) {
+      type = 'MultiPolygon';
+      const [lon2, lat2] = [lon + (raggio * 2.2) / kx, lat];
+      coordinates = [[anello(rnd, lon, lat, raggio, n)], [anello(rnd, lon2, lat2, raggio * 0.6, Math.max(8, n >> 1))]];
+    } else {
+      coordinates = [anello(rnd, lon, lat, raggio, n)];
+    }
+    zone.push({
+      id: `sintetica-${citta.comune.toLowerCase()}:${i}`,
+      nome: grande ? 'Area B' : `Zona ${i}`,
+      tipo: grande || rnd() < 0.08 ? 'LEZ' : 'ZTL',
+      fonte: `sintetica-${citta.comune.toLowerCase()}`,
+      datoDel: '2025-01-01',
+      orari: grande ? null : orariTipici[Math.floor(rnd() * orariTipici.length)],
+      fonteOrari: null,
+      bbox: bboxDi(coordinates),
+      geometria: { type, coordinates },
+      comune: citta.comune,
+    });
+  }
+  return zone;
+}
+
+/** A set shaped like the shipped one: 54 zones in seven cities. */
+export function insiemeSpedito(): { zone: Zona[]; citta: Citta[] } {
+  const rnd = casuale(54);
+  return { zone: cittaSpedite.flatMap((c) => zoneCitta(rnd, c)), citta: cittaSpedite };
+}
+
+/** A national set: 5,000 zones in about 310 cities spread over Italy. */
+export function insiemeNazionale(totale = 5000): { zone: Zona[]; citta: Citta[] } {
+  const rnd = casuale(5000);
+  const citta: Citta[] = [];
+  let resto = totale;
+  for (let i = 0; resto > 0; i++) {
+    const n = Math.min(resto, 4 + Math.floor(rnd() * 24));
+    citta.push({ comune: `Citta ${i}`, lon: 7 + rnd() * 11, lat: 37.5 + rnd() * 8.5, zone: n });
+    resto -= n;
+  }
+  return { zone: citta.flatMap((c) => zoneCitta(rnd, c)), citta };
+}
+
+/** The included zone file installed the way the app does it, or null when it is not there. */
+export function insiemeIncluso(percorso = 'public/zone-incluse.json'): { zone: Zona[]; citta: Citta[] } | null {
+  if (!existsSync(percorso)) return null;
+  let radice: unknown;
+  try {
+    radice = JSON.parse(readFileSync(percorso, 'utf8'));
+  } catch {
+    return null;
+  }
+  const pacchetti = (Array.isArray(radice) ? radice : [radice]).filter(pacchettoValido) as Pacchetto[];
+  const zone = pacchetti.flatMap((p) => p.zone.map((z) => ({ ...z, comune: p.comune })));
+  if (zone.length === 0) return null;
+  const citta = pacchetti.map((p) => {
+    const b = bboxDi(p.zone.map((z) => [
+      [z.bbox[0], z.bbox[1]],
+      [z.bbox[2], z.bbox[3]],
+    ]));
+    return { comune: p.comune, lon: (b[0] + b[2]) / 2, lat: (b[1] + b[3]) / 2, zone: p.zone.length };
+  });
+  return { zone, citta };
+}
+
+/**
+ * A drive across each city: 3 km west to east and 3 km south to north through the centre, then
+ * a diagonal, one fix every 10 m.
+ */
+export function giro(citta: readonly Citta[], metaM = 3000, passoM = 10): Punto[] {
+  const punti: Punto[] = [];
+  for (const c of citta) {
+    const kx = metriPerGradoLon(c.lat);
+    const tratti: [number, number][] = [
+      [1, 0],
+      [0, 1],
+      [Math.SQRT1_2, Math.SQRT1_2],
+    ];
+    for (const [ux, uy] of tratti) {
+      for (let s = -metaM; s <= metaM; s += passoM) {
+        punti.push([c.lon + (ux * s) / kx, c.lat + (uy * s) / metriPerGradoLat]);
+      }
+    }
+  }
+  return punti;
+}
+
+/** Median of the given per-call times, and the 90th percentile. */
+export function mediana(tempi: number[]): { mediana: number; p90: number } {
+  const ordinati = [...tempi].sort((a, b) => a - b);
+  return { mediana: ordinati[Math.floor(ordinati.length / 2)], p90: ordinati[Math.floor(ordinati.length * 0.9)] };
+}
+
+/**
+ * Times `passo(i)` for every index of a drive, `giri` times over after a warm-up round, and
+ * gives the per-call median and 90th percentile in microseconds.
+ */
+export function misuraPerFix(quanti: number, passo: (i: number) => void, giri = 20): { mediana: number; p90: number } {
+  for (let i = 0; i < quanti; i++) passo(i);
+  const tempi: number[] = [];
+  for (let g = 0; g < giri; g++) {
+    for (let i = 0; i < quanti; i++) {
+      const t0 = process.hrtime.bigint();
+      passo(i);
+      tempi.push(Number(process.hrtime.bigint() - t0) / 1000);
+    }
+  }
+  return mediana(tempi);
+}
