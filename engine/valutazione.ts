@@ -1,6 +1,24 @@
 // The alarm's decision step: one fix against the zones and the engine memory.
-import type { Zona } from '../zones/formato';
-import type { Vicina } from './geometria';
+//
+// An entry is a zone inside at this fix and not inside at the previous accepted one; inside
+// holds on within the stay-inside margin, so wavering across a border gives one entry. A ZTL
+// entered while active or with unknown hours sounds the siren; every other entry is a silent
+// notice. A ZTL within 150 m that is not known inactive is pre-warned once, and again only after
+// the position has been more than 225 m from its edge. Everything here is a pure function of
+// its arguments: the time is read only from the instant given.
+import { attivaOra } from '../schedules/stato';
+import { conSirena, type Zona } from '../zones/formato';
+import {
+  precisioneMassimaM,
+  raggioPreavvisoM,
+  raggioRiarmoM,
+  zoneDentro,
+  zoneEntrate,
+  zoneVicine,
+  type Lettura,
+  type Punto,
+  type Vicina,
+} from './geometria';
 
 /** The engine memory between fixes. `prima` is null from switch-on until the first accepted fix. */
 export interface StatoAllarme {
@@ -19,3 +37,81 @@ export type Esito =
       fortiAttiveNote: boolean;
       preavvisoAttivoNoto: boolean;
     };
+
+/** The memory at switch-on: no previous fix, nothing pre-warned. */
+export function statoIniziale(): StatoAllarme {
+  return { prima: null, preavvisate: new Set() };
+}
+
+/** True when the list is not empty and every zone in it is known active at the instant. */
+export function tutteAttive(zone: readonly Zona[], istante: number): boolean {
+  return zone.length > 0 && zone.every((zona) => attivaOra(zona.orari, istante) === true);
+}
+
+/** The memory with only the ids of zones in the list; an absent `prima` stays absent. */
+export function potaStato(stato: StatoAllarme, zone: readonly Zona[]): StatoAllarme {
+  const ids = new Set(zone.map((zona) => zona.id));
+  const tieni = (insieme: ReadonlySet<string>) => new Set([...insieme].filter((id) => ids.has(id)));
+  return { prima: stato.prima ? tieni(stato.prima) : null, preavvisate: tieni(stato.preavvisate) };
+}
+
+/** A fix whose accuracy is a number not above the largest accepted one. */
+function precisa(precisioneM: unknown): precisioneM is number {
+  return typeof precisioneM === 'number' && precisioneM <= precisioneMassimaM;
+}
+
+/**
+ * Evaluates one fix: the next memory and the outcome. A fix whose accuracy is missing, not a
+ * number or above 100 m gives "imprecisa" and the very memory it was given.
+ */
+export function valutaLettura(
+  stato: StatoAllarme,
+  lettura: Lettura,
+  zone: readonly Zona[],
+  istante: number,
+): { stato: StatoAllarme; esito: Esito } {
+  const precisioneM = lettura?.precisioneM;
+  if (!precisa(precisioneM)) return { stato, esito: { tipo: 'imprecisa' } };
+
+  // Each zone's hours are read once per evaluation, all at the one instant given.
+  const orari = new Map<Zona, boolean | null>();
+  const attiva = (zona: Zona): boolean | null => {
+    let a = orari.get(zona);
+    if (a === undefined) {
+      a = attivaOra(zona.orari, istante);
+      orari.set(zona, a);
+    }
+    return a;
+  };
+
+  const punto: Punto = [lettura.lon, lettura.lat];
+  const { prima, preavvisate } = stato;
+  const qui = zoneDentro(punto, zone, prima, precisioneM);
+  const entrate = zoneEntrate(prima, qui);
+  const forti: Zona[] = [];
+  const normali: Zona[] = [];
+  for (const zona of entrate) (conSirena(zona) && attiva(zona) !== false ? forti : normali).push(zona);
+
+  const avvisabili = zoneVicine(punto, zone, raggioPreavvisoM).filter((v) => attiva(v.zona) !== false);
+  const preavvisi = avvisabili.filter((v) => !preavvisate.has(v.zona.id));
+  // Within the re-arm radius a zone stays pre-warned, whatever its hours.
+  const ancora = preavvisate.size > 0 ? zoneVicine(punto, zone, raggioRiarmoM) : [];
+
+  const prossime = new Set<string>();
+  for (const v of ancora) if (preavvisate.has(v.zona.id)) prossime.add(v.zona.id);
+  for (const v of avvisabili) prossime.add(v.zona.id);
+  for (const zona of qui) prossime.add(zona.id);
+
+  return {
+    stato: { prima: new Set(qui.map((zona) => zona.id)), preavvisate: prossime },
+    esito: {
+      tipo: 'letta',
+      qui,
+      forti,
+      normali,
+      preavvisi,
+      fortiAttiveNote: forti.length > 0 && forti.every((zona) => attiva(zona) === true),
+      preavvisoAttivoNoto: preavvisi.length > 0 && attiva(preavvisi[0].zona) === true,
+    },
+  };
+}
