@@ -1,4 +1,7 @@
-// The words of the alerts.
+// The words of the alerts: what one evaluated fix tells the driver, channel by channel, and the
+// phrase the phone's voice reads out. Every text sends the driver to the road sign.
+import { nomeZona, type Zona } from '../zones/formato';
+import type { Esito } from './valutazione';
 
 export type Canale = 'allarme-ztl' | 'preavviso-ztl' | 'avvisi-zone';
 
@@ -8,4 +11,53 @@ export interface Avviso {
   titolo: string;
   testo: string;
   voce?: string;
+}
+
+const testoAttiva = 'Attiva ora secondo gli orari pubblicati: rischio multa. Guarda il cartello.';
+const testoOrariIgnoti = 'Orari non noti: rischio multa se è attiva. Guarda il cartello.';
+const testoPreavviso = 'Stai per entrare in una ZTL: rischio multa negli orari attivi. Guarda il cartello.';
+const testoAvviso = 'Nessuna sirena: qui la multa dipende dal tuo veicolo o dal ticket. Guarda il cartello.';
+
+const nomi = (zone: readonly Zona[]) => zone.map(nomeZona).join(' e ');
+
+/**
+ * The alerts of one outcome, in this order: siren on entering ("allarme-ztl"), pre-warning of the
+ * nearest ZTL ("preavviso-ztl"), notice of the other entries ("avvisi-zone").
+ */
+export function avvisiDaEsito(esito: Esito): Avviso[] {
+  if (esito.tipo !== 'letta') return [];
+  const avvisi: Avviso[] = [];
+  if (esito.forti.length > 0) {
+    const titolo = `Stai entrando in ${nomi(esito.forti)}`;
+    avvisi.push(
+      esito.fortiAttiveNote
+        ? { canale: 'allarme-ztl', titolo, testo: testoAttiva, voce: `Attenzione. ${titolo}. Attiva adesso, rischio multa. Guarda il cartello.` }
+        : { canale: 'allarme-ztl', titolo, testo: testoOrariIgnoti, voce: `Attenzione. ${titolo}. Orari non noti. Guarda il cartello.` },
+    );
+  }
+  if (esito.preavvisi.length > 0) {
+    // Only the nearest ZTL is worded; the others are marked all the same.
+    const { zona, metri } = esito.preavvisi[0];
+    const nome = nomeZona(zona);
+    const attiva = esito.preavvisoAttivoNoto;
+    avvisi.push({
+      canale: 'preavviso-ztl',
+      titolo: `${nome} a ${metri} m`,
+      testo: attiva ? testoAttiva : testoPreavviso,
+      voce: `Attenzione. ${nome} a ${metri} metri. ${attiva ? 'Attiva adesso' : 'Orari non noti'}. Guarda il cartello.`,
+    });
+  }
+  if (esito.normali.length > 0) {
+    avvisi.push({ canale: 'avvisi-zone', titolo: `Sei in ${nomi(esito.normali)}`, testo: testoAvviso });
+  }
+  return avvisi;
+}
+
+// The whole upper-case word: no letter A-Z of either case, digit or underscore next to it.
+const parolaZtl = /(?<![A-Za-z0-9_])ZTL(?![A-Za-z0-9_])/g;
+
+/** The phrase for the voice, with ZTL spelt out; null for a notice or an alert without a phrase. */
+export function fraseParlata(avviso: Avviso): string | null {
+  if (avviso.canale === 'avvisi-zone' || typeof avviso.voce !== 'string' || avviso.voce === '') return null;
+  return avviso.voce.replace(parolaZtl, 'zeta ti elle');
 }

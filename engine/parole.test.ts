@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import type { Zona } from '../zones/formato';
+import { zonaQuadrata } from '../zones/fixture';
+import { avvisiDaEsito, fraseParlata, type Avviso } from './parole';
+import type { Esito } from './valutazione';
+
+const zona = (nome: string, campi: Partial<Zona> = {}) => zonaQuadrata(nome, 11.34, 44.49, 100, { nome, ...campi });
+const z47 = zona('ZTL zona 47');
+const navigli = zona('Navigli (Fumagalli)');
+const centro = zona('ZTL B');
+const areaC = zona('Area C', { tipo: 'LEZ' });
+
+const letta = (campi: Partial<Extract<Esito, { tipo: 'letta' }>>): Esito => ({
+  tipo: 'letta',
+  qui: [],
+  forti: [],
+  normali: [],
+  preavvisi: [],
+  fortiAttiveNote: false,
+  preavvisoAttivoNoto: false,
+  ...campi,
+});
+
+const ATTIVA = 'Attiva ora secondo gli orari pubblicati: rischio multa. Guarda il cartello.';
+const IGNOTI = 'Orari non noti: rischio multa se è attiva. Guarda il cartello.';
+const PREAVVISO = 'Stai per entrare in una ZTL: rischio multa negli orari attivi. Guarda il cartello.';
+const AVVISO = 'Nessuna sirena: qui la multa dipende dal tuo veicolo o dal ticket. Guarda il cartello.';
+
+describe('avvisiDaEsito', () => {
+  it.each<[string, Esito, Avviso[]]>([
+    ['a rejected fix', { tipo: 'imprecisa' }, []],
+    ['an evaluated fix with nothing to say', letta({ qui: [z47] }), []],
+    [
+      'entering an active ZTL',
+      letta({ forti: [z47], fortiAttiveNote: true }),
+      [
+        {
+          canale: 'allarme-ztl',
+          titolo: 'Stai entrando in ZTL zona 47',
+          testo: ATTIVA,
+          voce: 'Attenzione. Stai entrando in ZTL zona 47. Attiva adesso, rischio multa. Guarda il cartello.',
+        },
+      ],
+    ],
+    [
+      'entering three siren zones at once, not all known active',
+      letta({ forti: [z47, navigli, centro] }),
+      [
+        {
+          canale: 'allarme-ztl',
+          titolo: 'Stai entrando in ZTL zona 47 e ZTL Navigli (Fumagalli) e ZTL B',
+          testo: IGNOTI,
+          voce: 'Attenzione. Stai entrando in ZTL zona 47 e ZTL Navigli (Fumagalli) e ZTL B. Orari non noti. Guarda il cartello.',
+        },
+      ],
+    ],
+    [
+      'a pre-warning for an active ZTL',
+      letta({ preavvisi: [{ zona: z47, metri: 140 }], preavvisoAttivoNoto: true }),
+      [{ canale: 'preavviso-ztl', titolo: 'ZTL zona 47 a 140 m', testo: ATTIVA, voce: 'Attenzione. ZTL zona 47 a 140 metri. Attiva adesso. Guarda il cartello.' }],
+    ],
+    [
+      'two ZTLs near: only the nearest is worded, at 0 m',
+      letta({ preavvisi: [{ zona: navigli, metri: 0 }, { zona: z47, metri: 140 }] }),
+      [
+        {
+          canale: 'preavviso-ztl',
+          titolo: 'ZTL Navigli (Fumagalli) a 0 m',
+          testo: PREAVVISO,
+          voce: 'Attenzione. ZTL Navigli (Fumagalli) a 0 metri. Orari non noti. Guarda il cartello.',
+        },
+      ],
+    ],
+    [
+      'entering a paid area and a LEZ',
+      letta({ normali: [areaC, zona('Area B', { tipo: 'LEZ' })] }),
+      [{ canale: 'avvisi-zone', titolo: 'Sei in Area C e Area B', testo: AVVISO }],
+    ],
+  ])('%s', (_, esito, avvisi) => {
+    expect(avvisiDaEsito(esito)).toStrictEqual(avvisi);
+  });
+
+  it('gives siren, pre-warning and notice in that order', () => {
+    const esito = letta({ forti: [z47], normali: [areaC], preavvisi: [{ zona: centro, metri: 90 }], fortiAttiveNote: true });
+    expect(avvisiDaEsito(esito).map((a) => a.canale)).toEqual(['allarme-ztl', 'preavviso-ztl', 'avvisi-zone']);
+  });
+});
+
+describe('fraseParlata', () => {
+  const preavviso = (voce?: string): Avviso => ({ canale: 'preavviso-ztl', titolo: 't', testo: 't', voce });
+
+  it.each([
+    ['Attenzione. ZTL zona 47 a 140 metri. Attiva adesso. Guarda il cartello.', 'Attenzione. zeta ti elle zona 47 a 140 metri. Attiva adesso. Guarda il cartello.'],
+    ['ZTL-A, ZTL.', 'zeta ti elle-A, zeta ti elle.'],
+    ['ztl e Ztl restano', 'ztl e Ztl restano'],
+    ['ZTLs, ZTL2, _ZTL, aZTL, ZTLè', 'ZTLs, ZTL2, _ZTL, aZTL, zeta ti elleè'],
+    ['(ZTL)', '(zeta ti elle)'],
+  ])('%s', (voce, frase) => {
+    expect(fraseParlata(preavviso(voce))).toBe(frase);
+  });
+
+  it.each([
+    ['a notice, even with a phrase set', { canale: 'avvisi-zone', titolo: 't', testo: 't', voce: 'ZTL' } as Avviso],
+    ['no phrase', preavviso()],
+    ['an empty phrase', preavviso('')],
+  ])('gives none for %s', (_, avviso) => {
+    expect(fraseParlata(avviso)).toBeNull();
+  });
+
+  it('reads the phrase of an alert made from an outcome', () => {
+    const [avviso] = avvisiDaEsito(letta({ forti: [zona('Ticinese')], fortiAttiveNote: true }));
+    expect(fraseParlata(avviso)).toBe('Attenzione. Stai entrando in zeta ti elle Ticinese. Attiva adesso, rischio multa. Guarda il cartello.');
+  });
+});
