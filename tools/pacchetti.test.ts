@@ -6,6 +6,9 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { distanzaDalBordo, puntoNelPoligono, zoneContenenti, type Punto } from '../engine/geometria';
+import { avvisiDaEsito, type Avviso } from '../engine/parole';
+import { statoIniziale, valutaLettura } from '../engine/valutazione';
 import { leggiOrari } from '../schedules/lettura';
 import { aPagamento, pacchettoValido, type Pacchetto, type Zona } from '../zones/formato';
 import {
@@ -430,5 +433,67 @@ describe('the included zone file', () => {
     const { pacchetti: nuovi, errori } = await costruisci(cartellaDati);
     expect(errori).toEqual([]);
     expect(testoFile(nuovi)).toBe(testo);
+  });
+});
+
+describe('a drive into a Milano Navigli night zone of the included file', () => {
+  const installate: Zona[] = (JSON.parse(readFileSync(fileIncluso, 'utf8')) as Pacchetto[]).flatMap((p) =>
+    p.zone.map((z) => ({ ...z, comune: p.comune })),
+  );
+  const navigli = installate.find((z) => z.id === 'comune-milano-ds51:210')!;
+  // A point well inside the built outline (Alzaia Naviglio Pavese side), and a start due east of it.
+  const mezzo: Punto = [9.17535, 45.44752];
+  const kxMezzo = 111320 * Math.cos((mezzo[1] * Math.PI) / 180);
+  const aEst = (m: number): Punto => [mezzo[0] + m / kxMezzo, mezzo[1]];
+  const partenzaM = 430;
+  const traccia = Array.from({ length: partenzaM / 10 + 1 }, (_, i) => aEst(partenzaM - 10 * i));
+
+  it('is drawn from at least 300 m outside the zone to its middle, entering no other zone', () => {
+    expect(navigli).toMatchObject({ nome: 'Navigli notturna', orari: '20:00-07:00' });
+    expect(puntoNelPoligono(mezzo, navigli.geometria)).toBe(true);
+    expect(distanzaDalBordo(mezzo, navigli)).toBeGreaterThan(10);
+    expect(distanzaDalBordo(traccia[0], navigli)).toBeGreaterThanOrEqual(300);
+    const allaPartenza = new Set(zoneContenenti(traccia[0], installate).map((z) => z.id));
+    expect(allaPartenza.has(navigli.id)).toBe(false);
+    for (const punto of traccia) {
+      const nuove = zoneContenenti(punto, installate).filter((z) => !allaPartenza.has(z.id) && z.id !== navigli.id);
+      expect(nuove).toEqual([]);
+    }
+  });
+
+  function guida(istante: number) {
+    let stato = statoIniziale();
+    const avvisi: Avviso[] = [];
+    const preavvisate: string[] = [];
+    for (const [lon, lat] of traccia) {
+      const passo = valutaLettura(stato, { lon, lat, precisioneM: 10 }, installate, istante);
+      stato = passo.stato;
+      if (passo.esito.tipo === 'letta') preavvisate.push(...passo.esito.preavvisi.map((v) => v.zona.id));
+      avvisi.push(...avvisiDaEsito(passo.esito));
+    }
+    return { avvisi, preavvisate, dentro: stato.prima };
+  }
+
+  it('sounds the siren at night (22:00 in Rome)', () => {
+    const { avvisi, preavvisate, dentro } = guida(Date.parse('2026-06-15T20:00:00Z'));
+    expect(avvisi.filter((a) => a.canale === 'allarme-ztl')).toEqual([
+      expect.objectContaining({
+        titolo: 'Stai entrando in ZTL Navigli notturna',
+        testo: 'Attiva ora secondo gli orari pubblicati: rischio multa. Guarda il cartello.',
+      }),
+    ]);
+    expect(avvisi.filter((a) => a.canale === 'avvisi-zone')).toEqual([]);
+    expect(preavvisate.filter((id) => id === navigli.id)).toHaveLength(1);
+    expect(dentro?.has(navigli.id)).toBe(true);
+  });
+
+  it('gives the silent notice by day (12:00 in Rome), with no siren and no pre-warning for it', () => {
+    const { avvisi, preavvisate, dentro } = guida(Date.parse('2026-06-15T10:00:00Z'));
+    expect(avvisi.filter((a) => a.canale === 'allarme-ztl')).toEqual([]);
+    expect(avvisi.filter((a) => a.canale === 'avvisi-zone')).toEqual([
+      expect.objectContaining({ titolo: 'Sei in ZTL Navigli notturna' }),
+    ]);
+    expect(preavvisate).not.toContain(navigli.id);
+    expect(dentro?.has(navigli.id)).toBe(true);
   });
 });
