@@ -4,6 +4,7 @@ import { afterAll, bench, describe } from 'vitest';
 import type { Zona } from '../zones/formato';
 import { raggioPreavvisoM, raggioRiarmoM, zoneDentro, zoneEntrate, zoneVicine, type Punto } from './geometria';
 import { giro, misuraPerFix, type Citta } from './sintetico';
+import { statoIniziale, valutaLettura } from './valutazione';
 
 export type Insieme = [nome: string, insieme: { zone: Zona[]; citta: Citta[] } | null, limiteMicrosecondi: number];
 
@@ -56,4 +57,41 @@ export function bancoGeometria(insiemi: Insieme[]): void {
     );
   }
   afterAll(() => console.log(['Geometry per fix:', ...righe].join('\n  ')));
+}
+
+/**
+ * Median per fix of `valutaLettura` along the drive of each set, the memory carried from fix to
+ * fix and the clock one second further at each fix, beside the geometry calls alone.
+ */
+export function bancoValutazione(insiemi: Insieme[]): void {
+  const righe: string[] = [];
+  // Tuesday 10 June 2025, 21:00 in Rome: night zones are active, day zones are not.
+  const inizio = Date.parse('2025-06-10T19:00:00Z');
+  for (const [nome, insieme, limite] of insiemi) {
+    if (!insieme) continue;
+    const { zone, citta } = insieme;
+    const punti = giroDi(citta);
+    const letture = punti.map(([lon, lat]) => ({ lon, lat, precisioneM: 10 }));
+    const prima = insiemiPrima(punti, zone);
+    let stato = statoIniziale();
+    const passo = (k: number) => {
+      if (k === 0) stato = statoIniziale();
+      stato = valutaLettura(stato, letture[k], zone, inizio + k * 1000).stato;
+    };
+    describe(`${nome} (${zone.length} zones, ${punti.length} fixes)`, () => {
+      let i = 0;
+      bench('valutaLettura of one fix', () => {
+        passo(i);
+        i = (i + 1) % punti.length;
+      });
+    });
+    const valutazione = misuraPerFix(punti.length, passo);
+    const geometria = misuraPerFix(punti.length, (k) => chiamateGeometria(punti[k], zone, prima[k]));
+    righe.push(
+      `${nome}: ${zone.length} zones, ${punti.length} fixes: median ${valutazione.mediana.toFixed(2)} µs, ` +
+        `p90 ${valutazione.p90.toFixed(2)} µs per fix (target under ${limite} µs); geometry alone ` +
+        `${geometria.mediana.toFixed(2)} µs, ratio ${(valutazione.mediana / geometria.mediana).toFixed(2)}`,
+    );
+  }
+  afterAll(() => console.log(['valutaLettura per fix:', ...righe].join('\n  ')));
 }
