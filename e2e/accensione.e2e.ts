@@ -81,7 +81,7 @@ test('switches on by itself after a restart with the alarm on, without showing "
 });
 
 const ingressi: [string, Record<string, string>, string[]][] = [
-  ['with the voice on', {}, ['Attenzione. Stai entrando in ZTL settore 40. Orari non noti. Guarda il cartello.']],
+  ['with the voice on', {}, ['Attenzione. Stai entrando in zeta ti elle settore 40. Orari non noti. Guarda il cartello.']],
   ['with the voice off', { 'voce-spenta': '1' }, []],
 ];
 

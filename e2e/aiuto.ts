@@ -134,14 +134,17 @@ export function rispondiDialoghi(page: Page, risposte: boolean[]): string[] {
   return testi;
 }
 
-/** Opens the page, stores the keys, and opens it again: the second start sees the keys. */
+/**
+ * Stores the keys on the app's origin before the page runs (from a file of the app that runs no
+ * code), then opens the page: its start-up sees the keys as a restart would.
+ */
 export async function apriConChiavi(page: Page, chiavi: Record<string, string>): Promise<void> {
-  await page.goto('/');
+  await page.goto('/icona-192.png');
   await page.evaluate((c) => {
     localStorage.clear();
     for (const [k, v] of Object.entries(c)) localStorage.setItem(k, v);
   }, chiavi);
-  await page.reload();
+  await page.goto('/');
 }
 
 export async function chiave(page: Page, nome: string): Promise<string | null> {
