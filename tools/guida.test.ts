@@ -1,0 +1,177 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { pacchettoProva, zonaQuadrata } from '../zones/fixture';
+import type { Esito } from '../engine/valutazione';
+import { esegui, leggiGeojson, leggiGpx, leggiIstante, leggiTraccia, testoStato, zoneDaTesto, type PuntoTraccia } from './guida';
+
+const cartella = mkdtempSync(join(tmpdir(), 'guida-'));
+const scrivi = (nome: string, testo: string) => {
+  const percorso = join(cartella, nome);
+  writeFileSync(percorso, testo);
+  return percorso;
+};
+
+// A night ZTL laid across the sample Navigli track (which runs north along lon 9.17521),
+// inside a low-emission zone that covers the whole track.
+const notturna = zonaQuadrata('prova:notturna', 9.17521, 45.448, 60, { nome: 'Prova notturna', orari: '20:00-07:00', fonteOrari: 'prova' });
+const tutta = zonaQuadrata('prova:lez', 9.17, 45.448, 3000, { nome: 'Area larga', tipo: 'LEZ' });
+const fileZone = scrivi('zone.json', JSON.stringify([pacchettoProva('Milano', 1, [notturna, tutta])]));
+
+function comando(...argomenti: string[]) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const codice = esegui(argomenti, { out: (r) => out.push(r), err: (r) => err.push(r) });
+  return { codice, out, err };
+}
+
+// The alert lines of a timeline: channel and title.
+const avvisi = (righe: string[]) => righe.filter((r) => /^ {10}[a-z-]+: /.test(r)).map((r) => r.trim());
+
+describe('replay of the sample Navigli track', () => {
+  it('by night: a pre-warning, the siren on entering, the status lines of the app', () => {
+    const { codice, out, err } = comando('tools/tracce/navigli.geojson', '--zone', fileZone, '--inizio', '2025-06-13T21:30');
+    expect([codice, err]).toEqual([0, []]);
+    expect(out[0]).toBe('Traccia tools/tracce/navigli.geojson: 160 letture, venerdì 13 giugno 2025, ora di Roma.');
+    expect(out[1]).toBe(`Zone ${fileZone}: 2 in Milano.`);
+    expect(out[2]).toBe('21:30:00  45.44450, 9.17521  Acceso · sei in Area larga.');
+    expect(avvisi(out)).toEqual([
+      expect.stringMatching(/^preavviso-ztl: ZTL Prova notturna a 1[45]\d m {2}\[prova:notturna\]$/),
+      'allarme-ztl: Stai entrando in ZTL Prova notturna  [prova:notturna]',
+    ]);
+    const i = out.findIndex((r) => r.startsWith('          allarme-ztl'));
+    expect(out[i - 1]).toMatch(/^21:30:\d\d {2}45\.4\d+, 9\.17521 {2}Acceso · sei in Prova notturna, Area larga\.$/);
+    expect(out.slice(i + 1, i + 3).map((r) => r.trim())).toEqual([
+      'Attiva ora secondo gli orari pubblicati: rischio multa. Guarda il cartello.',
+      'voce: «Attenzione. Stai entrando in zeta ti elle Prova notturna. Attiva adesso, rischio multa. Guarda il cartello.»',
+    ]);
+    expect(out.at(-1)).toBe('Fine: 160 letture; 1 allarme, 1 preavviso, 0 avvisi senza sirena.');
+  });
+
+  it('by day: no pre-warning, a notice without siren on entering', () => {
+    const { out } = comando('tools/tracce/navigli.geojson', '--zone', fileZone, '--inizio', '2025-06-13T10:00:00Z');
+    expect(out[2]).toMatch(/^12:00:00 /);
+    expect(avvisi(out)).toEqual(['avvisi-zone: Sei in ZTL Prova notturna  [prova:notturna]']);
+  });
+});
+
+describe('command line', () => {
+  const gpxRotto = scrivi('rotto.gpx', '<gpx><trk><trkseg></trkseg></trk></gpx>');
+  it.each([
+    ['a missing track', ['nessuna.gpx', '--zone', fileZone], 1, 'guida: nessuna.gpx: file non trovato'],
+    ['a GPX without points', [gpxRotto, '--zone', fileZone], 1, 'guida: GPX: nessun punto <trkpt> nel file'],
+    ['a zone file without valid packages', ['tools/tracce/navigli.geojson', '--zone', scrivi('v.json', '[{"versione":"2"}]')], 1, /nessun pacchetto di zone valido$/],
+    ['a zone file that is not JSON', ['tools/tracce/navigli.geojson', '--zone', scrivi('n.json', '{')], 1, /n\.json: non è JSON$/],
+    ['no track', [], 2, /^guida: manca il file della traccia\. uso: /],
+    ['an unreadable --inizio', ['t.gpx', '--inizio', 'domani'], 2, /^guida: --inizio non è un istante ISO 8601: «domani»/],
+    ['an unknown option', ['t.gpx', '--veloce'], 2, /^guida: argomento non previsto: --veloce/],
+  ])('%s: one line on stderr, exit %i', (_, argomenti, codiceAtteso, riga) => {
+    const { codice, out, err } = comando(...(argomenti as string[]));
+    expect(codice).toBe(codiceAtteso);
+    expect(out).toEqual([]);
+    expect(err).toHaveLength(1);
+    expect(err[0]).toMatch(riga);
+  });
+});
+
+describe('tracks', () => {
+  const gpx = (...punti: string[]) => `<?xml version="1.0"?><gpx><trk><trkseg>${punti.join('\n')}</trkseg></trk></gpx>`;
+  const T0 = Date.parse('2025-06-13T19:30:00Z');
+
+  it('a GPX track plays at its own times, shifted by --inizio', () => {
+    const testo = gpx(
+      `<trkpt lat="45.1" lon='9.1'><ele>120</ele><time>2025-01-01T08:00:00Z</time></trkpt>`,
+      `<trkpt lon="9.2" lat="45.2"><time>2025-01-01T08:00:05.5Z</time></trkpt>`,
+    );
+    expect(leggiGpx(testo)).toEqual([
+      { lon: 9.1, lat: 45.1, istante: Date.parse('2025-01-01T08:00:00Z') },
+      { lon: 9.2, lat: 45.2, istante: Date.parse('2025-01-01T08:00:05.5Z') },
+    ]);
+    expect(leggiGpx(testo, T0).map((p) => p.istante - T0)).toEqual([0, 5500]);
+  });
+
+  it('a GPX track without times and a GeoJSON track drive at 10 m/s, one fix every 10 m', () => {
+    // 100 m north, then 25 m east.
+    const nord = 45 + 100 / 110540;
+    const est = 9 + 25 / (111320 * Math.cos((nord * Math.PI) / 180));
+    const attesi = (punti: PuntoTraccia[]) => punti.map((p) => (p.istante - T0) / 1000);
+    const geo = leggiGeojson({ type: 'LineString', coordinates: [[9, 45], [9, nord], [est, nord]] }, T0);
+    expect(attesi(geo)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 10.833, 11.667, 12.5].map((s) => expect.closeTo(s, 2)));
+    expect(geo.at(-1)).toMatchObject({ lon: est, lat: nord });
+    const senzaOre = leggiGpx(gpx(`<trkpt lat="45" lon="9"/>`, `<trkpt lat="${nord}" lon="9"></trkpt>`), T0);
+    expect(attesi(senzaOre)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((s) => expect.closeTo(s, 2)));
+  });
+
+  it('a FeatureCollection drives its lines in order, skips other features, and jumps between lines', () => {
+    const linea = (lon: number) => ({ type: 'Feature', properties: {}, geometry: { type: 'LineString', coordinates: [[lon, 45], [lon, 45.00001]] } });
+    const punti = leggiTraccia(
+      JSON.stringify({ type: 'FeatureCollection', features: [linea(9), { type: 'Feature', geometry: { type: 'Point', coordinates: [1, 1] } }, linea(10)] }),
+      'giro.geojson',
+      T0,
+    );
+    expect(punti.map((p) => p.lon)).toEqual([9, 9, 10, 10]);
+    // About 78.7 km from one line to the next, at 10 m/s, with no fix in between.
+    expect((punti[2].istante - punti[1].istante) / 1000).toBeCloseTo(7871.5, 0);
+  });
+
+  it.each([
+    ['a GPX point without lat', 'a.gpx', gpx('<trkpt lon="9"><time>2025-01-01T08:00:00Z</time></trkpt>'), 'GPX: il punto 1 non ha lat e lon validi'],
+    ['a GPX time that cannot be read', 'a.gpx', gpx('<trkpt lat="45" lon="9"><time>ieri</time></trkpt>'), 'GPX: ora non valida nel punto 1: «ieri»'],
+    [
+      'a GPX with some points without time',
+      'a.gpx',
+      gpx('<trkpt lat="45" lon="9"><time>2025-01-01T08:00:00Z</time></trkpt>', '<trkpt lat="45" lon="9"/>'),
+      'GPX: 1 punti su 2 senza <time>',
+    ],
+    ['a GeoJSON point', 'a.geojson', '{"type":"Point","coordinates":[9,45]}', 'GeoJSON: nessuna LineString nel file'],
+    ['a GeoJSON line with a bad position', 'a.geojson', '{"type":"LineString","coordinates":[[9,45],["9",45]]}', 'GeoJSON: la posizione 2 di una linea non è [longitudine, latitudine]'],
+    ['a text that is neither', 'a.geojson', 'ciao', 'a.geojson: non è né GPX né JSON'],
+  ])('%s is refused', (_, nome, testo, messaggio) => {
+    expect(() => leggiTraccia(testo, nome, T0)).toThrow(messaggio);
+  });
+});
+
+describe('zone file', () => {
+  it('installs like the app: valid packages only, one per city, the city copied into each zone', () => {
+    const vecchia = pacchettoProva('Milano', 1, [zonaQuadrata('m:1', 9.19, 45.46, 100, { comune: 'Altrove' })]);
+    const nuova = pacchettoProva('Milano', 2, [zonaQuadrata('m:2', 9.19, 45.46, 100)]);
+    const bologna = pacchettoProva('Bologna', 1, [zonaQuadrata('b:1', 11.34, 44.49, 100)]);
+    const { zone, comuni } = zoneDaTesto(JSON.stringify([vecchia, { versione: 3 }, bologna, nuova]), 'z.json');
+    expect(comuni).toEqual(['Milano', 'Bologna']);
+    expect(zone.map((z) => [z.id, z.comune])).toEqual([
+      ['m:2', 'Milano'],
+      ['b:1', 'Bologna'],
+    ]);
+    expect(zoneDaTesto(JSON.stringify(bologna), 'z.json').comuni).toEqual(['Bologna']);
+  });
+});
+
+describe('instants and status', () => {
+  it.each([
+    ['2025-06-13T21:30', '2025-06-13T19:30:00.000Z'],
+    ['2025-01-13T21:30:15', '2025-01-13T20:30:15.000Z'],
+    ['2025-03-30T03:30', '2025-03-30T01:30:00.000Z'],
+    ['2025-06-13', '2025-06-12T22:00:00.000Z'],
+    ['2025-06-13T21:30:00Z', '2025-06-13T21:30:00.000Z'],
+    ['2025-06-13T21:30:00+01:00', '2025-06-13T20:30:00.000Z'],
+  ])('--inizio %s is %s (without an offset, Rome time)', (testo, iso) => {
+    expect(new Date(leggiIstante(testo) as number).toISOString()).toBe(iso);
+  });
+
+  it.each(['domani', '2025-13-01T00:00', '13/06/2025'])('--inizio %s cannot be read', (testo) => {
+    expect(leggiIstante(testo)).toBeNull();
+  });
+
+  it.each<[string, Esito, string]>([
+    ['outside', { tipo: 'letta', qui: [], forti: [], normali: [], preavvisi: [], fortiAttiveNote: false, preavvisoAttivoNoto: false }, 'Acceso. Fuori dalle zone.'],
+    [
+      'inside two zones: plain names',
+      { tipo: 'letta', qui: [notturna, { ...tutta, nome: 'Ticinese' }], forti: [], normali: [], preavvisi: [], fortiAttiveNote: false, preavvisoAttivoNoto: false },
+      'Acceso · sei in Prova notturna, Ticinese.',
+    ],
+    ['a rejected fix', { tipo: 'imprecisa' }, 'Posizione imprecisa (10 m): aspetto una lettura migliore.'],
+  ])('status %s', (_, esito, testo) => {
+    expect(testoStato(esito)).toBe(testo);
+  });
+});
