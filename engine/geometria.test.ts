@@ -220,10 +220,16 @@ describe('results never depend on the data kept between calls', () => {
         fc.double({ min: -4000, max: 4000, noNaN: true }),
         fc.double({ min: -4000, max: 4000, noNaN: true }),
         fc.constantFrom(150, 225, 1000),
-        (c, x, y, r) => {
+        fc.subarray(zone.map((z) => z.id)),
+        fc.constantFrom(10, 80),
+        (c, x, y, r, ids, a) => {
           const p = spostato(citta[c].lon, citta[c].lat, x, y);
-          expect(zoneContenenti(p, zone)).toEqual(contenentiSemplici(p, zone));
+          const contenenti = contenentiSemplici(p, zone);
+          expect(zoneContenenti(p, zone)).toEqual(contenenti);
           expect(zoneVicine(p, zone, r)).toEqual(vicineSemplici(p, zone, r));
+          const prima = new Set(ids);
+          const tenute = zone.filter((z) => prima.has(z.id) && !contenenti.includes(z) && distanzaDalBordo(p, z) <= Math.max(30, a));
+          expect(zoneDentro(p, zone, prima, a)).toEqual([...contenenti, ...tenute]);
         },
       ),
       { numRuns: 300 },
