@@ -3,15 +3,10 @@
 import { afterAll, bench, describe } from 'vitest';
 import type { Zona } from '../zones/formato';
 import { raggioPreavvisoM, raggioRiarmoM, zoneDentro, zoneEntrate, zoneVicine, type Punto } from './geometria';
-import { giro, misuraPerFix, type Citta } from './sintetico';
+import { giroDi, misuraPerFix, type Citta } from './sintetico';
 import { statoIniziale, valutaLettura } from './valutazione';
 
 export type Insieme = [nome: string, insieme: { zone: Zona[]; citta: Citta[] } | null, limiteMicrosecondi: number];
-
-/** The drive over a set: through at most twelve of its cities. */
-export function giroDi(citta: readonly Citta[]): Punto[] {
-  return giro(citta.slice(0, 12));
-}
 
 // The inside set before each fix of the drive, as the evaluation would carry it.
 function insiemiPrima(punti: Punto[], zone: Zona[]): (ReadonlySet<string> | null)[] {
@@ -33,7 +28,11 @@ export function chiamateGeometria(p: Punto, zone: Zona[], prima: ReadonlySet<str
   return qui.length + entrate.length + vicine.length + riarmo.length;
 }
 
-const posizioni = (zone: Zona[]) => zone.reduce((s, z) => s + JSON.stringify(z.geometria.coordinates).split('],[').length, 0);
+// Positions in all outlines: the pairs of numbers at the bottom of the nesting.
+const posizioni = (zone: Zona[]) => {
+  const conta = (c: unknown): number => (Array.isArray(c) ? (typeof c[0] === 'number' ? 1 : c.reduce((s: number, x) => s + conta(x), 0)) : 0);
+  return zone.reduce((s, z) => s + conta(z.geometria.coordinates), 0);
+};
 
 /** Median per fix of the geometry calls over each set, in vitest's table and printed. */
 export function bancoGeometria(insiemi: Insieme[]): void {
@@ -41,7 +40,7 @@ export function bancoGeometria(insiemi: Insieme[]): void {
   for (const [nome, insieme, limite] of insiemi) {
     if (!insieme) continue;
     const { zone, citta } = insieme;
-    const punti = giroDi(citta);
+    const punti = giroDi(zone, citta);
     const prima = insiemiPrima(punti, zone);
     describe(`${nome} (${zone.length} zones, ${punti.length} fixes)`, () => {
       let i = 0;
@@ -52,7 +51,7 @@ export function bancoGeometria(insiemi: Insieme[]): void {
     });
     const { mediana, p90 } = misuraPerFix(punti.length, (k) => chiamateGeometria(punti[k], zone, prima[k]));
     righe.push(
-      `${nome}: ${zone.length} zones, ~${posizioni(zone)} positions, ${punti.length} fixes: ` +
+      `${nome}: ${zone.length} zones, ${posizioni(zone)} positions, ${punti.length} fixes: ` +
         `median ${mediana.toFixed(2)} µs, p90 ${p90.toFixed(2)} µs per fix (target under ${limite} µs)`,
     );
   }
@@ -70,7 +69,7 @@ export function bancoValutazione(insiemi: Insieme[]): void {
   for (const [nome, insieme, limite] of insiemi) {
     if (!insieme) continue;
     const { zone, citta } = insieme;
-    const punti = giroDi(citta);
+    const punti = giroDi(zone, citta);
     const letture = punti.map(([lon, lat]) => ({ lon, lat, precisioneM: 10 }));
     const prima = insiemiPrima(punti, zone);
     let stato = statoIniziale();

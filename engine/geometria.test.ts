@@ -207,6 +207,24 @@ describe('results never depend on the data kept between calls', () => {
       .filter((v) => v.metri <= r && Number.isFinite(v.metri))
       .sort((a, b) => a.metri - b.metri);
 
+  // The edge distance exactly as the rules walk it: every ring, every pair of positions.
+  const distanzaSemplice = (p: Punto, z: Zona): number => {
+    const g = z.geometria as { type: string; coordinates: number[][][] | number[][][][] };
+    const polys = (g.type === 'Polygon' ? [g.coordinates] : g.coordinates) as number[][][][];
+    const kx = 111320 * Math.cos((p[1] * Math.PI) / 180);
+    let minimo = Infinity;
+    for (const anello of polys.flat()) {
+      for (let i = 0; i + 1 < anello.length; i++) {
+        const [x1, y1] = [(anello[i][0] - p[0]) * kx, (anello[i][1] - p[1]) * 110540];
+        const [dx, dy] = [(anello[i + 1][0] - p[0]) * kx - x1, (anello[i + 1][1] - p[1]) * 110540 - y1];
+        const l = dx * dx + dy * dy;
+        const t = l === 0 ? 0 : Math.min(1, Math.max(0, -(x1 * dx + y1 * dy) / l));
+        minimo = Math.min(minimo, Math.hypot(x1 + t * dx, y1 + t * dy));
+      }
+    }
+    return minimo;
+  };
+
   const { zone: spedite, citta } = insiemeSpedito();
   // Add a zone too large for any grid and one whose box holds no number.
   const mondo = zonaQuadrata('mondo', 12, 42, 900_000, { tipo: 'LEZ' });
@@ -227,6 +245,7 @@ describe('results never depend on the data kept between calls', () => {
           const contenenti = contenentiSemplici(p, zone);
           expect(zoneContenenti(p, zone)).toEqual(contenenti);
           expect(zoneVicine(p, zone, r)).toEqual(vicineSemplici(p, zone, r));
+          for (const z of spedite) expect(distanzaDalBordo(p, z)).toBeCloseTo(distanzaSemplice(p, z), 9);
           const prima = new Set(ids);
           const tenute = zone.filter((z) => prima.has(z.id) && !contenenti.includes(z) && distanzaDalBordo(p, z) <= Math.max(30, a));
           expect(zoneDentro(p, zone, prima, a)).toEqual([...contenenti, ...tenute]);
@@ -234,6 +253,16 @@ describe('results never depend on the data kept between calls', () => {
       ),
       { numRuns: 300 },
     );
+  });
+
+  it('an outline whose coordinates were replaced is measured anew', () => {
+    const z = quadrato('z');
+    expect(distanzaDalBordo(est(130), z)).toBeCloseTo(30, 6);
+    z.geometria = { ...z.geometria };
+    z.geometria.coordinates = [anelloQuadrato(LON, LAT, 120)];
+    expect(distanzaDalBordo(est(130), z)).toBeCloseTo(10, 6);
+    (z.geometria as { coordinates: unknown }).coordinates = [anelloQuadrato(LON, LAT, 110)];
+    expect(distanzaDalBordo(est(130), z)).toBeCloseTo(20, 6);
   });
 
   it('a list changed in place is read as it is now', () => {

@@ -57,49 +57,111 @@ function poligoni(geometria: unknown): unknown[] | null {
   return type === 'Polygon' ? [coordinates] : coordinates;
 }
 
+// The rings of an outline as flat arrays of numbers, with the box of each ring, made once per
+// outline: walking nested arrays of positions costs several times more than walking these.
+// Outlines are values, never changed once loaded; an outline whose `type` or `coordinates`
+// were replaced gets new rings.
+interface Anelli {
+  type: unknown;
+  coordinates: unknown;
+  /** Longitude, latitude of every position of every ring with two positions or more. */
+  lonLat: Float64Array;
+  /** Per ring: first position, one past the last. */
+  limiti: Int32Array;
+  /** Per ring: west, south, east, north over its positions that are numbers (NaN when none). */
+  box: Float64Array;
+}
+
+const anelliPerGeometria = new WeakMap<object, Anelli>();
+
+function anelliDi(geometria: unknown): Anelli | null {
+  const polys = poligoni(geometria);
+  if (!polys) return null;
+  const g = geometria as { type?: unknown; coordinates?: unknown };
+  const noti = anelliPerGeometria.get(g);
+  if (noti && noti.type === g.type && noti.coordinates === g.coordinates) return noti;
+  const valori: number[] = [];
+  const limiti: number[] = [];
+  const box: number[] = [];
+  for (const poly of polys) {
+    if (!Array.isArray(poly)) continue;
+    for (const anello of poly) {
+      if (!Array.isArray(anello) || anello.length < 2) continue;
+      const inizio = valori.length / 2;
+      let [w, s, e, n] = [Infinity, Infinity, -Infinity, -Infinity];
+      for (const q of anello) {
+        // The same reading of a position as the arithmetic below would make of it.
+        const x = Number(q?.[0]);
+        const y = Number(q?.[1]);
+        valori.push(x, y);
+        if (Number.isFinite(x) && Number.isFinite(y)) {
+          if (x < w) w = x;
+          if (x > e) e = x;
+          if (y < s) s = y;
+          if (y > n) n = y;
+        }
+      }
+      limiti.push(inizio, valori.length / 2);
+      box.push(...(w <= e ? [w, s, e, n] : [NaN, NaN, NaN, NaN]));
+    }
+  }
+  const nuovi: Anelli = {
+    type: g.type,
+    coordinates: g.coordinates,
+    lonLat: Float64Array.from(valori),
+    limiti: Int32Array.from(limiti),
+    box: Float64Array.from(box),
+  };
+  anelliPerGeometria.set(g, nuovi);
+  return nuovi;
+}
+
 /**
  * Metres from the point to the nearest edge of the zone, holes included; the same whether the
  * point is inside or outside. Positive infinity when the outline has no edge at all.
  */
 export function distanzaDalBordo(punto: Punto, zona: Zona): number {
-  const polys = poligoni(zona?.geometria);
-  if (!polys) return Infinity;
+  const anelli = anelliDi(zona?.geometria);
+  if (!anelli) return Infinity;
+  const { lonLat, limiti, box } = anelli;
   const lon = punto[0];
   const lat = punto[1];
   const kx = metriPerGradoLon(lat);
   const ky = metriPerGradoLat;
+  const kxAssoluto = Math.abs(kx);
   // Squared distances are compared; the root is taken once at the end.
   let minimo = Infinity;
-  for (let p = 0; p < polys.length; p++) {
-    const anelli = polys[p];
-    if (!Array.isArray(anelli)) continue;
-    for (let a = 0; a < anelli.length; a++) {
-      const anello = anelli[a];
-      if (!Array.isArray(anello) || anello.length < 2) continue;
-      let q = anello[0];
-      let x1 = ((q?.[0] as number) - lon) * kx;
-      let y1 = ((q?.[1] as number) - lat) * ky;
-      for (let i = 1; i < anello.length; i++) {
-        q = anello[i];
-        const x2 = ((q?.[0] as number) - lon) * kx;
-        const y2 = ((q?.[1] as number) - lat) * ky;
-        const dx = x2 - x1;
-        const dy = y2 - y1;
-        const l = dx * dx + dy * dy;
-        let t = 0;
-        if (l !== 0) {
-          t = -(x1 * dx + y1 * dy) / l;
-          if (t < 0) t = 0;
-          else if (t > 1) t = 1;
-        }
-        const ex = x1 + t * dx;
-        const ey = y1 + t * dy;
-        const d = ex * ex + ey * ey;
-        // A position that is not two numbers gives NaN, which never wins.
-        if (d < minimo) minimo = d;
-        x1 = x2;
-        y1 = y2;
+  for (let r = 0; r < limiti.length; r += 2) {
+    // A ring whose box lies farther than the nearest edge found so far cannot hold a nearer
+    // one (the slack covers rounding, so the result is that of visiting every ring).
+    const b = r * 2;
+    if (!(box[b] <= box[b + 2])) continue;
+    const fx = Math.max(box[b] - lon, 0, lon - box[b + 2]) * kxAssoluto;
+    const fy = Math.max(box[b + 1] - lat, 0, lat - box[b + 3]) * ky;
+    if (fx * fx + fy * fy > minimo * (1 + 1e-9) + 1e-9) continue;
+    const fine = limiti[r + 1] * 2;
+    let i = limiti[r] * 2;
+    let x1 = (lonLat[i] - lon) * kx;
+    let y1 = (lonLat[i + 1] - lat) * ky;
+    for (i += 2; i < fine; i += 2) {
+      const x2 = (lonLat[i] - lon) * kx;
+      const y2 = (lonLat[i + 1] - lat) * ky;
+      const dx = x2 - x1;
+      const dy = y2 - y1;
+      const l = dx * dx + dy * dy;
+      let t = 0;
+      if (l !== 0) {
+        t = -(x1 * dx + y1 * dy) / l;
+        if (t < 0) t = 0;
+        else if (t > 1) t = 1;
       }
+      const ex = x1 + t * dx;
+      const ey = y1 + t * dy;
+      const d = ex * ex + ey * ey;
+      // A position that is not two numbers gives NaN, which never wins.
+      if (d < minimo) minimo = d;
+      x1 = x2;
+      y1 = y2;
     }
   }
   return Math.sqrt(minimo);
@@ -123,6 +185,29 @@ export function puntoNelPoligono(punto: Punto, geometria: unknown): boolean {
     }
     return false;
   }
+}
+
+// The polygon test of the last point asked, per outline: one evaluation asks it up to three
+// times for the same point and zone (containing, near at 150 m, near at 225 m). The answer
+// is kept only while the point stays the same and the outline keeps its `type` and
+// `coordinates`, so it is always the answer the test would give.
+let ultimoLon = NaN;
+let ultimoLat = NaN;
+let esitiUltimoPunto = new WeakMap<object, { type: unknown; coordinates: unknown; dentro: boolean }>();
+
+function nelPoligonoRicordato(punto: Punto, geometria: unknown): boolean {
+  if (!geometria || typeof geometria !== 'object') return puntoNelPoligono(punto, geometria);
+  if (punto[0] !== ultimoLon || punto[1] !== ultimoLat) {
+    ultimoLon = punto[0];
+    ultimoLat = punto[1];
+    esitiUltimoPunto = new WeakMap();
+  }
+  const g = geometria as { type?: unknown; coordinates?: unknown };
+  const noto = esitiUltimoPunto.get(g);
+  if (noto && noto.type === g.type && noto.coordinates === g.coordinates) return noto.dentro;
+  const dentro = puntoNelPoligono(punto, g);
+  esitiUltimoPunto.set(g, { type: g.type, coordinates: g.coordinates, dentro });
+  return dentro;
 }
 
 // Derived data of one zone list, kept while the list is in use: the boxes and kinds packed side
@@ -242,7 +327,7 @@ function contenentiIndice(punto: Punto, ind: Indice): Zona[] {
     // Bounds included: a position on the box edge passes.
     if (box[k] <= lon && lon <= box[k + 2] && box[k + 1] <= lat && lat <= box[k + 3]) {
       const zona = zone[i];
-      if (puntoNelPoligono(punto, zona.geometria)) risultato.push(zona);
+      if (nelPoligonoRicordato(punto, zona.geometria)) risultato.push(zona);
     }
   }
   return risultato;
@@ -272,7 +357,7 @@ export function zoneVicine(punto: Punto, zone: readonly Zona[], raggioM: number 
     if (sirena[i] === 0) continue;
     if (!(box[k] - g <= lon && lon <= box[k + 2] + g && box[k + 1] - g <= lat && lat <= box[k + 3] + g)) continue;
     const zona = ind.zone[i];
-    if (puntoNelPoligono(punto, zona.geometria)) continue;
+    if (nelPoligonoRicordato(punto, zona.geometria)) continue;
     const metri = arrotonda(distanzaDalBordo(punto, zona));
     // An outline without edges measures infinity and is never near, whatever the radius.
     if (metri <= raggioM && metri !== Infinity) risultato.push({ zona, metri });

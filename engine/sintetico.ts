@@ -173,6 +173,33 @@ export function giro(citta: readonly Citta[], metaM = 3000, passoM = 10): Punto[
   return punti;
 }
 
+/**
+ * A drive that crosses every given zone west to east through the middle of its box, from 300 m
+ * before the box to 300 m after it, one fix every 10 m: nearly every fix is inside or near a zone.
+ */
+export function giroZone(zone: readonly Zona[], passoM = 10, oltreM = 300): Punto[] {
+  const punti: Punto[] = [];
+  for (const z of zone) {
+    const [w, s, e, n] = z.bbox;
+    const lat = (s + n) / 2;
+    const kx = metriPerGradoLon(lat);
+    const larghezza = (e - w) * kx;
+    for (let m = -oltreM; m <= larghezza + oltreM; m += passoM) punti.push([w + m / kx, lat]);
+  }
+  return punti;
+}
+
+/**
+ * The drive over a set, through at most twelve of its cities: across each city through its
+ * centre, then across each of its zones other than the city-wide ones.
+ */
+export function giroDi(zone: readonly Zona[], citta: readonly Citta[]): Punto[] {
+  const scelte = citta.slice(0, 12);
+  const nomi = new Set(scelte.map((c) => c.comune));
+  const attraversate = zone.filter((z) => nomi.has(String(z.comune)) && (z.bbox[2] - z.bbox[0]) * 111320 * 0.7 < 5000);
+  return [...giro(scelte), ...giroZone(attraversate)];
+}
+
 /** Median of the given per-call times, and the 90th percentile. */
 export function mediana(tempi: number[]): { mediana: number; p90: number } {
   const ordinati = [...tempi].sort((a, b) => a - b);
