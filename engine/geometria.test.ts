@@ -255,8 +255,12 @@ describe('results never depend on the data kept between calls', () => {
     );
   });
 
-  it('an outline whose coordinates were replaced is measured anew', () => {
+  it('an outline whose coordinates were replaced is measured and tested anew', () => {
     const z = quadrato('z');
+    const largo = { ...z, bbox: [0, 0, 90, 90] as Zona['bbox'], geometria: { ...z.geometria } };
+    expect(zoneContenenti(est(130), [largo])).toEqual([]);
+    largo.geometria.coordinates = [anelloQuadrato(LON, LAT, 200)];
+    expect(ids(zoneContenenti(est(130), [largo]))).toEqual(['z']);
     expect(distanzaDalBordo(est(130), z)).toBeCloseTo(30, 6);
     z.geometria = { ...z.geometria };
     z.geometria.coordinates = [anelloQuadrato(LON, LAT, 120)];
