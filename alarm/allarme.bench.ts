@@ -3,6 +3,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { bench, describe } from 'vitest';
 import type { Pacchetto, Zona } from '../zones/formato';
+import { zoneDeiPacchetti } from '../zones/deposito';
 import { centroBologna, centroMilano, pacchettiProva } from '../zones/fixture';
 import { impostaNotifiche } from '../platform/notifiche';
 import { impostaPagina, paginaFinta } from '../platform/pagina';
@@ -14,7 +15,7 @@ import { condiviso } from './condiviso';
 
 const file = new URL('../public/zone-incluse.json', import.meta.url);
 const pacchetti: Pacchetto[] = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : pacchettiProva();
-const zone: Zona[] = pacchetti.flatMap((p) => p.zone.map((z) => ({ ...z, comune: p.comune })));
+const zone: Zona[] = zoneDeiPacchetti(pacchetti);
 
 /** A loop of radius `raggioM` around a centre, one point every 10 m. */
 function giro([lon, lat]: [number, number], raggioM: number): [number, number][] {

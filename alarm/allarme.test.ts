@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { impostaPagina, paginaFinta } from '../platform/pagina';
-import { impostaMemoria, memoriaFinta } from '../platform/storage';
+import { paginaFinta } from '../platform/pagina';
+import { memoriaFinta } from '../platform/storage';
 import type { Rilevamento } from '../platform/posizione';
+import { zoneDeiPacchetti } from '../zones/deposito';
 import { centroBologna, pacchettiProva, spostato } from '../zones/fixture';
 import {
   accendi,
   allarmeAcceso,
-  azzeraAllarme,
   controllaSilenzio,
   erroreAccensione,
   impostaSeguiInAttesa,
@@ -15,11 +15,11 @@ import {
   ultimaPosizione,
 } from './allarme';
 import { condiviso, type ControlloMappa } from './condiviso';
-import { notificheFinte, posizioneFinta } from './finti';
-import { azzeraInvio, codaNotifiche } from './invio';
+import { allarmeFinto, notificheFinte, posizioneFinta } from './finti';
+import { codaNotifiche } from './invio';
 
 const t0 = Date.UTC(2025, 4, 6, 8, 0);
-const zone = pacchettiProva().flatMap((p) => p.zone.map((z) => ({ ...z, comune: p.comune })));
+const zone = zoneDeiPacchetti(pacchettiProva());
 /** Inside the ring of the holed ZTL "Anello" (unknown hours), and far from every zone. */
 const anello = spostato(...centroBologna, 2000);
 const inAnello = spostato(...anello, 300);
@@ -59,14 +59,9 @@ function mappaFinta(seguendo = false) {
 
 beforeEach(() => {
   vi.useFakeTimers({ now: t0 });
-  azzeraAllarme();
-  azzeraInvio();
-  n = notificheFinte();
-  p = posizioneFinta();
-  chiavi = memoriaFinta({ 'avviso-posizione-visto': '1' });
-  impostaMemoria(chiavi);
-  pagina = paginaFinta({ 'stato-mappa': { testo: statoMappaIniziale, attributi: { 'data-iniziale': statoMappaIniziale } } });
-  impostaPagina(pagina);
+  ({ n, p, chiavi, pagina } = allarmeFinto({
+    'stato-mappa': { testo: statoMappaIniziale, attributi: { 'data-iniziale': statoMappaIniziale } },
+  }));
   condiviso.zoneAttive = zone;
   condiviso.controlloMappa = null;
 });

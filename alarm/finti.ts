@@ -2,7 +2,11 @@
 // events, in the order the services see them.
 import { impostaNotifiche, type CanaleNotifiche, type Notifiche } from '../platform/notifiche';
 import { impostaPosizione, type OpzioniSorveglianza, type Posizione, type RichiamoPosizione } from '../platform/posizione';
+import { impostaPagina, paginaFinta, type ElementoFinto } from '../platform/pagina';
 import { impostaSirena, type OpzioniSuono } from '../platform/sirena';
+import { impostaMemoria, memoriaFinta } from '../platform/storage';
+import { azzeraAllarme } from './allarme';
+import { azzeraInvio } from './invio';
 
 export function notificheFinte() {
   const n = {
@@ -83,4 +87,21 @@ export function posizioneFinta() {
   };
   impostaPosizione(servizio);
   return p;
+}
+
+/**
+ * A fresh alarm over fakes: the alarm and dispatch state reset, recording notifications and
+ * watcher, storage in which the position notice was already accepted, and a page with the
+ * given elements.
+ */
+export function allarmeFinto(elementi: Record<string, Partial<ElementoFinto>> = {}) {
+  azzeraAllarme();
+  azzeraInvio();
+  const n = notificheFinte();
+  const p = posizioneFinta();
+  const chiavi = memoriaFinta({ 'avviso-posizione-visto': '1' });
+  impostaMemoria(chiavi);
+  const pagina = paginaFinta(elementi);
+  impostaPagina(pagina);
+  return { n, p, chiavi, pagina };
 }

@@ -16,7 +16,7 @@ import { paginaInUso, scriviTesto } from '../platform/pagina';
 import { sito } from '../platform/sito';
 import { leggiChiave, scriviChiave } from '../platform/storage';
 import { aggiornaZone } from '../zones/aggiornamento';
-import { caricaZone, testoFonti } from '../zones/deposito';
+import { caricaZone, testoFonti, zoneDeiPacchetti } from '../zones/deposito';
 import type { Pacchetto } from '../zones/formato';
 import { collegaSchedaMappa } from './schedaMappa';
 
@@ -35,7 +35,7 @@ export const testiAvvio = {
  * the zones still loaded, and the list of cities.
  */
 export function installaPacchetti(pacchetti: Pacchetto[]): void {
-  const zoneAttive = pacchetti.flatMap((p) => p.zone.map((z) => ({ ...z, comune: p.comune })));
+  const zoneAttive = zoneDeiPacchetti(pacchetti);
   condiviso.pacchettiCaricati = pacchetti;
   condiviso.zoneAttive = zoneAttive;
   try {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { accendi, allarmeAcceso, azzeraAllarme, impostaSeguiInAttesa, seguiInAttesa, spegni } from '../alarm/allarme';
+import { accendi, allarmeAcceso, impostaSeguiInAttesa, seguiInAttesa, spegni } from '../alarm/allarme';
 import { condiviso } from '../alarm/condiviso';
-import { notificheFinte, posizioneFinta } from '../alarm/finti';
-import { azzeraInvio } from '../alarm/invio';
-import { impostaPagina, paginaFinta } from '../platform/pagina';
-import { impostaMemoria, memoriaFinta } from '../platform/storage';
+import { allarmeFinto, notificheFinte, posizioneFinta } from '../alarm/finti';
+import { paginaFinta } from '../platform/pagina';
+import { memoriaFinta } from '../platform/storage';
+import { zoneDeiPacchetti } from '../zones/deposito';
 import { centroBologna, centroMilano, pacchettiProva, spostato } from '../zones/fixture';
 import type { Pacchetto } from '../zones/formato';
 import { comeDocumento, DocumentoFinto, type ElementoFinto } from './domFinto';
@@ -33,22 +33,15 @@ let mappe: { contenitore: unknown; eventi: EventiVista; vista: string[] }[];
 
 function installa(pacchetti: Pacchetto[]) {
   condiviso.pacchettiCaricati = pacchetti;
-  condiviso.zoneAttive = pacchetti.flatMap((x) => x.zone.map((z) => ({ ...z, comune: x.comune })));
+  condiviso.zoneAttive = zoneDeiPacchetti(pacchetti);
 }
 
 beforeEach(() => {
-  azzeraAllarme();
-  azzeraInvio();
-  n = notificheFinte();
-  p = posizioneFinta();
-  chiavi = memoriaFinta({ 'avviso-posizione-visto': '1' });
-  impostaMemoria(chiavi);
-  pagina = paginaFinta({
+  ({ n, p, chiavi, pagina } = allarmeFinto({
     'stato-mappa': { testo: iniziale, attributi: { 'data-iniziale': iniziale } },
     'vista-mappa': { nascosto: true },
     'scheda-zona': { nascosto: true },
-  });
-  impostaPagina(pagina);
+  }));
   doc = new DocumentoFinto();
   doc.aggiungi('mappa');
   pannello = doc.aggiungi('scheda-zona');

@@ -11,6 +11,8 @@ import { avvisiDaEsito, type Avviso } from '../engine/parole';
 import { statoIniziale, valutaLettura } from '../engine/valutazione';
 import { leggiOrari } from '../schedules/lettura';
 import { aPagamento, pacchettoValido, type Pacchetto, type Zona } from '../zones/formato';
+import { zoneDeiPacchetti } from '../zones/deposito';
+import { pacchettoProva, zonaQuadrata } from '../zones/fixture';
 import {
   arrotondaAnello,
   arrotondaCoordinata,
@@ -232,27 +234,9 @@ describe('Milano recipe', () => {
   });
 });
 
-// A package built by hand for the checks below.
-function zona(id: string, campi: Partial<Zona> = {}): Zona {
-  return {
-    id,
-    nome: id,
-    tipo: 'ZTL',
-    fonte: 'prova',
-    datoDel: '2025-01-01',
-    orari: null,
-    fonteOrari: null,
-    bbox: [9, 45, 9.001, 45.001],
-    geometria: { type: 'Polygon', coordinates: [[[9, 45], [9.001, 45], [9.001, 45.001], [9, 45]]] },
-    ...campi,
-  };
-}
-const pacchetto = (comune: string, zone: Zona[]): Pacchetto => ({
-  versione: 1,
-  comune,
-  fonti: [{ fonte: 'prova', nome: 'Prova', licenza: 'CC0 1.0', zone: zone.length }],
-  zone,
-});
+// Packages built by hand for the checks below.
+const zona = (id: string, campi: Partial<Zona> = {}): Zona => zonaQuadrata(id, 9, 45, 50, campi);
+const pacchetto = (comune: string, zone: Zona[]): Pacchetto => pacchettoProva(comune, 1, zone);
 
 describe('package checks before writing', () => {
   it('passes good packages', () => {
@@ -437,9 +421,7 @@ describe('the included zone file', () => {
 });
 
 describe('a drive into a Milano Navigli night zone of the included file', () => {
-  const installate: Zona[] = (JSON.parse(readFileSync(fileIncluso, 'utf8')) as Pacchetto[]).flatMap((p) =>
-    p.zone.map((z) => ({ ...z, comune: p.comune })),
-  );
+  const installate: Zona[] = zoneDeiPacchetti(JSON.parse(readFileSync(fileIncluso, 'utf8')) as Pacchetto[]);
   const navigli = installate.find((z) => z.id === 'comune-milano-ds51:210')!;
   // A point well inside the built outline (Alzaia Naviglio Pavese side), and a start due east of it.
   const mezzo: Punto = [9.17535, 45.44752];

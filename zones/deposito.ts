@@ -2,7 +2,7 @@
 // cache of downloads) and the attribution text of a package list.
 import { leggiChiave, scriviChiave } from '../platform/storage';
 import { leggiFilePagina } from '../platform/rete';
-import { pacchettoValido, type Pacchetto } from './formato';
+import { pacchettoValido, type Pacchetto, type Zona } from './formato';
 
 export const fileIncluso = 'zone-incluse.json';
 export const chiaveScaricate = 'zone-scaricate';
@@ -102,4 +102,9 @@ export function testoFonti(pacchetti: readonly Pacchetto[]): string {
     }
   }
   return pezzi.join('; ');
+}
+
+/** Every zone of every package, in order, each a copy carrying its package's `comune`. */
+export function zoneDeiPacchetti(pacchetti: readonly Pacchetto[]): Zona[] {
+  return pacchetti.flatMap((p) => p.zone.map((z) => ({ ...z, comune: p.comune })));
 }
