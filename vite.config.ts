@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { origineServizio, predefinite } from './platform/impostazioni';
 
 const radice = dirname(fileURLToPath(import.meta.url));
 const pagina = join(radice, 'public');
@@ -12,26 +13,6 @@ const cartelleCodice = ['screens', 'zones', 'engine', 'schedules', 'alarm', 'pla
 /** Files read at run time by name, copied as they are beside the built page. */
 const fileAccanto = ['zone-incluse.json', 'icona-192.png'];
 
-const predefiniti = {
-  VITE_SERVER_ZONE: 'https://zone.guidalba.it',
-  VITE_SERVIZIO_MAPPE: 'https://tiles.openfreemap.org',
-};
-
-const locali = new Set(['localhost', '127.0.0.1', '[::1]']);
-
-/**
- * The origin of a service setting as the policy names it: HTTPS, or plain HTTP only on this
- * machine's loopback (local previews); anything else is left out, and the page cannot reach it.
- */
-function origine(indirizzo: string | undefined): string {
-  try {
-    const u = new URL(indirizzo ?? '');
-    if (u.protocol === 'https:' || (u.protocol === 'http:' && locali.has(u.hostname))) return u.origin;
-  } catch {
-    // not an address
-  }
-  return '';
-}
 
 /**
  * The content security policy: everything from the app's own files; workers also from
@@ -105,8 +86,9 @@ function copiaFileAccanto(): Plugin {
 export default defineConfig(({ mode }) => {
   // the same settings the code reads through import.meta.env, an empty one meaning the default
   const env = loadEnv(mode, radice, 'VITE_');
-  const serverZone = origine(env.VITE_SERVER_ZONE || predefiniti.VITE_SERVER_ZONE);
-  const servizioMappe = origine(env.VITE_SERVIZIO_MAPPE || predefiniti.VITE_SERVIZIO_MAPPE);
+  // a service that is neither HTTPS nor a loopback preview is left out: the page cannot reach it
+  const serverZone = origineServizio(env.VITE_SERVER_ZONE || predefinite.VITE_SERVER_ZONE);
+  const servizioMappe = origineServizio(env.VITE_SERVIZIO_MAPPE || predefinite.VITE_SERVIZIO_MAPPE);
   return {
     root: pagina,
     envDir: radice,

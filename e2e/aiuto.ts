@@ -5,10 +5,11 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test as base, type BrowserContext, type Page, type Route } from '@playwright/test';
 import { distanzaDalBordo, puntoNelPoligono, type Punto } from '../engine/geometria';
+import { predefinite } from '../platform/impostazioni';
 import type { Pacchetto, Zona } from '../zones/formato';
 
-export const serverZone = process.env.VITE_SERVER_ZONE ?? 'https://zone.guidalba.it';
-export const servizioMappe = process.env.VITE_SERVIZIO_MAPPE ?? 'https://tiles.openfreemap.org';
+export const serverZone = process.env.VITE_SERVER_ZONE || predefinite.VITE_SERVER_ZONE;
+export const servizioMappe = process.env.VITE_SERVIZIO_MAPPE || predefinite.VITE_SERVIZIO_MAPPE;
 
 export interface Rete {
   /** Every request the page made, in order. */

@@ -1,6 +1,7 @@
 // The app's own plugin "Sito": opens the user's Guidalba agenda. In a browser the agenda
 // address (a build setting) opens in a new tab.
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { impostazione } from './impostazioni';
 
 /**
  * Native contract of the plugin registered with the bridge as "Sito".
@@ -14,9 +15,7 @@ export interface SitoPlugin {
 }
 
 /** The agenda address of the web version. */
-export const indirizzoAgenda: string =
-  (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_INDIRIZZO_AGENDA ||
-  'https://app.guidalba.it/agenda';
+export const indirizzoAgenda: string = impostazione('VITE_INDIRIZZO_AGENDA');
 
 type ApriFinestra = (indirizzo: string) => { opener: unknown } | null;
 

@@ -2,6 +2,7 @@
 // at the driver's position and the follow camera. This module holds the controller and the
 // map data; the map library itself lives in ./vista, loaded the first time a map is built, so
 // the alarm tab starts without it.
+import { impostazione } from '../platform/impostazioni';
 import type { ControlloMappa } from '../alarm/condiviso';
 import type { Punto } from '../engine/geometria';
 import { aPagamento, nomeZona, type Zona } from '../zones/formato';
@@ -31,8 +32,7 @@ export const idBordo = 'zone-bordo';
 export const etichettaItaliana = ['coalesce', ['get', 'name:it'], ['get', 'name']];
 
 function servizioMappe(): string {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  return (env?.VITE_SERVIZIO_MAPPE || 'https://tiles.openfreemap.org').replace(/\/+$/, '');
+  return impostazione('VITE_SERVIZIO_MAPPE').replace(/\/+$/, '');
 }
 
 /** The address of the base-map style. */

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { origineServizio } from '../platform/impostazioni';
 import { impostaRete } from '../platform/rete';
 import { impostaMemoria, memoriaFinta } from '../platform/storage';
 import {
@@ -7,7 +8,6 @@ import {
   attesaCatalogoMs,
   attesaPacchettoMs,
   improntaSha256,
-  origineZone,
   scaricaPacchetto,
   serverZone,
 } from './aggiornamento';
@@ -89,7 +89,7 @@ describe('zone server settings', () => {
     ['zone.guidalba.it', ''],
     ['', ''],
   ])('setting %j gives origin %j', (valore, atteso) => {
-    expect(origineZone(valore)).toBe(atteso);
+    expect(origineServizio(valore)).toBe(atteso);
   });
 });
 

@@ -2,6 +2,7 @@
 // city is current; newer packages are downloaded, verified against the catalogue's SHA-256
 // digest, cached, and merged into a new list to install. Cities the catalogue no longer names
 // are withdrawn. Any failure leaves things as they are.
+import { impostazione, origineServizio } from '../platform/impostazioni';
 import { scriviChiave } from '../platform/storage';
 import { scaricaEntro } from '../platform/rete';
 import { chiaveScaricate, impostaPacchettiScaricati, pacchettiScaricati, unisciPacchetti } from './deposito';
@@ -16,27 +17,11 @@ export const attesaPacchettoMs = 20000;
 /** Path of the catalogue on the zone server. */
 export const percorsoCatalogo = '/zone/italia.json';
 
-const serverPredefinito = 'https://zone.guidalba.it';
-const locali = new Set(['localhost', '127.0.0.1', '[::1]']);
-
 /**
- * The origin of a zone-server setting: HTTPS, or plain HTTP only on this machine's loopback
- * (local previews). Anything else gives the empty text, which turns updates off.
+ * Origin of the zone server, fixed when the app is built (setting VITE_SERVER_ZONE). A setting
+ * that is neither HTTPS nor a loopback preview gives the empty text, which turns updates off.
  */
-export function origineZone(impostazione: string): string {
-  try {
-    const u = new URL(impostazione);
-    if (u.protocol === 'https:' || (u.protocol === 'http:' && locali.has(u.hostname))) return u.origin;
-  } catch {
-    // not an address
-  }
-  return '';
-}
-
-const impostazione = (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_SERVER_ZONE;
-
-/** Origin of the zone server, fixed when the app is built (setting VITE_SERVER_ZONE). */
-export const serverZone: string = origineZone(impostazione || serverPredefinito);
+export const serverZone: string = origineServizio(impostazione('VITE_SERVER_ZONE'));
 
 /** SHA-256 of the text's UTF-8 bytes, as 64 lower-case hex digits. */
 export async function improntaSha256(testo: string): Promise<string> {
