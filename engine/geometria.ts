@@ -193,14 +193,15 @@ export function puntoNelPoligono(punto: Punto, geometria: unknown): boolean {
 // `coordinates`, so it is always the answer the test would give.
 let ultimoLon = NaN;
 let ultimoLat = NaN;
-let esitiUltimoPunto = new WeakMap<object, { type: unknown; coordinates: unknown; dentro: boolean }>();
+// A plain map emptied at each new point: it holds at most the outlines of one point.
+const esitiUltimoPunto = new Map<object, { type: unknown; coordinates: unknown; dentro: boolean }>();
 
 function nelPoligonoRicordato(punto: Punto, geometria: unknown): boolean {
   if (!geometria || typeof geometria !== 'object') return puntoNelPoligono(punto, geometria);
   if (punto[0] !== ultimoLon || punto[1] !== ultimoLat) {
     ultimoLon = punto[0];
     ultimoLat = punto[1];
-    esitiUltimoPunto = new WeakMap();
+    esitiUltimoPunto.clear();
   }
   const g = geometria as { type?: unknown; coordinates?: unknown };
   const noto = esitiUltimoPunto.get(g);
@@ -287,8 +288,14 @@ function indice(zone: readonly Zona[]): Indice {
 }
 
 function stesseZone(a: readonly Zona[], b: readonly Zona[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  // Four at a time: on long lists this check is a good part of each call.
+  const n = a.length;
+  if (n !== b.length) return false;
+  let i = 0;
+  for (; i + 3 < n; i += 4) {
+    if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) return false;
+  }
+  for (; i < n; i++) if (a[i] !== b[i]) return false;
   return true;
 }
 

@@ -207,11 +207,13 @@ export function mediana(tempi: number[]): { mediana: number; p90: number } {
 }
 
 /**
- * Times `passo(i)` for every index of a drive, `giri` times over after a warm-up round, and
- * gives the per-call median and 90th percentile in microseconds.
+ * Times `passo(i)` for every index of a drive after three untimed rounds (so that the compiler
+ * has settled on this data), as many rounds as give about 200,000 timings, and gives the
+ * per-call median and 90th percentile in microseconds.
  */
-export function misuraPerFix(quanti: number, passo: (i: number) => void, giri = 20): { mediana: number; p90: number } {
-  for (let i = 0; i < quanti; i++) passo(i);
+export function misuraPerFix(quanti: number, passo: (i: number) => void): { mediana: number; p90: number } {
+  for (let g = 0; g < 3; g++) for (let i = 0; i < quanti; i++) passo(i);
+  const giri = Math.max(3, Math.ceil(200_000 / quanti));
   const tempi: number[] = [];
   for (let g = 0; g < giri; g++) {
     for (let i = 0; i < quanti; i++) {
