@@ -197,8 +197,11 @@ describe('zoneDentro and zoneEntrate', () => {
 // The functions keep derived data of each zone list between calls; whatever the list and the
 // point, the results must be those of a plain scan of the list by the rules.
 describe('results never depend on the data kept between calls', () => {
-  const box = (p: Punto, z: Zona, g: number) =>
-    z.bbox[0] - g <= p[0] && p[0] <= z.bbox[2] + g && z.bbox[1] - g <= p[1] && p[1] <= z.bbox[3] + g;
+  // Box bounds are read as numbers.
+  const box = (p: Punto, z: Zona, g: number) => {
+    const [w, s, e, n] = z.bbox.map(Number);
+    return w - g <= p[0] && p[0] <= e + g && s - g <= p[1] && p[1] <= n + g;
+  };
   const contenentiSemplici = (p: Punto, zone: Zona[]) => zone.filter((z) => box(p, z, 0) && puntoNelPoligono(p, z.geometria));
   const vicineSemplici = (p: Punto, zone: Zona[], r: number) =>
     zone
@@ -229,7 +232,9 @@ describe('results never depend on the data kept between calls', () => {
   // Add a zone too large for any grid and one whose box holds no number.
   const mondo = zonaQuadrata('mondo', 12, 42, 900_000, { tipo: 'LEZ' });
   const rotta = { ...quadrato('rotta'), bbox: [NaN, 45, 10, 46] as Zona['bbox'] };
-  const zone = [...spedite.slice(0, 30), mondo, rotta, ...spedite.slice(30)];
+  // A box without bounds, as a text "Infinity" in the data would give.
+  const senzaLimiti = { ...zonaQuadrata('senza-limiti', 12, 42, 900_000), bbox: ['-Infinity', '-Infinity', 'Infinity', 'Infinity'] as unknown as Zona['bbox'] };
+  const zone = [...spedite.slice(0, 30), mondo, rotta, senzaLimiti, ...spedite.slice(30)];
 
   it('over a shipped-size set, at random points near its cities, for every radius', () => {
     fc.assert(

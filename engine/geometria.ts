@@ -263,7 +263,7 @@ function nuovoIndice(zone: readonly Zona[]): Indice {
     const x1 = Math.floor((box[i * 4 + 2] + g) / latoCella);
     const y1 = Math.floor((box[i * 4 + 3] + g) / latoCella);
     // A box with a bound that is not a number holds no position: it enters nothing.
-    if (Number.isNaN(x0 + y0 + x1 + y1)) continue;
+    if (Number.isNaN(x0) || Number.isNaN(y0) || Number.isNaN(x1) || Number.isNaN(y1)) continue;
     if (!((x1 - x0 + 1) * (y1 - y0 + 1) <= celleMassime)) {
       larghe.push(i);
       continue;
