@@ -235,6 +235,8 @@ describe('results never depend on the data kept between calls', () => {
   // A box without bounds, as a text "Infinity" in the data would give.
   const senzaLimiti = { ...zonaQuadrata('senza-limiti', 12, 42, 900_000), bbox: ['-Infinity', '-Infinity', 'Infinity', 'Infinity'] as unknown as Zona['bbox'] };
   const zone = [...spedite.slice(0, 30), mondo, rotta, senzaLimiti, ...spedite.slice(30)];
+  // A frozen list is never checked again against its index, since it cannot change.
+  const gelata = Object.freeze([...zone]);
 
   it('over a shipped-size set, at random points near its cities, for every radius', () => {
     fc.assert(
@@ -249,7 +251,9 @@ describe('results never depend on the data kept between calls', () => {
           const p = spostato(citta[c].lon, citta[c].lat, x, y);
           const contenenti = contenentiSemplici(p, zone);
           expect(zoneContenenti(p, zone)).toEqual(contenenti);
+          expect(zoneContenenti(p, gelata)).toEqual(contenenti);
           expect(zoneVicine(p, zone, r)).toEqual(vicineSemplici(p, zone, r));
+          expect(zoneVicine(p, gelata, r)).toEqual(vicineSemplici(p, zone, r));
           for (const z of spedite) expect(distanzaDalBordo(p, z)).toBeCloseTo(distanzaSemplice(p, z), 9);
           const prima = new Set(ids);
           const tenute = zone.filter((z) => prima.has(z.id) && !contenenti.includes(z) && distanzaDalBordo(p, z) <= Math.max(30, a));

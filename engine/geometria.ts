@@ -217,7 +217,8 @@ function nelPoligonoRicordato(punto: Punto, geometria: unknown): boolean {
 // costs far more than this. Zones are values, never changed once listed. Every call compares
 // the list with the one its index was made from, element by element, and makes a new index
 // when they differ, so no result ever depends on the cache: the grid only picks the zones that
-// the box tests then examine as a full scan would.
+// the box tests then examine as a full scan would. A frozen list (Object.freeze) cannot change,
+// so it is not compared again: on thousands of zones that comparison is most of a call.
 interface Indice {
   zone: Zona[];
   /** West, south, east, north of each zone, in list order. */
@@ -230,6 +231,8 @@ interface Indice {
   larghe: number[];
   /** Positions in the list by id, made when first needed. */
   perId: Map<string, number[]> | null;
+  /** The list was frozen when the index was made. */
+  congelata: boolean;
 }
 
 /** Side of a grid cell, in degrees (about 1 km). */
@@ -277,14 +280,15 @@ function nuovoIndice(zone: readonly Zona[]): Indice {
       }
     }
   }
-  const nuovo: Indice = { zone: zone.slice(), box, sirena, celle, larghe, perId: null };
+  const nuovo: Indice = { zone: zone.slice(), box, sirena, celle, larghe, perId: null, congelata: Object.isFrozen(zone) };
   indici.set(zone, nuovo);
   return nuovo;
 }
 
 function indice(zone: readonly Zona[]): Indice {
   const noto = indici.get(zone);
-  return noto && stesseZone(noto.zone, zone) ? noto : nuovoIndice(zone);
+  // A frozen list cannot have changed since its index was made.
+  return noto && (noto.congelata || stesseZone(noto.zone, zone)) ? noto : nuovoIndice(zone);
 }
 
 function stesseZone(a: readonly Zona[], b: readonly Zona[]): boolean {

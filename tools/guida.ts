@@ -137,7 +137,7 @@ export function leggiTraccia(testo: string, nomeFile: string, inizio?: number): 
  * The active zone list from a zone file's text, installed as the app does: the valid packages
  * (a single package or an array), one per city, each zone carrying its package's `comune`.
  */
-export function zoneDaTesto(testo: string, nomeFile: string): { zone: Zona[]; comuni: string[] } {
+export function zoneDaTesto(testo: string, nomeFile: string): { zone: readonly Zona[]; comuni: string[] } {
   let radice: unknown;
   try {
     radice = JSON.parse(testo);
@@ -147,7 +147,8 @@ export function zoneDaTesto(testo: string, nomeFile: string): { zone: Zona[]; co
   const pacchetti = unisciPacchetti(Array.isArray(radice) ? radice : [radice]);
   if (pacchetti.length === 0) throw new ErroreGuida(`${nomeFile}: nessun pacchetto di zone valido`);
   return {
-    zone: pacchetti.flatMap((p) => p.zone.map((z) => ({ ...z, comune: p.comune }))),
+    // Frozen: the engine need not check at every fix that the list is still the same.
+    zone: Object.freeze(pacchetti.flatMap((p) => p.zone.map((z) => ({ ...z, comune: p.comune })))),
     comuni: pacchetti.map((p) => String(p.comune)),
   };
 }
