@@ -144,8 +144,8 @@ describe('coloreTema', () => {
 describe('colour and opacity of the zones', () => {
   const colori = { arancio: '#a84300', blu: '#0b62b5', rosso: '#c4122f' };
   const [fondo, bordo] = livelliZone(colori);
-  const valuta = (valore: unknown, chiave: string, spec: unknown, zona: Zona) => {
-    const e = expression.createPropertyExpression(valore, chiave, spec as never);
+  const valuta = (valore: unknown, chiave: string, definizione: unknown, zona: Zona) => {
+    const e = expression.createPropertyExpression(valore, chiave, definizione as never);
     if (e.result !== 'success') throw new Error(JSON.stringify(e.value));
     return e.value.evaluate({ zoom: 13 }, { properties: collezioneZone([zona]).features[0].properties } as never);
   };
