@@ -3,7 +3,7 @@ import { paginaFinta } from '../platform/pagina';
 import { memoriaFinta } from '../platform/storage';
 import type { Rilevamento } from '../platform/posizione';
 import { zoneDeiPacchetti } from '../zones/deposito';
-import { centroBologna, pacchettiProva, spostato } from '../zones/fixture';
+import { centroBologna, centroMilano, pacchettiProva, spostato } from '../zones/fixture';
 import {
   accendi,
   allarmeAcceso,
@@ -331,5 +331,51 @@ describe('switch-off or error while the watcher is starting', () => {
     p.avvii[0].fallisci(new Error('tardi'));
     await fine;
     expect(stato()).toBe('Spento.');
+  });
+});
+
+describe('the state each status text tells', () => {
+  const [mlon, mlat] = centroMilano;
+  /** In Area B only: a low-emission zone, a notice and no siren. */
+  const inAreaB = spostato(mlon, mlat, -1000);
+  const tipo = (id = 'stato') => pagina.el(id).attributi['data-stato'];
+  // 10:00 in Rome: "ZTL centro" (07:00-20:00) is active, "Navigli notturna" (20:00-07:00) is not
+  const passi: [string, () => unknown, string, string][] = [
+    ['switching on', () => accendi(), 'In attesa della posizione…', 'attesa'],
+    ['outside the zones', () => p.richiamo(fix(fuori)), 'Acceso. Fuori dalle zone.', 'fuori'],
+    ['in a ZTL active now', () => p.richiamo(fix(centroBologna)), 'Acceso · sei in ZTL centro.', 'ztl'],
+    ['in a ZTL of unknown hours', () => p.richiamo(fix(inAnello)), 'Acceso · sei in Anello.', 'ztl'],
+    ['in a ZTL known inactive', () => p.richiamo(fix([mlon, mlat])), 'Acceso · sei in Navigli notturna, Area B.', 'zona'],
+    ['in a low-emission zone', () => p.richiamo(fix(inAreaB)), 'Acceso · sei in Area B.', 'zona'],
+    ['an inaccurate fix', () => p.richiamo(fix(inAreaB, 250)), 'Posizione imprecisa (250 m): aspetto una lettura migliore.', 'posizione'],
+    [
+      'no fix for two minutes',
+      () => (vi.advanceTimersByTime(120000), controllaSilenzio()),
+      'Nessuna posizione da 2 min: se ti stai muovendo, controlla che la posizione del telefono sia accesa.',
+      'posizione',
+    ],
+    ['a watcher error', () => p.richiamo(undefined, { codice: 'X', messaggio: 'GPS perso' }), 'VARCOSPIA si è fermato: GPS perso. Riaccendilo.', 'errore'],
+    ['a failed switch-on', () => erroreAccensione(new Error('rotto')), 'Non si è acceso: rotto', 'errore'],
+    ['no notification permission', () => ((n.permesso = 'denied'), accendi()), 'Senza il permesso delle notifiche VARCOSPIA non può suonare: attivalo nelle impostazioni del telefono.', 'errore'],
+    ['switched on again, then off', async () => ((n.permesso = 'granted'), await accendi(), await spegni()), 'Spento.', 'spento'],
+  ];
+  it('every write of the status line hands over its state with the text', async () => {
+    const visti: [string, string, string][] = [];
+    for (const [nome, azione] of passi) {
+      await azione();
+      visti.push([nome, stato(), tipo()]);
+    }
+    expect(visti).toEqual(passi.map(([nome, , testo, t]) => [nome, testo, t]));
+  });
+
+  it('a refused position notice is off; the map line tells following given up, then the instruction again', async () => {
+    chiavi.valori.delete('avviso-posizione-visto');
+    impostaSeguiInAttesa(true);
+    await accendi();
+    expect([tipo(), tipo('stato-mappa')]).toEqual(['spento', 'non-seguo']);
+    pagina.risposte.push(true);
+    await accendi();
+    p.richiamo(fix(fuori));
+    expect([pagina.el('stato-mappa').testo, tipo('stato-mappa')]).toEqual([statoMappaIniziale, 'istruzioni']);
   });
 });

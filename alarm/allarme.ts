@@ -11,6 +11,8 @@ import { paginaInUso, scriviTesto } from '../platform/pagina';
 import { notifiche } from '../platform/notifiche';
 import { posizione, type ErrorePosizione, type OpzioniSorveglianza, type Rilevamento } from '../platform/posizione';
 import { leggiChiave, scriviChiave } from '../platform/storage';
+import { attivaOra } from '../schedules/stato';
+import { conSirena } from '../zones/formato';
 import { condiviso } from './condiviso';
 import { creaCanali, inviaAvvisi } from './invio';
 
@@ -45,6 +47,16 @@ export const testi = {
   fuori: 'Acceso. Fuori dalle zone.',
   titoloSilenzio: 'VARCOSPIA: nessuna posizione',
 } as const;
+
+/**
+ * What the alarm status line tells, handed over with its text: off, waiting for the first fix,
+ * on outside the zones, inside a zone that sounds (a ZTL active now or of unknown hours), inside
+ * a zone that only gives a notice, a position inaccurate or missing, stopped by an error.
+ */
+export type TipoStato = 'spento' | 'attesa' | 'fuori' | 'ztl' | 'zona' | 'posizione' | 'errore';
+
+/** What the map tab's status line tells: the instruction, a base map that failed, following given up. */
+export type TipoStatoMappa = 'istruzioni' | 'fondo-assente' | 'non-seguo';
 
 /** Start options of the position watcher. */
 export const opzioniSorveglianza: OpzioniSorveglianza = {
@@ -131,7 +143,7 @@ export async function accendi(): Promise<void> {
     const permesso = await notifiche().chiediPermesso();
     if (superata()) return;
     if (permesso !== 'granted') {
-      mostraStato(testi.senzaNotifiche, false);
+      mostraStato(testi.senzaNotifiche, false, true, 'errore');
       return;
     }
 
@@ -195,9 +207,9 @@ export function suPosizione(rilevamento?: Rilevamento, errore?: ErrorePosizione)
     void spegni();
     const messaggio = errore.messaggio ?? '';
     if (errore.codice === 'NOT_AUTHORIZED' && messaggio.toLowerCase().includes('disabled')) {
-      mostraStato(testi.posizioneSpenta, false);
+      mostraStato(testi.posizioneSpenta, false, true, 'errore');
     } else if (errore.codice === 'NOT_AUTHORIZED') {
-      mostraStato(testi.senzaPermesso, false);
+      mostraStato(testi.senzaPermesso, false, true, 'errore');
       if (paginaInUso().conferma(testi.apriImpostazioni)) {
         try {
           posizione().apriImpostazioni().catch(() => {});
@@ -206,7 +218,7 @@ export function suPosizione(rilevamento?: Rilevamento, errore?: ErrorePosizione)
         }
       }
     } else {
-      mostraStato(`VARCOSPIA si è fermato: ${messaggio || 'errore della posizione'}. Riaccendilo.`, false);
+      mostraStato(`VARCOSPIA si è fermato: ${messaggio || 'errore della posizione'}. Riaccendilo.`, false, true, 'errore');
     }
     return;
   }
@@ -233,13 +245,15 @@ export function suPosizione(rilevamento?: Rilevamento, errore?: ErrorePosizione)
       typeof precisioneM === 'number' && Number.isFinite(precisioneM)
         ? `${arrotonda(precisioneM)} m`
         : 'precisione non nota';
-    scriviTesto('stato', `Posizione imprecisa (${precisione}): aspetto una lettura migliore.`);
+    scriviStato(`Posizione imprecisa (${precisione}): aspetto una lettura migliore.`, 'posizione');
     return;
   }
-  scriviTesto(
-    'stato',
-    esito.qui.length > 0 ? `Acceso · sei in ${esito.qui.map((z) => z.nome).join(', ')}.` : testi.fuori,
-  );
+  if (esito.qui.length === 0) scriviStato(testi.fuori, 'fuori');
+  else
+    scriviStato(
+      `Acceso · sei in ${esito.qui.map((z) => z.nome).join(', ')}.`,
+      esito.qui.some((z) => conSirena(z) && attivaOra(z.orari, ora) !== false) ? 'ztl' : 'zona',
+    );
 
   const avvisi = avvisiDaEsito(esito);
   if (avvisi.length > 0) inviaAvvisi(avvisi);
@@ -252,22 +266,40 @@ export function controllaSilenzio(): void {
   silenzioSegnalato = true;
   const minuti = arrotonda((ora - ultimaLetturaIl) / 60000);
   const testo = `Nessuna posizione da ${minuti} min: se ti stai muovendo, controlla che la posizione del telefono sia accesa.`;
-  scriviTesto('stato', testo);
+  scriviStato(testo, 'posizione');
   inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloSilenzio, testo }]);
+}
+
+/** The one place the alarm status line is written: its text and the state it tells. */
+function scriviStato(testo: string, tipo: TipoStato): void {
+  scriviTesto('stato', testo);
+  paginaInUso().tipoStato('stato', tipo);
+}
+
+/** Writes the map tab's status line with the state it tells. */
+export function scriviStatoMappa(testo: string, tipo: TipoStatoMappa): void {
+  scriviTesto('stato-mappa', testo);
+  paginaInUso().tipoStato('stato-mappa', tipo);
 }
 
 /**
  * Writes the alarm status line and shows the on or off button. Shown off while the map waits to
- * follow, the follow request is cancelled unless `annullaSeguimi` is false.
+ * follow, the follow request is cancelled unless `annullaSeguimi` is false. The state told is
+ * off or waiting, by `acceso`, unless `tipo` says otherwise (an error).
  */
-export function mostraStato(messaggio: string, acceso: boolean, annullaSeguimi = true): void {
+export function mostraStato(
+  messaggio: string,
+  acceso: boolean,
+  annullaSeguimi = true,
+  tipo: TipoStato = acceso ? 'attesa' : 'spento',
+): void {
   const pagina = paginaInUso();
-  scriviTesto('stato', messaggio);
+  scriviStato(messaggio, tipo);
   if (!acceso && seguiRichiesto && annullaSeguimi) {
     seguiRichiesto = false;
     condiviso.controlloMappa?.segui(false);
     aggiornaSeguimi();
-    scriviTesto('stato-mappa', `Non posso seguirti: VARCOSPIA non è acceso. ${messaggio}`);
+    scriviStatoMappa(`Non posso seguirti: VARCOSPIA non è acceso. ${messaggio}`, 'non-seguo');
   }
   pagina.nascondi('accendi', acceso);
   pagina.nascondi('spegni', !acceso);
@@ -282,12 +314,15 @@ export function aggiornaSeguimi(): void {
   scriviTesto('seguimi', segue ? 'Ti seguo' : 'Seguimi');
 }
 
-/** Puts back the map status line's initial text when it still speaks of following. */
-export function ripristinaStatoMappa(): void {
+/**
+ * Puts back the map status line's initial text when it still speaks of following, or, when
+ * `passato` is given, when it still holds that text.
+ */
+export function ripristinaStatoMappa(passato = 'seguirti'): void {
   const pagina = paginaInUso();
   statoMappaIniziale ??= pagina.attributo('stato-mappa', 'data-iniziale');
-  if (statoMappaIniziale && (pagina.leggiTesto('stato-mappa') ?? '').includes('seguirti')) {
-    scriviTesto('stato-mappa', statoMappaIniziale);
+  if (statoMappaIniziale && (pagina.leggiTesto('stato-mappa') ?? '').includes(passato)) {
+    scriviStatoMappa(statoMappaIniziale, 'istruzioni');
   }
 }
 
@@ -295,5 +330,5 @@ export function ripristinaStatoMappa(): void {
 export function erroreAccensione(errore: unknown): void {
   const messaggio = (errore as { message?: unknown } | null | undefined)?.message;
   const motivo = typeof messaggio === 'string' && messaggio !== '' ? messaggio : String(errore);
-  mostraStato(`Non si è acceso: ${motivo}`, false);
+  mostraStato(`Non si è acceso: ${motivo}`, false, true, 'errore');
 }

@@ -10,6 +10,8 @@ export interface Pagina {
   premi(id: string, premuto: boolean): void;
   /** The highlighted style `primaria`. */
   evidenzia(id: string, si: boolean): void;
+  /** Marks a status line with the state it tells (its look follows), as the attribute "data-stato". */
+  tipoStato(id: string, tipo: string): void;
   /** Blocking confirmation dialog: true for OK. */
   conferma(messaggio: string): boolean;
 }
@@ -38,6 +40,9 @@ export const paginaDom: Pagina = {
   },
   evidenzia(id, si) {
     elemento(id)?.classList.toggle('primaria', si);
+  },
+  tipoStato(id, tipo) {
+    elemento(id)?.setAttribute('data-stato', tipo);
   },
   conferma(messaggio) {
     return typeof window !== 'undefined' && window.confirm(messaggio);
@@ -95,6 +100,7 @@ export function paginaFinta(iniziali: Record<string, Partial<ElementoFinto>> = {
     nascondi: (id, nascosto) => void (el(id).nascosto = nascosto),
     premi: (id, premuto) => void (el(id).premuto = premuto),
     evidenzia: (id, si) => void (el(id).primaria = si),
+    tipoStato: (id, tipo) => void (el(id).attributi['data-stato'] = tipo),
     conferma: (messaggio) => {
       dialoghi.push(messaggio);
       return risposte.shift() ?? false;

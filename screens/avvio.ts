@@ -99,7 +99,7 @@ export async function avvio(): Promise<void> {
 
   const caricati = await caricaEInstalla();
   if (!caricati) {
-    mostraStato(testiAvvio.zoneFallite, false);
+    mostraStato(testiAvvio.zoneFallite, false, true, 'errore');
     paginaInUso().nascondi('accendi', true);
     return;
   }

@@ -9,6 +9,7 @@ import {
   controllore,
   etichettaItaliana,
   etichetteItaliane,
+  filtroScelte,
   limitiIniziali,
   limitiItalia,
   limitiMilano,
@@ -151,15 +152,22 @@ describe('colour and opacity of the zones', () => {
   };
   const pittura = (l: Record<string, unknown>) => l.paint as Record<string, unknown>;
 
-  it('the layers are a valid style over the source "zone", fill first', () => {
+  it('the layers are a valid style over the source "zone", fill first, the outline of the tapped zones last', () => {
+    const livelli = livelliZone(colori, [ztl.id, 'altra'], '#1b2330');
     const s = {
       version: 8,
       sources: { zone: { type: 'geojson', data: collezioneZone([]) } },
-      layers: [fondo, bordo],
+      layers: livelli,
     };
     expect(validateStyleMin(s as never)).toEqual([]);
-    expect([fondo.id, fondo.type, bordo.id, bordo.type]).toEqual(['zone-fondo', 'fill', 'zone-bordo', 'line']);
+    expect(livelli.map((l) => `${l.id} ${l.type}`)).toEqual(['zone-fondo fill', 'zone-bordo line', 'zone-scelta line']);
     expect(pittura(bordo)['line-width']).toBe(1.6);
+    expect(pittura(livelli[2])).toEqual({ 'line-color': '#1b2330', 'line-width': 4 });
+    const filtro = expression.createExpression(livelli[2].filter, { type: 'boolean' } as never);
+    if (filtro.result !== 'success') throw new Error(JSON.stringify(filtro.value));
+    const scelta = (zona: Zona) =>
+      filtro.value.evaluate({ zoom: 13 }, { properties: collezioneZone([zona]).features[0].properties } as never);
+    expect([scelta(ztl), scelta(lez)]).toEqual([true, false]);
   });
 
   it.each([
@@ -187,8 +195,9 @@ function vistaFinta() {
     segno: (p) => chiamate.push(['segno', p]),
     centra: (p, zoom) => chiamate.push(['centra', p, zoom]),
     misura: () => chiamate.push(['misura']),
+    evidenzia: (id) => chiamate.push(['evidenzia', [...id]]),
   };
-  const richiami = { suTocco: vi.fn(), suGesto: vi.fn(), suErrore: vi.fn() };
+  const richiami = { suTocco: vi.fn(), suGesto: vi.fn(), suErrore: vi.fn(), suRipresa: vi.fn() };
   const colori: Record<string, string> = { '--arancio': '#a84300', '--blu': '#0b62b5', '--rosso': '' };
   const leggi = vi.fn((p: string) => colori[p] ?? '');
   const crea = (zone: Zona[] = installate()) =>
@@ -307,11 +316,11 @@ describe('zones on the view and taps', () => {
     expect(a.etichette).toEqual(['citta']);
     expect(a.etichetta).toEqual(['coalesce', ['get', 'name:it'], ['get', 'name']]);
     expect(a.dati.features.map((z) => z.properties.id)).toEqual(['prova:bo-centro', 'prova:bo-anello']);
-    expect(a.livelli.map((l) => l.id)).toEqual(['zone-fondo', 'zone-bordo']);
+    expect(a.livelli.map((l) => l.id)).toEqual(['zone-fondo', 'zone-bordo', 'zone-scelta']);
     // "--rosso" is empty in this theme: the fallback colour takes its place
     expect(JSON.stringify(a.livelli[0])).toContain('#4f5d6b');
     f.eventi().stileCaricato(null);
-    expect(f.leggi.mock.calls.map((c) => c[0]).sort()).toEqual(['--arancio', '--blu', '--rosso']);
+    expect(f.leggi.mock.calls.map((c) => c[0]).sort()).toEqual(['--arancio', '--blu', '--rosso', '--testo']);
   });
 
   it.each([
@@ -346,12 +355,34 @@ describe('zones on the view and taps', () => {
     expect(f.centrate()).toEqual([]);
   });
 
-  it('every error of the view reaches suErrore', () => {
+  it('a tap outlines the zones under it, and the outline survives a style rebuilt by the view', () => {
     const f = vistaFinta();
     f.crea();
-    f.eventi().errore();
-    f.eventi().errore();
-    expect(f.richiami.suErrore).toHaveBeenCalledTimes(2);
+    f.eventi().tocco(['prova:mi-notte', 'nessuna', 'prova:mi-notte']);
+    expect(f.chiamate.filter((c) => c[0] === 'evidenzia')).toEqual([['evidenzia', ['prova:mi-notte']]]);
+    const scelta = f.eventi().stileCaricato({ layers: [] }).livelli.at(-1)!;
+    expect(scelta).toMatchObject({ id: 'zone-scelta', filter: filtroScelte(['prova:mi-notte']) });
+    // a tap on nothing known leaves the outline as it was
+    f.eventi().tocco(['nessuna']);
+    expect(f.chiamate.filter((c) => c[0] === 'evidenzia')).toHaveLength(1);
+  });
+
+  describe('when the base map counts as failed', () => {
+    type Passo = 'stile' | 'tessera' | 'caricato';
+    const casi: { nome: string; passi: Passo[]; errori: number; riprese: number }[] = [
+      { nome: 'a style that does not load, every time', passi: ['stile', 'stile'], errori: 2, riprese: 0 },
+      { nome: 'one failed tile is not a failed base map', passi: ['tessera'], errori: 0, riprese: 0 },
+      { nome: 'tiles that fail between loaded tiles never add up', passi: ['tessera', 'tessera', 'caricato', 'tessera', 'tessera', 'caricato'], errori: 0, riprese: 0 },
+      { nome: 'tiles that keep failing, then recover', passi: ['tessera', 'tessera', 'tessera', 'tessera', 'caricato', 'caricato'], errori: 2, riprese: 1 },
+      { nome: 'a style that fails, then loads', passi: ['stile', 'caricato'], errori: 1, riprese: 1 },
+    ];
+    it.each(casi)('$nome', ({ passi, errori, riprese }) => {
+      const f = vistaFinta();
+      f.crea();
+      for (const p of passi) if (p === 'caricato') f.eventi().fondoCaricato(); else f.eventi().errore(p);
+      expect(f.richiami.suErrore).toHaveBeenCalledTimes(errori);
+      expect(f.richiami.suRipresa).toHaveBeenCalledTimes(riprese);
+    });
   });
 });
 
@@ -361,6 +392,7 @@ describe('vistaRinviata', () => {
     tocco: vi.fn(),
     gesto: vi.fn(),
     errore: vi.fn(),
+    fondoCaricato: vi.fn(),
   });
   const registra = () => {
     const chiamate: unknown[][] = [];
@@ -369,6 +401,7 @@ describe('vistaRinviata', () => {
       segno: (p) => chiamate.push(['segno', p]),
       centra: (p, zoom) => chiamate.push(['centra', p, zoom]),
       misura: () => chiamate.push(['misura']),
+      evidenzia: () => chiamate.push(['evidenzia']),
     };
     return { chiamate, vera };
   };
@@ -413,6 +446,6 @@ describe('vistaRinviata', () => {
     const v = vistaRinviata(() => Promise.reject(new Error('offline')), ev);
     v.segno([1, 1]);
     await new Promise((r) => setTimeout(r, 0));
-    expect(ev.errore).toHaveBeenCalledTimes(1);
+    expect(ev.errore).toHaveBeenCalledWith('stile');
   });
 });

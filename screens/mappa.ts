@@ -20,13 +20,26 @@ export const opacitaLeggera = 0.06;
 export const opacitaPiena = 0.18;
 export const spessoreBordoPx = 1.6;
 export const colorePredefinito = '#4f5d6b';
+/** Tiles of the base map that fail one after the other, none loading between them, before the base map counts as failed. */
+export const sogliaTessereFallite = 3;
+/** Border of the tapped zones. */
+export const spessoreSceltaPx = 4;
 
 /** Theme colour roles of the zone kinds, as custom properties of the page style. */
 export const ruoliColore = { arancio: '--arancio', blu: '--blu', rosso: '--rosso' } as const;
+/** Theme colour role of the outline of the tapped zones. */
+export const ruoloContorno = '--testo';
 
 export const idSorgente = 'zone';
 export const idFondo = 'zone-fondo';
 export const idBordo = 'zone-bordo';
+/** The outline of the zones last tapped. */
+export const idScelta = 'zone-scelta';
+
+/** The drawing of the zones whose id is in the list. */
+export function filtroScelte(id: readonly string[]): unknown[] {
+  return ['in', ['to-string', ['get', 'id']], ['literal', [...id]]];
+}
 
 /** Label of a base-map symbol: the Italian name where the feature has one, else its name. */
 export const etichettaItaliana = ['coalesce', ['get', 'name:it'], ['get', 'name']];
@@ -138,12 +151,22 @@ export const regolaOpacita: unknown[] = [
   opacitaPiena,
 ];
 
-/** The two zone layers over the source "zone": the fill, then its border. */
-export function livelliZone(c: Colori): [Record<string, unknown>, Record<string, unknown>] {
+/**
+ * The zone layers over the source "zone": the fill, its border, then a thick outline in the text
+ * colour around the zones tapped last (`scelte`).
+ */
+export function livelliZone(c: Colori, scelte: readonly string[] = [], contorno = colorePredefinito): Record<string, unknown>[] {
   const colore = regolaColore(c);
   return [
     { id: idFondo, type: 'fill', source: idSorgente, paint: { 'fill-color': colore, 'fill-opacity': regolaOpacita } },
     { id: idBordo, type: 'line', source: idSorgente, paint: { 'line-color': colore, 'line-width': spessoreBordoPx } },
+    {
+      id: idScelta,
+      type: 'line',
+      source: idSorgente,
+      filter: filtroScelte(scelte),
+      paint: { 'line-color': contorno, 'line-width': spessoreSceltaPx },
+    },
   ];
 }
 
@@ -166,7 +189,13 @@ export interface EventiVista {
   tocco(id: readonly unknown[]): void;
   /** A drag or zoom started; `dallUtente` when it carries the user's input event. */
   gesto(dallUtente: boolean): void;
-  errore(): void;
+  /**
+   * An error of the view: the base-map style could not load (the view then draws the zones on a
+   * plain background), or a tile or another part of the base map failed.
+   */
+  errore(genere: 'stile' | 'tessera'): void;
+  /** A tile of the base map, or its style, has loaded. */
+  fondoCaricato(): void;
 }
 
 /** The map view as the controller drives it. */
@@ -178,12 +207,17 @@ export interface Vista {
   /** Eases the camera to centre on a position, also setting `zoom` when given. */
   centra(posizione: Punto, zoom: number | null): void;
   misura(): void;
+  /** Outlines the zones with these ids (none: no outline). */
+  evidenzia(id: readonly string[]): void;
 }
 
 export interface RichiamiMappa {
   suTocco(zone: Zona[]): void;
   suGesto(): void;
+  /** The base map failed: its style did not load, or its tiles keep failing. */
   suErrore(): void;
+  /** The base map works again after `suErrore`. */
+  suRipresa(): void;
 }
 
 /** The controller of a map view built by `fabbrica`, which is handed the view's events. */
@@ -201,6 +235,10 @@ export function controllore(
   let zoomInAttesa = false;
   let posizione: Punto | null = null;
   let colori: Colori | null = null;
+  let contorno: string | null = null;
+  let scelte: string[] = [];
+  let tessereFallite = 0;
+  let fondoFallito = false;
 
   const centra = (conZoom: boolean) => {
     if (posizione) vista.centra(posizione, conZoom ? zoomSeguimi : null);
@@ -213,11 +251,12 @@ export function controllore(
         blu: coloreTema(ruoliColore.blu, leggi),
         rosso: coloreTema(ruoliColore.rosso, leggi),
       };
+      contorno ??= coloreTema(ruoloContorno, leggi);
       return {
         etichette: etichetteItaliane(stile),
         etichetta: etichettaItaliana,
         dati: collezioneZone(zone),
-        livelli: livelliZone(colori),
+        livelli: livelliZone(colori, scelte, contorno),
       };
     },
     tocco(id) {
@@ -230,15 +269,27 @@ export function controllore(
         const z = indice.get(chiave);
         if (z) trovate.push(z);
       }
-      if (trovate.length > 0) richiami.suTocco(ordineZone(trovate));
+      if (trovate.length === 0) return;
+      scelte = trovate.map((z) => String(z.id));
+      vista.evidenzia(scelte);
+      richiami.suTocco(ordineZone(trovate));
     },
     gesto(dallUtente) {
       if (!dallUtente || !seguendo) return;
       seguendo = false;
       richiami.suGesto();
     },
-    errore() {
+    errore(genere) {
+      // one failed tile is not a failed base map; a style that did not load is
+      if (genere === 'tessera' && ++tessereFallite < sogliaTessereFallite) return;
+      fondoFallito = true;
       richiami.suErrore();
+    },
+    fondoCaricato() {
+      tessereFallite = 0;
+      if (!fondoFallito) return;
+      fondoFallito = false;
+      richiami.suRipresa();
     },
   };
   const vista = fabbrica(eventi);
@@ -301,7 +352,7 @@ export function vistaRinviata(carica: () => Promise<(eventi: EventiVista) => Vis
       if (centro) vera.centra(centro.posizione, centro.zoom);
       segno = centro = null;
     },
-    () => eventi.errore(),
+    () => eventi.errore('stile'),
   );
   return {
     zone(dati) {
@@ -320,6 +371,9 @@ export function vistaRinviata(carica: () => Promise<(eventi: EventiVista) => Vis
     },
     misura() {
       vera?.misura();
+    },
+    evidenzia(id) {
+      vera?.evidenzia(id);
     },
   };
 }

@@ -59,6 +59,7 @@ beforeEach(() => {
         segno: (x) => m.vista.push(`segno ${x ?? 'via'}`),
         centra: (x, zoom) => m.vista.push(`centra ${x} ${zoom ?? 'stesso zoom'}`),
         misura: () => m.vista.push('misura'),
+        evidenzia: (id) => m.vista.push(`evidenzia ${id}`),
       };
     }),
   );
@@ -144,12 +145,22 @@ describe('zone cards', () => {
     expect(righe.join(' | ')).toContain('Comune di Milano, open data (CC BY 4.0), dato del 1/1/2025');
   });
 
-  it('a map error writes its text on the map status line', () => {
+  it('a failed base map writes its text on the map status line, and its recovery takes it away', () => {
     mostraMappa(true);
-    mappe[0].eventi.errore();
-    expect(el('stato-mappa').testo).toBe(testoErroreMappa);
+    mappe[0].eventi.errore('stile');
+    expect(el('stato-mappa')).toMatchObject({ testo: testoErroreMappa, attributi: { 'data-stato': 'fondo-assente' } });
     suErrore();
     expect(el('stato-mappa').testo).toBe(testoErroreMappa);
+    mappe[0].eventi.fondoCaricato();
+    expect(el('stato-mappa')).toMatchObject({ testo: iniziale, attributi: { 'data-stato': 'istruzioni' } });
+  });
+
+  it('a recovery of the base map leaves a message about following alone', () => {
+    mostraMappa(true);
+    mappe[0].eventi.errore('stile');
+    pagina.scriviTesto('stato-mappa', testoSeguiFallito);
+    mappe[0].eventi.fondoCaricato();
+    expect(el('stato-mappa').testo).toBe(testoSeguiFallito);
   });
 });
 

@@ -7,11 +7,12 @@ import {
   erroreAccensione,
   impostaSeguiInAttesa,
   ripristinaStatoMappa,
+  scriviStatoMappa,
   seguiInAttesa,
   ultimaPosizione,
 } from '../alarm/allarme';
 import { condiviso } from '../alarm/condiviso';
-import { paginaInUso, scriviTesto } from '../platform/pagina';
+import { paginaInUso } from '../platform/pagina';
 import type { Fonte, Zona } from '../zones/formato';
 import { creaMappa, type RichiamiMappa } from './mappa';
 import { schedaZona } from './scheda';
@@ -35,14 +36,25 @@ function fontiCaricate(): Fonte[] {
   return condiviso.pacchettiCaricati.flatMap((p) => (Array.isArray(p.fonti) ? p.fonti : []));
 }
 
-/** One card per tapped zone, in the map's order, titled when there is more than one. */
+/**
+ * Brings the map tab up under the tab bar, which stays on screen: the map fills most of the
+ * screen, with the follow button, the status line and the start of the cards below it.
+ */
+function mappaInVista(): void {
+  elemento('vista-mappa')?.scrollIntoView({ block: 'start' });
+}
+
+/**
+ * One card per tapped zone, in the map's order, titled when there is more than one. The cards
+ * start right below the map, which stays in view.
+ */
 export function suTocco(zone: Zona[]): void {
   const pannello = elemento('scheda-zona');
   if (!pannello) return;
   const fonti = fontiCaricate();
   pannello.replaceChildren(...zone.map((z) => schedaZona(z, fonti, zone.length > 1)));
   paginaInUso().nascondi('scheda-zona', false);
-  pannello.scrollIntoView({ block: 'nearest' });
+  mappaInVista();
 }
 
 /** A drag or zoom of the user has ended following. */
@@ -51,10 +63,15 @@ export function suGesto(): void {
 }
 
 export function suErrore(): void {
-  scriviTesto('stato-mappa', testoErroreMappa);
+  scriviStatoMappa(testoErroreMappa, 'fondo-assente');
 }
 
-const richiami: RichiamiMappa = { suTocco, suGesto, suErrore };
+/** The base map works again: its failure text gives way to the instruction. */
+export function suRipresa(): void {
+  ripristinaStatoMappa(testoErroreMappa);
+}
+
+const richiami: RichiamiMappa = { suTocco, suGesto, suErrore, suRipresa };
 
 /** Shows the map tab (true) or the alarm tab (false); the map is built the first time. */
 export function mostraMappa(si: boolean): void {
@@ -66,6 +83,7 @@ export function mostraMappa(si: boolean): void {
   pagina.evidenzia('vai-mappa', si);
   pagina.evidenzia('vai-allarme', !si);
   if (!si) return;
+  mappaInVista();
   if (condiviso.controlloMappa) {
     // laid out while hidden
     condiviso.controlloMappa.misura();
@@ -103,7 +121,7 @@ export async function premiSeguimi(): Promise<void> {
           impostaSeguiInAttesa(false);
           condiviso.controlloMappa?.segui(false);
           aggiornaSeguimi();
-          scriviTesto('stato-mappa', testoSeguiFallito);
+          scriviStatoMappa(testoSeguiFallito, 'non-seguo');
         });
     }
     const p = ultimaPosizione();

@@ -1,12 +1,48 @@
 // The map view on MapLibre GL: only what needs the library. Loaded on demand by ./mappa.
 import { AttributionControl, Map as MappaGl, Marker, NavigationControl, setWorkerUrl } from 'maplibre-gl';
-import type { AddLayerObject, GeoJSONSource, GeoJSONSourceSpecification } from 'maplibre-gl';
+import type { AddLayerObject, GeoJSONSource, GeoJSONSourceSpecification, StyleSpecification } from 'maplibre-gl';
 import indirizzoWorker from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { idFondo, idSorgente, type CostruisciVista } from './mappa';
+import { filtroScelte, idFondo, idScelta, idSorgente, type CostruisciVista } from './mappa';
 
 // The library's background work runs in the worker file shipped beside the page.
 setWorkerUrl(indirizzoWorker);
+
+/** The texts of the map's controls and of the map itself, for assistive technology. */
+export const testiMappa = {
+  'AttributionControl.ToggleAttribution': 'Mostra o nascondi le fonti della mappa',
+  'AttributionControl.MapFeedback': 'Segnala un errore della mappa',
+  'FullscreenControl.Enter': 'Schermo intero',
+  'FullscreenControl.Exit': 'Esci dallo schermo intero',
+  'GeolocateControl.FindMyLocation': 'Trova la mia posizione',
+  'GeolocateControl.LocationNotAvailable': 'Posizione non disponibile',
+  'LogoControl.Title': 'Logo MapLibre',
+  'Map.Title': 'Mappa',
+  'Marker.Title': 'La tua posizione',
+  'NavigationControl.ResetBearing': 'Trascina per ruotare la mappa, tocca per rimettere il nord in alto',
+  'NavigationControl.ZoomIn': 'Avvicina',
+  'NavigationControl.ZoomOut': 'Allontana',
+  'Popup.Close': 'Chiudi',
+  'ScaleControl.Feet': 'ft',
+  'ScaleControl.Meters': 'm',
+  'ScaleControl.Kilometers': 'km',
+  'ScaleControl.Miles': 'mi',
+  'ScaleControl.NauticalMiles': 'nm',
+  'GlobeControl.Enable': 'Mostra il globo',
+  'GlobeControl.Disable': 'Mostra la mappa piana',
+  'TerrainControl.Enable': 'Mostra il rilievo',
+  'TerrainControl.Disable': 'Nascondi il rilievo',
+  'CooperativeGesturesHandler.WindowsHelpText': 'Usa Ctrl + rotellina per ingrandire la mappa',
+  'CooperativeGesturesHandler.MacHelpText': 'Usa ⌘ + rotellina per ingrandire la mappa',
+  'CooperativeGesturesHandler.MobileHelpText': 'Usa due dita per spostare la mappa',
+};
+
+/** What the zones are drawn on when the base-map style cannot load. */
+const fondoSemplice: StyleSpecification = {
+  version: 8,
+  sources: {},
+  layers: [{ id: 'fondo-semplice', type: 'background', paint: { 'background-color': '#e6eaee' } }],
+};
 
 export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
   const mappa = new MappaGl({
@@ -15,6 +51,7 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     bounds: opzioni.limiti,
     fitBoundsOptions: { padding: opzioni.marginePx },
     attributionControl: false,
+    locale: testiMappa,
   });
   mappa.addControl(new AttributionControl({ compact: true }), 'top-left');
   mappa.addControl(new NavigationControl({ showCompass: false }), 'top-right');
@@ -22,7 +59,13 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
   // The style loads once; after a lost graphics context the library rebuilds it, and zones
   // installed meanwhile did not reach it: the zone layers are then completed and given the
   // zones in force.
+  // The base-map style in use: the real one, or the plain background after it failed to load.
+  let semplice = false;
+  let stileFallito = false;
+  const indirizzoStile = new URL(opzioni.stile, location.href).href;
+
   mappa.on('style.load', () => {
+    if (!semplice) eventi.fondoCaricato();
     const a = eventi.stileCaricato(mappa.getStyle());
     for (const id of a.etichette) mappa.setLayoutProperty(id, 'text-field', a.etichetta as never);
     const sorgente = mappa.getSource(idSorgente) as GeoJSONSource | undefined;
@@ -35,12 +78,29 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
   mappa.on('click', idFondo, (e) => eventi.tocco((e.features ?? []).map((f) => f.properties?.id)));
   mappa.on('dragstart', (e) => eventi.gesto(Boolean(e.originalEvent)));
   mappa.on('zoomstart', (e) => eventi.gesto(Boolean(e.originalEvent)));
-  mappa.on('error', () => eventi.errore());
+  mappa.on('error', (e) => {
+    const { sourceId, tile, error } = e as unknown as { sourceId?: string; tile?: unknown; error?: { url?: string } };
+    if (sourceId === idSorgente) return; // the zones are the app's own data, not the base map
+    const delFondo = sourceId !== undefined || tile !== undefined;
+    if (!delFondo && !semplice && !stileFallito && (error?.url === undefined || error.url === indirizzoStile) && !mappa.isStyleLoaded()) {
+      // the base-map style did not load: the zones go on a plain background
+      stileFallito = semplice = true;
+      mappa.setStyle(fondoSemplice, { diff: false });
+      eventi.errore('stile');
+      return;
+    }
+    eventi.errore('tessera');
+  });
+  mappa.on('data', (e) => {
+    const { sourceId, tile } = e as unknown as { sourceId?: string; tile?: unknown };
+    if (tile !== undefined && sourceId !== idSorgente) eventi.fondoCaricato();
+  });
 
   const w = window as unknown as { __proveMappa?: boolean; __mappa?: MappaGl };
   if (w.__proveMappa === true) w.__mappa = mappa;
 
   let segno: Marker | null = null;
+  let zoomVoluto: number | null = null;
   return {
     zone(dati) {
       (mappa.getSource(idSorgente) as GeoJSONSource | undefined)?.setData(dati as never);
@@ -58,10 +118,21 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
       } else segno.setLngLat(p);
     },
     centra(p, zoom) {
-      mappa.easeTo({ center: p, duration: opzioni.durataMs, ...(zoom === null ? {} : { zoom }) });
+      // a move that keeps the zoom, asked while a move to street level runs, still ends there
+      if (zoom !== null) zoomVoluto = zoom;
+      else if (!mappa.isMoving()) zoomVoluto = null;
+      mappa.easeTo({ center: p, duration: opzioni.durataMs, ...(zoomVoluto === null ? {} : { zoom: zoomVoluto }) });
     },
     misura() {
       mappa.resize();
+      if (stileFallito) {
+        // the base map is tried again each time the tab is shown
+        stileFallito = semplice = false;
+        mappa.setStyle(opzioni.stile, { diff: false });
+      }
+    },
+    evidenzia(id) {
+      if (mappa.getLayer(idScelta)) mappa.setFilter(idScelta, filtroScelte(id) as never);
     },
   };
 };
