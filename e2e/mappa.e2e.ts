@@ -2,40 +2,24 @@
 // zones drawn and tapped, the follow button with the alarm, and a base map that fails.
 import { readFileSync } from 'node:fs';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import type { Map as MappaGl } from 'maplibre-gl';
-import { zoneContenenti, type Punto } from '../engine/geometria';
-import type { Pacchetto, Zona } from '../zones/formato';
-import { preparaRete, registraVoce, type Rete } from './aiuto';
-
-const stileProva = readFileSync(new URL('./mappa-stile.json', import.meta.url), 'utf8');
-const incluse: Pacchetto[] = JSON.parse(readFileSync(new URL('../public/zone-incluse.json', import.meta.url), 'utf8'));
-const tutte: Zona[] = incluse.flatMap((p) => p.zone.map((z) => ({ ...z, comune: p.comune })));
-const zona = (id: string) => tutte.find((z) => z.id === id)!;
-
-/** A point of the zone that lies in exactly the zones named, found on a grid over its box. */
-function puntoIn(id: string, attese: string[]): Punto {
-  const [o, s, e, n] = zona(id).bbox;
-  for (let i = 1; i < 40; i++)
-    for (let j = 1; j < 40; j++) {
-      const p: Punto = [o + ((e - o) * i) / 40, s + ((n - s) * j) / 40];
-      const dentro = zoneContenenti(p, tutte).map((z) => z.id);
-      if (dentro.length === attese.length && attese.every((a) => dentro.includes(a))) return p;
-    }
-  throw new Error(`nessun punto di ${id} solo in ${attese}`);
-}
-
-type Finestra = Window & { __mappa?: MappaGl; __violazioni: string[] };
+import type { Punto } from '../engine/geometria';
+import { preparaRete, registraVoce, servizioMappe, type Rete } from './aiuto';
+import { incluse, pronta, puntoIn, stileProva, tocca, zona, type Finestra } from './mappaAiuto';
 
 interface Prova {
   rete: Rete;
   richiesteStile: () => number;
 }
 
-async function prepara(context: BrowserContext, page: Page, { stile = true, posizione = [9.1, 45.36] as Punto } = {}): Promise<Prova> {
+async function prepara(
+  context: BrowserContext,
+  page: Page,
+  { stile = true as boolean | string, posizione = [9.1, 45.36] as Punto } = {},
+): Promise<Prova> {
   await context.grantPermissions(['notifications', 'geolocation']);
   await context.setGeolocation({ longitude: posizione[0], latitude: posizione[1], accuracy: 10 });
   const rete = await preparaRete(context);
-  if (stile) rete.fileMappe.set('/styles/positron', { corpo: stileProva, tipo: 'application/json' });
+  if (stile) rete.fileMappe.set('/styles/positron', { corpo: stile === true ? stileProva : stile, tipo: 'application/json' });
   await registraVoce(context);
   await context.addInitScript(() => {
     const w = window as unknown as Finestra & { __proveMappa: boolean };
@@ -55,25 +39,9 @@ async function apriMappa(page: Page): Promise<void> {
   await pronta(page);
 }
 
-async function pronta(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const m = (window as unknown as Finestra).__mappa;
-    return !!m && !!m.getSource('zone') && m.loaded() && !m.isMoving();
-  });
-}
-
-/** Clicks the map at a position, brought into view at zoom 16 first. */
-async function tocca(page: Page, [lon, lat]: Punto): Promise<void> {
-  await page.evaluate((c) => (window as unknown as Finestra).__mappa!.jumpTo({ center: c, zoom: 16 }), [lon, lat] as Punto);
-  await pronta(page);
-  const { x, y } = await page.evaluate((c) => {
-    const m = (window as unknown as Finestra).__mappa!;
-    const p = m.project(c as [number, number]);
-    const r = m.getCanvas().getBoundingClientRect();
-    return { x: r.left + p.x, y: r.top + p.y };
-  }, [lon, lat]);
-  await page.mouse.click(x, y);
-}
+const testoFallita = 'La mappa di fondo non si è caricata (serve la rete): le zone e VARCOSPIA funzionano comunque.';
+const istruzioni =
+  'Tocca una zona per vedere gli orari. «Seguimi» accende VARCOSPIA e porta la mappa dove sei: resta acceso finché non lo spegni dalla scheda VARCOSPIA.';
 
 const camera = (page: Page) =>
   page.evaluate(() => {
@@ -150,6 +118,16 @@ test.describe('a tap on the included zones shows their cards', () => {
       await expect(prima.locator('dt:text-is("Orari") + dd')).toHaveText(c.orari);
       await expect(prima.locator('dt:text-is("Perimetro") + dd')).toContainText(c.fonte);
       await expect(page.locator('#scheda-zona')).toBeInViewport();
+      // the map stays on screen under the tabs, with the tapped zones outlined
+      await expect(page.locator('#mappa')).toBeInViewport({ ratio: 1 });
+      await expect(page.locator('#vai-allarme')).toBeInViewport({ ratio: 1 });
+      const contornate = await page.evaluate(() =>
+        JSON.stringify((window as unknown as Finestra).__mappa!.getFilter('zone-scelta')),
+      );
+      for (const id of c.sotto) expect(contornate).toContain(id);
+      // far down the page the tabs are still at hand
+      await page.mouse.wheel(0, 2000);
+      await expect(page.locator('#vai-allarme')).toBeInViewport({ ratio: 1 });
       if (c.titoli.length) await page.screenshot({ path: info.outputPath('mappa-schede.png'), fullPage: false });
     });
   }
@@ -202,23 +180,116 @@ test('after a lost graphics context the zones are drawn and tapped again', async
   });
   expect(dopo).toBe(false);
   await pronta(page);
-  expect(await page.evaluate(() => (window as unknown as Finestra).__mappa!.getStyle().layers.map((l) => l.id).slice(-2))).toEqual([
+  expect(await page.evaluate(() => (window as unknown as Finestra).__mappa!.getStyle().layers.map((l) => l.id).slice(-3))).toEqual([
     'zone-fondo',
     'zone-bordo',
+    'zone-scelta',
   ]);
   await tocca(page, puntoIn('comune-bologna-ztl:41', ['comune-bologna-ztl:41']));
   await expect(page.locator('#scheda-zona > article.zona')).toHaveCount(1);
 });
 
-test('a base map that fails to load shows its notice and the alarm still works', async ({ context, page }) => {
-  await prepara(context, page, { stile: false, posizione: puntoIn('comune-bologna-ztl:41', ['comune-bologna-ztl:41']) });
+test('a base map that fails to load shows its notice, the zones drawn on a plain background and tapped, the alarm working, and the base map back when the tab is shown again', async ({ context, page }) => {
+  const { rete } = await prepara(context, page, { stile: false, posizione: puntoIn('comune-bologna-ztl:41', ['comune-bologna-ztl:41']) });
   await page.locator('#vai-mappa').click();
-  await expect(page.locator('#stato-mappa')).toHaveText(
-    'La mappa di fondo non si è caricata (serve la rete): le zone e VARCOSPIA funzionano comunque.',
-  );
+  const statoMappa = page.locator('#stato-mappa');
+  await expect(statoMappa).toHaveText(testoFallita);
+  await expect(statoMappa).toHaveAttribute('data-stato', 'fondo-assente');
+  await pronta(page);
+  expect(await page.evaluate(() => (window as unknown as Finestra).__mappa!.getStyle().layers.map((l) => l.id))).toEqual([
+    'fondo-semplice',
+    'zone-fondo',
+    'zone-bordo',
+    'zone-scelta',
+  ]);
+  await tocca(page, puntoIn('comune-bologna-ztl:41', ['comune-bologna-ztl:41']));
+  await expect(page.locator('#scheda-zona > article.zona')).toHaveCount(1);
+  await expect(page.locator('#scheda-zona .stato-zona')).toHaveText('Orari non noti: verifica il cartello');
+
+  // the network is back: showing the tab again brings the base map and takes the notice away
+  rete.fileMappe.set('/styles/positron', { corpo: stileProva, tipo: 'application/json' });
+  await page.locator('#vai-allarme').click();
+  await page.locator('#vai-mappa').click();
+  await expect(statoMappa).toHaveAttribute('data-stato', 'istruzioni');
+  await expect(statoMappa).toHaveText(istruzioni);
+  await pronta(page);
+  expect(await page.evaluate(() => (window as unknown as Finestra).__mappa!.getStyle().layers.map((l) => l.id)[0])).toBe('sfondo');
+
   await page.locator('#seguimi').click();
   await expect(page.locator('#seguimi')).toHaveText('Ti seguo');
   await page.locator('#vai-allarme').click();
   await expect(page.locator('#stato')).toHaveText('Acceso · sei in ZTL settore 41.');
   await expect(page.locator('#spegni')).toBeVisible();
+});
+
+test('"Seguimi" with the alarm on and a known position brings the camera to it at zoom 15', async ({ context, page }) => {
+  const qui = puntoIn('comune-bologna-ztl:41', ['comune-bologna-ztl:41']);
+  await prepara(context, page, { posizione: qui });
+  await page.locator('#accendi').click();
+  await expect(page.locator('#stato')).toHaveText('Acceso · sei in ZTL settore 41.');
+  await apriMappa(page);
+  await expect(page.locator('.mappa-io')).toHaveCount(1);
+  // the driver has looked elsewhere, zoomed out
+  await page.evaluate(() => (window as unknown as Finestra).__mappa!.jumpTo({ center: [9.19, 45.46], zoom: 11 }));
+  await page.locator('#seguimi').click();
+  await expect(page.locator('#seguimi')).toHaveText('Ti seguo');
+  await expect.poll(() => camera(page)).toMatchObject({ zoom: 15, muove: false });
+  const { centro } = await camera(page);
+  expect(centro[0]).toBeCloseTo(qui[0], 5);
+  expect(centro[1]).toBeCloseTo(qui[1], 5);
+});
+
+test('the map speaks Italian: no English label on the map or its controls', async ({ context, page }) => {
+  await prepara(context, page);
+  await page.locator('#accendi').click();
+  await expect(page.locator('#stato')).toHaveText('Acceso. Fuori dalle zone.');
+  await apriMappa(page);
+  await expect(page.locator('.mappa-io')).toHaveCount(1);
+  const etichette = await page.evaluate(() =>
+    [...document.querySelectorAll('#mappa *')].flatMap((e) =>
+      ['aria-label', 'title', 'aria-roledescription'].map((a) => e.getAttribute(a)).filter((v): v is string => !!v),
+    ),
+  );
+  expect(etichette).toEqual(expect.arrayContaining(['Mappa', 'Avvicina', 'Allontana', 'Mostra o nascondi le fonti della mappa']));
+  const inglesi = /\b(map|zoom|toggle|attribution|marker|in|out)\b/i;
+  expect(etichette.filter((e) => inglesi.test(e))).toEqual([]);
+});
+
+test.describe('tiles of the base map', () => {
+  const conTessere = (servizio: string) => {
+    const stile = JSON.parse(stileProva);
+    stile.sources.tessere = { type: 'raster', tiles: [`${servizio}/prova-tessere/{z}/{x}/{y}.png`], tileSize: 256 };
+    stile.layers.push({ id: 'tessere', type: 'raster', source: 'tessere', paint: { 'raster-opacity': 0.3 } });
+    return JSON.stringify(stile);
+  };
+  const png = readFileSync(new URL('../public/icona-192.png', import.meta.url));
+
+  test('one failed tile is not a failed base map; tiles that keep failing are, until one loads again', async ({ context, page }) => {
+    let guaste = 0;
+    let tutteGuaste = false;
+    await prepara(context, page, { stile: conTessere(servizioMappe) });
+    // after the fixture's own routes, so that this one answers the tiles
+    await context.route(/\/prova-tessere\//, (route) => {
+      if (tutteGuaste || guaste === 0) {
+        guaste++;
+        return route.fulfill({ status: 500, body: '' });
+      }
+      return route.fulfill({ status: 200, contentType: 'image/png', body: png });
+    });
+    await apriMappa(page);
+    const statoMappa = page.locator('#stato-mappa');
+    await page.waitForFunction(() => (window as unknown as Finestra).__mappa!.areTilesLoaded());
+    expect(guaste).toBe(1);
+    await expect(statoMappa).toHaveText(istruzioni);
+
+    tutteGuaste = true;
+    const prima = guaste;
+    await page.evaluate(() => (window as unknown as Finestra).__mappa!.jumpTo({ center: [11.34, 44.49], zoom: 13 }));
+    await expect(statoMappa).toHaveText(testoFallita);
+    expect(guaste - prima).toBeGreaterThanOrEqual(3);
+
+    tutteGuaste = false;
+    await page.evaluate(() => (window as unknown as Finestra).__mappa!.jumpTo({ center: [12.49, 41.89], zoom: 12 }));
+    await expect(statoMappa).toHaveText(istruzioni);
+  });
 });
