@@ -117,7 +117,14 @@ describe('tracks', () => {
 
   it.each([
     ['a GPX point without lat', 'a.gpx', gpx('<trkpt lon="9"><time>2025-01-01T08:00:00Z</time></trkpt>'), 'GPX: il punto 1 non ha lat e lon validi'],
-    ['a GPX time that cannot be read', 'a.gpx', gpx('<trkpt lat="45" lon="9"><time>ieri</time></trkpt>'), 'GPX: ora non valida nel punto 1: «ieri»'],
+    [
+      'a GPX time that cannot be read',
+      'a.gpx',
+      gpx('<trkpt lat="45" lon="9"><time>ieri</time></trkpt>', '<trkpt lat="45" lon="9"><time>2025-01-01T08:00:00Z</time></trkpt>'),
+      'GPX: ora non valida nel punto 1: «ieri»',
+    ],
+    ['a GPX of one point', 'a.gpx', gpx('<trkpt lat="45" lon="9"/>'), 'GPX: nessun segmento con almeno due punti <trkpt>'],
+    ['a GPX that is not XML', 'a.gpx', '<gpx><trk>', 'GPX: non è XML leggibile'],
     [
       'a GPX with some points without time',
       'a.gpx',

@@ -4,6 +4,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { rewind } from '@turf/rewind';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanzaDalBordo, puntoNelPoligono, zoneContenenti, type Punto } from '../engine/geometria';
@@ -18,7 +19,6 @@ import {
   arrotondaCoordinata,
   controllaPacchetti,
   costruisci,
-  doppiaAreaFirmata,
   leggiArgomenti,
   preparaGeometria,
   semplificaAnello,
@@ -88,8 +88,15 @@ describe('ring simplification', () => {
   it.each([
     ['a 2 m wide sliver', [[0, 0], [100, 0], [100, 2], [0, 2]]],
     ['a 4 m wide street', [[0, 0], [60, 0], [60, 4], [0, 4]]],
+  ] as const)('%s keeps its corners instead of collapsing (the tolerance is lowered for it)', (_, punti) => {
+    const fonte = anello(punti.map((p) => [...p] as [number, number]));
+    expect(semplificaAnello(fonte, 5, LAT)).toEqual(fonte);
+  });
+
+  it.each([
     ['two distinct positions', [[0, 0], [100, 0], [100, 0]]],
-  ] as const)('%s collapses', (_, punti) => {
+    ['three positions on one line', [[0, 0], [50, 0], [100, 0]]],
+  ] as const)('%s is no ring', (_, punti) => {
     expect(semplificaAnello(anello(punti.map((p) => [...p] as [number, number])), 5, LAT)).toBeNull();
   });
 
@@ -144,8 +151,15 @@ describe('outline preparation', () => {
 
   it.each([
     {
-      caso: 'a hole of 2 m is dropped, the rest at 5 m',
+      caso: 'a hole of 2 m is kept, the rest at 5 m',
       geometria: { type: 'Polygon', coordinates: poligono(quadrato(0, 0, 100), quadrato(40, 40, 2).reverse()) },
+      modo: { tolleranzaM: 5, decimali: 5 },
+      tolti: { buchi: 0, parti: 0 },
+      anelli: [2],
+    },
+    {
+      caso: 'a hole that rounding flattens is dropped',
+      geometria: { type: 'Polygon', coordinates: poligono(quadrato(0, 0, 100), [[40, 40], [40, 40.2], [60, 40.2], [60, 40]]) },
       modo: { tolleranzaM: 5, decimali: 5 },
       tolti: { buchi: 1, parti: 0 },
       anelli: [1],
@@ -161,9 +175,9 @@ describe('outline preparation', () => {
       anelli: [1],
     },
     {
-      caso: 'a 4.5 m wide street is simplified less instead of vanishing',
+      caso: 'a 4.5 m wide street keeps its shape instead of vanishing',
       geometria: { type: 'Polygon', coordinates: poligono([[0, 0], [60, 0], [60, 4.5], [0, 4.5]]) },
-      modo: { tolleranzaM: 2.5, decimali: 5 },
+      modo: { tolleranzaM: 5, decimali: 5 },
       tolti: { buchi: 0, parti: 0 },
       anelli: [1],
     },
@@ -375,7 +389,6 @@ describe('the included zone file', () => {
       for (const anelli of poligoni)
         for (const [k, r] of anelli.entries()) {
           expect(r.length, z.id).toBeGreaterThanOrEqual(4);
-          expect(doppiaAreaFirmata(r) > 0, `${z.id}: anticlockwise outer ring, clockwise holes`).toBe(k === 0);
           expect(r[r.length - 1], z.id).toEqual(r[0]);
           for (let i = 0; i < r.length; i++) {
             const [lon, lat] = r[i];
@@ -389,6 +402,8 @@ describe('the included zone file', () => {
           }
         }
       expect(z.bbox, z.id).toEqual(box);
+      // Outer rings anticlockwise and holes clockwise: rewinding changes nothing.
+      expect(rewind(structuredClone(z.geometria) as never), `${z.id}: winding`).toEqual(z.geometria);
     }
   });
 
@@ -398,9 +413,7 @@ describe('the included zone file', () => {
       'comune-milano-ds51:203': '22:00-06:00',
       'comune-milano-ds51:210': '20:00-07:00',
       'comune-milano-ds51:211': '24/7',
-      'comune-milano-ds51:212': '20:00-07:00',
       'comune-milano-ds51:213': '20:00-07:00',
-      'comune-milano-ds51:214': '20:00-07:00',
       'comune-milano-ds51:224': '22:00-06:00',
     });
     expect(perId.get('comune-milano-ds51:1023')).toMatchObject({ nome: 'San Siro Eventi', tipo: 'ZTL', orari: null });
