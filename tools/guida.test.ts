@@ -182,3 +182,25 @@ describe('instants and status', () => {
     expect(testoStato(esito)).toBe(testo);
   });
 });
+
+describe('replay of the Navigli track over the included file at 22:00', () => {
+  // «Navigli notturna» is drawn by its source in three parts (ds51 210, 212, 214): they ship as
+  // one zone, so crossing from part to part is no new entry.
+  it('sounds one siren across the three parts; another only after leaving the zone by more than the margin', () => {
+    const { codice, out } = comando('tools/tracce/navigli.geojson', '--inizio', '2025-06-13T22:00');
+    expect(codice).toBe(0);
+    const sirene = out.filter((r) => r.includes('allarme-ztl: Stai entrando in ZTL Navigli notturna  ['));
+    expect(sirene).toEqual([
+      'allarme-ztl: Stai entrando in ZTL Navigli notturna  [comune-milano-ds51:210]',
+      'allarme-ztl: Stai entrando in ZTL Navigli notturna  [comune-milano-ds51:210]',
+    ].map((r) => `          ${r}`));
+    // The first at 22:00:32; the track then runs along the parts until 22:01:03, leaves the zone
+    // north-east by up to 61 m for 15 s and comes back in at 22:01:18.
+    const ore = out.flatMap((r, i) => (sirene.includes(r) ? [out.slice(0, i).reverse().find((q) => /^\d\d:/.test(q))!.slice(0, 8)] : []));
+    expect(ore).toEqual(['22:00:32', '22:01:18']);
+    const prima = out.findIndex((r) => r.startsWith('22:00:32'));
+    const uscita = out.findIndex((r) => r.startsWith('22:01:07'));
+    expect(out.slice(prima, uscita).filter((r) => /^\d\d:/.test(r)).every((r) => r.includes('Navigli notturna'))).toBe(true);
+    expect(out[uscita]).toMatch(/Acceso · sei in Area B\.$/);
+  });
+});
