@@ -82,7 +82,7 @@ test('the map loads only with its tab, opens on Milan, and opening the tab again
 
 test.describe('a tap on the included zones shows their cards', () => {
   const milano = incluse.find((p) => p.comune === 'Milano')!;
-  const fonteMilano = milano.fonti!.find((f) => f.fonte === zona('comune-milano-ds51:212').fonte)!;
+  const fonteMilano = milano.fonti!.find((f) => f.fonte === zona('comune-milano-ds51:210').fonte)!;
   const casi = [
     {
       nome: 'one zone, one card without title',
@@ -95,8 +95,8 @@ test.describe('a tap on the included zones shows their cards', () => {
     },
     {
       nome: 'overlapping zones, titled cards with the ZTL first',
-      id: 'comune-milano-ds51:212',
-      sotto: ['comune-milano-ds51:277', 'comune-milano-ds51:212'],
+      id: 'comune-milano-ds51:210',
+      sotto: ['comune-milano-ds51:277', 'comune-milano-ds51:210'],
       titoli: ['ZTL Navigli notturna', 'Area B'],
       stato: 'Attiva adesso, fino alle 7:00',
       orari: 'tutti i giorni dalle 20:00 alle 7:00',
@@ -134,7 +134,7 @@ test.describe('a tap on the included zones shows their cards', () => {
 });
 
 test('"Seguimi" with the alarm off switches it on, follows the first fix at zoom 15, and a drag ends following', async ({ context, page }) => {
-  const qui = puntoIn('comune-milano-ds51:212', ['comune-milano-ds51:277', 'comune-milano-ds51:212']);
+  const qui = puntoIn('comune-milano-ds51:210', ['comune-milano-ds51:277', 'comune-milano-ds51:210']);
   await prepara(context, page, { posizione: qui });
   await apriMappa(page);
   const seguimi = page.locator('#seguimi');

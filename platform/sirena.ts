@@ -35,8 +35,8 @@ export interface AmbienteSuono {
   setTimeout: (f: () => void, ms: number) => unknown;
 }
 
-/** Frequencies (Hz) and lengths (s) of the two sounds: [frequency, seconds, loud]. */
-const toni: Record<OpzioniSuono['suono'], [number, number, boolean][]> = {
+/** Frequencies (Hz) and lengths (s) of the two sounds: [frequency, seconds, loud]; `npm run suoni` makes the native sound files from them. */
+export const toni: Record<OpzioniSuono['suono'], [number, number, boolean][]> = {
   // a two-tone siren of four half-second tones
   sirena: [
     [960, 0.5, true],

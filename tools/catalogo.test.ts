@@ -100,8 +100,9 @@ describe('scriviCatalogo', () => {
   });
 
   it.each<[string, unknown, RegExp]>([
-    ['a package the app would refuse', [pacco('Milano', 1), { ...pacco('Roma', 1), zone: [] }], /pacchetto 2: non è un pacchetto valido/],
-    ['versione as text', [{ ...pacco('Roma', 1), versione: '2' }], /non è un pacchetto valido/],
+    ['a package the app would refuse', [pacco('Milano', 1), { ...pacco('Roma', 1), zone: [] }], /pacchetto 2: l'app lo rifiuterebbe: non ha zone$/],
+    ['versione as text', [{ ...pacco('Roma', 1), versione: '2' }], /l'app lo rifiuterebbe: versione "2" non numerica$/],
+    ['a zone without geometry', [{ ...pacco('Roma', 1), zone: [{ ...pacco('Roma', 1).zone[0], geometria: null }] }], /la zona prova:roma-1 non ha geometria$/],
     ['versione 0', [pacco('Roma', 0)], /versione 0/],
     ['a fractional versione', [pacco('Roma', 1.5)], /versione 1.5/],
     ['no comune', [{ versione: 1, zone: pacco('Roma', 1).zone }], /manca il comune/],
@@ -118,7 +119,53 @@ describe('scriviCatalogo', () => {
     const ingresso = await scriviJson('p.json', [{ ...pacco('Roma', 1), zone: [{ id: 'x' }] }]);
     const errore = await promisify(execFile)('npx', ['tsx', 'tools/catalogo.ts', ingresso, join(cartella, 'sito')]).catch((e) => e);
     expect(errore.code).toBe(1);
-    expect(errore.stderr.trim().split('\n')).toEqual([`Catalogo non scritto: ${ingresso}, pacchetto 1: non è un pacchetto valido (versione numerica, zone con id, bbox e geometria)`]);
+    expect(errore.stderr.trim().split('\n')).toEqual([`Catalogo non scritto: ${ingresso}, pacchetto 1: l'app lo rifiuterebbe: la zona x non ha bbox`]);
+  }, 20000);
+});
+
+describe('changes against the catalogue already in the out-folder', () => {
+  const zona = (id: string, campi = {}) => zonaQuadrata(id, 11, 44, 100, campi);
+  const milano = (versione: number, zone: ReturnType<typeof zona>[]) => pacchettoProva('Milano', versione, zone);
+
+  async function pubblica(pacchetti: Pacchetto[]) {
+    const righe: string[] = [];
+    await scriviCatalogo(await scriviJson('p.json', pacchetti), join(cartella, 'sito'), righe);
+    return righe;
+  }
+
+  it('lists per city the zones added, removed and changed, new cities and withdrawn ones', async () => {
+    expect(await pubblica([milano(1, [zona('m:1'), zona('m:2'), zona('m:3')]), pacco('Roma', 1)])).toEqual([
+      'Milano: nuovo, versione 1, 3 zone',
+      'Roma: nuovo, versione 1, 1 zone',
+    ]);
+    const righe = await pubblica([milano(2, [zona('m:1'), zona('m:3', { orari: '24/7', fonteOrari: 'x' }), zona('m:4')]), pacco('Bari', 1)]);
+    expect(righe).toEqual([
+      'Milano: versione 1 → 2: 1 aggiunte (m:4), 1 tolte (m:2), 1 cambiate (m:3)',
+      'Bari: nuovo, versione 1, 1 zone',
+      'Roma: tolto dal catalogo (era la versione 1): i telefoni lo ritirano',
+    ]);
+    expect(await pubblica([milano(2, [zona('m:1'), zona('m:3', { orari: '24/7', fonteOrari: 'x' }), zona('m:4')])])).toEqual([
+      'Milano: versione 2, zone invariate',
+      'Bari: tolto dal catalogo (era la versione 1): i telefoni lo ritirano',
+    ]);
+  });
+
+  it.each([
+    ['changed zones under the published version', 2, /Milano: zone cambiate con la stessa versione 2 .*alza la versione$/],
+    ['a version lower than the published one', 1, /Milano: versione 1 più bassa della pubblicata 2/],
+  ])('refuses %s and leaves the published files as they were', async (_, versione, messaggio) => {
+    await pubblica([milano(2, [zona('m:1')])]);
+    const prima = await readFile(join(cartella, 'sito/zone/italia.json'), 'utf8');
+    await expect(pubblica([milano(versione, [zona('m:1', { nome: 'Altro' })])])).rejects.toThrow(messaggio);
+    expect(await readFile(join(cartella, 'sito/zone/italia.json'), 'utf8')).toBe(prima);
+    expect((await readdir(join(cartella, 'sito/zone'))).sort()).toEqual(['italia.json', 'milano-2.json']);
+  });
+
+  it('prints the changes on the command line', async () => {
+    await pubblica([milano(1, [zona('m:1')])]);
+    const ingresso = await scriviJson('q.json', [milano(2, [zona('m:1'), zona('m:2')])]);
+    const { stdout } = await promisify(execFile)('npx', ['tsx', 'tools/catalogo.ts', ingresso, join(cartella, 'sito')]);
+    expect(stdout.split('\n')[0]).toBe('Milano: versione 1 → 2: 1 aggiunte (m:2), 0 tolte, 0 cambiate');
   }, 20000);
 });
 

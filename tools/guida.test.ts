@@ -117,7 +117,14 @@ describe('tracks', () => {
 
   it.each([
     ['a GPX point without lat', 'a.gpx', gpx('<trkpt lon="9"><time>2025-01-01T08:00:00Z</time></trkpt>'), 'GPX: il punto 1 non ha lat e lon validi'],
-    ['a GPX time that cannot be read', 'a.gpx', gpx('<trkpt lat="45" lon="9"><time>ieri</time></trkpt>'), 'GPX: ora non valida nel punto 1: «ieri»'],
+    [
+      'a GPX time that cannot be read',
+      'a.gpx',
+      gpx('<trkpt lat="45" lon="9"><time>ieri</time></trkpt>', '<trkpt lat="45" lon="9"><time>2025-01-01T08:00:00Z</time></trkpt>'),
+      'GPX: ora non valida nel punto 1: «ieri»',
+    ],
+    ['a GPX of one point', 'a.gpx', gpx('<trkpt lat="45" lon="9"/>'), 'GPX: nessun segmento con almeno due punti <trkpt>'],
+    ['a GPX that is not XML', 'a.gpx', '<gpx><trk>', 'GPX: non è XML leggibile'],
     [
       'a GPX with some points without time',
       'a.gpx',
@@ -173,5 +180,27 @@ describe('instants and status', () => {
     ['a rejected fix', { tipo: 'imprecisa' }, 'Posizione imprecisa (10 m): aspetto una lettura migliore.'],
   ])('status %s', (_, esito, testo) => {
     expect(testoStato(esito)).toBe(testo);
+  });
+});
+
+describe('replay of the Navigli track over the included file at 22:00', () => {
+  // «Navigli notturna» is drawn by its source in three parts (ds51 210, 212, 214): they ship as
+  // one zone, so crossing from part to part is no new entry.
+  it('sounds one siren across the three parts; another only after leaving the zone by more than the margin', () => {
+    const { codice, out } = comando('tools/tracce/navigli.geojson', '--inizio', '2025-06-13T22:00');
+    expect(codice).toBe(0);
+    const sirene = out.filter((r) => r.includes('allarme-ztl: Stai entrando in ZTL Navigli notturna  ['));
+    expect(sirene).toEqual([
+      'allarme-ztl: Stai entrando in ZTL Navigli notturna  [comune-milano-ds51:210]',
+      'allarme-ztl: Stai entrando in ZTL Navigli notturna  [comune-milano-ds51:210]',
+    ].map((r) => `          ${r}`));
+    // The first at 22:00:32; the track then runs along the parts until 22:01:03, leaves the zone
+    // north-east by up to 61 m for 15 s and comes back in at 22:01:18.
+    const ore = out.flatMap((r, i) => (sirene.includes(r) ? [out.slice(0, i).reverse().find((q) => /^\d\d:/.test(q))!.slice(0, 8)] : []));
+    expect(ore).toEqual(['22:00:32', '22:01:18']);
+    const prima = out.findIndex((r) => r.startsWith('22:00:32'));
+    const uscita = out.findIndex((r) => r.startsWith('22:01:07'));
+    expect(out.slice(prima, uscita).filter((r) => /^\d\d:/.test(r)).every((r) => r.includes('Navigli notturna'))).toBe(true);
+    expect(out[uscita]).toMatch(/Acceso · sei in Area B\.$/);
   });
 });

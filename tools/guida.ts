@@ -9,14 +9,18 @@
 // A GeoJSON track (LineString, MultiLineString, or Features of them) has no times: it is driven
 // at an even 10 m/s from --inizio (or now), with one fix every 10 m as the position watch gives.
 // Every fix has an accuracy of 10 m.
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { avvisiDaEsito, fraseParlata } from '../engine/parole';
+import { parseArgs } from 'node:util';
+import { gpx } from '@tmcw/togeojson';
+import { DOMParser } from '@xmldom/xmldom';
+import { avvisiDaEsito, fraseParlata, type Avviso } from '../engine/parole';
 import { metriPerGradoLat, metriPerGradoLon, type Lettura } from '../engine/geometria';
 import { statoIniziale, valutaLettura, type Esito } from '../engine/valutazione';
 import { unisciPacchetti } from '../zones/deposito';
 import type { Zona } from '../zones/formato';
+import { allarga, coloriTema, proiezione, siToccano, svgZone, testoSicuro, type Box, type Colori } from './disegno';
 
 /** One point of a track, with the instant of its fix. */
 export interface PuntoTraccia {
@@ -37,28 +41,48 @@ const numero = (x: unknown): x is number => typeof x === 'number' && Number.isFi
 
 // --- Tracks -----------------------------------------------------------------------------------
 
-/** The points of a GPX text: every <trkpt> with its <time>, in file order. */
+/** The points of a GPX text: every track segment's <trkpt> with its <time>, in file order. */
 export function leggiGpx(testo: string, inizio?: number): PuntoTraccia[] {
-  const punti: { lon: number; lat: number; istante: number | null }[] = [];
-  const trkpt = /<trkpt\b([^>]*?)(\/>|>([\s\S]*?)<\/trkpt\s*>)/g;
-  for (const m of testo.matchAll(trkpt)) {
-    const attributo = (nome: string) => new RegExp(`\\b${nome}\\s*=\\s*["']([^"']*)["']`).exec(m[1])?.[1];
-    const lat = Number(attributo('lat'));
-    const lon = Number(attributo('lon'));
-    if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
-      throw new ErroreGuida(`GPX: il punto ${punti.length + 1} non ha lat e lon validi`);
-    }
-    const ora = /<time>\s*([^<]*?)\s*<\/time>/.exec(m[3] ?? '')?.[1];
-    const istante = ora === undefined ? null : Date.parse(ora);
-    if (istante !== null && !Number.isFinite(istante)) throw new ErroreGuida(`GPX: ora non valida nel punto ${punti.length + 1}: «${ora}»`);
-    punti.push({ lon, lat, istante });
+  let documento: Document;
+  try {
+    documento = new DOMParser({ onError: () => {} }).parseFromString(testo, 'text/xml') as unknown as Document;
+  } catch (e) {
+    throw new ErroreGuida(`GPX: non è XML leggibile (${(e as Error).message.split('\n')[0]})`);
   }
-  if (punti.length === 0) throw new ErroreGuida('GPX: nessun punto <trkpt> nel file');
-  const senzaOra = punti.filter((p) => p.istante === null).length;
-  if (senzaOra === punti.length) return aPassoCostante([punti], inizio ?? Date.now());
+  // The converter skips a point without a usable position: say which one it is instead.
+  const trkpt = Array.from(documento.getElementsByTagName('trkpt'));
+  trkpt.forEach((trkpt, i) => {
+    const lat = Number(trkpt.getAttribute('lat') ?? NaN);
+    const lon = Number(trkpt.getAttribute('lon') ?? NaN);
+    if (!Number.isFinite(lat) || !Number.isFinite(lon) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
+      throw new ErroreGuida(`GPX: il punto ${i + 1} non ha lat e lon validi`);
+    }
+  });
+  const segmenti: { lon: number; lat: number; ora: string | null }[][] = [];
+  for (const f of gpx(documento).features) {
+    if (f.properties?._gpxType !== 'trk' || !f.geometry) continue;
+    const { type, coordinates } = f.geometry as { type: string; coordinates: unknown };
+    const multi = type === 'MultiLineString';
+    const linee = (multi ? coordinates : [coordinates]) as number[][][];
+    const ore = f.properties.coordinateProperties?.times as (string | null)[] | (string | null)[][] | undefined;
+    linee.forEach((linea, s) => {
+      const oreLinea = (multi ? (ore?.[s] as (string | null)[] | undefined) : (ore as (string | null)[] | undefined)) ?? [];
+      segmenti.push(linea.map(([lon, lat], i) => ({ lon, lat, ora: oreLinea[i] ?? null })));
+    });
+  }
+  const punti = segmenti.flat();
+  if (trkpt.length === 0) throw new ErroreGuida('GPX: nessun punto <trkpt> nel file');
+  if (punti.length === 0) throw new ErroreGuida('GPX: nessun segmento con almeno due punti <trkpt>');
+  const senzaOra = punti.filter((p) => p.ora === null).length;
+  if (senzaOra === punti.length) return aPassoCostante(segmenti, inizio ?? Date.now());
   if (senzaOra > 0) throw new ErroreGuida(`GPX: ${senzaOra} punti su ${punti.length} senza <time>`);
-  const spostamento = inizio === undefined ? 0 : inizio - (punti[0].istante as number);
-  return punti.map((p) => ({ lon: p.lon, lat: p.lat, istante: (p.istante as number) + spostamento }));
+  const istanti = punti.map((p, i) => {
+    const istante = Date.parse(p.ora as string);
+    if (!Number.isFinite(istante)) throw new ErroreGuida(`GPX: ora non valida nel punto ${i + 1}: «${p.ora}»`);
+    return istante;
+  });
+  const spostamento = inizio === undefined ? 0 : inizio - istanti[0];
+  return punti.map((p, i) => ({ lon: p.lon, lat: p.lat, istante: istanti[i] + spostamento }));
 }
 
 // The lines of a GeoJSON value, in order: a LineString, a MultiLineString, a Feature of one,
@@ -179,11 +203,21 @@ export function testoStato(esito: Esito, precisioneM: number = precisioneProvaM)
   return `Acceso · sei in ${esito.qui.map((z) => z.nome).join(', ')}.`;
 }
 
+/** An alert at the fix where it came, for the drive's picture. */
+export interface SegnoAvviso {
+  lon: number;
+  lat: number;
+  istante: number;
+  canale: Avviso['canale'];
+  titolo: string;
+}
+
 /**
  * The timeline of a track over a zone list. A fix gets a line when the status changes or an
- * alert comes, and always the first and the last; with `tutte`, every fix.
+ * alert comes, and always the first and the last; with `tutte`, every fix. Every alert is also
+ * added to `segni` when it is given.
  */
-export function ripercorri(traccia: readonly PuntoTraccia[], zone: readonly Zona[], tutte = false): string[] {
+export function ripercorri(traccia: readonly PuntoTraccia[], zone: readonly Zona[], tutte = false, segni?: SegnoAvviso[]): string[] {
   const righe: string[] = [];
   let stato = statoIniziale();
   let statoPrima = '';
@@ -200,6 +234,7 @@ export function ripercorri(traccia: readonly PuntoTraccia[], zone: readonly Zona
     statoPrima = testo;
     for (const a of avvisi) {
       conteggi[a.canale]++;
+      segni?.push({ lon: p.lon, lat: p.lat, istante: p.istante, canale: a.canale, titolo: a.titolo });
       righe.push(`          ${a.canale}: ${a.titolo}  [${idAvvisate(r.esito, a.canale).join(', ')}]`);
       righe.push(`          ${' '.repeat(a.canale.length)}  ${a.testo}`);
       const frase = fraseParlata(a);
@@ -259,48 +294,159 @@ export function leggiIstante(testo: string): number | null {
   return t;
 }
 
-export const uso = 'uso: npm run guida -- <traccia.gpx | traccia.geojson> [--zone file.json] [--inizio 2025-06-13T21:30] [--tutte]';
+export const uso =
+  'uso: npm run guida -- <traccia.gpx | traccia.geojson> [--zone file.json] [--inizio 2025-06-13T21:30] [--tutte] [--html file.html]';
+
+const aiuto = `${uso}
+
+  --zone FILE     file di zone (pacchetto o elenco di pacchetti); senza, quello incluso nell'app
+  --inizio ORA    istante ISO 8601 della prima lettura; senza fuso è ora di Roma
+  --tutte         una riga per ogni lettura, non solo dove cambia qualcosa
+  --html FILE     scrive anche una pagina con la mappa delle zone, la traccia e gli avvisi
+  --help          questo aiuto`;
 
 export interface Uscite {
   out: (riga: string) => void;
   err: (riga: string) => void;
 }
 
+const opzioni = {
+  zone: { type: 'string' },
+  inizio: { type: 'string' },
+  tutte: { type: 'boolean' },
+  html: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+} as const;
+
 /** Runs the command; gives the exit code (0 done, 1 a file cannot be used, 2 wrong arguments). */
 export function esegui(argomenti: readonly string[], uscite: Uscite): number {
-  let traccia: string | undefined;
-  let fileZone = fileZoneIncluso;
+  let letti;
+  try {
+    letti = parseArgs({ args: [...argomenti], options: opzioni, allowPositionals: true, strict: true });
+  } catch (e) {
+    return sbaglio(uscite, motivoArgomenti(e));
+  }
+  const { values: v, positionals } = letti;
+  if (v.help) {
+    uscite.out(aiuto);
+    return 0;
+  }
+  if (positionals.length > 1) return sbaglio(uscite, `argomento non previsto: ${positionals[1]}`);
+  const traccia = positionals[0];
+  const fileZone = v.zone ?? fileZoneIncluso;
   let inizio: number | undefined;
-  let tutte = false;
-  for (let i = 0; i < argomenti.length; i++) {
-    const a = argomenti[i];
-    if (a === '--zone' || a === '--inizio') {
-      const valore = argomenti[++i];
-      if (valore === undefined) return sbaglio(uscite, `manca il valore di ${a}`);
-      if (a === '--zone') fileZone = valore;
-      else {
-        const t = leggiIstante(valore);
-        if (t === null) return sbaglio(uscite, `--inizio non è un istante ISO 8601: «${valore}»`);
-        inizio = t;
-      }
-    } else if (a === '--tutte') tutte = true;
-    else if (a.startsWith('--') || traccia !== undefined) return sbaglio(uscite, `argomento non previsto: ${a}`);
-    else traccia = a;
+  if (v.inizio !== undefined) {
+    const t = leggiIstante(v.inizio);
+    if (t === null) return sbaglio(uscite, `--inizio non è un istante ISO 8601: «${v.inizio}»`);
+    inizio = t;
   }
   if (traccia === undefined) return sbaglio(uscite, 'manca il file della traccia');
   try {
     const { zone, comuni } = zoneDaTesto(leggiFile(fileZone), fileZone);
     const punti = leggiTraccia(leggiFile(traccia), traccia, inizio);
-    uscite.out(`Traccia ${traccia}: ${punti.length} letture, ${formatoData.format(punti[0].istante)}, ora di Roma.`);
+    const intestazione = [`Traccia ${traccia}: ${punti.length} letture, ${formatoData.format(punti[0].istante)}, ora di Roma.`];
     const nomeZone = fileZone === fileZoneIncluso ? relative(process.cwd(), fileZone) : fileZone;
-    uscite.out(`Zone ${nomeZone}: ${zone.length} in ${comuni.join(', ')}.`);
-    for (const riga of ripercorri(punti, zone, tutte)) uscite.out(riga);
+    intestazione.push(`Zone ${nomeZone}: ${zone.length} in ${comuni.join(', ')}.`);
+    for (const riga of intestazione) uscite.out(riga);
+    const segni: SegnoAvviso[] = [];
+    const righe = ripercorri(punti, zone, v.tutte ?? false, segni);
+    for (const riga of righe) uscite.out(riga);
+    if (v.html !== undefined) {
+      try {
+        writeFileSync(v.html, paginaGuida(punti, zone, segni, [...intestazione, ...righe], traccia));
+      } catch {
+        throw new ErroreGuida(`${v.html}: non riesco a scriverlo`);
+      }
+      uscite.out(`Scritto ${v.html}`);
+    }
     return 0;
   } catch (e) {
     if (!(e instanceof ErroreGuida)) throw e;
     uscite.err(`guida: ${e.message}`);
     return 1;
   }
+}
+
+// parseArgs' refusals, in the command's words.
+function motivoArgomenti(e: unknown): string {
+  const { code, message } = e as { code?: string; message?: string };
+  const opzione = /'(-[^' ]+)/.exec(message ?? '')?.[1] ?? '';
+  if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') return `manca il valore di ${opzione}`;
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return `argomento non previsto: ${opzione}`;
+  return message ?? String(e);
+}
+
+// --- Picture ----------------------------------------------------------------------------------
+
+/** Marker colours by channel: the siren red, the pre-warning orange, the notice blue. */
+const ruoloCanale: Record<Avviso['canale'], keyof Colori> = { 'allarme-ztl': 'rosso', 'preavviso-ztl': 'arancio', 'avvisi-zone': 'blu' };
+
+/**
+ * One self-contained HTML page of a drive: the zones within 300 m of the track, drawn by kind in
+ * the map's colours, the track, a marker at every alert coloured by its channel with its time
+ * and title, and the timeline below. It loads nothing from anywhere.
+ */
+export function paginaGuida(
+  punti: readonly PuntoTraccia[],
+  zone: readonly Zona[],
+  segni: readonly SegnoAvviso[],
+  righe: readonly string[],
+  titolo: string,
+): string {
+  const box = allarga(
+    punti.reduce<Box>((b, p) => [Math.min(b[0], p.lon), Math.min(b[1], p.lat), Math.max(b[2], p.lon), Math.max(b[3], p.lat)], [
+      Infinity,
+      Infinity,
+      -Infinity,
+      -Infinity,
+    ]),
+    300,
+  );
+  const vicine = zone.filter((z) => Array.isArray(z.bbox) && siToccano(z.bbox, box));
+  const p = proiezione(box, 1000);
+  const c = coloriTema();
+  const linea = punti.map((q) => p.punto(q.lon, q.lat).join(',')).join(' ');
+  const marcatori = segni.map((s) => {
+    const [x, y] = p.punto(s.lon, s.lat);
+    const testo = testoSicuro(`${oraRoma(s.istante)} ${s.titolo}`);
+    return (
+      `<g class="avviso" data-canale="${s.canale}"><circle cx="${x}" cy="${y}" r="7" fill="${c[ruoloCanale[s.canale]]}" stroke="#fff" stroke-width="2">` +
+      `<title>${testo}</title></circle><text x="${x + 10}" y="${y + 4}">${testo}</text></g>`
+    );
+  });
+  const legenda = (Object.keys(ruoloCanale) as Avviso['canale'][])
+    .map((k) => `<span><i style="background:${c[ruoloCanale[k]]}"></i>${k}</span>`)
+    .join(' ');
+  return `<!doctype html>
+<html lang="it">
+<head>
+<meta charset="utf-8">
+<meta http-equiv="Content-Security-Policy" content="default-src 'none'; style-src 'unsafe-inline'">
+<title>Guida: ${testoSicuro(titolo)}</title>
+<style>
+body { font: 14px system-ui, sans-serif; margin: 1em; color: #1b1f24; }
+svg { width: 100%; height: auto; max-height: 80vh; border: 1px solid #ccd; background: #fafafa; }
+.avviso text { font-size: 12px; paint-order: stroke; stroke: #fff; stroke-width: 3px; }
+.legenda i { display: inline-block; width: 0.9em; height: 0.9em; border-radius: 50%; margin: 0 0.3em 0 1em; vertical-align: middle; }
+pre { font-size: 12px; overflow-x: auto; }
+</style>
+</head>
+<body>
+<h1>Guida: ${testoSicuro(titolo)}</h1>
+<p class="legenda">${legenda}</p>
+<svg id="mappa" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${p.larghezza} ${p.altezza}">
+<g id="zone">
+${svgZone(vicine, p, c)}
+</g>
+<polyline id="traccia" points="${linea}" fill="none" stroke="#1b1f24" stroke-width="2.5" stroke-linejoin="round"/>
+<g id="avvisi">
+${marcatori.join('\n')}
+</g>
+</svg>
+<pre id="cronologia">${testoSicuro(righe.join('\n'))}</pre>
+</body>
+</html>
+`;
 }
 
 function sbaglio(uscite: Uscite, motivo: string): number {

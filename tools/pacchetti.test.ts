@@ -4,6 +4,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { rewind } from '@turf/rewind';
+import { DOMParser } from '@xmldom/xmldom';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanzaDalBordo, puntoNelPoligono, zoneContenenti, type Punto } from '../engine/geometria';
@@ -14,13 +16,16 @@ import { aPagamento, pacchettoValido, type Pacchetto, type Zona } from '../zones
 import { zoneDeiPacchetti } from '../zones/deposito';
 import { pacchettoProva, zonaQuadrata } from '../zones/fixture';
 import {
+  anteprimaSvg,
   arrotondaAnello,
   arrotondaCoordinata,
+  bboxDi,
   controllaPacchetti,
   costruisci,
-  doppiaAreaFirmata,
   leggiArgomenti,
   preparaGeometria,
+  scartoDallaFonte,
+  spostamentoArrotondamentoM,
   semplificaAnello,
   testoFile,
   type Posizione,
@@ -88,8 +93,15 @@ describe('ring simplification', () => {
   it.each([
     ['a 2 m wide sliver', [[0, 0], [100, 0], [100, 2], [0, 2]]],
     ['a 4 m wide street', [[0, 0], [60, 0], [60, 4], [0, 4]]],
+  ] as const)('%s keeps its corners instead of collapsing (the tolerance is lowered for it)', (_, punti) => {
+    const fonte = anello(punti.map((p) => [...p] as [number, number]));
+    expect(semplificaAnello(fonte, 5, LAT)).toEqual(fonte);
+  });
+
+  it.each([
     ['two distinct positions', [[0, 0], [100, 0], [100, 0]]],
-  ] as const)('%s collapses', (_, punti) => {
+    ['three positions on one line', [[0, 0], [50, 0], [100, 0]]],
+  ] as const)('%s is no ring', (_, punti) => {
     expect(semplificaAnello(anello(punti.map((p) => [...p] as [number, number])), 5, LAT)).toBeNull();
   });
 
@@ -144,8 +156,15 @@ describe('outline preparation', () => {
 
   it.each([
     {
-      caso: 'a hole of 2 m is dropped, the rest at 5 m',
+      caso: 'a hole of 2 m is kept, the rest at 5 m',
       geometria: { type: 'Polygon', coordinates: poligono(quadrato(0, 0, 100), quadrato(40, 40, 2).reverse()) },
+      modo: { tolleranzaM: 5, decimali: 5 },
+      tolti: { buchi: 0, parti: 0 },
+      anelli: [2],
+    },
+    {
+      caso: 'a hole that rounding flattens is dropped',
+      geometria: { type: 'Polygon', coordinates: poligono(quadrato(0, 0, 100), [[40, 40], [40, 40.2], [60, 40.2], [60, 40]]) },
       modo: { tolleranzaM: 5, decimali: 5 },
       tolti: { buchi: 1, parti: 0 },
       anelli: [1],
@@ -161,9 +180,9 @@ describe('outline preparation', () => {
       anelli: [1],
     },
     {
-      caso: 'a 4.5 m wide street is simplified less instead of vanishing',
+      caso: 'a 4.5 m wide street keeps its shape instead of vanishing',
       geometria: { type: 'Polygon', coordinates: poligono([[0, 0], [60, 0], [60, 4.5], [0, 4.5]]) },
-      modo: { tolleranzaM: 2.5, decimali: 5 },
+      modo: { tolleranzaM: 5, decimali: 5 },
       tolti: { buchi: 0, parti: 0 },
       anelli: [1],
     },
@@ -335,8 +354,113 @@ describe('building from a recipe', () => {
     [[], { cartella: '../shared/dati', uscita: 'public/zone-incluse.json', generatoIl: undefined }],
     [['dati', 'out.json', '--generato-il=2026-01-01T00:00:00.000Z'], { cartella: 'dati', uscita: 'out.json', generatoIl: '2026-01-01T00:00:00.000Z' }],
     [['--generato-il', '2026-01-01T00:00:00.000Z', 'dati'], { cartella: 'dati', uscita: 'public/zone-incluse.json', generatoIl: '2026-01-01T00:00:00.000Z' }],
+    [['--anteprima', 'viste', '--help'], { cartella: '../shared/dati', uscita: 'public/zone-incluse.json', anteprima: 'viste', aiuto: true }],
   ])('reads the command line %j', (argomenti, atteso) => {
     expect(leggiArgomenti(argomenti)).toEqual(atteso);
+  });
+
+  it.each([
+    [['--veloce'], /Unknown option '--veloce'/],
+    [['a', 'b', 'c'], /argomento non previsto: c/],
+    [['--anteprima'], /argument missing/],
+  ])('refuses the command line %j', (argomenti, motivo) => {
+    expect(() => leggiArgomenti(argomenti)).toThrow(motivo);
+  });
+
+  it('pictures a city: every zone drawn and named with its hours, as well-formed SVG', async () => {
+    const { pacchetti } = await costruisci(cartella, { ricette: [ricetta()] });
+    const zone = [...pacchetti[0].zone, { ...pacchetti[0].zone[0], id: 'comune-prova:x', nome: 'Via <A> & "B"', orari: null }];
+    const svg = anteprimaSvg({ ...pacchetti[0], zone });
+    const documento = new DOMParser({ onError: (livello, messaggio) => { throw new Error(`${livello}: ${messaggio}`); } }).parseFromString(svg, 'image/svg+xml');
+    expect(documento.getElementsByTagName('path').length).toBe(2);
+    const etichette = Array.from(documento.getElementsByTagName('text')).map((t) => t.textContent);
+    expect(etichette).toEqual(expect.arrayContaining(['Zona 120:00-07:00', 'Via <A> & "B"orari non noti']));
+    expect(etichette[0]).toBe('Prova, versione 3, dato del 2025-01-01: 2 zone');
+  });
+});
+
+describe('one sign, one zone: parts of a zone merged by the recipe', () => {
+  let cartella: string;
+  const rettangolo = (x0: number, x1: number, y0 = 0, y1 = 100) => [[x0, y0], [x1, y0], [x1, y1], [x0, y1]] as [number, number][];
+  // Three parts of «Notte» (with a 10 m gap between the first two, a 20 m hole in the third),
+  // a «Notte» with other hours, and «Giorno».
+  const elementi = [
+    { properties: { id: 12, nome: 'Notte', orari: '20:00-07:00' }, geometry: { type: 'Polygon', coordinates: [anello(rettangolo(0, 100))] } },
+    { properties: { id: 7, nome: 'Giorno', orari: null }, geometry: { type: 'Polygon', coordinates: [anello(rettangolo(0, 100, 500, 600))] } },
+    { properties: { id: 9, nome: 'Notte', orari: '20:00-07:00' }, geometry: { type: 'MultiPolygon', coordinates: [[anello(rettangolo(110, 200))]] } },
+    { properties: { id: 30, nome: 'Notte', orari: '24/7' }, geometry: { type: 'Polygon', coordinates: [anello(rettangolo(0, 100, 1000, 1100))] } },
+    {
+      properties: { id: 100, nome: 'Notte', orari: '20:00-07:00' },
+      geometry: { type: 'Polygon', coordinates: [anello(rettangolo(200, 400)), anello(rettangolo(290, 310, 40, 60).reverse())] },
+    },
+  ];
+  const scegli = (p: Proprieta): Scelta => ({
+    zona: { idLocale: String(p.id), nome: p.nome as string, tipo: 'ZTL', orari: p.orari as string | null, fonteOrari: p.orari === null ? null : 'nota', fineValidita: null },
+  });
+  const ricetta = (unione?: Ricetta['fonti'][number]['unione']): Ricetta => ({
+    comune: 'Prova',
+    versione: 1,
+    datoDel: '2025-01-01',
+    latCentro: LAT,
+    generatoIl: '2026-01-01T00:00:00.000Z',
+    fonti: [{ fonte: 'comune-prova', nome: 'Comune di Prova', licenza: 'CC0 1.0', datoDel: '2025-01-01', file: 'parti.geojson', scegli, unione }],
+  });
+
+  beforeAll(async () => {
+    cartella = await mkdtemp(join(tmpdir(), 'unione-'));
+    await writeFile(join(cartella, 'parti.geojson'), JSON.stringify({ type: 'FeatureCollection', features: elementi }));
+  });
+  afterAll(() => rm(cartella, { recursive: true, force: true }));
+
+  it('merges the same name with the same hours into one MultiPolygon under the lowest source id, others apart', async () => {
+    const { pacchetti, note, errori } = await costruisci(cartella, { ricette: [ricetta()] });
+    expect(errori).toEqual([]);
+    const [p] = pacchetti;
+    expect(p.zone.map((z) => [z.id, z.nome, z.orari, z.idUniti])).toEqual([
+      ['comune-prova:9', 'Notte', '20:00-07:00', ['comune-prova:9', 'comune-prova:12', 'comune-prova:100']],
+      ['comune-prova:7', 'Giorno', null, undefined],
+      ['comune-prova:30', 'Notte', '24/7', undefined],
+    ]);
+    const notte = p.zone[0];
+    expect(notte.geometria.type).toBe('MultiPolygon');
+    expect((notte.geometria.coordinates as unknown[][]).map((anelli) => anelli.length)).toEqual([1, 1, 2]);
+    expect(notte.bbox).toEqual(bboxDi(notte.geometria));
+    expect(p.fonti![0].zone).toBe(3);
+    expect(note).toContain('Prova: la zona comune-prova:9 «Notte»: unite 3 parti della fonte (comune-prova:9, comune-prova:12, comune-prova:100)');
+    expect(controllaPacchetti(pacchetti)).toEqual([]);
+  });
+
+  it('keeps every feature a zone of its own when the recipe says so', async () => {
+    const { pacchetti } = await costruisci(cartella, { ricette: [ricetta(() => null)] });
+    expect(pacchetti[0].zone.map((z) => z.id)).toEqual(['comune-prova:12', 'comune-prova:7', 'comune-prova:9', 'comune-prova:30', 'comune-prova:100']);
+    expect(pacchetti[0].zone.some((z) => 'idUniti' in z)).toBe(false);
+  });
+
+  it('gives one siren along the merged zone: the gap between parts and the hole lie inside the stay-inside margin', async () => {
+    const { pacchetti } = await costruisci(cartella, { ricette: [ricetta()] });
+    const zone = zoneDeiPacchetti(pacchetti);
+    // From 100 m west of the first part along y = 50: across the gap (100–110 m) and the hole (290–310 m).
+    let stato = statoIniziale();
+    const sirene: string[] = [];
+    for (let x = -100; x <= 390; x += 10) {
+      const [lon, lat] = gradi([x, 50]);
+      const passo = valutaLettura(stato, { lon, lat, precisioneM: 10 }, zone, Date.parse('2026-06-15T20:00:00Z'));
+      stato = passo.stato;
+      sirene.push(...avvisiDaEsito(passo.esito).filter((a) => a.canale === 'allarme-ztl').map((a) => a.titolo));
+    }
+    expect(sirene).toEqual(['Stai entrando in ZTL Notte']);
+  });
+});
+
+describe('shipped outlines against their sources', () => {
+  it.each([
+    ['a ring made of its own rounded vertices', [[9.1, 45.1], [9.2, 45.1], [9.2, 45.2], [9.1, 45.2], [9.1, 45.1]], 0, 0.1],
+    ['a ring with one vertex moved 20 m north', [[9.1, 45.1], [9.2, 45.1], [9.2, 45.2 + 20 / 110540], [9.1, 45.2], [9.1, 45.1]], 19.9, 20.1],
+  ] as const)('measures %s', (_, spedito, da, a) => {
+    const fonte: Posizione[] = [[9.1, 45.1], [9.15, 45.1], [9.2, 45.1], [9.2, 45.2], [9.1, 45.2], [9.1, 45.1]];
+    const scarto = scartoDallaFonte(fonte, spedito.map((p) => [...p] as Posizione));
+    expect(scarto).toBeGreaterThanOrEqual(da);
+    expect(scarto).toBeLessThanOrEqual(a);
   });
 });
 
@@ -375,7 +499,6 @@ describe('the included zone file', () => {
       for (const anelli of poligoni)
         for (const [k, r] of anelli.entries()) {
           expect(r.length, z.id).toBeGreaterThanOrEqual(4);
-          expect(doppiaAreaFirmata(r) > 0, `${z.id}: anticlockwise outer ring, clockwise holes`).toBe(k === 0);
           expect(r[r.length - 1], z.id).toEqual(r[0]);
           for (let i = 0; i < r.length; i++) {
             const [lon, lat] = r[i];
@@ -389,6 +512,8 @@ describe('the included zone file', () => {
           }
         }
       expect(z.bbox, z.id).toEqual(box);
+      // Outer rings anticlockwise and holes clockwise: rewinding changes nothing.
+      expect(rewind(structuredClone(z.geometria) as never), `${z.id}: winding`).toEqual(z.geometria);
     }
   });
 
@@ -398,9 +523,7 @@ describe('the included zone file', () => {
       'comune-milano-ds51:203': '22:00-06:00',
       'comune-milano-ds51:210': '20:00-07:00',
       'comune-milano-ds51:211': '24/7',
-      'comune-milano-ds51:212': '20:00-07:00',
       'comune-milano-ds51:213': '20:00-07:00',
-      'comune-milano-ds51:214': '20:00-07:00',
       'comune-milano-ds51:224': '22:00-06:00',
     });
     expect(perId.get('comune-milano-ds51:1023')).toMatchObject({ nome: 'San Siro Eventi', tipo: 'ZTL', orari: null });
@@ -417,6 +540,32 @@ describe('the included zone file', () => {
     const { pacchetti: nuovi, errori } = await costruisci(cartellaDati);
     expect(errori).toEqual([]);
     expect(testoFile(nuovi)).toBe(testo);
+  });
+});
+
+describe('the included zone file against its sources', () => {
+  const presenti = existsSync(cartellaDati);
+  it.skipIf(!presenti)('ships every vertex within its zone\'s tolerance (and the rounding) of the source outline', async () => {
+    const { ricette } = await import('./pacchetti');
+    const fonti = new Map<string, unknown>();
+    for (const r of ricette)
+      for (const fr of r.fonti) {
+        const dati = JSON.parse(readFileSync(join(cartellaDati, fr.file), 'utf8')) as { features: { properties: Proprieta; geometry: unknown }[] };
+        for (const f of dati.features) {
+          const scelta = fr.scegli(f.properties);
+          if ('zona' in scelta) fonti.set(`${fr.fonte}:${scelta.zona.idLocale}`, f.geometry);
+        }
+      }
+    const pacchetti = JSON.parse(readFileSync(fileIncluso, 'utf8')) as Pacchetto[];
+    for (const p of pacchetti)
+      for (const z of p.zone) {
+        const sorgenti = (z.idUniti ?? [z.id]).map((id) => fonti.get(id));
+        expect(sorgenti.every(Boolean), z.id).toBe(true);
+        const fonte = { geometria: { type: 'MultiPolygon', coordinates: sorgenti.flatMap((g) => { const { type, coordinates } = g as { type: string; coordinates: unknown[] }; return type === 'Polygon' ? [coordinates] : coordinates; }) } } as Zona;
+        const ammesso = z.tolleranzaM! + spostamentoArrotondamentoM(z.decimali!, p.latCentro!) + 1e-6;
+        const poligoni = (z.geometria.type === 'Polygon' ? [z.geometria.coordinates] : z.geometria.coordinates) as Posizione[][][];
+        for (const v of poligoni.flat(2)) expect(distanzaDalBordo(v, fonte), z.id).toBeLessThanOrEqual(ammesso);
+      }
   });
 });
 

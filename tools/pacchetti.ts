@@ -1,22 +1,34 @@
 // Builds the included zone file from the cities' open data.
 //
-//   npm run pacchetti -- [sources-folder] [out-file] [--generato-il=2026-12-23T03:30:00.000Z]
+//   npm run pacchetti -- [sources-folder] [out-file] [--generato-il=2026-12-23T03:30:00.000Z] [--anteprima folder]
 //
 // Defaults: ../shared/dati and public/zone-incluse.json. Each city has a recipe in
-// tools/ricette/ that says which features of its sources become zones and with which fields;
-// `--generato-il` replaces the recipes' generation instant. Every ring is simplified
-// (Douglas–Peucker in metres on the flat projection around the package's `latCentro`, 5 m
-// unless a small or intricate outline needs less, see `modi`) and rounded to 5 decimals; the
-// packages are then checked as the app checks them, and nothing is written when one check
-// fails. What was left out is said on stdout, the refusals on stderr.
+// tools/ricette/ that says which features of its sources become zones and with which fields,
+// and which features are parts of one zone (merged into one MultiPolygon); `--generato-il`
+// replaces the recipes' generation instant. Every ring is simplified (Douglas–Peucker, Turf's,
+// in metres on the flat projection around the package's `latCentro`, 5 m unless a small or
+// intricate outline needs less, see `modi`) and rounded to 5 decimals, and every shipped ring
+// is checked to lie within that tolerance of its source; the packages are then checked as the
+// app checks them, and nothing is written when one check fails. What was left out is said on
+// stdout, the refusals on stderr. `--anteprima` also writes one SVG picture per city.
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { area } from '@turf/area';
+import { bbox } from '@turf/bbox';
+import { kinks } from '@turf/kinks';
+import { rewind } from '@turf/rewind';
+import { simplify } from '@turf/simplify';
+import { distanzaDalBordo, metriPerGradoLat, metriPerGradoLon } from '../engine/geometria';
 import { leggiOrari } from '../schedules/lettura';
-import { pacchettoValido, type Fonte, type Pacchetto, type Zona } from '../zones/formato';
+import type { Fonte, Pacchetto, Zona } from '../zones/formato';
+import { allarga, coloriTema, proiezione, svgZone, testoSicuro, type Box } from './disegno';
+import { motivoRifiuto } from './rifiuto';
+import { nomeFile } from './catalogo';
 import { bologna } from './ricette/bologna';
 import { milano } from './ricette/milano';
-import type { Ricetta } from './ricette/tipi';
+import { stessoCartello, type FonteRicetta, type Ricetta, type VoceZona } from './ricette/tipi';
 
 /** The recipes, in the order of the packages in the file. */
 export const ricette: readonly Ricetta[] = [bologna, milano];
@@ -26,9 +38,6 @@ export const decimali = 5;
 export const avviso = 'Dato indicativo: verifica sempre il cartello. Le zone e gli orari possono cambiare.';
 export const cartellaPredefinita = '../shared/dati';
 export const uscitaPredefinita = 'public/zone-incluse.json';
-
-const metriPerGradoLat = 110540;
-const metriPerGradoLon = (lat: number) => 111320 * Math.cos((lat * Math.PI) / 180);
 
 export type Posizione = [number, number];
 
@@ -42,62 +51,28 @@ function vertici(anello: readonly Posizione[]): Posizione[] {
   return v;
 }
 
-/** Metres from p to the segment a–b, all in projected metres. */
-function distanzaDalSegmento(p: Posizione, a: Posizione, b: Posizione): number {
-  const dx = b[0] - a[0];
-  const dy = b[1] - a[1];
-  const l = dx * dx + dy * dy;
-  let t = l === 0 ? 0 : ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / l;
-  t = t < 0 ? 0 : t > 1 ? 1 : t;
-  return Math.hypot(p[0] - a[0] - t * dx, p[1] - a[1] - t * dy);
-}
-
-/** Douglas–Peucker over xy[da..a] (both kept): marks in `tieni` the vertices that stay. */
-function douglasPeucker(xy: Posizione[], da: number, a: number, tolleranza: number, tieni: boolean[]): void {
-  const pila: [number, number][] = [[da, a]];
-  while (pila.length > 0) {
-    const [i, j] = pila.pop()!;
-    let massimo = -1;
-    let k = -1;
-    for (let m = i + 1; m < j; m++) {
-      const d = distanzaDalSegmento(xy[m], xy[i], xy[j % xy.length]);
-      if (d > massimo) {
-        massimo = d;
-        k = m;
-      }
-    }
-    if (k !== -1 && massimo > tolleranza) {
-      tieni[k] = true;
-      pila.push([i, k], [k, j]);
-    }
-  }
-}
-
 /**
- * Simplifies a closed ring: every vertex dropped lies within `tolleranza` metres of the kept
- * edge that replaces it, measured on the flat projection around `latCentro`. The first vertex
- * and the one farthest from it are always kept. Returns the closed ring (at least four
- * positions), or null when fewer than three vertices remain: the ring collapses.
+ * Simplifies a closed ring (Douglas–Peucker): every vertex dropped lies within `tolleranza`
+ * metres of the kept edge that replaces it, measured on the flat projection around `latCentro`.
+ * A vertex exactly on the line of its neighbours goes first; of the others, the first and the one
+ * farthest from it are always kept, and so are as many more as the ring needs to enclose an area
+ * (the tolerance is lowered for that ring). Returns the closed ring
+ * of source positions, or null when it has fewer than three distinct vertices.
  */
 export function semplificaAnello(anello: readonly Posizione[], tolleranza: number, latCentro: number): Posizione[] | null {
   const v = vertici(anello);
   if (v.length < 3) return null;
   const kx = metriPerGradoLon(latCentro);
-  const xy = v.map((p): Posizione => [(p[0] - v[0][0]) * kx, (p[1] - v[0][1]) * metriPerGradoLat]);
-  let lontano = 0;
-  let massimo = -1;
-  for (let i = 1; i < xy.length; i++) {
-    const d = Math.hypot(xy[i][0], xy[i][1]);
-    if (d > massimo) {
-      massimo = d;
-      lontano = i;
-    }
+  // Metres from the first vertex; the third number is the vertex's index, carried through.
+  const xy = v.map((p, i) => [(p[0] - v[0][0]) * kx, (p[1] - v[0][1]) * metriPerGradoLat, i]);
+  let semplice: number[][];
+  try {
+    const g = simplify({ type: 'Polygon', coordinates: [[...xy, xy[0]]] }, { tolerance: tolleranza, highQuality: true });
+    semplice = g.coordinates[0];
+  } catch {
+    return null; // every vertex on one line
   }
-  const tieni = v.map((_, i) => i === 0 || i === lontano);
-  // The two halves of the ring, from the first vertex to the far one and back round to the first.
-  douglasPeucker(xy, 0, lontano, tolleranza, tieni);
-  douglasPeucker(xy, lontano, xy.length, tolleranza, tieni);
-  const tenuti = v.filter((_, i) => tieni[i]);
+  const tenuti = semplice.slice(0, -1).map((p) => v[p[2]]);
   if (tenuti.length < 3) return null;
   return [...tenuti, tenuti[0]];
 }
@@ -128,6 +103,12 @@ export function arrotondaAnello(anello: readonly Posizione[], cifre: number): Po
   return [...v, v[0]];
 }
 
+/** Metres by which rounding to `cifre` decimals can move a position at latitude `lat`: half a unit on each axis. */
+export function spostamentoArrotondamentoM(cifre: number, lat: number): number {
+  const mezzo = 0.5 * 10 ** -cifre;
+  return Math.hypot(mezzo * metriPerGradoLon(lat), mezzo * metriPerGradoLat);
+}
+
 /** What the preparation of an outline dropped. */
 export interface Tolti {
   /** Holes dropped on their own. */
@@ -147,28 +128,31 @@ export function preparaAnello(
   return semplice && arrotondaAnello(semplice, cifre);
 }
 
-/** Area in square metres enclosed by a ring (either orientation), on the flat projection. */
-export function areaAnello(anello: readonly Posizione[], latCentro: number): number {
-  const kx = metriPerGradoLon(latCentro);
-  const [x0, y0] = anello[0];
-  let doppia = 0;
-  for (let i = 0; i + 1 < anello.length; i++) {
-    const [x1, y1] = anello[i];
-    const [x2, y2] = anello[i + 1];
-    doppia += (x1 - x0) * (y2 - y0) - (x2 - x0) * (y1 - y0);
-  }
-  return (Math.abs(doppia) / 2) * kx * metriPerGradoLat;
+const comeZona = (anelli: readonly Posizione[][]) => ({ geometria: { type: 'Polygon', coordinates: anelli } }) as Zona;
+
+/**
+ * The largest distance in metres between a shipped ring and its source ring: from every shipped
+ * vertex to the source's edges, and from every source vertex to the shipped edges.
+ */
+export function scartoDallaFonte(fonte: readonly Posizione[], spedito: readonly Posizione[]): number {
+  const a = comeZona([[...fonte]]);
+  const b = comeZona([[...spedito]]);
+  let massimo = 0;
+  for (const p of spedito) massimo = Math.max(massimo, distanzaDalBordo(p, a));
+  for (const p of fonte) massimo = Math.max(massimo, distanzaDalBordo(p, b));
+  return massimo;
 }
 
-/** Area of polygons given as rings (outer ring minus holes), in square metres. */
-function areaPoligoni(poligoni: readonly (readonly Posizione[])[][], latCentro: number): number {
-  let area = 0;
-  for (const anelli of poligoni) {
-    anelli.forEach((anello, i) => {
-      area += (i === 0 ? 1 : -1) * areaAnello(anello, latCentro);
-    });
-  }
-  return area;
+/** Geodesic area in square metres of polygons given as rings (outer ring minus holes). */
+const areaPoligoni = (poligoni: Posizione[][][]) => area({ type: 'MultiPolygon', coordinates: poligoni });
+
+/**
+ * How many points of a polygon (outer ring and holes together) lie where edges cross or touch
+ * other than at their shared ends. Simplifying one ring on its own can make it cross itself or a
+ * neighbouring ring, which the polygon test then reads wrongly.
+ */
+export function incroci(anelli: readonly (readonly Posizione[])[]): number {
+  return kinks({ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: anelli as Posizione[][] } }).features.length;
 }
 
 function leggiAnello(valore: unknown): Posizione[] | null {
@@ -204,75 +188,42 @@ export const modi: readonly Modo[] = [
 ];
 export const scartoAreaMassimo = 0.1;
 
-function orientamento(p: Posizione, q: Posizione, r: Posizione): number {
-  return Math.sign((q[0] - p[0]) * (r[1] - p[1]) - (q[1] - p[1]) * (r[0] - p[0]));
-}
-
-/**
- * How many pairs of edges of a polygon (outer ring and holes together) cross each other
- * properly, each passing through the inside of the other. Simplifying one ring on its own can
- * make it cross itself or a neighbouring ring, which the polygon test then reads wrongly.
- */
-export function incroci(anelli: readonly (readonly Posizione[])[]): number {
-  const lati: [Posizione, Posizione][] = [];
-  for (const anello of anelli) for (let i = 0; i + 1 < anello.length; i++) lati.push([anello[i], anello[i + 1]]);
-  let n = 0;
-  for (let i = 0; i < lati.length; i++) {
-    const [a, b] = lati[i];
-    const ax = Math.min(a[0], b[0]);
-    const bx = Math.max(a[0], b[0]);
-    for (let j = i + 1; j < lati.length; j++) {
-      const [c, d] = lati[j];
-      if (Math.max(c[0], d[0]) < ax || Math.min(c[0], d[0]) > bx) continue;
-      if (orientamento(a, b, c) * orientamento(a, b, d) < 0 && orientamento(c, d, a) * orientamento(c, d, b) < 0) n++;
-    }
-  }
-  return n;
-}
-
-/** Twice the signed area of a closed ring in square degrees: positive when it runs anticlockwise. */
-export function doppiaAreaFirmata(anello: readonly Posizione[]): number {
-  const [x0, y0] = anello[0];
-  let doppia = 0;
-  for (let i = 0; i + 1 < anello.length; i++) {
-    doppia += (anello[i][0] - x0) * (anello[i + 1][1] - y0) - (anello[i + 1][0] - x0) * (anello[i][1] - y0);
-  }
-  return doppia;
-}
-
-// Outer rings anticlockwise and holes clockwise, as GeoJSON (RFC 7946) wants them; a ring
-// turned round keeps its first position.
-function orientato(anello: Posizione[], esterno: boolean): Posizione[] {
-  return doppiaAreaFirmata(anello) > 0 === esterno ? anello : anello.reverse();
-}
-
 function preparaPoligoni(poligoni: readonly Posizione[][][], latCentro: number, modo: Modo) {
   const tolti: Tolti = { buchi: 0, parti: 0 };
   const risultato: Posizione[][][] = [];
+  // Each kept ring with its source, for the check of the distance between them.
+  const coppie: [Posizione[], Posizione[]][] = [];
   for (const poligono of poligoni) {
     const anelli: Posizione[][] = [];
     for (let i = 0; i < poligono.length; i++) {
       const anello = preparaAnello(poligono[i], latCentro, modo.tolleranzaM, modo.decimali);
-      if (anello) anelli.push(orientato(anello, i === 0));
-      else if (i === 0) break;
+      if (anello) {
+        anelli.push(anello);
+        coppie.push([poligono[i], anello]);
+      } else if (i === 0) break;
       else tolti.buchi++;
     }
     if (anelli.length === 0) tolti.parti++;
-    else risultato.push(anelli);
+    // Outer rings anticlockwise and holes clockwise, as GeoJSON (RFC 7946) wants them; a ring
+    // turned round keeps its first position.
+    else risultato.push((rewind({ type: 'Polygon', coordinates: anelli }, { mutate: true }) as unknown as { coordinates: Posizione[][] }).coordinates);
   }
-  return { risultato, tolti, incroci: risultato.reduce((n, anelli) => n + incroci(anelli), 0) };
+  return { risultato, tolti, coppie, incroci: risultato.reduce((n, anelli) => n + incroci(anelli), 0) };
 }
 
 /**
  * Simplifies and rounds every ring of a GeoJSON Polygon or MultiPolygon in the first of
- * `modi` that keeps its shape (see there), with outer rings anticlockwise and holes clockwise.
- * A hole that collapses is dropped; so is a polygon whose outer ring collapses, with its holes.
- * Gives the reason when the geometry cannot be read or nothing of it is left.
+ * `modi`, from `primoModo` on, that keeps its shape (see there), with outer rings anticlockwise
+ * and holes clockwise. A hole that collapses is dropped; so is a polygon whose outer ring
+ * collapses, with its holes. `scartoM` is the largest distance between a kept ring and its
+ * source (see `scartoDallaFonte`). Gives the reason when the geometry cannot be read or nothing
+ * of it is left.
  */
 export function preparaGeometria(
   geometria: unknown,
   latCentro: number,
-): { geometria: Zona['geometria']; modo: Modo; tolti: Tolti } | { errore: string } {
+  primoModo = 0,
+): { geometria: Zona['geometria']; modo: Modo; tolti: Tolti; scartoM: number } | { errore: string } {
   const g = geometria as { type?: unknown; coordinates?: unknown } | null;
   if (!g || (g.type !== 'Polygon' && g.type !== 'MultiPolygon') || !Array.isArray(g.coordinates)) {
     return { errore: 'il contorno non è un Polygon né un MultiPolygon' };
@@ -289,14 +240,14 @@ export function preparaGeometria(
     }
     poligoni.push(anelli);
   }
-  const areaFonte = areaPoligoni(poligoni, latCentro);
+  const areaFonte = areaPoligoni(poligoni);
   const incrociFonte = poligoni.reduce((n, anelli) => n + incroci(anelli), 0);
   const soloArrotondati = preparaPoligoni(poligoni, latCentro, { tolleranzaM: 0, decimali });
-  let scelto: { modo: Modo; risultato: Posizione[][][]; tolti: Tolti } | null = null;
-  for (let i = 0; i < modi.length && !scelto; i++) {
+  let scelto: ({ modo: Modo } & ReturnType<typeof preparaPoligoni>) | null = null;
+  for (let i = Math.min(primoModo, modi.length - 1); i < modi.length && !scelto; i++) {
     const modo = modi[i];
     const prova = preparaPoligoni(poligoni, latCentro, modo);
-    const scarto = Math.abs(areaPoligoni(prova.risultato, latCentro) - areaFonte) / areaFonte;
+    const scarto = Math.abs(areaPoligoni(prova.risultato) - areaFonte) / areaFonte;
     const ultimo = i === modi.length - 1;
     const tiene =
       prova.risultato.length > 0 &&
@@ -307,22 +258,13 @@ export function preparaGeometria(
   }
   if (!scelto) return { errore: 'il contorno non racchiude alcuna area' };
   const coordinates = g.type === 'Polygon' ? scelto.risultato[0] : scelto.risultato;
-  return { geometria: { type: g.type, coordinates }, modo: scelto.modo, tolti: scelto.tolti };
+  const scartoM = scelto.coppie.reduce((m, [fonte, spedito]) => Math.max(m, scartoDallaFonte(fonte, spedito)), 0);
+  return { geometria: { type: g.type, coordinates }, modo: scelto.modo, tolti: scelto.tolti, scartoM };
 }
 
 /** [minLon, minLat, maxLon, maxLat] over every position of the outline. */
 export function bboxDi(geometria: Zona['geometria']): [number, number, number, number] {
-  const poligoni = (geometria.type === 'Polygon' ? [geometria.coordinates] : geometria.coordinates) as Posizione[][][];
-  const b: [number, number, number, number] = [Infinity, Infinity, -Infinity, -Infinity];
-  for (const poligono of poligoni)
-    for (const anello of poligono)
-      for (const [lon, lat] of anello) {
-        if (lon < b[0]) b[0] = lon;
-        if (lat < b[1]) b[1] = lat;
-        if (lon > b[2]) b[2] = lon;
-        if (lat > b[3]) b[3] = lat;
-      }
-  return b;
+  return bbox(geometria as Parameters<typeof bbox>[0]) as [number, number, number, number];
 }
 
 export interface Costruzione {
@@ -342,6 +284,78 @@ export function istanteValido(testo: string): boolean {
 
 async function leggiJson(percorso: string): Promise<unknown> {
   return JSON.parse(await readFile(percorso, 'utf8'));
+}
+
+const ordineId = new Intl.Collator('en', { numeric: true }).compare;
+const poligoniDi = (g: unknown) => {
+  const { type, coordinates } = g as { type: string; coordinates: unknown[] };
+  return type === 'Polygon' ? [coordinates] : coordinates;
+};
+
+/**
+ * One zone from the features of one source that the recipe makes one zone. Several features
+ * become one MultiPolygon, under the id of the lowest source id, with every merged id listed in
+ * `idUniti`; its outline is prepared at least as finely as its finest part needs on its own.
+ * Checks that every shipped ring lies within the tolerance (and the rounding) of its source.
+ */
+function costruisciZona(
+  ricetta: Ricetta,
+  fr: FonteRicetta,
+  voce: VoceZona,
+  contorni: readonly unknown[],
+  idLocali: readonly string[],
+  note: string[],
+  errori: string[],
+): Zona | null {
+  const ids = [...idLocali].sort(ordineId).map((idLocale) => `${fr.fonte}:${idLocale}`);
+  const nomina = `la zona ${ids[0]} «${voce.nome}»`;
+  let primoModo = 0;
+  for (const [i, contorno] of contorni.entries()) {
+    const parte = preparaGeometria(contorno, ricetta.latCentro);
+    if ('errore' in parte) {
+      errori.push(`${ricetta.comune}: la zona ${fr.fonte}:${idLocali[i]} «${voce.nome}»: ${parte.errore}`);
+      return null;
+    }
+    primoModo = Math.max(primoModo, modi.indexOf(parte.modo));
+  }
+  const unite = contorni.length === 1 ? contorni[0] : { type: 'MultiPolygon', coordinates: contorni.flatMap(poligoniDi) };
+  const pronta = preparaGeometria(unite, ricetta.latCentro, primoModo);
+  if ('errore' in pronta) {
+    errori.push(`${ricetta.comune}: ${nomina}: ${pronta.errore}`);
+    return null;
+  }
+  const { modo, tolti, scartoM } = pronta;
+  if (ids.length > 1) note.push(`${ricetta.comune}: ${nomina}: unite ${ids.length} parti della fonte (${ids.join(', ')})`);
+  if (modo.tolleranzaM !== tolleranzaM || modo.decimali !== decimali) {
+    note.push(
+      `${ricetta.comune}: ${nomina}: tolleranza ${modo.tolleranzaM} m, ${modo.decimali} decimali ` +
+        `(con ${tolleranzaM} m perdeva la forma)`,
+    );
+  }
+  if (tolti.buchi + tolti.parti > 0) {
+    note.push(`${ricetta.comune}: ${nomina}: tolti perché collassano: ${tolti.buchi} buchi, ${tolti.parti} parti`);
+  }
+  const ammessoM = modo.tolleranzaM + spostamentoArrotondamentoM(modo.decimali, ricetta.latCentro) + 1e-6;
+  if (scartoM > ammessoM) {
+    errori.push(`${ricetta.comune}: ${nomina}: il contorno si scosta ${scartoM.toFixed(2)} m dalla fonte, oltre ${ammessoM.toFixed(2)} m`);
+    return null;
+  }
+  return {
+    id: ids[0],
+    nome: voce.nome,
+    tipo: voce.tipo,
+    fonte: fr.fonte,
+    datoDel: fr.datoDel,
+    orari: voce.orari,
+    fonteOrari: voce.fonteOrari,
+    ...(voce.certezzaOrari !== undefined ? { certezzaOrari: voce.certezzaOrari } : {}),
+    ...(voce.pagamento !== undefined ? { pagamento: voce.pagamento } : {}),
+    ...(ids.length > 1 ? { idUniti: ids } : {}),
+    tolleranzaM: modo.tolleranzaM,
+    decimali: modo.decimali,
+    bbox: bboxDi(pronta.geometria),
+    geometria: pronta.geometria,
+  };
 }
 
 /** Builds one city's package from its recipe; faults go to `errori`. */
@@ -370,7 +384,8 @@ async function costruisciPacchetto(
       continue;
     }
     const fuori = new Map<string, number>();
-    let contate = 0;
+    // The zones of this source, each with the features it is made of, in the order of their first feature.
+    const gruppi = new Map<string, { voce: VoceZona; contorni: unknown[]; idLocali: string[] }>();
     for (const elemento of elementi as { properties?: Record<string, unknown>; geometry?: unknown }[]) {
       const scelta = fr.scegli(elemento?.properties ?? {});
       if ('errore' in scelta) {
@@ -383,43 +398,24 @@ async function costruisciPacchetto(
       }
       const voce = scelta.zona;
       const id = `${fr.fonte}:${voce.idLocale}`;
-      const nomina = `la zona ${id} «${voce.nome}»`;
       if (voce.fineValidita !== null && Date.parse(voce.fineValidita) < limite) {
-        note.push(`${ricetta.comune}: lasciata fuori ${nomina}: validità finita il ${voce.fineValidita.slice(0, 10)}`);
+        note.push(`${ricetta.comune}: lasciata fuori la zona ${id} «${voce.nome}»: validità finita il ${voce.fineValidita.slice(0, 10)}`);
         continue;
       }
-      const pronta = preparaGeometria(elemento.geometry, ricetta.latCentro);
-      if ('errore' in pronta) {
-        errori.push(`${ricetta.comune}: ${nomina}: ${pronta.errore}`);
-        continue;
+      const chiave = (fr.unione ?? stessoCartello)(voce) ?? `solo:${id}`;
+      const gruppo = gruppi.get(chiave);
+      if (gruppo) {
+        gruppo.contorni.push(elemento.geometry);
+        gruppo.idLocali.push(voce.idLocale);
+      } else gruppi.set(chiave, { voce, contorni: [elemento.geometry], idLocali: [voce.idLocale] });
+    }
+    let contate = 0;
+    for (const { voce, contorni, idLocali } of gruppi.values()) {
+      const zona = costruisciZona(ricetta, fr, voce, contorni, idLocali, note, errori);
+      if (zona) {
+        zone.push(zona);
+        contate++;
       }
-      const { modo, tolti } = pronta;
-      if (modo.tolleranzaM !== tolleranzaM || modo.decimali !== decimali) {
-        note.push(
-          `${ricetta.comune}: ${nomina}: tolleranza ${modo.tolleranzaM} m, ${modo.decimali} decimali ` +
-            `(con ${tolleranzaM} m perdeva la forma)`,
-        );
-      }
-      if (tolti.buchi + tolti.parti > 0) {
-        note.push(`${ricetta.comune}: ${nomina}: tolti perché collassano: ${tolti.buchi} buchi, ${tolti.parti} parti`);
-      }
-      const zona: Zona = {
-        id,
-        nome: voce.nome,
-        tipo: voce.tipo,
-        fonte: fr.fonte,
-        datoDel: fr.datoDel,
-        orari: voce.orari,
-        fonteOrari: voce.fonteOrari,
-        ...(voce.certezzaOrari !== undefined ? { certezzaOrari: voce.certezzaOrari } : {}),
-        ...(voce.pagamento !== undefined ? { pagamento: voce.pagamento } : {}),
-        tolleranzaM: modo.tolleranzaM,
-        decimali: modo.decimali,
-        bbox: bboxDi(pronta.geometria),
-        geometria: pronta.geometria,
-      };
-      zone.push(zona);
-      contate++;
     }
     for (const [motivo, quante] of fuori) note.push(`${ricetta.comune}, ${fr.fonte}: lasciati fuori ${quante} elementi: ${motivo}`);
     const fonte: Fonte = {
@@ -447,17 +443,6 @@ async function costruisciPacchetto(
   };
 }
 
-/** The first reason why a package fails the app's validity rule, naming the zone when one is at fault. */
-function motivoNonValido(p: Pacchetto): string {
-  if (!Array.isArray(p.zone) || p.zone.length === 0) return 'non ha zone';
-  for (const z of p.zone) {
-    for (const campo of ['id', 'bbox', 'geometria'] as const) {
-      if (!z?.[campo]) return `la zona ${z?.id || '(senza id)'} non ha ${campo}`;
-    }
-  }
-  return 'versione non numerica';
-}
-
 /**
  * Checks the packages as the app and the data's invariants require: each passes
  * `pacchettoValido`; every `orari` that is not null reads; ids are unique over all packages;
@@ -467,8 +452,9 @@ export function controllaPacchetti(pacchetti: readonly Pacchetto[]): string[] {
   const errori: string[] = [];
   const visti = new Map<string, string>();
   for (const p of pacchetti) {
-    if (!pacchettoValido(p as unknown)) {
-      errori.push(`${p.comune}: il pacchetto non è valido: ${motivoNonValido(p)}`);
+    const motivo = motivoRifiuto(p);
+    if (motivo) {
+      errori.push(`${p.comune}: il pacchetto non è valido: ${motivo}`);
       if (!Array.isArray(p.zone)) continue;
     }
     const fonti = new Set((p.fonti ?? []).map((f) => f.fonte));
@@ -521,21 +507,76 @@ export function testoFile(pacchetti: readonly Pacchetto[]): string {
   return `[\n${blocchi.join(',\n')}\n]\n`;
 }
 
-/** Reads the command line: two optional paths and an optional `--generato-il` instant. */
-export function leggiArgomenti(argomenti: readonly string[]): { cartella: string; uscita: string; generatoIl?: string } {
-  const posizionali: string[] = [];
-  let generatoIl: string | undefined;
-  for (let i = 0; i < argomenti.length; i++) {
-    const a = argomenti[i];
-    if (a.startsWith('--generato-il=')) generatoIl = a.slice('--generato-il='.length);
-    else if (a === '--generato-il') generatoIl = argomenti[++i] ?? '';
-    else posizionali.push(a);
-  }
-  return { cartella: posizionali[0] ?? cartellaPredefinita, uscita: posizionali[1] ?? uscitaPredefinita, generatoIl };
+export const uso = 'uso: npm run pacchetti -- [cartella-fonti] [file-uscita] [--generato-il ISTANTE] [--anteprima CARTELLA]';
+
+const aiuto = `${uso}
+
+  cartella-fonti        dove sono i dati dei comuni (predefinita ${cartellaPredefinita})
+  file-uscita           il file di zone da scrivere (predefinito ${uscitaPredefinita})
+  --generato-il ISTANTE istante ISO 8601 UTC con millesimi al posto di quello delle ricette
+  --anteprima CARTELLA  scrive anche un'immagine SVG per comune, con nomi e orari delle zone
+  --help                questo aiuto`;
+
+export interface Argomenti {
+  cartella: string;
+  uscita: string;
+  generatoIl?: string;
+  anteprima?: string;
+  aiuto?: boolean;
+}
+
+/** Reads the command line: two optional paths, `--generato-il`, `--anteprima`, `--help`. Throws on anything else. */
+export function leggiArgomenti(argomenti: readonly string[]): Argomenti {
+  const { values, positionals } = parseArgs({
+    args: [...argomenti],
+    options: { 'generato-il': { type: 'string' }, anteprima: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    allowPositionals: true,
+  });
+  if (positionals.length > 2) throw new Error(`argomento non previsto: ${positionals[2]}`);
+  return {
+    cartella: positionals[0] ?? cartellaPredefinita,
+    uscita: positionals[1] ?? uscitaPredefinita,
+    generatoIl: values['generato-il'],
+    ...(values.anteprima !== undefined ? { anteprima: values.anteprima } : {}),
+    ...(values.help ? { aiuto: true } : {}),
+  };
+}
+
+/** A city's zones as one SVG picture, each zone named with its hours, for a look before publishing. */
+export function anteprimaSvg(p: Pacchetto): string {
+  const box = allarga(
+    p.zone.reduce<Box>((b, z) => [Math.min(b[0], z.bbox[0]), Math.min(b[1], z.bbox[1]), Math.max(b[2], z.bbox[2]), Math.max(b[3], z.bbox[3])], [
+      Infinity,
+      Infinity,
+      -Infinity,
+      -Infinity,
+    ]),
+    100,
+  );
+  const proietta = proiezione(box, 2000);
+  const titolo = `${p.comune}, versione ${p.versione}, dato del ${p.datoDel ?? '?'}: ${p.zone.length} zone`;
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${proietta.larghezza} ${proietta.altezza}" width="${proietta.larghezza}" height="${proietta.altezza}" font-family="sans-serif" font-size="11">
+<title>${testoSicuro(titolo)}</title>
+<rect width="100%" height="100%" fill="#fafafa"/>
+<text x="10" y="24" font-size="18">${testoSicuro(titolo)}</text>
+${svgZone(p.zone, proietta, coloriTema(), true)}
+</svg>
+`;
 }
 
 async function principale(argomenti: readonly string[]): Promise<number> {
-  const { cartella, uscita, generatoIl } = leggiArgomenti(argomenti);
+  let letti: Argomenti;
+  try {
+    letti = leggiArgomenti(argomenti);
+  } catch (e) {
+    console.error(`pacchetti: ${(e as Error).message}. ${uso}`);
+    return 2;
+  }
+  if (letti.aiuto) {
+    console.log(aiuto);
+    return 0;
+  }
+  const { cartella, uscita, generatoIl, anteprima } = letti;
   const { pacchetti, note, errori } = await costruisci(resolve(cartella), { generatoIl });
   for (const riga of note) console.log(riga);
   if (errori.length > 0) {
@@ -549,6 +590,14 @@ async function principale(argomenti: readonly string[]): Promise<number> {
   await mkdir(dirname(resolve(uscita)), { recursive: true });
   await writeFile(uscita, testoFile(pacchetti));
   console.log(`Scritto ${uscita}`);
+  if (anteprima !== undefined) {
+    await mkdir(anteprima, { recursive: true });
+    for (const p of pacchetti) {
+      const file = join(anteprima, `${nomeFile(p.comune)}.svg`);
+      await writeFile(file, anteprimaSvg(p));
+      console.log(`Scritto ${file}`);
+    }
+  }
   return 0;
 }
 

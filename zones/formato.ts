@@ -27,6 +27,8 @@ export interface Zona {
   fonteOrari: string | null;
   certezzaOrari?: string;
   pagamento?: boolean;
+  /** The source's zones merged into this one (its `id` is the first); an app reads nothing from it. */
+  idUniti?: string[];
   tolleranzaM?: number;
   decimali?: number;
   bbox: [number, number, number, number];

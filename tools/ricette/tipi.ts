@@ -34,6 +34,19 @@ export interface FonteRicetta {
   /** The GeoJSON file, relative to the sources folder. */
   file: string;
   scegli(proprieta: Proprieta): Scelta;
+  /**
+   * Which zones of this source are one zone: those with the same key are merged into one
+   * outline. Null keeps a zone on its own. Default `stessoCartello`.
+   */
+  unione?(voce: VoceZona): string | null;
+}
+
+/**
+ * The default merge key: zones of one source with the same kind, name, hours, hours source and
+ * payment are what a driver sees as one zone behind one sign, drawn by the source in parts.
+ */
+export function stessoCartello(voce: VoceZona): string {
+  return JSON.stringify([voce.tipo, voce.nome, voce.orari, voce.fonteOrari, voce.certezzaOrari ?? null, voce.pagamento ?? null]);
 }
 
 export interface Ricetta {
