@@ -62,7 +62,7 @@ describe('the choice table through the engine', () => {
     ['driver hours where the data hours do not read', { orari: 'Mo-Fr 24/7' }, { orari: '20:00-07:00' }, alle(12), [[], [NOTIZIA]]],
     ['a choice for another id', {}, null, alle(12), [[PREAVVISO_IGNOTO], [SIRENA_IGNOTA]]],
   ])('%s', (_, campi, scelta, istante, attesi) => {
-    const scelte = scelta ? { z: scelta } : { altra: { permesso: true as const, orari: '20:00-07:00' } };
+    const scelte: Record<string, SceltaZona> = scelta ? { z: scelta } : { altra: { permesso: true, orari: '20:00-07:00' } };
     expect(avvicinaEdEntra(conScelte([zona(campi)], scelte), istante)).toEqual(attesi);
   });
 
