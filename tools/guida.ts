@@ -1,4 +1,4 @@
-// Drive replay: `npm run guida -- <track.gpx | track.geojson> [--zone file.json] [--inizio instant] [--tutte]`
+// Drive replay: `npm run guida -- <track.gpx | track.geojson> [--zone file.json] [--scelte file.json] [--inizio instant] [--tutte]`
 //
 // Feeds the points of a recorded or drawn track through the alarm's decision step and its
 // alert wording, against the included zone file or a given one, and prints a timeline in Rome
@@ -8,7 +8,8 @@
 // A GPX track is replayed at the times of its points (shifted to start at --inizio when given).
 // A GeoJSON track (LineString, MultiLineString, or Features of them) has no times: it is driven
 // at an even 10 m/s from --inizio (or now), with one fix every 10 m as the position watch gives.
-// Every fix has an accuracy of 10 m.
+// Every fix has an accuracy of 10 m. --scelte gives the driver's choices per zone (permits and the
+// hours of the sign) in the JSON of the app's key "scelte-zone", applied as the app applies them.
 import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -17,6 +18,7 @@ import { metriPerGradoLat, metriPerGradoLon, type Lettura } from '../engine/geom
 import { statoIniziale, valutaLettura, type Esito } from '../engine/valutazione';
 import { unisciPacchetti } from '../zones/deposito';
 import type { Zona } from '../zones/formato';
+import { leggiScelte, zoneEffettive } from '../zones/scelte';
 
 /** One point of a track, with the instant of its fix. */
 export interface PuntoTraccia {
@@ -259,7 +261,8 @@ export function leggiIstante(testo: string): number | null {
   return t;
 }
 
-export const uso = 'uso: npm run guida -- <traccia.gpx | traccia.geojson> [--zone file.json] [--inizio 2025-06-13T21:30] [--tutte]';
+export const uso =
+  'uso: npm run guida -- <traccia.gpx | traccia.geojson> [--zone file.json] [--scelte file.json] [--inizio 2025-06-13T21:30] [--tutte]';
 
 export interface Uscite {
   out: (riga: string) => void;
@@ -270,14 +273,16 @@ export interface Uscite {
 export function esegui(argomenti: readonly string[], uscite: Uscite): number {
   let traccia: string | undefined;
   let fileZone = fileZoneIncluso;
+  let fileScelte: string | undefined;
   let inizio: number | undefined;
   let tutte = false;
   for (let i = 0; i < argomenti.length; i++) {
     const a = argomenti[i];
-    if (a === '--zone' || a === '--inizio') {
+    if (a === '--zone' || a === '--inizio' || a === '--scelte') {
       const valore = argomenti[++i];
       if (valore === undefined) return sbaglio(uscite, `manca il valore di ${a}`);
       if (a === '--zone') fileZone = valore;
+      else if (a === '--scelte') fileScelte = valore;
       else {
         const t = leggiIstante(valore);
         if (t === null) return sbaglio(uscite, `--inizio non è un istante ISO 8601: «${valore}»`);
@@ -289,11 +294,14 @@ export function esegui(argomenti: readonly string[], uscite: Uscite): number {
   }
   if (traccia === undefined) return sbaglio(uscite, 'manca il file della traccia');
   try {
-    const { zone, comuni } = zoneDaTesto(leggiFile(fileZone), fileZone);
+    const { zone: installate, comuni } = zoneDaTesto(leggiFile(fileZone), fileZone);
+    const scelte = fileScelte === undefined ? null : scelteDaTesto(leggiFile(fileScelte), fileScelte);
+    const zone = zoneEffettive(installate, scelte ?? new Map());
     const punti = leggiTraccia(leggiFile(traccia), traccia, inizio);
     uscite.out(`Traccia ${traccia}: ${punti.length} letture, ${formatoData.format(punti[0].istante)}, ora di Roma.`);
     const nomeZone = fileZone === fileZoneIncluso ? relative(process.cwd(), fileZone) : fileZone;
     uscite.out(`Zone ${nomeZone}: ${zone.length} in ${comuni.join(', ')}.`);
+    if (scelte) uscite.out(`Scelte ${fileScelte}: ${testoSceltePerRiga(zone)}.`);
     for (const riga of ripercorri(punti, zone, tutte)) uscite.out(riga);
     return 0;
   } catch (e) {
@@ -301,6 +309,23 @@ export function esegui(argomenti: readonly string[], uscite: Uscite): number {
     uscite.err(`guida: ${e.message}`);
     return 1;
   }
+}
+
+/** The driver's choices of a file; a file that is not JSON is refused, bad entries are dropped as the app drops them. */
+export function scelteDaTesto(testo: string, nomeFile: string) {
+  try {
+    JSON.parse(testo);
+  } catch {
+    throw new ErroreGuida(`${nomeFile}: non è JSON`);
+  }
+  return leggiScelte(testo);
+}
+
+// What the choices changed in the zone list, in one line.
+function testoSceltePerRiga(zone: readonly Zona[]): string {
+  const permessi = zone.filter((z) => z.permesso).map((z) => z.id);
+  const orari = zone.filter((z) => z.orariTuoi).map((z) => `${z.id} «${z.orari}»`);
+  return `permesso per ${permessi.length ? permessi.join(', ') : 'nessuna zona'}; orari tuoi per ${orari.length ? orari.join(', ') : 'nessuna zona'}`;
 }
 
 function sbaglio(uscite: Uscite, motivo: string): number {
