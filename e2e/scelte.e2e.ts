@@ -140,15 +140,21 @@ test('a zone with its own hours offers no form; the unknown-hours zone under it 
   await expect(areaB.getByRole('button', { name: 'Inserisci gli orari del cartello' })).toBeVisible();
 });
 
+/** Starts with the choices stored, switches the alarm on outside every zone. */
+async function accendiConScelte(page: Page, scelte: unknown) {
+  await apriConChiavi(page, { 'avviso-posizione-visto': '1', 'scelte-zone': JSON.stringify(scelte) });
+  await page.locator('#accendi').click();
+  await expect(page.locator('#stato')).toHaveText('Acceso. Fuori dalle zone.');
+}
+
+/** Moves to a position and waits for the status line that fix gives. */
 async function entra(page: Page, context: BrowserContext, punto: Punto, stato: string) {
   await context.setGeolocation({ longitude: punto[0], latitude: punto[1], accuracy: 12 });
   await expect(page.locator('#stato')).toHaveText(stato);
 }
 
 test('a drive into a ZTL with a permit: a notice that names the permit, no siren', async ({ page, context }) => {
-  await apriConChiavi(page, { 'avviso-posizione-visto': '1', 'scelte-zone': JSON.stringify({ 'comune-bologna-ztl:40': { permesso: true } }) });
-  await page.locator('#accendi').click();
-  await expect(page.locator('#stato')).toHaveText('Acceso. Fuori dalle zone.');
+  await accendiConScelte(page, { 'comune-bologna-ztl:40': { permesso: true } });
   await entra(page, context, dentro40, 'Acceso · sei in ZTL settore 40.');
   await expect
     .poll(() => notifiche(page))
@@ -164,10 +170,7 @@ test('a drive into a ZTL with a permit: a notice that names the permit, no siren
 test('a drive into a ZTL outside the driver hours: a notice, no siren; inside them, the siren', async ({ page, context }) => {
   // Thursday 15 January 2026, 12:00 in Rome.
   await page.clock.setFixedTime(new Date('2026-01-15T12:00:00+01:00'));
-  const scelte = { 'comune-bologna-ztl:40': { orari: '20:00-07:00', orariDel: '2026-01-10' } };
-  await apriConChiavi(page, { 'avviso-posizione-visto': '1', 'scelte-zone': JSON.stringify(scelte) });
-  await page.locator('#accendi').click();
-  await expect(page.locator('#stato')).toHaveText('Acceso. Fuori dalle zone.');
+  await accendiConScelte(page, { 'comune-bologna-ztl:40': { orari: '20:00-07:00', orariDel: '2026-01-10' } });
   await entra(page, context, dentro40, 'Acceso · sei in ZTL settore 40.');
   await expect
     .poll(() => notifiche(page))
