@@ -69,7 +69,7 @@ try {
 
   await page.locator('#vai-mappa').click();
   await pronta(page);
-  await tocca(page, puntoIn('comune-milano-ds51:212', ['comune-milano-ds51:277', 'comune-milano-ds51:212']), 14);
+  await tocca(page, puntoIn('comune-milano-ds51:210', ['comune-milano-ds51:277', 'comune-milano-ds51:210']), 14);
   await page.locator('#scheda-zona > article.zona').first().waitFor();
   await pronta(page);
   await page.screenshot({ path: `${uscita}/schermata-mappa-scheda.png` });

@@ -21,6 +21,18 @@ const testoAvviso = 'Nessuna sirena: qui la multa dipende dal tuo veicolo o dal 
 const nomi = (zone: readonly Zona[]) => zone.map(nomeZona).join(' e ');
 
 /**
+ * The body of a notice. Zones the driver holds a permit for are named, with the reason the siren
+ * stayed off; the notice's usual sentence stays for the other zones entered with them.
+ */
+function testoNotizia(normali: readonly Zona[]): string {
+  const conPermesso = normali.filter((zona) => zona.permesso === true);
+  if (conPermesso.length === 0) return testoAvviso;
+  const permesso = `Sirena spenta per ${nomi(conPermesso)}: hai detto di avere il permesso.`;
+  if (conPermesso.length === normali.length) return `${permesso} Guarda il cartello.`;
+  return `${permesso} ${testoAvviso}`;
+}
+
+/**
  * The alerts of one outcome, in this order: siren on entering ("allarme-ztl"), pre-warning of the
  * nearest ZTL ("preavviso-ztl"), notice of the other entries ("avvisi-zone").
  */
@@ -48,7 +60,7 @@ export function avvisiDaEsito(esito: Esito): Avviso[] {
     });
   }
   if (esito.normali.length > 0) {
-    avvisi.push({ canale: 'avvisi-zone', titolo: `Sei in ${nomi(esito.normali)}`, testo: testoAvviso });
+    avvisi.push({ canale: 'avvisi-zone', titolo: `Sei in ${nomi(esito.normali)}`, testo: testoNotizia(esito.normali) });
   }
   return avvisi;
 }

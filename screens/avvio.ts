@@ -18,7 +18,8 @@ import { leggiChiave, scriviChiave } from '../platform/storage';
 import { aggiornaZone } from '../zones/aggiornamento';
 import { caricaZone, testoFonti, zoneDeiPacchetti } from '../zones/deposito';
 import type { Pacchetto } from '../zones/formato';
-import { collegaSchedaMappa } from './schedaMappa';
+import { collegaRigaScelte, zoneConScelte } from './scelte';
+import { collegaSchedaMappa, mostraMappa, suTocco } from './schedaMappa';
 
 /** How often the missing-fix watchdog runs, for as long as the page lives. */
 export const periodoSilenzioMs = 30000;
@@ -31,11 +32,11 @@ export const testiAvvio = {
 
 /**
  * Makes a list of valid packages the active zone set, in one turn: the packages, every zone
- * copied with its package's `comune`, the map, the source line, the engine memory pruned to
- * the zones still loaded, and the list of cities.
+ * copied with its package's `comune` and the driver's choices applied, the map, the source line,
+ * the engine memory pruned to the zones still loaded, and the list of cities.
  */
 export function installaPacchetti(pacchetti: Pacchetto[]): void {
-  const zoneAttive = zoneDeiPacchetti(pacchetti);
+  const zoneAttive = zoneConScelte(zoneDeiPacchetti(pacchetti));
   condiviso.pacchettiCaricati = pacchetti;
   condiviso.zoneAttive = zoneAttive;
   try {
@@ -94,6 +95,10 @@ export async function avvio(): Promise<void> {
     void spegni();
   });
   collegaSchedaMappa();
+  collegaRigaScelte((zona) => {
+    mostraMappa(true);
+    suTocco([zona]);
+  });
   collegaVoce();
   setInterval(controllaSilenzio, periodoSilenzioMs);
 

@@ -1,6 +1,6 @@
 // A small stand-in for the page's document in Node tests: elements with ids, text, attributes,
-// classes, children, the hidden and checked states and events. It parses no markup, so any
-// text that reaches it stays text.
+// classes, children, the hidden, checked and disabled states, field values and events. It
+// parses no markup, so any text that reaches it stays text.
 
 export class ElementoFinto {
   readonly tagName: string;
@@ -8,6 +8,8 @@ export class ElementoFinto {
   id = '';
   hidden = false;
   checked = false;
+  disabled = false;
+  value = '';
   children: ElementoFinto[] = [];
   private testo = '';
   private readonly attributi = new Map<string, string>();

@@ -129,7 +129,7 @@ describe('zone card', () => {
     const scheda = costruisci(navigli, false);
     expect(scheda.tagName).toBe('ARTICLE');
     expect(scheda.className).toBe('zona');
-    expect(scheda.children.map((c) => c.tagName)).toEqual(['P', 'P', 'DL']);
+    expect(scheda.children.map((c) => c.tagName)).toEqual(['P', 'P', 'DL', 'DIV']);
     const [stato, spiegazione] = scheda.children;
     expect(stato.className).toBe('stato-zona attiva');
     expect(stato.textContent).toBe('Attiva adesso, fino alle 7:00');
@@ -146,7 +146,7 @@ describe('zone card', () => {
 
   it('puts the display name as a level-3 title first when asked', () => {
     const scheda = costruisci(navigli, true);
-    expect(scheda.children.map((c) => c.tagName)).toEqual(['H3', 'P', 'P', 'DL']);
+    expect(scheda.children.map((c) => c.tagName)).toEqual(['H3', 'P', 'P', 'DL', 'DIV']);
     expect(scheda.children[0].textContent).toBe('ZTL Navigli notturna - Via Borsi');
   });
 

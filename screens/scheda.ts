@@ -1,9 +1,14 @@
 // The card of one tapped zone: its state now, what kind of zone it is, its city, its hours,
 // how sure those hours are, whether the alarm sounds for it, and where the data comes from.
 // Every text taken from zone data goes onto the page as text (textContent), never as markup.
+// Below the details the driver makes the zone's choices: the permit of a ZTL, the hours of the
+// sign where the data has none; the card is built again at once with the choice applied.
 import { descriviOrari } from '../schedules/descrizione';
 import { statoOrari, type StatoOrari } from '../schedules/stato';
 import { aPagamento, conSirena, nomeZona, type Fonte, type Zona } from '../zones/formato';
+import { orariNelDato } from '../zones/scelte';
+import { moduloOrari } from './moduloOrari';
+import { sceltaNonTenuta, scegli, scelteInUso } from './scelte';
 
 /** The part of a document the card needs to build its elements. */
 export type Fabbrica = Pick<Document, 'createElement'>;
@@ -35,8 +40,16 @@ export function spiegaTipo(zona: Zona): string {
   return 'Zona a traffico limitato: negli orari di attivazione si entra solo con un permesso. Le telecamere ai varchi multano chi entra senza.';
 }
 
-/** How certain the zone's hours are. Looks only at whether `orari` holds text, not at whether it reads. */
+/**
+ * How certain the zone's hours are. Looks only at whether `orari` holds text, not at whether it
+ * reads; hours the driver entered from the sign say so, with their date.
+ */
 export function testoCertezza(zona: Zona): string {
+  if (zona.orariTuoi === true) {
+    return testoPieno(zona.orariTuoiDel)
+      ? `Dal cartello, inseriti da te il ${dataTesto(zona.orariTuoiDel)}`
+      : 'Dal cartello, inseriti da te';
+  }
   if (!testoPieno(zona.orari)) return 'Orari non nel dato';
   if (zona.certezzaOrari === 'atto') return "Letti sull'atto del Comune";
   if (zona.certezzaOrari === 'secondaria') return 'Da guide o giornali, non dall\'atto: verifica il cartello';
@@ -90,19 +103,36 @@ export function schedaZona(
   zona: Zona,
   fonti: readonly unknown[],
   conTitolo: boolean,
-  istante: number = Date.now(),
+  istante?: number,
   documento: Fabbrica = globalThis.document,
 ): HTMLElement {
   const scheda = documento.createElement('article');
   scheda.className = 'zona';
+  riempiScheda(scheda, zona, fonti, conTitolo, istante, documento);
+  return scheda;
+}
 
+/**
+ * Fills a card with the zone's content, replacing what it held. A choice made in the card fills
+ * it again with the zone as the choice left it, the control named `fuoco` focused.
+ */
+function riempiScheda(
+  scheda: HTMLElement,
+  zona: Zona,
+  fonti: readonly unknown[],
+  conTitolo: boolean,
+  istante: number | undefined,
+  documento: Fabbrica,
+  fuoco?: string,
+): void {
+  scheda.replaceChildren();
   if (conTitolo) {
     const titolo = documento.createElement('h3');
     titolo.textContent = nomeZona(zona);
     scheda.appendChild(titolo);
   }
 
-  const stato = testoStato(statoOrari(zona.orari, istante));
+  const stato = testoStato(statoOrari(zona.orari, istante ?? Date.now()));
   const riga = documento.createElement('p');
   riga.className = `stato-zona ${stato.classe}`;
   riga.textContent = stato.testo;
@@ -123,13 +153,111 @@ export function schedaZona(
   aggiungiRiga(
     dettagli,
     'VARCOSPIA',
-    conSirena(zona)
-      ? 'Suona prima e all\'ingresso, quando è attiva; dove non conosciamo gli orari, suona sempre.'
-      : 'Non suona: la multa dipende dal tuo veicolo o dal ticket.',
+    zona.permesso === true
+      ? testiScelteScheda.suonaNoPermesso
+      : conSirena(zona)
+        ? 'Suona prima e all\'ingresso, quando è attiva; dove non conosciamo gli orari, suona sempre.'
+        : 'Non suona: la multa dipende dal tuo veicolo o dal ticket.',
   );
   aggiungiRiga(dettagli, 'Perimetro', testoPerimetro(zona, fonti));
   if (testoPieno(zona.fonteOrari)) aggiungiRiga(dettagli, 'Fonte degli orari', zona.fonteOrari);
   scheda.appendChild(dettagli);
 
-  return scheda;
+  const rifai = (nuova: Zona, controllo?: string) => riempiScheda(scheda, nuova, fonti, conTitolo, istante, documento, controllo);
+  const controlli = new Map<string, HTMLElement>();
+  const scelte = sezioneScelte(zona, documento, rifai, controlli);
+  if (scelte.children.length > 0) scheda.appendChild(scelte);
+  if (fuoco) controlli.get(fuoco)?.focus?.();
+}
+
+// --- The driver's choices ---------------------------------------------------------------------
+
+export const testiScelteScheda = {
+  permesso: 'Ho il permesso per questa zona',
+  conPermesso:
+    'Hai il permesso: entrando qui non suonano né la sirena né il preavviso, arriva solo un avviso. Togli la spunta per riaverli.',
+  suonaNoPermesso: "Non suona: hai il permesso per questa zona. All'ingresso ricevi solo un avviso.",
+  inserisci: 'Inserisci gli orari del cartello',
+  cambia: 'Cambia gli orari',
+  togli: 'Togli i miei orari',
+  superati: 'Ora il dato ha i suoi orari e valgono quelli; i tuoi non servono più: ',
+  nonTenuta: "Non sono riuscito a salvare la scelta sul telefono: vale finché non chiudi l'app.",
+} as const;
+
+/** Today in Rome, "YYYY-MM-DD". */
+export function oggiRoma(istante: number = Date.now()): string {
+  const parti = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Rome', year: 'numeric', month: '2-digit', day: '2-digit' })
+    .formatToParts(istante)
+    .reduce<Record<string, string>>((acc, p) => ((acc[p.type] = p.value), acc), {});
+  return `${parti.year}-${parti.month}-${parti.day}`;
+}
+
+function sezioneScelte(
+  zona: Zona,
+  documento: Fabbrica,
+  rifai: (zona: Zona, fuoco?: string) => void,
+  controlli: Map<string, HTMLElement>,
+): HTMLElement {
+  const scelta = scelteInUso().get(zona.id);
+  const sezione = documento.createElement('div');
+  sezione.className = 'scelte-scheda';
+  const paragrafo = (testo: string, classe: string) => {
+    const p = documento.createElement('p');
+    p.className = classe;
+    p.textContent = testo;
+    sezione.appendChild(p);
+    return p;
+  };
+  const bottone = (testo: string, nome: string, azione: () => void, dove: HTMLElement = sezione) => {
+    const b = documento.createElement('button');
+    b.setAttribute('type', 'button');
+    b.textContent = testo;
+    b.addEventListener('click', azione);
+    controlli.set(nome, b);
+    dove.appendChild(b);
+    return b;
+  };
+  const cambia = (cambio: Parameters<typeof scegli>[1], fuoco: string) => rifai(scegli(zona.id, cambio) ?? zona, fuoco);
+
+  if (zona.tipo === 'ZTL') {
+    const etichetta = documento.createElement('label');
+    etichetta.className = 'opzione';
+    const casella = documento.createElement('input');
+    casella.setAttribute('type', 'checkbox');
+    casella.checked = scelta?.permesso === true;
+    casella.addEventListener('change', () => cambia({ permesso: casella.checked ? true : undefined }, 'permesso'));
+    controlli.set('permesso', casella);
+    const testo = documento.createElement('span');
+    testo.textContent = testiScelteScheda.permesso;
+    etichetta.appendChild(casella);
+    etichetta.appendChild(testo);
+    sezione.appendChild(etichetta);
+    if (casella.checked) paragrafo(testiScelteScheda.conPermesso, 'nota-scelta');
+  }
+
+  const comandi = documento.createElement('div');
+  comandi.className = 'comandi';
+  const apriModulo = () => {
+    const modulo = moduloOrari(
+      documento,
+      zona.orariTuoi ? zona.orari : null,
+      (orari) => cambia({ orari, orariDel: oggiRoma() }, 'orari'),
+      () => rifai(zona, 'orari'),
+    );
+    comandi.replaceChildren(modulo);
+  };
+  const togli = () => cambia({ orari: undefined }, 'orari');
+  if (zona.orariTuoi === true) {
+    bottone(testiScelteScheda.cambia, 'orari', apriModulo, comandi);
+    bottone(testiScelteScheda.togli, 'togli', togli, comandi);
+  } else if (!orariNelDato(zona)) {
+    bottone(testiScelteScheda.inserisci, 'orari', apriModulo, comandi);
+  } else if (scelta?.orari !== undefined) {
+    paragrafo(`${testiScelteScheda.superati}${descriviOrari(scelta.orari) ?? scelta.orari}.`, 'nota-scelta');
+    bottone(testiScelteScheda.togli, 'orari', togli, comandi);
+  }
+  if (comandi.children.length > 0) sezione.appendChild(comandi);
+
+  if (sceltaNonTenuta(zona.id)) paragrafo(testiScelteScheda.nonTenuta, 'non-tenuta').setAttribute('role', 'alert');
+  return sezione;
 }

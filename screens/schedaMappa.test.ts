@@ -141,7 +141,7 @@ describe('zone cards', () => {
       { ...milano, fonti: [{ fonte: 'prova', nome: 'Comune di Milano, open data', licenza: 'CC BY 4.0' }] },
     ]);
     mappe[0].eventi.tocco(['prova:bo-centro']);
-    const righe = testi(pannello.children[0].children.at(-1)!);
+    const righe = testi(pannello.children[0].children.find((c) => c.tagName === 'DL')!);
     expect(righe.join(' | ')).toContain('Comune di Milano, open data (CC BY 4.0), dato del 1/1/2025');
   });
 

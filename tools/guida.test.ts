@@ -56,6 +56,43 @@ describe('replay of the sample Navigli track', () => {
   });
 });
 
+describe('replay with the driver\'s choices (--scelte)', () => {
+  // The same crossing, with the night ZTL's hours left to the driver where the data has none.
+  const senzaOrari = { ...notturna, id: 'prova:ignota', nome: 'Prova ignota', orari: null, fonteOrari: null };
+  const fileIgnota = scrivi('ignota.json', JSON.stringify([pacchettoProva('Milano', 1, [senzaOrari, tutta])]));
+  const scelte = (valore: unknown) => scrivi(`scelte-${Math.random().toString(36).slice(2)}.json`, JSON.stringify(valore));
+  const replay = (zone: string, file: string, inizio: string) =>
+    comando('tools/tracce/navigli.geojson', '--zone', zone, '--scelte', file, '--inizio', inizio);
+
+  it('a permit: no pre-warning, a notice naming the permit instead of the siren', () => {
+    const { codice, out } = replay(fileZone, scelte({ 'prova:notturna': { permesso: true } }), '2025-06-13T21:30');
+    expect(codice).toBe(0);
+    expect(out[2]).toMatch(/^Scelte .*\.json: permesso per prova:notturna; orari tuoi per nessuna zona\.$/);
+    expect(avvisi(out)).toEqual(['avvisi-zone: Sei in ZTL Prova notturna  [prova:notturna]']);
+    const i = out.findIndex((r) => r.startsWith('          avvisi-zone'));
+    expect(out[i + 1].trim()).toBe('Sirena spenta per ZTL Prova notturna: hai detto di avere il permesso. Guarda il cartello.');
+  });
+
+  it.each([
+    ['inside them: pre-warning and siren as for known hours', '2025-06-13T21:30', ['preavviso-ztl', 'allarme-ztl']],
+    ['outside them: a notice without siren', '2025-06-13T12:00', ['avvisi-zone']],
+  ])('the driver\'s hours, %s', (_, inizio, canali) => {
+    const { codice, out } = replay(fileIgnota, scelte({ 'prova:ignota': { orari: '20:00-07:00', orariDel: '2025-06-01' } }), inizio);
+    expect(codice).toBe(0);
+    expect(out[2]).toMatch(/: permesso per nessuna zona; orari tuoi per prova:ignota «20:00-07:00»\.$/);
+    expect(avvisi(out).map((r) => r.split(':')[0])).toEqual(canali);
+    if (canali.includes('allarme-ztl')) expect(out.join('\n')).toContain('Attiva ora secondo gli orari pubblicati');
+  });
+
+  it('bad entries are dropped as the app drops them; a file that is not JSON is refused', () => {
+    const { out } = replay(fileIgnota, scelte({ 'prova:ignota': { orari: 'quando capita', permesso: 'sì' } }), '2025-06-13T12:00');
+    expect(avvisi(out).map((r) => r.split(':')[0])).toEqual(['preavviso-ztl', 'allarme-ztl']);
+    expect(out[2]).toMatch(/: permesso per nessuna zona; orari tuoi per nessuna zona\.$/);
+    const rotto = comando('tools/tracce/navigli.geojson', '--scelte', scrivi('rotte.json', '{'));
+    expect([rotto.codice, rotto.err]).toEqual([1, [expect.stringMatching(/rotte\.json: non è JSON$/)]]);
+  });
+});
+
 describe('command line', () => {
   const gpxRotto = scrivi('rotto.gpx', '<gpx><trk><trkseg></trkseg></trk></gpx>');
   it.each([

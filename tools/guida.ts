@@ -1,4 +1,4 @@
-// Drive replay: `npm run guida -- <track.gpx | track.geojson> [--zone file.json] [--inizio instant] [--tutte]`
+// Drive replay: `npm run guida -- <track.gpx | track.geojson> [--zone file.json] [--scelte file.json] [--inizio instant] [--tutte]`
 //
 // Feeds the points of a recorded or drawn track through the alarm's decision step and its
 // alert wording, against the included zone file or a given one, and prints a timeline in Rome
@@ -8,7 +8,8 @@
 // A GPX track is replayed at the times of its points (shifted to start at --inizio when given).
 // A GeoJSON track (LineString, MultiLineString, or Features of them) has no times: it is driven
 // at an even 10 m/s from --inizio (or now), with one fix every 10 m as the position watch gives.
-// Every fix has an accuracy of 10 m.
+// Every fix has an accuracy of 10 m. --scelte gives the driver's choices per zone (permits and the
+// hours of the sign) in the JSON of the app's key "scelte-zone", applied as the app applies them.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -21,6 +22,7 @@ import { statoIniziale, valutaLettura, type Esito } from '../engine/valutazione'
 import { unisciPacchetti } from '../zones/deposito';
 import type { Zona } from '../zones/formato';
 import { allarga, coloriTema, proiezione, siToccano, svgZone, testoSicuro, type Box, type Colori } from './disegno';
+import { leggiScelte, zoneEffettive } from '../zones/scelte';
 
 /** One point of a track, with the instant of its fix. */
 export interface PuntoTraccia {
@@ -295,11 +297,12 @@ export function leggiIstante(testo: string): number | null {
 }
 
 export const uso =
-  'uso: npm run guida -- <traccia.gpx | traccia.geojson> [--zone file.json] [--inizio 2025-06-13T21:30] [--tutte] [--html file.html]';
+  'uso: npm run guida -- <traccia.gpx | traccia.geojson> [--zone file.json] [--scelte file.json] [--inizio 2025-06-13T21:30] [--tutte] [--html file.html]';
 
 const aiuto = `${uso}
 
   --zone FILE     file di zone (pacchetto o elenco di pacchetti); senza, quello incluso nell'app
+  --scelte FILE   scelte per zona (permessi, orari del cartello) nel JSON della chiave «scelte-zone»
   --inizio ORA    istante ISO 8601 della prima lettura; senza fuso è ora di Roma
   --tutte         una riga per ogni lettura, non solo dove cambia qualcosa
   --html FILE     scrive anche una pagina con la mappa delle zone, la traccia e gli avvisi
@@ -315,6 +318,7 @@ const opzioni = {
   inizio: { type: 'string' },
   tutte: { type: 'boolean' },
   html: { type: 'string' },
+  scelte: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
 
@@ -342,11 +346,14 @@ export function esegui(argomenti: readonly string[], uscite: Uscite): number {
   }
   if (traccia === undefined) return sbaglio(uscite, 'manca il file della traccia');
   try {
-    const { zone, comuni } = zoneDaTesto(leggiFile(fileZone), fileZone);
+    const { zone: installate, comuni } = zoneDaTesto(leggiFile(fileZone), fileZone);
+    const scelte = v.scelte === undefined ? null : scelteDaTesto(leggiFile(v.scelte), v.scelte);
+    const zone = zoneEffettive(installate, scelte ?? new Map());
     const punti = leggiTraccia(leggiFile(traccia), traccia, inizio);
     const intestazione = [`Traccia ${traccia}: ${punti.length} letture, ${formatoData.format(punti[0].istante)}, ora di Roma.`];
     const nomeZone = fileZone === fileZoneIncluso ? relative(process.cwd(), fileZone) : fileZone;
     intestazione.push(`Zone ${nomeZone}: ${zone.length} in ${comuni.join(', ')}.`);
+    if (scelte) intestazione.push(`Scelte ${v.scelte}: ${testoSceltePerRiga(zone)}.`);
     for (const riga of intestazione) uscite.out(riga);
     const segni: SegnoAvviso[] = [];
     const righe = ripercorri(punti, zone, v.tutte ?? false, segni);
@@ -447,6 +454,23 @@ ${marcatori.join('\n')}
 </body>
 </html>
 `;
+}
+
+/** The driver's choices of a file; a file that is not JSON is refused, bad entries are dropped as the app drops them. */
+export function scelteDaTesto(testo: string, nomeFile: string) {
+  try {
+    JSON.parse(testo);
+  } catch {
+    throw new ErroreGuida(`${nomeFile}: non è JSON`);
+  }
+  return leggiScelte(testo);
+}
+
+// What the choices changed in the zone list, in one line.
+function testoSceltePerRiga(zone: readonly Zona[]): string {
+  const permessi = zone.filter((z) => z.permesso).map((z) => z.id);
+  const orari = zone.filter((z) => z.orariTuoi).map((z) => `${z.id} «${z.orari}»`);
+  return `permesso per ${permessi.length ? permessi.join(', ') : 'nessuna zona'}; orari tuoi per ${orari.length ? orari.join(', ') : 'nessuna zona'}`;
 }
 
 function sbaglio(uscite: Uscite, motivo: string): number {

@@ -34,6 +34,12 @@ export interface Zona {
   bbox: [number, number, number, number];
   geometria: GeometriaZona;
   comune?: string;
+  /** The driver holds a permit for the zone: no siren, no pre-warning. Set only from the driver's choices. */
+  permesso?: boolean;
+  /** `orari` are the hours the driver read on the sign (the data has none). Set only from the driver's choices. */
+  orariTuoi?: boolean;
+  /** The day the driver entered those hours, "YYYY-MM-DD". */
+  orariTuoiDel?: string;
 }
 
 /** One city's package. */
@@ -72,9 +78,9 @@ export function pacchettoValido(valore: unknown): valore is Pacchetto {
   return true;
 }
 
-/** Entering the zone sounds the siren: its kind is exactly "ZTL". */
+/** Entering the zone sounds the siren: its kind is exactly "ZTL" and the driver has no permit for it. */
 export function conSirena(zona: Zona): boolean {
-  return zona.tipo === 'ZTL';
+  return zona.tipo === 'ZTL' && zona.permesso !== true;
 }
 
 // Words are delimited like identifiers: A-Z (either case), digits and the underscore join a word.

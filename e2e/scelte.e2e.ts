@@ -1,0 +1,188 @@
+// The driver's choices in the built page: the permit and the sign's hours set in a zone card and
+// kept over a restart, and drives into a zone with a permit and with the driver's hours.
+import { readFileSync } from 'node:fs';
+import { expect, type BrowserContext, type Page } from '@playwright/test';
+import type { Map as MappaGl } from 'maplibre-gl';
+import type { Punto } from '../engine/geometria';
+import { apriConChiavi, chiave, frasi, notifiche, prova as test, puntoDentro, zoneIncluse } from './aiuto';
+
+const stileProva = readFileSync(new URL('./mappa-stile.json', import.meta.url), 'utf8');
+const tutte = zoneIncluse().flatMap((p) => p.zone);
+const settore = (n: number) => tutte.find((z) => z.id === `comune-bologna-ztl:${n}`)!;
+const dentro40 = puntoDentro(settore(40), tutte);
+const dentro41 = puntoDentro(settore(41), tutte);
+/** South-west of Bologna, far from every zone. */
+const fuori: Punto = [11.3, 44.47];
+
+type Finestra = Window & { __mappa?: MappaGl; __oscillatori: number };
+
+test.use({
+  permissions: ['geolocation', 'notifications'],
+  geolocation: { longitude: fuori[0], latitude: fuori[1], accuracy: 12 },
+});
+
+test.beforeEach(async ({ context, rete, punti }) => {
+  punti.push(fuori, dentro40, dentro41);
+  rete.fileMappe.set('/styles/positron', { corpo: stileProva, tipo: 'application/json' });
+  // Every sound the page synthesises starts an oscillator: counting them tells whether it sounded.
+  await context.addInitScript(() => {
+    const w = window as unknown as Finestra & { __proveMappa: boolean };
+    w.__proveMappa = true;
+    w.__oscillatori = 0;
+    const crea = AudioContext.prototype.createOscillator;
+    AudioContext.prototype.createOscillator = function (this: AudioContext) {
+      w.__oscillatori++;
+      return crea.call(this);
+    };
+  });
+});
+
+const oscillatori = (page: Page) => page.evaluate(() => (window as unknown as Finestra).__oscillatori);
+
+/** Opens the map tab and taps the map at a position, brought into view at zoom 16. */
+async function tocca(page: Page, punto: Punto): Promise<void> {
+  await page.locator('#vai-mappa').click();
+  const pronta = () =>
+    page.waitForFunction(() => {
+      const m = (window as unknown as Finestra).__mappa;
+      return !!m && !!m.getSource('zone') && m.loaded() && !m.isMoving();
+    });
+  await pronta();
+  await page.evaluate((c) => (window as unknown as Finestra).__mappa!.jumpTo({ center: c, zoom: 16 }), punto as [number, number]);
+  await pronta();
+  const { x, y } = await page.evaluate((c) => {
+    const m = (window as unknown as Finestra).__mappa!;
+    const p = m.project(c);
+    const r = m.getCanvas().getBoundingClientRect();
+    return { x: r.left + p.x, y: r.top + p.y };
+  }, punto as [number, number]);
+  await page.mouse.click(x, y);
+}
+
+const PERMESSO = 'Ho il permesso per questa zona';
+const NOTA_PERMESSO =
+  'Hai il permesso: entrando qui non suonano né la sirena né il preavviso, arriva solo un avviso. Togli la spunta per riaverli.';
+const riga = (scheda: ReturnType<Page['locator']>, etichetta: string) => scheda.locator(`dt:text-is("${etichetta}") + dd`);
+
+test('a permit and the sign hours set in the card, undone there, and kept over a restart', async ({ page }) => {
+  // Thursday 15 January 2026, 12:00 in Rome.
+  await page.clock.setFixedTime(new Date('2026-01-15T12:00:00+01:00'));
+  await page.goto('/');
+  await expect(page.locator('#stato')).toHaveText('Spento.');
+  await expect(page.locator('#scelte-zone')).toBeHidden();
+  await tocca(page, dentro41);
+  const scheda = page.locator('article.zona');
+  await expect(scheda).toHaveCount(1);
+  await expect(scheda.locator('.stato-zona')).toHaveText('Orari non noti: verifica il cartello');
+
+  const permesso = scheda.getByLabel(PERMESSO);
+  await expect(permesso).not.toBeChecked();
+  await permesso.check();
+  await expect(scheda.getByText(NOTA_PERMESSO)).toBeVisible();
+  await expect(riga(scheda, 'VARCOSPIA')).toHaveText("Non suona: hai il permesso per questa zona. All'ingresso ricevi solo un avviso.");
+  expect(JSON.parse((await chiave(page, 'scelte-zone'))!)).toEqual({ 'comune-bologna-ztl:41': { permesso: true } });
+  await scheda.getByLabel(PERMESSO).uncheck();
+  await expect(scheda.getByText(NOTA_PERMESSO)).toHaveCount(0);
+  expect(await chiave(page, 'scelte-zone')).toBeNull();
+  await scheda.getByLabel(PERMESSO).check();
+  await expect(scheda.getByLabel(PERMESSO)).toBeFocused();
+
+  await scheda.getByRole('button', { name: 'Inserisci gli orari del cartello' }).click();
+  const salva = scheda.getByRole('button', { name: 'Salva gli orari' });
+  await expect(scheda.locator('.lettura-modulo')).toHaveText('Scegli almeno un giorno.');
+  await expect(salva).toBeDisabled();
+  await scheda.getByRole('button', { name: 'lun–ven' }).click();
+  const ore = scheda.locator('input[type="time"]');
+  await ore.nth(0).fill('20:00');
+  await ore.nth(1).fill('07:00');
+  await scheda.getByLabel('festivi esclusi').check();
+  await expect(scheda.locator('.lettura-modulo')).toHaveText('Come li leggo: lun-ven dalle 20:00 alle 7:00, festivi esclusi');
+  await salva.click();
+  await expect(riga(scheda, 'Orari')).toHaveText('lun-ven dalle 20:00 alle 7:00, festivi esclusi');
+  await expect(riga(scheda, 'Certezza')).toHaveText('Dal cartello, inseriti da te il 15/1/2026');
+  await expect(scheda.locator('.stato-zona')).toHaveText('Non attiva adesso');
+  expect(JSON.parse((await chiave(page, 'scelte-zone'))!)).toEqual({
+    'comune-bologna-ztl:41': { permesso: true, orari: 'Mo-Fr 20:00-07:00; PH off', orariDel: '2026-01-15' },
+  });
+
+  await page.reload();
+  await expect(page.locator('#stato')).toHaveText('Spento.');
+  const linea = page.locator('#scelte-zone');
+  await expect(linea).toHaveText('Permessi: ZTL settore 41 · Orari tuoi: ZTL settore 41');
+  await linea.getByRole('button', { name: 'ZTL settore 41' }).nth(1).click();
+  await expect(page.locator('#vista-mappa')).toBeVisible();
+  const dopo = page.locator('article.zona');
+  await expect(dopo.getByLabel(PERMESSO)).toBeChecked();
+  await expect(riga(dopo, 'Certezza')).toHaveText('Dal cartello, inseriti da te il 15/1/2026');
+
+  await dopo.getByRole('button', { name: 'Cambia gli orari' }).click();
+  await expect(dopo.locator('.lettura-modulo')).toHaveText('Come li leggo: lun-ven dalle 20:00 alle 7:00, festivi esclusi');
+  await dopo.getByRole('button', { name: 'Annulla' }).click();
+  await dopo.getByRole('button', { name: 'Togli i miei orari' }).click();
+  await expect(riga(dopo, 'Certezza')).toHaveText('Orari non nel dato');
+  await expect(dopo.getByRole('button', { name: 'Inserisci gli orari del cartello' })).toBeVisible();
+  await page.locator('#vai-allarme').click();
+  await expect(linea).toHaveText('Permessi: ZTL settore 41');
+});
+
+test('a zone with its own hours offers no form; the unknown-hours zone under it does', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.locator('#stato')).toHaveText('Spento.');
+  const navigli = tutte.find((z) => z.id === 'comune-milano-ds51:210')!;
+  await tocca(page, puntoDentro(navigli, [navigli]));
+  const [ztl, areaB] = [page.locator('article.zona').nth(0), page.locator('article.zona').nth(1)];
+  await expect(ztl.locator('h3')).toHaveText('ZTL Navigli notturna');
+  await expect(riga(ztl, 'Orari')).toHaveText('tutti i giorni dalle 20:00 alle 7:00');
+  await expect(ztl.getByLabel(PERMESSO)).toBeVisible();
+  await expect(ztl.getByRole('button', { name: 'Inserisci gli orari del cartello' })).toHaveCount(0);
+  await expect(areaB.locator('h3')).toHaveText('Area B');
+  await expect(areaB.getByLabel(PERMESSO)).toHaveCount(0);
+  await expect(areaB.getByRole('button', { name: 'Inserisci gli orari del cartello' })).toBeVisible();
+});
+
+/** Starts with the choices stored, switches the alarm on outside every zone. */
+async function accendiConScelte(page: Page, scelte: unknown) {
+  await apriConChiavi(page, { 'avviso-posizione-visto': '1', 'scelte-zone': JSON.stringify(scelte) });
+  await page.locator('#accendi').click();
+  await expect(page.locator('#stato')).toHaveText('Acceso. Fuori dalle zone.');
+}
+
+/** Moves to a position and waits for the status line that fix gives. */
+async function entra(page: Page, context: BrowserContext, punto: Punto, stato: string) {
+  await context.setGeolocation({ longitude: punto[0], latitude: punto[1], accuracy: 12 });
+  await expect(page.locator('#stato')).toHaveText(stato);
+}
+
+test('a drive into a ZTL with a permit: a notice that names the permit, no siren', async ({ page, context }) => {
+  await accendiConScelte(page, { 'comune-bologna-ztl:40': { permesso: true } });
+  await entra(page, context, dentro40, 'Acceso · sei in ZTL settore 40.');
+  await expect
+    .poll(() => notifiche(page))
+    .toEqual([{ titolo: 'Sei in ZTL settore 40', testo: 'Sirena spenta per ZTL settore 40: hai detto di avere il permesso. Guarda il cartello.' }]);
+  // The sector next door has no permit: it sounds.
+  await entra(page, context, fuori, 'Acceso. Fuori dalle zone.');
+  expect([await oscillatori(page), await frasi(page)]).toEqual([0, []]);
+  await entra(page, context, dentro41, 'Acceso · sei in ZTL settore 41.');
+  await expect.poll(() => oscillatori(page)).toBe(1);
+  expect((await notifiche(page)).at(-1)?.titolo).toBe('Stai entrando in ZTL settore 41');
+});
+
+test('a drive into a ZTL outside the driver hours: a notice, no siren; inside them, the siren', async ({ page, context }) => {
+  // Thursday 15 January 2026, 12:00 in Rome.
+  await page.clock.setFixedTime(new Date('2026-01-15T12:00:00+01:00'));
+  await accendiConScelte(page, { 'comune-bologna-ztl:40': { orari: '20:00-07:00', orariDel: '2026-01-10' } });
+  await entra(page, context, dentro40, 'Acceso · sei in ZTL settore 40.');
+  await expect
+    .poll(() => notifiche(page))
+    .toEqual([{ titolo: 'Sei in ZTL settore 40', testo: 'Nessuna sirena: qui la multa dipende dal tuo veicolo o dal ticket. Guarda il cartello.' }]);
+  await entra(page, context, fuori, 'Acceso. Fuori dalle zone.');
+  expect([await oscillatori(page), await frasi(page)]).toEqual([0, []]);
+
+  await page.clock.setFixedTime(new Date('2026-01-15T21:00:00+01:00'));
+  await entra(page, context, dentro40, 'Acceso · sei in ZTL settore 40.');
+  await expect.poll(() => oscillatori(page)).toBe(1);
+  expect((await notifiche(page)).at(-1)).toEqual({
+    titolo: 'Stai entrando in ZTL settore 40',
+    testo: 'Attiva ora secondo gli orari pubblicati: rischio multa. Guarda il cartello.',
+  });
+});

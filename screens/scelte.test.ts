@@ -1,0 +1,223 @@
+// The driver's choices on the page: the card controls, the key written at each change, the
+// active zone list built again, and the alarm tab's line.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { condiviso, type ControlloMappa } from '../alarm/condiviso';
+import { impostaMemoria, memoriaFinta } from '../platform/storage';
+import { zonaQuadrata } from '../zones/fixture';
+import type { Zona } from '../zones/formato';
+import { DocumentoFinto, comeDocumento, type ElementoFinto } from './domFinto';
+import { testiModulo } from './moduloOrari';
+import { schedaZona, testiScelteScheda } from './scheda';
+import { azzeraScelte, collegaRigaScelte, zoneConScelte } from './scelte';
+
+// Tuesday 10 June 2025, 21:00 in Rome.
+const ORA = Date.UTC(2025, 5, 10, 19, 0);
+
+const ignota = zonaQuadrata('bo:40', 11.34, 44.49, 100, { nome: 'settore 40' });
+const conOrari = zonaQuadrata('mi:ticinese', 9.18, 45.45, 100, { nome: 'Ticinese', orari: 'Mo-Fr 07:30-19:30' });
+const lez = zonaQuadrata('mi:lez', 9.19, 45.46, 100, { nome: 'Area B', tipo: 'LEZ' });
+
+let doc: DocumentoFinto;
+let memoria: ReturnType<typeof memoriaFinta>;
+let mappa: string[];
+
+function installa(chiave?: string, zone: Zona[] = [ignota, conOrari, lez]) {
+  azzeraScelte();
+  memoria = memoriaFinta(chiave === undefined ? {} : { 'scelte-zone': chiave });
+  impostaMemoria(memoria);
+  condiviso.zoneAttive = zoneConScelte(zone);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(ORA);
+  doc = new DocumentoFinto();
+  doc.aggiungi('scelte-zone', 'p', { hidden: true });
+  vi.stubGlobal('document', comeDocumento(doc));
+  mappa = [];
+  condiviso.controlloMappa = { zone: (z: Zona[]) => mappa.push(z.map((x) => x.id).join()) } as unknown as ControlloMappa;
+  azzeraScelte();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  condiviso.controlloMappa = null;
+  condiviso.zoneAttive = [];
+  azzeraScelte();
+});
+
+const attiva = (id: string) => condiviso.zoneAttive.find((z) => z.id === id)!;
+const scheda = (id: string) => schedaZona(attiva(id), [], false, ORA, comeDocumento(doc)) as unknown as ElementoFinto;
+
+function tutti(e: ElementoFinto): ElementoFinto[] {
+  return [e, ...e.children.flatMap(tutti)];
+}
+const conTesto = (e: ElementoFinto, testo: string) => tutti(e).find((x) => x.textContent === testo);
+const bottone = (e: ElementoFinto, testo: string) => tutti(e).find((x) => x.tagName === 'BUTTON' && x.textContent === testo);
+const casellaPermesso = (e: ElementoFinto) =>
+  tutti(e).find((x) => x.tagName === 'LABEL' && x.textContent === testiScelteScheda.permesso)?.children[0];
+const riga = (e: ElementoFinto, etichetta: string) => {
+  const dl = e.children.find((c) => c.tagName === 'DL')!;
+  const i = dl.children.findIndex((c) => c.textContent === etichetta);
+  return i < 0 ? undefined : dl.children[i + 1].textContent;
+};
+const chiave = () => memoria.valori.get('scelte-zone');
+
+describe('the permit in a ZTL card', () => {
+  it('is offered on ZTLs only', () => {
+    installa();
+    expect(casellaPermesso(scheda('bo:40'))?.checked).toBe(false);
+    expect(tutti(scheda('mi:lez')).some((x) => x.textContent === testiScelteScheda.permesso)).toBe(false);
+  });
+
+  it('switched on: stored, the zone silent in the active list, the card says so; switched off again: all undone', () => {
+    installa();
+    const card = scheda('bo:40');
+    const casella = casellaPermesso(card)!;
+    casella.checked = true;
+    casella.lancia('change');
+    expect(JSON.parse(chiave()!)).toEqual({ 'bo:40': { permesso: true } });
+    expect(attiva('bo:40').permesso).toBe(true);
+    expect(mappa).toEqual(['bo:40,mi:ticinese,mi:lez']);
+    expect(casellaPermesso(card)!.checked).toBe(true);
+    expect(conTesto(card, testiScelteScheda.conPermesso)).toBeDefined();
+    expect(riga(card, 'VARCOSPIA')).toBe(testiScelteScheda.suonaNoPermesso);
+    expect(doc.getElementById('scelte-zone')!.textContent).toBe('Permessi: ZTL settore 40');
+
+    casellaPermesso(card)!.checked = false;
+    casellaPermesso(card)!.lancia('change');
+    expect(chiave()).toBeUndefined();
+    expect(attiva('bo:40').permesso).toBeUndefined();
+    expect(conTesto(card, testiScelteScheda.conPermesso)).toBeUndefined();
+    expect(doc.getElementById('scelte-zone')!.hidden).toBe(true);
+  });
+
+  it('a write that fails keeps the permit for this run and says so in the card', () => {
+    installa();
+    memoria.guasta = true;
+    const card = scheda('bo:40');
+    casellaPermesso(card)!.checked = true;
+    casellaPermesso(card)!.lancia('change');
+    expect(attiva('bo:40').permesso).toBe(true);
+    expect(conTesto(card, testiScelteScheda.nonTenuta)?.getAttribute('role')).toBe('alert');
+    // the next write that works keeps every choice, and the warning goes
+    memoria.guasta = false;
+    const altra = scheda('mi:ticinese');
+    casellaPermesso(altra)!.checked = true;
+    casellaPermesso(altra)!.lancia('change');
+    expect(JSON.parse(chiave()!)).toEqual({ 'bo:40': { permesso: true }, 'mi:ticinese': { permesso: true } });
+    expect(conTesto(scheda('bo:40'), testiScelteScheda.nonTenuta)).toBeUndefined();
+  });
+});
+
+describe('the hours of the sign in a card', () => {
+  it('the form writes what the driver picks, and the card then shows those hours as the driver’s', () => {
+    installa();
+    const card = scheda('bo:40');
+    expect(riga(card, 'Certezza')).toBe('Orari non nel dato');
+    bottone(card, testiScelteScheda.inserisci)!.click();
+    const salva = bottone(card, testiModulo.salva)!;
+    expect([salva.disabled, conTesto(card, testiModulo.senzaGiorni)]).toEqual([true, expect.anything()]);
+    bottone(card, testiModulo.feriali)!.click();
+    const [da, a] = tutti(card).filter((x) => x.getAttribute('type') === 'time');
+    da.value = '20:00';
+    a.value = '07:00';
+    a.lancia('input');
+    expect(conTesto(card, `${testiModulo.lettura}lun-ven dalle 20:00 alle 7:00`)).toBeDefined();
+    salva.click();
+
+    expect(JSON.parse(chiave()!)).toEqual({ 'bo:40': { orari: 'Mo-Fr 20:00-07:00', orariDel: '2025-06-10' } });
+    expect(attiva('bo:40')).toMatchObject({ orari: 'Mo-Fr 20:00-07:00', orariTuoi: true });
+    expect(card.children[0].textContent).toBe('Attiva adesso, fino alle 7:00');
+    expect(riga(card, 'Orari')).toBe('lun-ven dalle 20:00 alle 7:00');
+    expect(riga(card, 'Certezza')).toBe('Dal cartello, inseriti da te il 10/6/2025');
+    expect(bottone(card, testiScelteScheda.inserisci)).toBeUndefined();
+    expect(doc.getElementById('scelte-zone')!.textContent).toBe('Orari tuoi: ZTL settore 40');
+
+    // changing starts from the hours saved
+    bottone(card, testiScelteScheda.cambia)!.click();
+    expect(tutti(card).filter((x) => x.getAttribute('type') === 'checkbox' && x.checked).length).toBe(5);
+    bottone(card, testiModulo.annulla)!.click();
+    bottone(card, testiScelteScheda.togli)!.click();
+    expect(chiave()).toBeUndefined();
+    expect(attiva('bo:40').orari).toBeNull();
+    expect(riga(card, 'Certezza')).toBe('Orari non nel dato');
+  });
+
+  it('a second range and holidays excluded', () => {
+    installa();
+    const card = scheda('bo:40');
+    bottone(card, testiScelteScheda.inserisci)!.click();
+    bottone(card, testiModulo.tutti)!.click();
+    bottone(card, testiModulo.seconda)!.click();
+    const [da1, a1, da2, a2] = tutti(card).filter((x) => x.getAttribute('type') === 'time');
+    [da1.value, a1.value, da2.value, a2.value] = ['08:00', '12:00', '14:00', '00:00'];
+    const festivi = tutti(card).find((x) => x.className === 'festivi')!.children[0];
+    festivi.checked = true;
+    festivi.lancia('change');
+    expect(conTesto(card, `${testiModulo.lettura}tutti i giorni dalle 8:00 alle 12:00 e dalle 14:00 alle 0:00, festivi esclusi`)).toBeDefined();
+    bottone(card, testiModulo.salva)!.click();
+    expect(JSON.parse(chiave()!)['bo:40'].orari).toBe('08:00-12:00,14:00-24:00; PH off');
+  });
+
+  it('a range that starts where it ends cannot be saved', () => {
+    installa();
+    const card = scheda('bo:40');
+    bottone(card, testiScelteScheda.inserisci)!.click();
+    bottone(card, testiModulo.tutti)!.click();
+    const [da, a] = tutti(card).filter((x) => x.getAttribute('type') === 'time');
+    [da.value, a.value] = ['09:00', '09:00'];
+    da.lancia('change');
+    expect(conTesto(card, testiModulo.oreSbagliate)).toBeDefined();
+    bottone(card, testiModulo.salva)!.click();
+    expect(chiave()).toBeUndefined();
+  });
+
+  it('where the data has hours no form is offered; driver hours kept from before are offered for removal', () => {
+    installa();
+    expect(bottone(scheda('mi:ticinese'), testiScelteScheda.inserisci)).toBeUndefined();
+    installa(JSON.stringify({ 'mi:ticinese': { orari: '20:00-07:00', orariDel: '2025-01-01' } }));
+    const card = scheda('mi:ticinese');
+    expect(riga(card, 'Orari')).toBe('lun-ven dalle 7:30 alle 19:30');
+    expect(conTesto(card, `${testiScelteScheda.superati}tutti i giorni dalle 20:00 alle 7:00.`)).toBeDefined();
+    bottone(card, testiScelteScheda.togli)!.click();
+    expect(chiave()).toBeUndefined();
+    expect(tutti(card).some((x) => x.className === 'scelte-scheda' && x.textContent.includes(testiScelteScheda.superati))).toBe(false);
+  });
+});
+
+describe('the stored key at start-up', () => {
+  it.each(['non è JSON', '[1,2]', 'null', '{"bo:40": "permesso"}', '{"bo:40": {"permesso": "si", "orari": 7}}'])(
+    '%s: the zones install as they are',
+    (testo) => {
+      installa(testo);
+      expect(condiviso.zoneAttive.map((z) => [z.permesso, z.orari])).toEqual([
+        [undefined, null],
+        [undefined, 'Mo-Fr 07:30-19:30'],
+        [undefined, null],
+      ]);
+      expect(doc.getElementById('scelte-zone')!.hidden).toBe(true);
+    },
+  );
+
+  it('choices for zones not installed are kept through a change of another zone', () => {
+    installa(JSON.stringify({ 'ritirata:1': { permesso: true } }));
+    const card = scheda('bo:40');
+    casellaPermesso(card)!.checked = true;
+    casellaPermesso(card)!.lancia('change');
+    expect(JSON.parse(chiave()!)).toEqual({ 'ritirata:1': { permesso: true }, 'bo:40': { permesso: true } });
+  });
+});
+
+describe('the line of choices on the alarm tab', () => {
+  it('names each zone with a choice; a name leads to its card', () => {
+    installa(JSON.stringify({ 'bo:40': { permesso: true }, 'mi:ticinese': { orari: '20:00-07:00' }, 'mi:lez': { orari: '24/7' }, altrove: { permesso: true } }));
+    const apri = vi.fn();
+    collegaRigaScelte(apri);
+    const linea = doc.getElementById('scelte-zone')!;
+    expect([linea.hidden, linea.textContent]).toEqual([false, 'Permessi: ZTL settore 40 · Orari tuoi: ZTL Ticinese, Area B']);
+    const nomi = linea.children.filter((c) => c.tagName === 'BUTTON');
+    nomi[2].click();
+    expect(apri).toHaveBeenCalledWith(attiva('mi:lez'));
+  });
+});
