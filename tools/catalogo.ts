@@ -11,7 +11,8 @@ import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { pacchettoValido, type Pacchetto } from '../zones/formato';
+import type { Pacchetto } from '../zones/formato';
+import { leggiPacchetto } from '../zones/lettore';
 
 export const cartellaZone = 'zone';
 export const fileCatalogo = 'italia.json';
@@ -46,10 +47,13 @@ async function fileDiIngresso(ingresso: string): Promise<string[]> {
   return nomi.map((n) => join(ingresso, n));
 }
 
+/** Why the app would refuse the package or leave a zone of it out; the reader says it, naming the zone. */
 function motivoNonValido(p: unknown): string | null {
-  if (!pacchettoValido(p)) return 'non è un pacchetto valido (versione numerica, zone con id, bbox e geometria)';
-  if (!Number.isInteger(p.versione) || p.versione < 1) return `versione ${p.versione}: serve un numero intero da 1`;
-  if (typeof p.comune !== 'string' || p.comune.trim() === '') return 'manca il comune';
+  const letto = leggiPacchetto(p);
+  if (letto.pacchetto === null) return `non è un pacchetto valido: ${letto.motivo}`;
+  const [tralasciata] = letto.tralasciate;
+  if (tralasciata) return `l'app lascerebbe fuori la zona ${tralasciata.id}: ${tralasciata.motivo}`;
+  if (typeof letto.pacchetto.comune !== 'string' || letto.pacchetto.comune.trim() === '') return 'manca il comune';
   return null;
 }
 

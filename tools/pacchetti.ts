@@ -13,7 +13,8 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { leggiOrari } from '../schedules/lettura';
-import { pacchettoValido, type Fonte, type Pacchetto, type Zona } from '../zones/formato';
+import type { Fonte, Pacchetto, Zona } from '../zones/formato';
+import { leggiPacchetto } from '../zones/lettore';
 import { bologna } from './ricette/bologna';
 import { milano } from './ricette/milano';
 import type { Ricetta } from './ricette/tipi';
@@ -447,29 +448,21 @@ async function costruisciPacchetto(
   };
 }
 
-/** The first reason why a package fails the app's validity rule, naming the zone when one is at fault. */
-function motivoNonValido(p: Pacchetto): string {
-  if (!Array.isArray(p.zone) || p.zone.length === 0) return 'non ha zone';
-  for (const z of p.zone) {
-    for (const campo of ['id', 'bbox', 'geometria'] as const) {
-      if (!z?.[campo]) return `la zona ${z?.id || '(senza id)'} non ha ${campo}`;
-    }
-  }
-  return 'versione non numerica';
-}
-
 /**
- * Checks the packages as the app and the data's invariants require: each passes
- * `pacchettoValido`; every `orari` that is not null reads; ids are unique over all packages;
+ * Checks the packages as the app and the data's invariants require: the app's reader accepts
+ * each whole, leaving no zone out; every `orari` that is not null reads; ids are unique over all packages;
  * every zone's `fonte` names a source of its package. One line per fault.
  */
 export function controllaPacchetti(pacchetti: readonly Pacchetto[]): string[] {
   const errori: string[] = [];
   const visti = new Map<string, string>();
   for (const p of pacchetti) {
-    if (!pacchettoValido(p as unknown)) {
-      errori.push(`${p.comune}: il pacchetto non è valido: ${motivoNonValido(p)}`);
+    const letto = leggiPacchetto(p);
+    if (letto.pacchetto === null) {
+      errori.push(`${p.comune}: il pacchetto non è valido: ${letto.motivo}`);
       if (!Array.isArray(p.zone)) continue;
+    } else {
+      for (const t of letto.tralasciate) errori.push(`${p.comune}: l'app lascerebbe fuori la zona ${t.id}: ${t.motivo}`);
     }
     const fonti = new Set((p.fonti ?? []).map((f) => f.fonte));
     for (const z of p.zone) {
