@@ -73,13 +73,18 @@ function problemaAnello(anello: unknown): string | null {
   return null;
 }
 
-function problemaPoligono(anelli: unknown): string | null {
-  if (!Array.isArray(anelli) || anelli.length === 0) return 'un poligono non ha anelli';
-  for (const anello of anelli) {
-    const problema = problemaAnello(anello);
-    if (problema) return problema;
+/** The first problem found among the elements, or null. */
+function primoProblema(elementi: readonly unknown[], problema: (e: unknown) => string | null): string | null {
+  for (const e of elementi) {
+    const trovato = problema(e);
+    if (trovato) return trovato;
   }
   return null;
+}
+
+function problemaPoligono(anelli: unknown): string | null {
+  if (!Array.isArray(anelli) || anelli.length === 0) return 'un poligono non ha anelli';
+  return primoProblema(anelli, problemaAnello);
 }
 
 function problemaGeometria(g: unknown): string | null {
@@ -88,11 +93,7 @@ function problemaGeometria(g: unknown): string | null {
   if (type === 'Polygon') return problemaPoligono(coordinates);
   if (type !== 'MultiPolygon') return `geometria di tipo ${descrivi(type)}: serve "Polygon" o "MultiPolygon"`;
   if (!Array.isArray(coordinates) || coordinates.length === 0) return 'un MultiPolygon senza poligoni';
-  for (const poligono of coordinates) {
-    const problema = problemaPoligono(poligono);
-    if (problema) return problema;
-  }
-  return null;
+  return primoProblema(coordinates, problemaPoligono);
 }
 
 function problemaBbox(b: unknown): string | null {
