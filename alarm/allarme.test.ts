@@ -183,7 +183,7 @@ describe('fix callback', () => {
   it('ignores fixes before the watcher id is recorded and while off', async () => {
     p.automatica = false;
     const fine = accendi();
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(1);
     p.richiamo(fix(inAnello));
     expect(stato()).toBe('In attesa della posizione…');
     p.avvii[0].rispondi('w1');
@@ -255,11 +255,11 @@ describe('missing-fix watchdog', () => {
   it('is silent while the alarm is off, and says a larger number when its timer ran late', async () => {
     await accendi();
     await spegni();
-    vi.setSystemTime(t0 + 600000);
+    vi.advanceTimersByTime(600000);
     controllaSilenzio();
     expect(stato()).toBe('Spento.');
     await accendi();
-    vi.setSystemTime(t0 + 600000 + 150000);
+    vi.advanceTimersByTime(150000);
     controllaSilenzio();
     expect(stato()).toBe(avviso(3));
   });
@@ -287,7 +287,7 @@ describe('switch-off or error while the watcher is starting', () => {
   async function inAvvio() {
     p.automatica = false;
     const fine = accendi().catch(erroreAccensione);
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(1);
     expect(bottoni()).toEqual({ accendi: false, spegni: true });
     return { fine };
   }
@@ -314,7 +314,7 @@ describe('switch-off or error while the watcher is starting', () => {
     const { fine: prima } = await inAvvio();
     void spegni();
     const seconda = accendi();
-    await vi.runAllTimersAsync();
+    await vi.advanceTimersByTimeAsync(1);
     p.avvii[1].rispondi('w2');
     p.avvii[0].rispondi('w1');
     await Promise.all([prima, seconda]);

@@ -20,6 +20,8 @@ import { creaCanali, inviaAvvisi } from './invio';
 export const silenzioMassimoMs = 120000;
 /** Period of the watchdog timer (started by the page). */
 export const periodoControlloMs = 30000;
+/** A watcher start that has not answered by then is told to the driver as a silent watcher. */
+export const attesaAvvioSorveglianzaMs = silenzioMassimoMs;
 
 /** The sentence the alarm tab shows in bold. */
 export const avvertenza = 'È un avviso, non una garanzia: guarda sempre il cartello.';
@@ -46,6 +48,9 @@ export const testi = {
   apriImpostazioni: 'Guidalba non ha il permesso della posizione. Apro le impostazioni?',
   fuori: 'Acceso. Fuori dalle zone.',
   titoloSilenzio: 'VARCOSPIA: nessuna posizione',
+  guasto: 'Non riesco a controllare le zone su questa posizione: riprovo alla prossima. Intanto guarda i cartelli.',
+  titoloGuasto: 'VARCOSPIA: controllo non riuscito',
+  motivoIgnoto: 'il telefono non ha detto perché',
 } as const;
 
 /**
@@ -74,8 +79,10 @@ let accensioneInCorso = false;
 let statoCorrente: StatoAllarme = statoIniziale();
 let posizioneNota: Punto | null = null;
 let seguiRichiesto = false;
+// On the monotonic clock (performance.now()), which a change of the phone's clock does not move.
 let ultimaLetturaIl = 0;
 let silenzioSegnalato = false;
+let guastoSegnalato = false;
 let statoMappaIniziale: string | null = null;
 let generazione = 0;
 
@@ -117,6 +124,7 @@ export function azzeraAllarme(): void {
   seguiRichiesto = false;
   ultimaLetturaIl = 0;
   silenzioSegnalato = false;
+  guastoSegnalato = false;
   statoMappaIniziale = null;
   generazione = 0;
 }
@@ -152,12 +160,22 @@ export async function accendi(): Promise<void> {
 
     mostraStato(testi.attesa, true);
     statoCorrente = statoIniziale();
-    ultimaLetturaIl = Date.now();
+    ultimaLetturaIl = performance.now();
     silenzioSegnalato = false;
+    guastoSegnalato = false;
 
-    const id = await posizione().avvia(opzioniSorveglianza, (r, e) => {
-      if (!superata()) suPosizione(r, e);
-    });
+    // A start that never answers (a plugin that hangs) must not leave the wait up for ever.
+    const limite = setTimeout(() => {
+      if (!superata() && idSorveglianza === null && !silenzioSegnalato) segnalaSilenzio();
+    }, attesaAvvioSorveglianzaMs);
+    let id: string;
+    try {
+      id = await posizione().avvia(opzioniSorveglianza, (r, e) => {
+        if (!superata()) suPosizione(r, e);
+      });
+    } finally {
+      clearTimeout(limite);
+    }
     if (superata()) {
       // switched off while the watcher was starting: it must not keep running
       rimuoviSorveglianza(id);
@@ -201,70 +219,108 @@ function arrotonda(x: number): number {
   return Math.floor(x + 0.5);
 }
 
-/** The main loop: called by the watcher for every fix or error. */
+/** Runs a step whose fault must not stop the rest of a fix (the page, the map). */
+function senzaGuasti(passo: () => void): void {
+  try {
+    passo();
+  } catch {
+    // the alarm goes on without it
+  }
+}
+
+/**
+ * The main loop: called by the watcher for every fix or error. Nothing a fix sets off throws out
+ * of it: when the evaluation, the wording or the dispatch fails, the status line says so, the
+ * driver gets one notice, the memory stays as it was and the next fix is evaluated afresh.
+ */
 export function suPosizione(rilevamento?: Rilevamento, errore?: ErrorePosizione): void {
   if (errore) {
-    void spegni();
-    const messaggio = errore.messaggio ?? '';
-    if (errore.codice === 'NOT_AUTHORIZED' && messaggio.toLowerCase().includes('disabled')) {
-      mostraStato(testi.posizioneSpenta, false, true, 'errore');
-    } else if (errore.codice === 'NOT_AUTHORIZED') {
-      mostraStato(testi.senzaPermesso, false, true, 'errore');
-      if (paginaInUso().conferma(testi.apriImpostazioni)) {
-        try {
-          posizione().apriImpostazioni().catch(() => {});
-        } catch {
-          // no settings page to open
-        }
-      }
-    } else {
-      mostraStato(`VARCOSPIA si è fermato: ${messaggio || 'errore della posizione'}. Riaccendilo.`, false, true, 'errore');
-    }
+    senzaGuasti(() => erroreSorveglianza(errore));
     return;
   }
   if (!rilevamento || idSorveglianza === null) return;
 
-  seguiRichiesto = false;
-  ripristinaStatoMappa();
+  senzaGuasti(() => {
+    seguiRichiesto = false;
+    ripristinaStatoMappa();
+  });
 
   const ora = Date.now();
-  ultimaLetturaIl = ora;
-  silenzioSegnalato = false;
+  try {
+    const { lon, lat } = rilevamento;
+    // A position that is not two finite numbers is no better than an inaccurate one.
+    const precisioneM = Number.isFinite(lon) && Number.isFinite(lat) ? rilevamento.precisioneM : NaN;
+    if (typeof precisioneM === 'number' && precisioneM <= precisioneMassimaM) {
+      posizioneNota = [lon, lat];
+      senzaGuasti(() => condiviso.controlloMappa?.posizione(lon, lat));
+    }
 
-  const { lon, lat, precisioneM } = rilevamento;
-  if (typeof precisioneM === 'number' && precisioneM <= precisioneMassimaM) {
-    posizioneNota = [lon, lat];
-    condiviso.controlloMappa?.posizione(lon, lat);
+    const { stato, esito } = valutaLettura(statoCorrente, { lon, lat, precisioneM }, condiviso.zoneAttive, ora);
+    if (esito.tipo === 'imprecisa') {
+      const precisione =
+        typeof precisioneM === 'number' && Number.isFinite(precisioneM)
+          ? `${arrotonda(precisioneM)} m`
+          : 'precisione non nota';
+      senzaGuasti(() => scriviStato(`Posizione imprecisa (${precisione}): aspetto una lettura migliore.`, 'posizione'));
+    } else {
+      senzaGuasti(() => {
+        if (esito.qui.length === 0) scriviStato(testi.fuori, 'fuori');
+        else
+          scriviStato(
+            `Acceso · sei in ${esito.qui.map((z) => z.nome).join(', ')}.`,
+            esito.qui.some((z) => conSirena(z) && attivaOra(z.orari, ora) !== false) ? 'ztl' : 'zona',
+          );
+      });
+      const avvisi = avvisiDaEsito(esito);
+      if (avvisi.length > 0) inviaAvvisi(avvisi);
+    }
+    // Evaluated and delivered: only now does the memory move on and the watchdog count the fix.
+    statoCorrente = stato;
+    ultimaLetturaIl = performance.now();
+    silenzioSegnalato = false;
+    guastoSegnalato = false;
+  } catch {
+    senzaGuasti(segnalaGuasto);
   }
+}
 
-  const { stato, esito } = valutaLettura(statoCorrente, { lon, lat, precisioneM }, condiviso.zoneAttive, ora);
-  statoCorrente = stato;
+/** A fix could not be evaluated: the status line says so, and the driver hears of it once. */
+function segnalaGuasto(): void {
+  scriviStato(testi.guasto, 'errore');
+  if (guastoSegnalato) return;
+  guastoSegnalato = true;
+  inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloGuasto, testo: testi.guasto }]);
+}
 
-  if (esito.tipo === 'imprecisa') {
-    const precisione =
-      typeof precisioneM === 'number' && Number.isFinite(precisioneM)
-        ? `${arrotonda(precisioneM)} m`
-        : 'precisione non nota';
-    scriviStato(`Posizione imprecisa (${precisione}): aspetto una lettura migliore.`, 'posizione');
-    return;
+function erroreSorveglianza(errore: ErrorePosizione): void {
+  void spegni();
+  const messaggio = typeof errore.messaggio === 'string' ? errore.messaggio : '';
+  if (errore.codice === 'NOT_AUTHORIZED' && messaggio.toLowerCase().includes('disabled')) {
+    mostraStato(testi.posizioneSpenta, false, true, 'errore');
+  } else if (errore.codice === 'NOT_AUTHORIZED') {
+    mostraStato(testi.senzaPermesso, false, true, 'errore');
+    if (paginaInUso().conferma(testi.apriImpostazioni)) {
+      try {
+        posizione().apriImpostazioni().catch(() => {});
+      } catch {
+        // no settings page to open
+      }
+    }
+  } else {
+    mostraStato(`VARCOSPIA si è fermato: ${messaggio || 'errore della posizione'}. Riaccendilo.`, false, true, 'errore');
   }
-  if (esito.qui.length === 0) scriviStato(testi.fuori, 'fuori');
-  else
-    scriviStato(
-      `Acceso · sei in ${esito.qui.map((z) => z.nome).join(', ')}.`,
-      esito.qui.some((z) => conSirena(z) && attivaOra(z.orari, ora) !== false) ? 'ztl' : 'zona',
-    );
-
-  const avvisi = avvisiDaEsito(esito);
-  if (avvisi.length > 0) inviaAvvisi(avvisi);
 }
 
 /** The watchdog, every 30 s: warns once per silence of two minutes while the alarm is on. */
 export function controllaSilenzio(): void {
-  const ora = Date.now();
-  if (idSorveglianza === null || silenzioSegnalato || ora - ultimaLetturaIl < silenzioMassimoMs) return;
+  if (idSorveglianza === null || silenzioSegnalato || performance.now() - ultimaLetturaIl < silenzioMassimoMs) return;
+  segnalaSilenzio();
+}
+
+/** The missing-fix warning, measured from the last fix evaluated (or the start of the watch). */
+function segnalaSilenzio(): void {
   silenzioSegnalato = true;
-  const minuti = arrotonda((ora - ultimaLetturaIl) / 60000);
+  const minuti = arrotonda((performance.now() - ultimaLetturaIl) / 60000);
   const testo = `Nessuna posizione da ${minuti} min: se ti stai muovendo, controlla che la posizione del telefono sia accesa.`;
   scriviStato(testo, 'posizione');
   inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloSilenzio, testo }]);
@@ -326,9 +382,21 @@ export function ripristinaStatoMappa(passato = 'seguirti'): void {
   }
 }
 
-/** Reports a failed switch-on. */
+/** Reports a failed switch-on, in words whatever the failure is. */
 export function erroreAccensione(errore: unknown): void {
-  const messaggio = (errore as { message?: unknown } | null | undefined)?.message;
-  const motivo = typeof messaggio === 'string' && messaggio !== '' ? messaggio : String(errore);
-  mostraStato(`Non si è acceso: ${motivo}`, false, true, 'errore');
+  mostraStato(`Non si è acceso: ${motivoErrore(errore)}`, false, true, 'errore');
+}
+
+/** The failure's message; a bare text or number as it is; else what the phone's code says, or that it said nothing. */
+function motivoErrore(errore: unknown): string {
+  try {
+    const { message, code } = (errore ?? {}) as { message?: unknown; code?: unknown };
+    if (typeof message === 'string' && message !== '') return message;
+    if (typeof errore === 'string' && errore !== '') return errore;
+    if (typeof errore === 'number' || typeof errore === 'boolean') return String(errore);
+    if (typeof code === 'string' && code !== '') return `il telefono risponde ${code}`;
+  } catch {
+    // a failure that cannot even be looked at
+  }
+  return testi.motivoIgnoto;
 }

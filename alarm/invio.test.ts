@@ -51,7 +51,7 @@ describe('merge of the alerts of one moment', () => {
         'togli',
         `mostra 1 allarme-ztl Stai entrando in ZTL Centro | ${sirena.testo} · Anello a 90 m · Sei in Area C`,
       ],
-      t0 + 12000,
+      12000,
     ],
     [
       'pre-warning and notice',
@@ -89,19 +89,19 @@ describe('quiet window after a siren', () => {
     if (voceSpenta) chiavi.setItem('voce-spenta', voceSpenta);
     await invia(sirena);
     expect(n.suoni).toEqual([voceSpenta ? { suono: 'sirena' } : { suono: 'sirena', frase: expect.any(String) }]);
-    vi.setSystemTime(t0 + dopoMs);
+    vi.advanceTimersByTime(dopoMs);
     await invia(notizia);
     expect(n.eventi.filter((e) => e.startsWith('mostra')).length).toBe(mostrata ? 2 : 1);
   });
 
   it('drops a pre-warning 3 s after a siren; a second siren plays and moves the window', async () => {
     await invia(sirena);
-    vi.setSystemTime(t0 + 3000);
+    vi.advanceTimersByTime(3000);
     await invia(preavviso);
     expect(n.eventi).toHaveLength(3);
     await invia(sirena);
     expect(n.eventi.slice(3, 4)).toEqual([expect.stringMatching(/^suona sirena/)]);
-    expect(quieteFino).toBe(t0 + 3000 + 12000);
+    expect(quieteFino).toBe(3000 + 12000);
   });
 
   it('reads the voice option at every delivery', async () => {

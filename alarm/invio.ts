@@ -43,7 +43,10 @@ export const canali: readonly CanaleNotifiche[] = [
   },
 ];
 
-/** Until when alerts that are not sirens are dropped (ms since the epoch). */
+/**
+ * Until when alerts that are not sirens are dropped, in ms of the monotonic clock
+ * (performance.now()): setting the phone's clock back or forward neither stretches nor cuts it.
+ */
 export let quieteFino = 0;
 /** The last step of the notification chain; posts run one after another. */
 export let codaNotifiche: Promise<void> = Promise.resolve();
@@ -76,7 +79,7 @@ function unisci(avvisi: readonly Avviso[]): Avviso {
 export function inviaAvvisi(avvisi: readonly Avviso[]): void {
   if (avvisi.length === 0) return;
   const avviso = unisci(avvisi);
-  const ora = Date.now();
+  const ora = performance.now();
   if (avviso.canale !== 'allarme-ztl' && ora < quieteFino) return;
 
   const detta = leggiChiave('voce-spenta') === '1' ? null : fraseParlata(avviso);

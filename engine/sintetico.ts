@@ -2,7 +2,7 @@
 // hundred positions, holes and many-part zones, clustered in cities the way real packages are.
 import { existsSync, readFileSync } from 'node:fs';
 import type { Pacchetto, Zona } from '../zones/formato';
-import { pacchettoValido } from '../zones/formato';
+import { pacchettoValido } from '../zones/lettore';
 import { metriPerGradoLat, metriPerGradoLon, type Punto } from './geometria';
 
 /** A small deterministic generator (mulberry32), so every run measures the same data. */

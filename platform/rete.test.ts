@@ -43,15 +43,14 @@ describe('scaricaEntro', () => {
     });
   });
 
-  it('is a GET with caching off, and completes with the response before the limit', async () => {
+  it('is a GET with caching off, and completes with the whole body before the limit', async () => {
     const attesa = scaricaEntro('https://zone.example/zone/italia.json', 10000);
     expect(chiamate).toHaveLength(1);
     expect(chiamate[0].indirizzo).toBe('https://zone.example/zone/italia.json');
     expect(chiamate[0].opzioni).toMatchObject({ method: 'GET', cache: 'no-store' });
     await vi.advanceTimersByTimeAsync(9999);
     rispondi(new Response('corpo'));
-    const risposta = await attesa;
-    expect(await risposta.text()).toBe('corpo');
+    expect(await attesa).toBe('corpo');
     expect(vi.getTimerCount()).toBe(0);
     expect(chiamate[0].opzioni?.signal?.aborted).toBe(false);
   });
@@ -90,22 +89,46 @@ describe('scaricaEntro', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('the body is read after the limit without being cut', async () => {
+  it('a body that never ends: "tempo scaduto" at the limit, the request aborted', async () => {
     let spingi!: (testo: string) => void;
-    let chiudi!: () => void;
     const corpo = new ReadableStream<Uint8Array>({
       start(c) {
         spingi = (t) => c.enqueue(new TextEncoder().encode(t));
-        chiudi = () => c.close();
       },
     });
     const attesa = scaricaEntro('https://zone.example/x', 1000);
+    const esito = attesa.then(
+      () => 'risolta',
+      (e: Error) => e.message,
+    );
     rispondi(new Response(corpo));
-    const risposta = await attesa;
+    await vi.advanceTimersByTimeAsync(500);
     spingi('uno ');
-    await vi.advanceTimersByTimeAsync(5000);
-    spingi('due');
-    chiudi();
-    expect(await risposta.text()).toBe('uno due');
+    await vi.advanceTimersByTimeAsync(499);
+    expect(chiamate[0].opzioni?.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await esito).toBe('tempo scaduto');
+    expect(chiamate[0].opzioni?.signal?.aborted).toBe(true);
+  });
+
+  const dopo = (url: string, redirected: boolean) => {
+    const r = new Response('altrove');
+    Object.defineProperty(r, 'url', { value: url });
+    Object.defineProperty(r, 'redirected', { value: redirected });
+    return r;
+  };
+
+  it.each<[string, Response, string]>([
+    ['a redirect to another host', dopo('https://altro.example/x', true), 'indirizzo diverso'],
+    ['a redirect to plain HTTP on the same host', dopo('http://zone.example/x', true), 'indirizzo diverso'],
+    ['a redirect to another port', dopo('https://zone.example:8443/x', true), 'indirizzo diverso'],
+    ['a redirect that hides where it went', dopo('', true), 'indirizzo diverso'],
+    ['a redirect that stays on the origin', dopo('https://zone.example/y', true), 'altrove'],
+  ])('%s', async (_, risposta, atteso) => {
+    const attesa = scaricaEntro('https://zone.example/x', 1000);
+    rispondi(risposta);
+    expect(await attesa.catch((e: Error) => e.message)).toBe(atteso);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(chiamate[0].opzioni).toMatchObject({ redirect: 'follow' });
   });
 });

@@ -54,13 +54,14 @@ export async function leggiFilePagina(nome: string): Promise<string> {
 }
 
 /**
- * GET with HTTP caching off (the answer is neither taken from a cache nor stored in one).
- * Completes with the response as soon as its headers arrive; rejects with "tempo scaduto"
- * when `limiteMs` passes first, abandoning the request and ignoring its later outcome.
- * Reading the body afterwards has no time limit.
+ * GET with HTTP caching off (the answer is neither taken from a cache nor stored in one), read
+ * to the end of its body as text. Rejects with "tempo scaduto" when `limiteMs` passes before the
+ * whole body has arrived, abandoning the request and ignoring its later outcome, and with
+ * "indirizzo diverso" when the answer comes from another origin than the address asked (a
+ * redirect to another host, port or to plain HTTP), before its body is read.
  */
-export function scaricaEntro(indirizzo: string, limiteMs: number): Promise<Response> {
-  return new Promise<Response>((risolvi, rifiuta) => {
+export function scaricaEntro(indirizzo: string, limiteMs: number): Promise<string> {
+  return new Promise<string>((risolvi, rifiuta) => {
     const interruttore = new AbortController();
     let chiusa = false;
     const timer = rete.avviaTimer(limiteMs, () => {
@@ -75,23 +76,38 @@ export function scaricaEntro(indirizzo: string, limiteMs: number): Promise<Respo
       rete.fermaTimer(timer);
       return true;
     };
-    let inCorso: Promise<Response>;
-    try {
-      inCorso = rete.richiesta(indirizzo, {
+    const corpo = (async () => {
+      const risposta = await rete.richiesta(indirizzo, {
         method: 'GET',
         cache: 'no-store',
+        redirect: 'follow',
         signal: interruttore.signal,
       });
-    } catch (errore) {
-      inCorso = Promise.reject(errore);
-    }
-    inCorso.then(
-      (risposta) => {
-        if (chiudi()) risolvi(risposta);
+      if (!stessaOrigine(indirizzo, risposta)) {
+        interruttore.abort();
+        throw new Error('indirizzo diverso');
+      }
+      return risposta.text();
+    })();
+    corpo.then(
+      (testo) => {
+        if (chiudi()) risolvi(testo);
       },
       (errore: unknown) => {
         if (chiudi()) rifiuta(errore);
       },
     );
   });
+}
+
+/** The answer comes from the origin asked: a redirect may stay on it, never leave it. */
+function stessaOrigine(indirizzo: string, risposta: Response): boolean {
+  const finale = risposta.url;
+  // An answer made up without an address (no redirect followed) is taken as the one asked.
+  if (!finale) return !risposta.redirected;
+  try {
+    return new URL(finale).origin === new URL(indirizzo).origin;
+  } catch {
+    return false;
+  }
 }

@@ -71,8 +71,15 @@ const stati: Riga[] = [
   ['1 minute left; seconds do not count', '08:00-12:00', '2025-06-09T11:59:59+02:00', true, '12:00'],
   ['period over the new year, on 1 January', 'Dec 8-Jan 6 Mo-Sa 10:00-20:00; Dec 25 off', '2026-01-01T12:00+01:00', true, '20:00'],
   ['Christmas off inside the season', 'Dec 8-Jan 6 Mo-Sa 10:00-20:00; Dec 25 off', '2025-12-25T12:00+01:00', false, null],
-  // The daylight-saving nights for an overnight range.
-  ['spring night: 450 minutes of elapsed time lead to 08:00', '20:00-07:00', '2025-03-29T23:30+01:00', true, '8:00'],
+  // The daylight-saving nights: the end shown is the local time the stretch ends, whatever the
+  // elapsed time to it (on the spring night 07:00 comes 390 minutes after 23:30, not 450).
+  ['spring night: the range ends at 07:00 local time', '20:00-07:00', '2025-03-29T23:30+01:00', true, '7:00'],
+  ['spring night: a whole Sunday runs to midnight', 'Su 00:00-24:00', '2025-03-30T00:30+01:00', true, '24:00'],
+  ['spring night: the stretch ends at 04:00, before the next range begins', '05:00-09:00,01:00-04:00', '2025-03-30T01:45+01:00', true, '4:00'],
+  ['spring night: an end inside the skipped hour is shown as written', '20:00-02:30', '2025-03-29T23:30+01:00', true, '2:30'],
+  ['spring night, after an end inside the skipped hour', '20:00-02:30', '2025-03-30T03:00+02:00', false, null],
+  ['autumn night: a whole Sunday runs to midnight', 'Su 00:00-24:00', '2025-10-26T00:30+02:00', true, '24:00'],
+  ['autumn night: the stretch ends at 04:00', '05:00-09:00,01:00-04:00', '2025-10-26T01:45+02:00', true, '4:00'],
   ['spring night, after the change', '20:00-07:00', '2025-03-30T03:30+02:00', true, '7:00'],
   ['spring morning, 07:30 summer time', '20:00-07:00', '2025-03-30T07:30+02:00', false, null],
   ['autumn night: the extra hour takes a second step', '20:00-07:00', '2025-10-25T23:30+02:00', true, '7:00'],

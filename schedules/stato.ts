@@ -30,7 +30,7 @@ const ISTANTE_MASSIMO = 8.64e15;
 // One formatter for the whole run. It gives only the Rome hour and minute; the date is
 // derived from the UTC date and the difference between the two clocks, which is exact
 // because Rome's offset from UTC has always been between 0 and 24 hours. This costs a
-// third of a full date conversion and a status call makes up to ten of them.
+// third of a full date conversion; a status call makes one, and steps along the local clock from there.
 const orologioRoma: Intl.DateTimeFormat | null = (() => {
   try {
     return new Intl.DateTimeFormat('en-US-u-ca-gregory-nu-latn', {
@@ -60,6 +60,12 @@ function dataDelGiorno(giorni: number): number {
 
 /** Rome local time of an instant (ms since the epoch); null for an instant that is no valid time. */
 export function oraLocale(istante: number): OraLocale | null {
+  const parti = giornoEMinuto(istante);
+  return parti === null ? null : oraDelGiorno(parti.giorno, parti.minuto);
+}
+
+/** The local day (counted from 1 January 1970) and minute of an instant. */
+function giornoEMinuto(istante: number): { giorno: number; minuto: number } | null {
   if (orologioRoma === null || typeof istante !== 'number' || !(Math.abs(istante) <= ISTANTE_MASSIMO)) return null;
   let ore = -1;
   let minuti = -1;
@@ -76,7 +82,11 @@ export function oraLocale(istante: number): OraLocale | null {
   const minutoUtc = Math.floor(istante / MINUTO_MS);
   const delMinutoUtc = ((minutoUtc % 1440) + 1440) % 1440;
   const scarto = (((minuto - delMinutoUtc) % 1440) + 1440) % 1440;
-  const giornoLocale = Math.floor((minutoUtc + scarto) / 1440);
+  return { giorno: Math.floor((minutoUtc + scarto) / 1440), minuto };
+}
+
+/** The local time parts of a minute of a local day (days counted from 1 January 1970). */
+function oraDelGiorno(giornoLocale: number, minuto: number): OraLocale {
   return {
     giorno: (((giornoLocale + 3) % 7) + 7) % 7, // 1 January 1970 was a Thursday
     minuto,
@@ -141,22 +151,24 @@ export function oraTesto(minuti: number): string {
 
 /**
  * Status of a schedule text at an instant (now when none is given). Ranges that meet chain
- * into one stretch; its end is searched for in at most eight steps of elapsed time.
+ * into one stretch; its end is searched for in at most eight steps. The steps move along the
+ * local clock, not elapsed time, so the end shown is the local time at which the stretch ends
+ * also on the nights the clocks change (a range to 07:00 ends at 7:00 when an hour is skipped).
  */
 export function statoOrari(orari: unknown, istante?: number): StatoOrari {
   const letti = leggiOrari(orari);
   if (letti === null) return { attiva: null, finoAlle: null };
-  let t = istante === undefined ? Date.now() : istante;
-  let ora = oraLocale(t);
-  if (ora === null) return { attiva: null, finoAlle: null };
-  let rimasti = rimastiA(letti, ora);
+  const parti = giornoEMinuto(istante === undefined ? Date.now() : istante);
+  if (parti === null) return { attiva: null, finoAlle: null };
+  let { giorno, minuto } = parti;
+  let rimasti = rimastiA(letti, oraDelGiorno(giorno, minuto));
   if (rimasti === 0) return { attiva: false, finoAlle: null };
   for (let passo = 0; passo < PASSI_MASSIMI; passo++) {
-    t += rimasti * MINUTO_MS;
-    ora = oraLocale(t);
-    if (ora === null) break;
-    rimasti = rimastiA(letti, ora);
-    if (rimasti === 0) return { attiva: true, finoAlle: ora.minuto === 0 ? '24:00' : oraTesto(ora.minuto) };
+    minuto += rimasti;
+    giorno += Math.floor(minuto / 1440);
+    minuto %= 1440;
+    rimasti = rimastiA(letti, oraDelGiorno(giorno, minuto));
+    if (rimasti === 0) return { attiva: true, finoAlle: minuto === 0 ? '24:00' : oraTesto(minuto) };
   }
   return { attiva: true, finoAlle: null };
 }

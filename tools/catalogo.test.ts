@@ -15,6 +15,12 @@ import { nomeFile, scriviCatalogo } from './catalogo';
 
 const pacco = (comune: string, versione: number) =>
   pacchettoProva(comune, versione, [zonaQuadrata(`prova:${nomeFile(comune)}-${versione}`, 11, 44, 100, { nome: 'Città «vecchia»' })]);
+/** Roma with its ring left open: the last position dropped. */
+const aperto = () => {
+  const p = pacco('Roma', 1);
+  (p.zone[0].geometria.coordinates as number[][][])[0].pop();
+  return p;
+};
 const citta = (lista: Pacchetto[] | null) => lista && lista.map((p) => `${p.comune}@${p.versione}`);
 
 let cartella: string;
@@ -100,12 +106,14 @@ describe('scriviCatalogo', () => {
   });
 
   it.each<[string, unknown, RegExp]>([
-    ['a package the app would refuse', [pacco('Milano', 1), { ...pacco('Roma', 1), zone: [] }], /pacchetto 2: l'app lo rifiuterebbe: non ha zone$/],
-    ['versione as text', [{ ...pacco('Roma', 1), versione: '2' }], /l'app lo rifiuterebbe: versione "2" non numerica$/],
-    ['a zone without geometry', [{ ...pacco('Roma', 1), zone: [{ ...pacco('Roma', 1).zone[0], geometria: null }] }], /la zona prova:roma-1 non ha geometria$/],
-    ['versione 0', [pacco('Roma', 0)], /versione 0/],
-    ['a fractional versione', [pacco('Roma', 1.5)], /versione 1.5/],
+    ['a package the app would refuse', [pacco('Milano', 1), { ...pacco('Roma', 1), zone: [] }], /pacchetto 2: non è un pacchetto valido/],
+    ['versione as text', [{ ...pacco('Roma', 1), versione: '2' }], /non è un pacchetto valido/],
+    ['versione 0', [pacco('Roma', 0)], /versione: serve un numero intero da 1, non 0/],
+    ['a fractional versione', [pacco('Roma', 1.5)], /non 1\.5/],
     ['no comune', [{ versione: 1, zone: pacco('Roma', 1).zone }], /manca il comune/],
+    ['an unclosed ring', [aperto()], /pacchetto 1: non è un pacchetto valido: zona prova:roma-1: un anello non è chiuso/],
+    ['a zone the app would leave out', [{ ...pacco('Roma', 1), zone: [{ ...pacco('Roma', 1).zone[0], tipo: 'ztl' }] }], /non è un pacchetto valido: nessuna zona/],
+    ['a zone of an unknown kind beside a good one', [{ ...pacco('Roma', 1), zone: [...pacco('Roma', 1).zone, zonaQuadrata('prova:x', 11, 44, 50, { tipo: 'ztl' })] }], /l'app lascerebbe fuori la zona prova:x: tipo "ztl" sconosciuto/],
     ['the same city twice', [pacco('Roma', 1), pacco('Roma', 2)], /Roma c'è già/],
     ['an empty list', [], /nessun pacchetto/],
     ['text that is not JSON', '{rotto', /non è JSON/],
@@ -119,7 +127,7 @@ describe('scriviCatalogo', () => {
     const ingresso = await scriviJson('p.json', [{ ...pacco('Roma', 1), zone: [{ id: 'x' }] }]);
     const errore = await promisify(execFile)('npx', ['tsx', 'tools/catalogo.ts', ingresso, join(cartella, 'sito')]).catch((e) => e);
     expect(errore.code).toBe(1);
-    expect(errore.stderr.trim().split('\n')).toEqual([`Catalogo non scritto: ${ingresso}, pacchetto 1: l'app lo rifiuterebbe: la zona x non ha bbox`]);
+    expect(errore.stderr.trim().split('\n')).toEqual([`Catalogo non scritto: ${ingresso}, pacchetto 1: non è un pacchetto valido: zona x: manca nome`]);
   }, 20000);
 });
 

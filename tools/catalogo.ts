@@ -15,8 +15,8 @@ import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { pacchettoValido, type Pacchetto } from '../zones/formato';
-import { motivoRifiuto } from './rifiuto';
+import type { Pacchetto } from '../zones/formato';
+import { leggiPacchetto } from '../zones/lettore';
 
 export const cartellaZone = 'zone';
 export const fileCatalogo = 'italia.json';
@@ -51,13 +51,13 @@ async function fileDiIngresso(ingresso: string): Promise<string[]> {
   return nomi.map((n) => join(ingresso, n));
 }
 
+/** Why the app would refuse the package or leave a zone of it out; the reader says it, naming the zone. */
 function motivoNonValido(p: unknown): string | null {
-  // The one place where a package is checked as the app checks it.
-  const rifiuto = motivoRifiuto(p);
-  if (rifiuto) return `l'app lo rifiuterebbe: ${rifiuto}`;
-  if (!pacchettoValido(p)) return "l'app lo rifiuterebbe";
-  if (!Number.isInteger(p.versione) || p.versione < 1) return `versione ${p.versione}: serve un numero intero da 1`;
-  if (typeof p.comune !== 'string' || p.comune.trim() === '') return 'manca il comune';
+  const letto = leggiPacchetto(p);
+  if (letto.pacchetto === null) return `non è un pacchetto valido: ${letto.motivo}`;
+  const [tralasciata] = letto.tralasciate;
+  if (tralasciata) return `l'app lascerebbe fuori la zona ${tralasciata.id}: ${tralasciata.motivo}`;
+  if (typeof letto.pacchetto.comune !== 'string' || letto.pacchetto.comune.trim() === '') return 'manca il comune';
   return null;
 }
 
@@ -137,7 +137,7 @@ export async function cambiamenti(radice: string, pacchetti: readonly Pacchetto[
       continue;
     }
     const vecchio = typeof voce.url === 'string' ? await leggiSeEsiste(join(radice, voce.url)) : undefined;
-    const zonePrima = pacchettoValido(vecchio) ? vecchio.zone : [];
+    const zonePrima = leggiPacchetto(vecchio).pacchetto?.zone ?? [];
     const c = { comune: p.comune, prima: voce.versione, dopo: p.versione, ...confrontaZone(zonePrima, p.zone) };
     const cambiato = c.aggiunte.length + c.tolte.length + c.cambiate.length > 0;
     if (p.versione < voce.versione) {

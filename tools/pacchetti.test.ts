@@ -12,7 +12,8 @@ import { distanzaDalBordo, puntoNelPoligono, zoneContenenti, type Punto } from '
 import { avvisiDaEsito, type Avviso } from '../engine/parole';
 import { statoIniziale, valutaLettura } from '../engine/valutazione';
 import { leggiOrari } from '../schedules/lettura';
-import { aPagamento, pacchettoValido, type Pacchetto, type Zona } from '../zones/formato';
+import { aPagamento, type Pacchetto, type Zona } from '../zones/formato';
+import { pacchettoValido } from '../zones/lettore';
 import { zoneDeiPacchetti } from '../zones/deposito';
 import { pacchettoProva, zonaQuadrata } from '../zones/fixture';
 import {
@@ -263,8 +264,10 @@ describe('package checks before writing', () => {
   });
 
   it.each([
-    ['a zone without bbox', [pacchetto('A', [zona('p:1'), zona('p:2', { bbox: null as never })])], 'p:2 non ha bbox'],
+    ['a zone without bbox', [pacchetto('A', [zona('p:1'), zona('p:2', { bbox: null as never })])], 'zona p:2: bbox non è di quattro numeri'],
     ['an empty package', [pacchetto('A', [])], 'non ha zone'],
+    ['a bbox entry that is not a number', [pacchetto('A', [zona('p:1', { bbox: [9, 45, '9.1', 45.1] as never })])], 'zona p:1: bbox non è di quattro numeri'],
+    ['a zone the app would leave out', [pacchetto('A', [zona('p:1'), zona('p:2', { tipo: 'ztl' })])], 'A: l\'app lascerebbe fuori la zona p:2: tipo "ztl" sconosciuto'],
     ['unreadable hours', [pacchetto('A', [zona('p:1', { orari: 'dalle 8 alle 20' })])], 'p:1 ha orari illeggibili'],
     ['an id repeated across packages', [pacchetto('A', [zona('p:1')]), pacchetto('B', [zona('p:1')])], 'p:1 ripete un id già usato a A'],
     ['a source the package does not list', [pacchetto('A', [zona('p:1', { fonte: 'altra' })])], 'p:1 cita la fonte «altra»'],

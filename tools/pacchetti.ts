@@ -24,8 +24,8 @@ import { distanzaDalBordo, metriPerGradoLat, metriPerGradoLon } from '../engine/
 import { leggiOrari } from '../schedules/lettura';
 import type { Fonte, Pacchetto, Zona } from '../zones/formato';
 import { allarga, coloriTema, proiezione, svgZone, testoSicuro, type Box } from './disegno';
-import { motivoRifiuto } from './rifiuto';
 import { nomeFile } from './catalogo';
+import { leggiPacchetto } from '../zones/lettore';
 import { bologna } from './ricette/bologna';
 import { milano } from './ricette/milano';
 import { stessoCartello, type FonteRicetta, type Ricetta, type VoceZona } from './ricette/tipi';
@@ -444,18 +444,20 @@ async function costruisciPacchetto(
 }
 
 /**
- * Checks the packages as the app and the data's invariants require: each passes
- * `pacchettoValido`; every `orari` that is not null reads; ids are unique over all packages;
+ * Checks the packages as the app and the data's invariants require: the app's reader accepts
+ * each whole, leaving no zone out; every `orari` that is not null reads; ids are unique over all packages;
  * every zone's `fonte` names a source of its package. One line per fault.
  */
 export function controllaPacchetti(pacchetti: readonly Pacchetto[]): string[] {
   const errori: string[] = [];
   const visti = new Map<string, string>();
   for (const p of pacchetti) {
-    const motivo = motivoRifiuto(p);
-    if (motivo) {
-      errori.push(`${p.comune}: il pacchetto non è valido: ${motivo}`);
+    const letto = leggiPacchetto(p);
+    if (letto.pacchetto === null) {
+      errori.push(`${p.comune}: il pacchetto non è valido: ${letto.motivo}`);
       if (!Array.isArray(p.zone)) continue;
+    } else {
+      for (const t of letto.tralasciate) errori.push(`${p.comune}: l'app lascerebbe fuori la zona ${t.id}: ${t.motivo}`);
     }
     const fonti = new Set((p.fonti ?? []).map((f) => f.fonte));
     for (const z of p.zone) {

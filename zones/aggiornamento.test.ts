@@ -14,6 +14,7 @@ import {
 import { caricaZone, impostaPacchettiScaricati, pacchettiScaricati } from './deposito';
 import { pacchettoProva, setteCitta, zonaQuadrata } from './fixture';
 import type { Pacchetto } from './formato';
+import { pacchettiOstili } from './ostili';
 
 const sha = (testo: string) => createHash('sha256').update(testo, 'utf8').digest('hex');
 const pacco = (comune: string, versione: number) =>
@@ -269,6 +270,27 @@ describe('aggiornaZone', () => {
   });
 });
 
+describe('hostile packages through the update', () => {
+  // A faulty Torino (new city) and a good Roma arrive together, Trento is withdrawn, the other
+  // cities stay: the fault costs Torino alone.
+  it.each(pacchettiOstili().map((o) => [o.nome, o] as const))('%s: refused alone', async (_, ostile) => {
+    const url = 'zone/torino-2.json';
+    file.set(indirizzo(url), ostile.testo);
+    const roma = pacco('Roma', 1);
+    const restano = setteCitta().filter((p) => p.comune !== 'Trento');
+    catalogo([...attuali(restano), { comune: 'Torino', versione: 2, url, sha256: sha(ostile.testo) }, pubblica(roma)]);
+    const risultato = await aggiornaZone(setteCitta());
+    expect(citta(risultato)).toEqual([...citta(restano)!, 'Roma@1']);
+    expect(citta(pacchettiScaricati())).toEqual(['Roma@1']);
+    expect(JSON.parse(memoria.valori.get('zone-scaricate')!)).toEqual([roma]);
+
+    // the next start reads what was stored
+    impostaPacchettiScaricati([]);
+    impostaRete({ richiesta: async () => new Response(JSON.stringify(setteCitta())) });
+    expect(citta(await caricaZone())).toEqual([...citta(setteCitta())!, 'Roma@1']);
+  });
+});
+
 describe('time limits (controlled clock)', () => {
   beforeEach(() => vi.useFakeTimers());
 
@@ -289,6 +311,30 @@ describe('time limits (controlled clock)', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(pacchettiRichiesti()).toEqual([]);
     expect(pacchettiScaricati()).toEqual([]);
+  });
+
+  it('a package whose body never ends drops alone at 20 s; the next one is still fetched', async () => {
+    const milano = pubblica(pacco('Milano', 3));
+    const senzaFine = new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new TextEncoder().encode('{"versione":')) });
+    file.set(indirizzo(milano.url), async () => new Response(senzaFine));
+    catalogo([...attuali(setteCitta()).filter((v) => v.comune !== 'Milano'), milano, pubblica(pacco('Torino', 1))]);
+    const esito = aggiornaZone(setteCitta());
+    await vi.advanceTimersByTimeAsync(attesaPacchettoMs - 100);
+    expect(pacchettiRichiesti()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(citta(await esito)).toEqual([...citta(setteCitta())!, 'Torino@1']);
+  });
+
+  it('a catalogue whose body never ends: nothing at 10 s', async () => {
+    const senzaFine = new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new TextEncoder().encode('{"comuni":[')) });
+    file.set(indirizzo('zone/italia.json'), async () => new Response(senzaFine));
+    const esito = aggiornaZone(setteCitta());
+    let finito = false;
+    void esito.then(() => (finito = true));
+    await vi.advanceTimersByTimeAsync(attesaCatalogoMs - 1);
+    expect(finito).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await esito).toBeNull();
   });
 
   it('a package that does not answer within 20 s drops alone; the next one is still fetched', async () => {

@@ -5,8 +5,9 @@
 import { impostazione, origineServizio } from '../platform/impostazioni';
 import { scriviChiave } from '../platform/storage';
 import { scaricaEntro } from '../platform/rete';
-import { chiaveScaricate, impostaPacchettiScaricati, pacchettiScaricati, unisciPacchetti } from './deposito';
-import { pacchettoValido, type Pacchetto } from './formato';
+import { chiaveScaricate, impostaPacchettiScaricati, pacchettiScaricati, testoCache, unisciPacchetti } from './deposito';
+import type { Pacchetto } from './formato';
+import { leggiPacchetto } from './lettore';
 
 export { scaricaEntro };
 
@@ -42,9 +43,10 @@ const comeOggetto = (valore: unknown): Record<string, unknown> | null =>
 
 /**
  * Downloads the package of one catalogue entry and returns it only when it is verified: the
- * address is on the zone server's origin (checked before any request), the text's digest equals
- * the entry's `sha256` exactly (checked before parsing), and the package is valid and carries the
- * entry's `versione`. Anything else gives null.
+ * address is on the zone server's origin (checked before any request, and again on the answer,
+ * so a redirect cannot leave it), the whole text arrives within the time limit, its digest
+ * equals the entry's `sha256` exactly (checked before parsing), and the reader accepts the
+ * package at the entry's `versione`. Anything else gives null.
  */
 export async function scaricaPacchetto(voce: unknown): Promise<Pacchetto | null> {
   try {
@@ -53,11 +55,10 @@ export async function scaricaPacchetto(voce: unknown): Promise<Pacchetto | null>
     if (!serverZone) return null;
     const indirizzo = new URL(campi.url, `${serverZone}/`);
     if (indirizzo.origin !== serverZone) return null;
-    const risposta = await scaricaEntro(indirizzo.href, attesaPacchettoMs);
-    const testo = await risposta.text();
+    const testo = await scaricaEntro(indirizzo.href, attesaPacchettoMs);
     if ((await improntaSha256(testo)) !== campi.sha256) return null;
-    const pacchetto: unknown = JSON.parse(testo);
-    return pacchettoValido(pacchetto) && pacchetto.versione === campi.versione ? pacchetto : null;
+    const { pacchetto } = leggiPacchetto(JSON.parse(testo));
+    return pacchetto !== null && pacchetto.versione === campi.versione ? pacchetto : null;
   } catch {
     return null;
   }
@@ -71,8 +72,7 @@ export async function scaricaPacchetto(voce: unknown): Promise<Pacchetto | null>
 export async function aggiornaZone(installati: readonly Pacchetto[]): Promise<Pacchetto[] | null> {
   try {
     if (!serverZone || !Array.isArray(installati)) return null;
-    const risposta = await scaricaEntro(serverZone + percorsoCatalogo, attesaCatalogoMs);
-    const catalogo = comeOggetto(JSON.parse(await risposta.text()));
+    const catalogo = comeOggetto(JSON.parse(await scaricaEntro(serverZone + percorsoCatalogo, attesaCatalogoMs)));
     const comuni = catalogo?.comuni;
     if (!Array.isArray(comuni)) return null;
     const voci = comuni as unknown[];
@@ -99,7 +99,7 @@ export async function aggiornaZone(installati: readonly Pacchetto[]): Promise<Pa
     if (scaricati.length === 0 && tenuti.length === installati.length) return null;
     const cache = unisciPacchetti(pacchettiScaricati().filter(elencato), scaricati);
     impostaPacchettiScaricati(cache);
-    scriviChiave(chiaveScaricate, cache.length > 0 ? JSON.stringify(cache) : null);
+    scriviChiave(chiaveScaricate, testoCache(cache));
     return unisciPacchetti(tenuti, scaricati);
   } catch {
     return null;

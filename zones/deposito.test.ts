@@ -10,6 +10,7 @@ import {
 } from './deposito';
 import { pacchettiProva, pacchettoProva, setteCitta, zonaQuadrata } from './fixture';
 import type { Fonte, Pacchetto } from './formato';
+import { pacchettiOstili } from './ostili';
 
 const zona = (id: string) => zonaQuadrata(id, 11, 44, 100);
 const pacco = (comune: string, versione: number, campi: Partial<Pacchetto> = {}) =>
@@ -24,7 +25,7 @@ describe('unisciPacchetti', () => {
     ['equal versions: the first met wins', [[pacco('A', 2, { datoDel: 'primo' })], [pacco('A', 2, { datoDel: 'secondo' })]], ['A@2']],
     ['a lower version never replaces', [[pacco('A', 3)], [pacco('A', 2)]], ['A@3']],
     ['new cities go at the end in order', [[pacco('B', 1)], [pacco('C', 1), pacco('A', 1)]], ['B@1', 'C@1', 'A@1']],
-    ['versione 0 and below never enter', [[pacco('A', 0), pacco('B', -1), pacco('C', 0.5)]], ['C@0.5']],
+    ['versione 0, below it or not whole never enters', [[pacco('A', 0), pacco('B', -1), pacco('C', 0.5)]], []],
     ['comune compared as exact text', [[pacco('Milano', 1), pacco('milano', 1)]], ['Milano@1', 'milano@1']],
     ['a single list is re-checked', [[pacco('A', 1), pacco('A', 2), { versione: '3', comune: 'A', zone: [zona('x')] }]], ['A@2']],
     ['no lists', [], []],
@@ -82,20 +83,40 @@ describe('caricaZone', () => {
     expect(pacchettiScaricati()).toEqual([]);
   });
 
-  it.each<[string, unknown, string[], string[]]>([
-    ['cached Milano at the same version: the included one is used', [pacco('Milano', 2, { datoDel: 'cache' })], ['Milano@2'], []],
-    ['cached Milano at version 3 replaces it in fifth place', [pacco('Milano', 3)], ['Milano@3'], []],
-    ['a cached city the included file lacks comes after Trento', [pacco('Torino', 1)], ['Torino@1'], ['Torino@1']],
-    ['one package object instead of a list is used', pacco('Torino', 1), ['Torino@1'], ['Torino@1']],
-    ['a cached package with versione 0 is ignored', [pacco('Milano', 0), pacco('Torino', 0)], [], []],
-    ['invalid cached packages are dropped, valid ones kept', [null, { versione: 9 }, pacco('Milano', 3)], ['Milano@3'], []],
-  ])('%s', async (_, valore, inCache, aggiunte) => {
+  // The last column: what the key holds afterwards ("same" when it was not rewritten).
+  it.each<[string, unknown, string[], string[], string[] | 'same' | null]>([
+    ['cached Milano at the same version: the included one is used', [pacco('Milano', 2, { datoDel: 'cache' })], ['Milano@2'], [], 'same'],
+    ['cached Milano at version 3 replaces it in fifth place', [pacco('Milano', 3)], ['Milano@3'], [], 'same'],
+    ['a cached city the included file lacks comes after Trento', [pacco('Torino', 1)], ['Torino@1'], ['Torino@1'], 'same'],
+    ['one package object instead of a list is used', pacco('Torino', 1), ['Torino@1'], ['Torino@1'], 'same'],
+    ['cached packages with versione 0 are ignored and the key removed', [pacco('Milano', 0), pacco('Torino', 0)], [], [], null],
+    ['invalid cached packages are dropped and the key rewritten with the valid ones', [null, { versione: 9 }, pacco('Milano', 3)], ['Milano@3'], [], ['Milano@3']],
+  ])('%s', async (_, valore, inCache, aggiunte, chiave) => {
     cache(valore);
+    const prima = memoria.valori.get('zone-scaricate');
     const risultato = await caricaZone();
     expect(citta(pacchettiScaricati())).toEqual(inCache);
     const attese = citta(sette()).map((c) => (c === 'Milano@2' && inCache.includes('Milano@3') ? 'Milano@3' : c));
     expect(citta(risultato)).toEqual([...attese, ...aggiunte]);
-    expect(memoria.valori.has('zone-scaricate')).toBe(true);
+    const dopo = memoria.valori.get('zone-scaricate');
+    if (chiave === 'same') expect(dopo).toBe(prima);
+    else expect(dopo === undefined ? null : citta(JSON.parse(dopo))).toEqual(chiave);
+  });
+
+  it.each(pacchettiOstili(3).map((o) => [o.nome, o] as const))('a stored copy with %s is dropped, the key rewritten, the rest loads', async (_, ostile) => {
+    // Milano at 3 would replace the included one; Torino is a city of its own.
+    const milano = ostile.testo.replaceAll('"Torino"', '"Milano"');
+    memoria.valori.set('zone-scaricate', `[${milano},${JSON.stringify(pacco('Torino', 1))}]`);
+    const risultato = await caricaZone();
+    expect(citta(risultato)).toEqual([...citta(sette()), 'Torino@1']);
+    expect(citta(pacchettiScaricati())).toEqual(['Torino@1']);
+    expect(citta(JSON.parse(memoria.valori.get('zone-scaricate')!))).toEqual(['Torino@1']);
+  });
+
+  it('included packages that fail are dropped alone', async () => {
+    const [guasto] = pacchettiOstili(1);
+    serviIncluse(`[${JSON.stringify(pacco('Bologna', 1))},${guasto.testo},${JSON.stringify(pacco('Milano', 2))}]`);
+    expect(citta(await caricaZone())).toEqual(['Bologna@1', 'Milano@2']);
   });
 
   it('the included package wins on equal versions by identity', async () => {

@@ -2,7 +2,8 @@
 // cache of downloads) and the attribution text of a package list.
 import { leggiChiave, scriviChiave } from '../platform/storage';
 import { leggiFilePagina } from '../platform/rete';
-import { pacchettoValido, type Pacchetto, type Zona } from './formato';
+import type { Pacchetto, Zona } from './formato';
+import { leggiPacchetto } from './lettore';
 
 export const fileIncluso = 'zone-incluse.json';
 export const chiaveScaricate = 'zone-scaricate';
@@ -24,22 +25,38 @@ const senzaComune = Symbol('senza comune');
 const chiaveComune = (p: Pacchetto): string | symbol => (typeof p.comune === 'string' ? p.comune : senzaComune);
 
 /**
- * One package per city out of any number of lists: the valid package with the highest
- * `versione` (from 1), the first one met on equal versions. Cities keep the order in which
- * they first entered. Never throws; arguments that are not lists contribute nothing.
+ * One package per city out of any number of lists: the package with the highest `versione`
+ * among those the reader accepts (as it gives them back), the first one met on equal versions.
+ * Cities keep the order in which they first entered. Never throws; arguments that are not
+ * lists contribute nothing.
  */
 export function unisciPacchetti(...liste: unknown[]): Pacchetto[] {
   const tenuti = new Map<string | symbol, Pacchetto>();
   for (const lista of liste) {
     if (!Array.isArray(lista)) continue;
     for (const elemento of lista as unknown[]) {
-      if (!pacchettoValido(elemento)) continue;
-      const chiave = chiaveComune(elemento);
+      const { pacchetto } = leggiPacchetto(elemento);
+      if (pacchetto === null) continue;
+      const chiave = chiaveComune(pacchetto);
       const tenuto = tenuti.get(chiave)?.versione ?? 0;
-      if (elemento.versione > tenuto) tenuti.set(chiave, elemento);
+      if (pacchetto.versione > tenuto) tenuti.set(chiave, pacchetto);
     }
   }
   return [...tenuti.values()];
+}
+
+/**
+ * The text the key "zone-scaricate" holds for a cache, or null (key removed) when the cache
+ * is empty or cannot be written as JSON: a key that lags behind memory would bring back, at the
+ * next start, cities that were withdrawn.
+ */
+export function testoCache(cache: readonly Pacchetto[]): string | null {
+  if (cache.length === 0) return null;
+  try {
+    return JSON.stringify(cache);
+  } catch {
+    return null;
+  }
 }
 
 const comeLista = (valore: unknown): unknown[] => (Array.isArray(valore) ? valore : [valore]);
@@ -48,7 +65,8 @@ const comeLista = (valore: unknown): unknown[] => (Array.isArray(valore) ? valor
  * The packages to install at start-up: the included file merged with the cached downloads
  * (the included file first, so a cached package must be strictly newer to replace it).
  * Rejects when the included file cannot be read or is not JSON; an unreadable cache text is
- * removed and the load goes on without it.
+ * removed and the load goes on without it. A stored package the reader refuses is dropped and
+ * the key rewritten without it, so it costs nothing at the next start.
  */
 export async function caricaZone(): Promise<Pacchetto[]> {
   const incluse: unknown = JSON.parse(await leggiFilePagina(fileIncluso));
@@ -61,8 +79,11 @@ export async function caricaZone(): Promise<Pacchetto[]> {
     } catch {
       leggibile = false;
     }
-    if (leggibile) impostaPacchettiScaricati(unisciPacchetti(comeLista(cache)));
-    else scriviChiave(chiaveScaricate, null);
+    if (leggibile) {
+      const conservati = comeLista(cache);
+      impostaPacchettiScaricati(unisciPacchetti(conservati));
+      if (scaricati.length !== conservati.length) scriviChiave(chiaveScaricate, testoCache(scaricati));
+    } else scriviChiave(chiaveScaricate, null);
   }
   return unisciPacchetti(comeLista(incluse), scaricati);
 }

@@ -1,54 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { aPagamento, conSirena, nomeZona, pacchettoValido, type Zona } from './formato';
-import { pacchettoProva, zonaQuadrata } from './fixture';
+import { aPagamento, conSirena, nomeZona, type Zona } from './formato';
+import { zonaQuadrata } from './fixture';
 
 const zona = (campi: Partial<Zona> = {}) => zonaQuadrata('prova:1', 11, 44, 100, campi);
-const senza = (campo: keyof Zona) => {
-  const z: Record<string, unknown> = { ...zona() };
-  delete z[campo];
-  return z;
-};
-
-describe('pacchettoValido', () => {
-  const buono = pacchettoProva('Bologna', 1, [zona()]);
-
-  it.each<[string, unknown]>([
-    ['a package with one zone', buono],
-    ['without comune or fonti', { versione: 1, zone: [zona()] }],
-    ['versione 0 (the merge drops it, not the format)', { ...buono, versione: 0 }],
-    ['an empty bbox list (inner form is not examined)', { ...buono, zone: [zona({ bbox: [] as never })] }],
-  ])('accepts %s', (_, valore) => {
-    expect(pacchettoValido(valore)).toBe(true);
-  });
-
-  it.each<[string, unknown]>([
-    ['null', null],
-    ['false', false],
-    ['0', 0],
-    ['an empty text', ''],
-    ['a number', 7],
-    ['a text', 'pacchetto'],
-    ['an array', [buono]],
-    ['versione as text "2"', { ...buono, versione: '2' }],
-    ['versione missing', { comune: 'X', zone: [zona()] }],
-    ['an empty zone list', { ...buono, zone: [] }],
-    ['zone not a list', { ...buono, zone: { a: zona() } }],
-    ['a null zone', { ...buono, zone: [zona(), null] }],
-    ['a zone that is a number', { ...buono, zone: [5] }],
-    ['a zone without bbox', { ...buono, zone: [zona(), senza('bbox')] }],
-    ['a zone with an empty id', { ...buono, zone: [zona({ id: '' })] }],
-    ['a zone with id 0', { ...buono, zone: [zona({ id: 0 as never })] }],
-    ['a zone with geometria false', { ...buono, zone: [zona({ geometria: false as never })] }],
-    ['a zone with geometria null', { ...buono, zone: [zona({ geometria: null as never })] }],
-  ])('refuses %s', (_, valore) => {
-    expect(pacchettoValido(valore)).toBe(false);
-  });
-
-  it('never throws on junk', () => {
-    const junk: unknown[] = [undefined, true, [], {}, [[null]], { zone: [[], {}, 'x'] }, { versione: 1, zone: [{}, [], true] }];
-    for (const v of junk) expect(() => pacchettoValido(v)).not.toThrow();
-  });
-});
 
 describe('conSirena and aPagamento', () => {
   it.each<[string, Partial<Zona>, boolean, boolean]>([

@@ -56,28 +56,6 @@ export interface Pacchetto {
   zone: Zona[];
 }
 
-/** A field counts as present unless it is missing, null, false, 0 or an empty text. */
-function presente(valore: unknown): boolean {
-  return Boolean(valore);
-}
-
-/**
- * Whether a parsed JSON value is a usable package: a number `versione` and a non-empty `zone`
- * list whose every zone has `id`, `bbox` and `geometria`. Never throws, whatever it is given.
- */
-export function pacchettoValido(valore: unknown): valore is Pacchetto {
-  if (!presente(valore) || typeof valore !== 'object') return false;
-  const p = valore as { versione?: unknown; zone?: unknown };
-  if (typeof p.versione !== 'number') return false;
-  if (!Array.isArray(p.zone) || p.zone.length === 0) return false;
-  for (const z of p.zone as unknown[]) {
-    if (!presente(z) || typeof z !== 'object') return false;
-    const campi = z as { id?: unknown; bbox?: unknown; geometria?: unknown };
-    if (!presente(campi.id) || !presente(campi.bbox) || !presente(campi.geometria)) return false;
-  }
-  return true;
-}
-
 /** Entering the zone sounds the siren: its kind is exactly "ZTL" and the driver has no permit for it. */
 export function conSirena(zona: Zona): boolean {
   return zona.tipo === 'ZTL' && zona.permesso !== true;

@@ -1,0 +1,197 @@
+// The one reader of zone packages. Whatever arrives (the included file, the stored cache, a
+// download, the input of the package builder and of the catalogue tool) passes here once, and
+// what comes out holds, in every field that anything reads, a value of its kind: texts are
+// strings, boxes and positions finite numbers in degrees, rings closed, kinds known, versions
+// whole numbers from 1. A fault that would silence or break a zone refuses the whole package,
+// so the city keeps the package it had (a newer one never half-replaces it); a zone of a kind
+// this app does not know is left out alone, so a newer format can add kinds. Pure; never throws.
+import type { Pacchetto, Zona } from './formato';
+
+/** A zone the reader left out of an accepted package, and why. */
+export interface ZonaTralasciata {
+  id: string;
+  motivo: string;
+}
+
+export type PacchettoLetto =
+  | { pacchetto: Pacchetto; tralasciate: ZonaTralasciata[] }
+  | { pacchetto: null; motivo: string };
+
+/** The kinds of zone this app knows. */
+export const tipiNoti: readonly string[] = ['ZTL', 'LEZ'];
+
+/**
+ * Deepest nesting of arrays and objects a package may have. The deepest field read (a position
+ * of a MultiPolygon) lies 8 levels down; much deeper values cannot be written back as JSON.
+ */
+export const profonditaMassima = 64;
+
+type Campi = Record<string, unknown>;
+
+const oggetto = (v: unknown): v is Campi => v !== null && typeof v === 'object' && !Array.isArray(v);
+const testo = (v: unknown): v is string => typeof v === 'string';
+
+/** A value named in a reason, short and without walking into it. */
+function descrivi(v: unknown): string {
+  if (typeof v === 'string') return JSON.stringify(v.length > 40 ? `${v.slice(0, 40)}…` : v);
+  if (typeof v === 'number') return String(v);
+  if (v === null || typeof v === 'boolean' || v === undefined) return String(v);
+  return Array.isArray(v) ? 'una lista' : 'un oggetto';
+}
+
+/** Whether arrays and objects nest deeper than the limit; walks without recursion. */
+function troppoProfondo(radice: unknown, limite: number): boolean {
+  const pila: [unknown, number][] = [[radice, 1]];
+  while (pila.length > 0) {
+    const [valore, livello] = pila.pop()!;
+    if (livello > limite) return true;
+    const figli = Array.isArray(valore) ? valore : Object.values(valore as Campi);
+    for (const f of figli) if (f !== null && typeof f === 'object') pila.push([f, livello + 1]);
+  }
+  return false;
+}
+
+const numeroIn = (v: unknown, limite: number): v is number =>
+  typeof v === 'number' && Number.isFinite(v) && v >= -limite && v <= limite;
+
+/** A position: longitude and latitude in degrees, then at most numbers (an altitude). */
+function posizioneValida(q: unknown): q is number[] {
+  if (!Array.isArray(q) || q.length < 2 || !numeroIn(q[0], 180) || !numeroIn(q[1], 90)) return false;
+  for (let i = 2; i < q.length; i++) if (!numeroIn(q[i], Number.MAX_VALUE)) return false;
+  return true;
+}
+
+function problemaAnello(anello: unknown): string | null {
+  if (!Array.isArray(anello)) return 'un anello non è una lista di posizioni';
+  for (let i = 0; i < anello.length; i++) {
+    if (!posizioneValida(anello[i])) return `la posizione n. ${i + 1} di un anello non è longitudine e latitudine in gradi`;
+  }
+  if (anello.length < 4) return `un anello ha ${anello.length} posizioni: ne servono almeno quattro`;
+  const primo = anello[0] as number[];
+  const ultimo = anello[anello.length - 1] as number[];
+  if (primo[0] !== ultimo[0] || primo[1] !== ultimo[1]) return "un anello non è chiuso: l'ultima posizione non ripete la prima";
+  return null;
+}
+
+/** The first problem found among the elements, or null. */
+function primoProblema(elementi: readonly unknown[], problema: (e: unknown) => string | null): string | null {
+  for (const e of elementi) {
+    const trovato = problema(e);
+    if (trovato) return trovato;
+  }
+  return null;
+}
+
+function problemaPoligono(anelli: unknown): string | null {
+  if (!Array.isArray(anelli) || anelli.length === 0) return 'un poligono non ha anelli';
+  return primoProblema(anelli, problemaAnello);
+}
+
+function problemaGeometria(g: unknown): string | null {
+  if (!oggetto(g)) return `geometria non è un oggetto GeoJSON: è ${descrivi(g)}`;
+  const { type, coordinates } = g;
+  if (type === 'Polygon') return problemaPoligono(coordinates);
+  if (type !== 'MultiPolygon') return `geometria di tipo ${descrivi(type)}: serve "Polygon" o "MultiPolygon"`;
+  if (!Array.isArray(coordinates) || coordinates.length === 0) return 'un MultiPolygon senza poligoni';
+  return primoProblema(coordinates, problemaPoligono);
+}
+
+function problemaBbox(b: unknown): string | null {
+  if (!Array.isArray(b) || b.length !== 4 || !numeroIn(b[0], 180) || !numeroIn(b[2], 180) || !numeroIn(b[1], 90) || !numeroIn(b[3], 90)) {
+    return 'bbox non è di quattro numeri in gradi (ovest, sud, est, nord)';
+  }
+  if (b[0] > b[2] || b[1] > b[3]) return 'bbox ha ovest oltre est o sud oltre nord';
+  return null;
+}
+
+/** Texts a zone may carry: required ones must be there, optional ones may be missing. */
+const testiZona: readonly [campo: string, obbligatorio: boolean, anchePuoEssereNull: boolean][] = [
+  ['nome', true, false],
+  ['tipo', true, false],
+  ['fonte', false, false],
+  ['datoDel', false, false],
+  ['orari', false, true],
+  ['fonteOrari', false, true],
+];
+
+/** What refuses the package in this zone, or null when the zone is sound. */
+function problemaZona(z: Campi): string | null {
+  for (const [campo, obbligatorio, nullo] of testiZona) {
+    const v = z[campo];
+    if (v === undefined) {
+      if (obbligatorio) return `manca ${campo}`;
+      continue;
+    }
+    if (testo(v) || (nullo && v === null)) continue;
+    return `${campo} non è un testo${nullo ? ' né null' : ''}: è ${descrivi(v)}`;
+  }
+  return problemaBbox(z.bbox) ?? problemaGeometria(z.geometria);
+}
+
+function problemaFonti(fonti: unknown): string | null {
+  if (fonti === undefined) return null;
+  if (!Array.isArray(fonti)) return `fonti non è una lista: è ${descrivi(fonti)}`;
+  for (let i = 0; i < fonti.length; i++) {
+    const f = fonti[i];
+    if (!oggetto(f) || !testo(f.fonte)) return `la fonte n. ${i + 1} non ha un id di testo`;
+    for (const campo of ['nome', 'licenza', 'modifiche']) {
+      if (f[campo] !== undefined && !testo(f[campo])) return `la fonte ${f.fonte}: ${campo} non è un testo: è ${descrivi(f[campo])}`;
+    }
+  }
+  return null;
+}
+
+const rifiuto = (motivo: string): PacchettoLetto => ({ pacchetto: null, motivo });
+
+/**
+ * Reads one parsed JSON value as a package: either the package to use (the value itself, or a
+ * copy without the zones of unknown kinds, which `tralasciate` lists) or the reason it is
+ * refused, naming the zone at fault.
+ */
+export function leggiPacchetto(valore: unknown): PacchettoLetto {
+  try {
+    return lettura(valore);
+  } catch {
+    // a value no parser makes (a getter that throws, a proxy)
+    return rifiuto('non si lascia leggere');
+  }
+}
+
+function lettura(valore: unknown): PacchettoLetto {
+  if (!oggetto(valore)) return rifiuto(`non è un pacchetto: è ${descrivi(valore)}`);
+  const { versione, comune, zone } = valore;
+  if (typeof versione !== 'number' || !Number.isInteger(versione) || versione < 1) {
+    return rifiuto(`versione: serve un numero intero da 1, non ${descrivi(versione)}`);
+  }
+  if (comune !== undefined && !testo(comune)) return rifiuto(`comune non è un testo: è ${descrivi(comune)}`);
+  const fonti = problemaFonti(valore.fonti);
+  if (fonti) return rifiuto(fonti);
+  if (!Array.isArray(zone) || zone.length === 0) return rifiuto('non ha zone: serve una lista con almeno una zona');
+
+  const tenute: Zona[] = [];
+  const tralasciate: ZonaTralasciata[] = [];
+  for (let i = 0; i < zone.length; i++) {
+    const z: unknown = zone[i];
+    if (!oggetto(z)) return rifiuto(`la zona n. ${i + 1} (${descrivi(z)}) non è un oggetto`);
+    if (!testo(z.id) || z.id === '') return rifiuto(`la zona n. ${i + 1} non ha un id di testo (${descrivi(z.id)})`);
+    const problema = problemaZona(z);
+    if (problema) return rifiuto(`zona ${z.id}: ${problema}`);
+    if (troppoProfondo(z, profonditaMassima - 2)) return rifiuto(`zona ${z.id}: annidata oltre ${profonditaMassima} livelli`);
+    if (!tipiNoti.includes(z.tipo as string)) {
+      tralasciate.push({ id: z.id, motivo: `tipo ${descrivi(z.tipo)} sconosciuto: servono ${tipiNoti.join(' o ')}` });
+      continue;
+    }
+    tenute.push(z as unknown as Zona);
+  }
+  // The zones were measured above; the rest of the package is measured without them.
+  const { zone: _zone, ...resto } = valore;
+  if (troppoProfondo(resto, profonditaMassima)) return rifiuto(`annidato oltre ${profonditaMassima} livelli`);
+  if (tenute.length === 0) return rifiuto('nessuna zona di un tipo noto');
+  const pacchetto = (tralasciate.length === 0 ? valore : { ...valore, zone: tenute }) as unknown as Pacchetto;
+  return { pacchetto, tralasciate };
+}
+
+/** Whether the value reads as a package (see `leggiPacchetto`). Never throws. */
+export function pacchettoValido(valore: unknown): boolean {
+  return leggiPacchetto(valore).pacchetto !== null;
+}
