@@ -7,6 +7,7 @@ import {
   distanzaDalBordo,
   metriPerGradoLon,
   puntoNelPoligono,
+  trattoEntra,
   zoneContenenti,
   zoneDentro,
   zoneEntrate,
@@ -105,6 +106,38 @@ describe('odd outlines', () => {
     const geometria = { type: 'MultiPolygon', coordinates: [[[]], [anelloQuadrato(LON, LAT, 100)]] };
     expect(puntoNelPoligono(est(0), geometria)).toBe(true);
     expect(puntoNelPoligono(est(300), geometria)).toBe(false);
+  });
+});
+
+describe('trattoEntra', () => {
+  // Stretches from a point 50 m east of the square's east edge (x in metres from its centre).
+  const da = est(150);
+  const bucata = quadrato('bucata', {}, 40);
+  const dueParti = quadrato('due', {
+    geometria: { type: 'MultiPolygon', coordinates: [[anelloQuadrato(...est(-1000), 50)], [anelloQuadrato(LON, LAT, 100)]] },
+  });
+  it.each<[string, Punto, Punto, Zona, boolean]>([
+    ['west across the east edge', da, est(90), quadrato('z'), true],
+    ['west, ending on the edge', da, est(100), quadrato('z'), true],
+    ['west, stopping short of the edge', da, est(101), quadrato('z'), false],
+    ['east, away from the zone', da, est(300), quadrato('z'), false],
+    ['north, beside the edge', da, est(150, 400), quadrato('z'), false],
+    ['through the corner only', est(110, 90), est(90, 110), quadrato('z'), true],
+    ['along the east edge, on its line', est(100, 150), est(100, 50), quadrato('z'), true],
+    ['on the edge line, ending before the corner', est(100, 250), est(100, 101), quadrato('z'), false],
+    ['from inside a hole out into the zone', est(0), est(60), bucata, true],
+    ['within a hole', est(-20), est(20), bucata, false],
+    ['into the second part of a many-part zone', da, est(90), dueParti, true],
+  ])('%s', (_, a, b, zona, entra) => {
+    expect(trattoEntra(a, b, zona)).toBe(entra);
+  });
+
+  it.each(stortura)('%s: never entered', (_, geometria) => {
+    expect(trattoEntra(est(150), est(-150), quadrato('z', { geometria: geometria as Zona['geometria'] }))).toBe(false);
+  });
+
+  it('a stretch whose end is not a number enters nothing', () => {
+    expect(trattoEntra(est(150), [NaN, LAT], quadrato('z'))).toBe(false);
   });
 });
 

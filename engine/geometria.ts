@@ -416,3 +416,63 @@ export function zoneEntrate(prima: ReadonlySet<string> | null | undefined, dentr
   if (!prima) return [];
   return dentro.filter((zona) => !prima.has(zona.id));
 }
+
+/**
+ * True when the straight stretch from `da` to `a` meets an edge of the zone's outline (holes
+ * included): it crosses one, touches one or runs along one. For a point outside the zone this
+ * is exactly when the stretch enters the zone, since no way in avoids the edge. Measured on
+ * the flat projection around `da`; an outline without edges is never met.
+ */
+export function trattoEntra(da: Punto, a: Punto, zona: Zona): boolean {
+  const anelli = anelliDi(zona?.geometria);
+  if (!anelli) return false;
+  const { lonLat, limiti, box } = anelli;
+  const lon = da[0];
+  const lat = da[1];
+  const kx = metriPerGradoLon(lat);
+  const ky = metriPerGradoLat;
+  // The stretch from (0, 0) to (ex, ey), in metres.
+  const ex = (a[0] - lon) * kx;
+  const ey = (a[1] - lat) * ky;
+  const [w, e] = a[0] < lon ? [a[0], lon] : [lon, a[0]];
+  const [s, n] = a[1] < lat ? [a[1], lat] : [lat, a[1]];
+  for (let r = 0; r < limiti.length; r += 2) {
+    const b = r * 2;
+    // A ring whose box misses the stretch's box has no edge that meets it.
+    if (!(box[b] <= e && w <= box[b + 2] && box[b + 1] <= n && s <= box[b + 3])) continue;
+    const fine = limiti[r + 1] * 2;
+    let i = limiti[r] * 2;
+    let x1 = (lonLat[i] - lon) * kx;
+    let y1 = (lonLat[i + 1] - lat) * ky;
+    for (i += 2; i < fine; i += 2) {
+      const x2 = (lonLat[i] - lon) * kx;
+      const y2 = (lonLat[i + 1] - lat) * ky;
+      if (segmentiSiToccano(ex, ey, x1, y1, x2, y2)) return true;
+      x1 = x2;
+      y1 = y2;
+    }
+  }
+  return false;
+}
+
+// Whether the segment from (0, 0) to (ex, ey) and the segment (x1, y1)-(x2, y2) share a point.
+// A coordinate that is not a number shares nothing.
+function segmentiSiToccano(ex: number, ey: number, x1: number, y1: number, x2: number, y2: number): boolean {
+  // Sides of the edge's ends from the stretch, and of the stretch's ends from the edge.
+  const o1 = ex * y1 - ey * x1;
+  const o2 = ex * y2 - ey * x2;
+  const dx = x2 - x1;
+  const dy = y2 - y1;
+  const o3 = dx * -y1 - dy * -x1;
+  const o4 = dx * (ey - y1) - dy * (ex - x1);
+  if (o1 === 0 && o2 === 0) {
+    // On one line: they meet when their extents overlap on both axes.
+    return (
+      Math.min(x1, x2) <= Math.max(0, ex) &&
+      Math.min(0, ex) <= Math.max(x1, x2) &&
+      Math.min(y1, y2) <= Math.max(0, ey) &&
+      Math.min(0, ey) <= Math.max(y1, y2)
+    );
+  }
+  return o1 * o2 <= 0 && o3 * o4 <= 0;
+}
