@@ -225,7 +225,9 @@ export function suPosizione(rilevamento?: Rilevamento, errore?: ErrorePosizione)
     condiviso.controlloMappa?.posizione(lon, lat);
   }
 
-  const { stato, esito } = valutaLettura(statoCorrente, { lon, lat, precisioneM }, condiviso.zoneAttive, ora);
+  // Every ZTL within 150 m is pre-warned, also one driven past, only when the driver asked for it.
+  const regola = leggiChiave('ogni-preavviso') === '1' ? 'vicinanza' : 'rotta';
+  const { stato, esito } = valutaLettura(statoCorrente, { lon, lat, precisioneM }, condiviso.zoneAttive, ora, regola);
   statoCorrente = stato;
 
   if (esito.tipo === 'imprecisa') {

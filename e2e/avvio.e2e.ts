@@ -54,6 +54,7 @@ test.describe('first start', () => {
       await expect(page.locator(`#${id}`)).toHaveAttribute('aria-live', 'polite');
     }
     await expect(page.getByLabel('Dopo la sirena, dillo anche a voce')).toBeChecked();
+    await expect(page.getByLabel('Avvisami di ogni ZTL entro 150 m, anche se ci passo accanto')).not.toBeChecked();
     await expect(page.locator('#accendi')).toBeVisible();
     await expect(page.locator('#accendi')).toHaveText('Accendi VARCOSPIA');
     await expect(page.locator('#spegni')).toBeHidden();
@@ -122,6 +123,21 @@ test('keeps the voice option across a reload', async ({ page }) => {
   expect(await chiave(page, 'voce-spenta')).toBeNull();
   await page.reload();
   await expect(voce).toBeChecked();
+});
+
+test('keeps the option to be pre-warned of every ZTL nearby across a reload', async ({ page }) => {
+  await page.goto('/');
+  const ogni = page.getByLabel('Avvisami di ogni ZTL entro 150 m, anche se ci passo accanto');
+  await expect(page.locator('#stato')).toHaveText('Spento.');
+  await ogni.check();
+  expect(await chiave(page, 'ogni-preavviso')).toBe('1');
+  await page.reload();
+  await expect(page.locator('#stato')).toHaveText('Spento.');
+  await expect(ogni).toBeChecked();
+  await ogni.uncheck();
+  expect(await chiave(page, 'ogni-preavviso')).toBeNull();
+  await page.reload();
+  await expect(ogni).not.toBeChecked();
 });
 
 test.describe('agenda button', () => {
