@@ -69,9 +69,14 @@ export function muovi(
   return { moto: velocitaMs < velocitaMinimaMs && moto.verso ? { ...moto, verso: null } : moto, rotta: null };
 }
 
-/** Where the straight path ahead ends: 150 m or 15 s of travel, whichever is longer. */
+/** Metres of the straight path ahead: 150 m or 15 s of travel, whichever is longer. */
+export function lunghezzaDelPercorso(rotta: Rotta): number {
+  return Math.max(raggioPreavvisoM, anticipoS * rotta.velocitaMs);
+}
+
+/** Where the straight path ahead ends. */
 export function fineDelPercorso(punto: Punto, rotta: Rotta): Punto {
-  const metri = Math.max(raggioPreavvisoM, anticipoS * rotta.velocitaMs);
+  const metri = lunghezzaDelPercorso(rotta);
   return [
     punto[0] + (rotta.verso[0] * metri) / metriPerGradoLon(punto[1]),
     punto[1] + (rotta.verso[1] * metri) / metriPerGradoLat,

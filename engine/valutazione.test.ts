@@ -361,6 +361,25 @@ describe('approach rule', () => {
     expect([...stato.preavvisate]).toEqual(preavvisato ? ['z'] : []);
   });
 
+  it('a pre-warning on an approach at a slant gives the metres along the path to the edge', () => {
+    // Towards the east edge, 60° from due west: the edge is twice as far along the path as across.
+    const dritto = tratto([300 + 200, -346.4], [300, 0]);
+    const metri = (regola: RegolaPreavviso) => {
+      let stato = statoIniziale();
+      for (const [k, [est, nord]] of dritto.entries()) {
+        const r = valutaLettura(stato, a(est, nord), [Z], MEZZOGIORNO + k * 1000, regola);
+        stato = r.stato;
+        if (r.esito.tipo === 'letta' && r.esito.preavvisi.length) return { metri: r.esito.preavvisi[0].metri, lungoM: (dritto.length - 1 - k) * 10 };
+      }
+    };
+    const avanti = metri('rotta')!;
+    expect(avanti.lungoM).toBeGreaterThan(140);
+    expect(avanti.lungoM).toBeLessThanOrEqual(150);
+    expect(Math.abs(avanti.metri - avanti.lungoM)).toBeLessThanOrEqual(1);
+    // By nearness: at 150 m across, some 300 m before the edge.
+    expect(metri('vicinanza')).toEqual({ metri: 150, lungoM: 300 });
+  });
+
   it('standing 60 m outside with the fixes scattered within their accuracy: one pre-warning, at the first fix', () => {
     const rnd = casuale(19);
     const sparsi = Array.from({ length: 120 }, (): [number, number] => {

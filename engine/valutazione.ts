@@ -6,12 +6,15 @@
 // notice. A ZTL within 150 m that is not known inactive is pre-warned once, and again only after
 // the position has been more than 225 m from its edge. By the approach rule, the app's own, a
 // ZTL within 150 m is pre-warned only when the straight path ahead enters it, as long as the
-// direction of travel is known; without one, and by the nearness rule, every such ZTL is.
+// direction of travel is known, with the metres to where the path enters it; without a
+// direction, and by the nearness rule, every such ZTL is, with the metres to its nearest edge.
 // Everything here is a pure function of its arguments: the time is read only from the instant
 // given.
 import { attivaOra } from '../schedules/stato';
 import { conSirena, type Zona } from '../zones/formato';
 import {
+  arrotonda,
+  ingressoSulTratto,
   precisioneMassimaM,
   raggioPreavvisoM,
   raggioRiarmoM,
@@ -20,10 +23,9 @@ import {
   zoneVicine,
   type Lettura,
   type Punto,
-  trattoEntra,
   type Vicina,
 } from './geometria';
-import { fineDelPercorso, muovi, type Moto } from './rotta';
+import { fineDelPercorso, lunghezzaDelPercorso, muovi, type Moto } from './rotta';
 
 /** The engine memory between fixes. `prima` is null from switch-on until the first accepted fix. */
 export interface StatoAllarme {
@@ -38,6 +40,9 @@ export interface StatoAllarme {
  * that the path ahead enters, every one while the direction of travel is not known.
  */
 export type RegolaPreavviso = 'vicinanza' | 'rotta';
+
+/** The rule the app follows unless the driver asks to be pre-warned of every ZTL nearby. */
+export const regolaDellApp: RegolaPreavviso = 'rotta';
 
 export type Esito =
   | { tipo: 'imprecisa' }
@@ -116,9 +121,17 @@ export function valutaLettura(
   let segnate = avvisabili;
   if (regola === 'rotta' && moto.rotta && preavvisi.length > 0) {
     // Only the zones that the path ahead enters are pre-warned, and marked: one passed by stays
-    // armed for the moment the driver turns towards it.
+    // armed for the moment the driver turns towards it. Their metres are those along the path
+    // to where it enters (never fewer than to the nearest edge), the first entered first.
     const fine = fineDelPercorso(punto, moto.rotta);
-    preavvisi = preavvisi.filter((v) => trattoEntra(punto, fine, v.zona));
+    const lunghezza = lunghezzaDelPercorso(moto.rotta);
+    const avanti: Vicina[] = [];
+    for (const v of preavvisi) {
+      const quota = ingressoSulTratto(punto, fine, v.zona);
+      if (quota !== null) avanti.push({ zona: v.zona, metri: Math.max(v.metri, arrotonda(quota * lunghezza)) });
+    }
+    if (avanti.length > 1) avanti.sort((x, y) => x.metri - y.metri);
+    preavvisi = avanti;
     segnate = preavvisi;
   }
   // Within the re-arm radius a zone stays pre-warned, whatever its hours.

@@ -1,4 +1,4 @@
-// Drive replay: `npm run guida -- <track.gpx | track.geojson> [--zone file.json] [--inizio instant] [--tutte]`
+// Drive replay: `npm run guida -- <track.gpx | track.geojson> [--zone file.json] [--inizio instant] [--tutte] [--ogni-preavviso]`
 //
 // Feeds the points of a recorded or drawn track through the alarm's decision step and its
 // alert wording, against the included zone file or a given one, and prints a timeline in Rome
@@ -8,13 +8,14 @@
 // A GPX track is replayed at the times of its points (shifted to start at --inizio when given).
 // A GeoJSON track (LineString, MultiLineString, or Features of them) has no times: it is driven
 // at an even 10 m/s from --inizio (or now), with one fix every 10 m as the position watch gives.
-// Every fix has an accuracy of 10 m.
+// Every fix has an accuracy of 10 m. Pre-warnings follow the app's own rule (the ZTLs the path
+// ahead enters); --ogni-preavviso gives every ZTL within 150 m, as the app's option does.
 import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { avvisiDaEsito, fraseParlata } from '../engine/parole';
 import { metriPerGradoLat, metriPerGradoLon, type Lettura } from '../engine/geometria';
-import { statoIniziale, valutaLettura, type Esito } from '../engine/valutazione';
+import { regolaDellApp, statoIniziale, valutaLettura, type Esito, type RegolaPreavviso } from '../engine/valutazione';
 import { unisciPacchetti } from '../zones/deposito';
 import type { Zona } from '../zones/formato';
 
@@ -183,14 +184,19 @@ export function testoStato(esito: Esito, precisioneM: number = precisioneProvaM)
  * The timeline of a track over a zone list. A fix gets a line when the status changes or an
  * alert comes, and always the first and the last; with `tutte`, every fix.
  */
-export function ripercorri(traccia: readonly PuntoTraccia[], zone: readonly Zona[], tutte = false): string[] {
+export function ripercorri(
+  traccia: readonly PuntoTraccia[],
+  zone: readonly Zona[],
+  tutte = false,
+  regola: RegolaPreavviso = regolaDellApp,
+): string[] {
   const righe: string[] = [];
   let stato = statoIniziale();
   let statoPrima = '';
   const conteggi = { 'allarme-ztl': 0, 'preavviso-ztl': 0, 'avvisi-zone': 0 };
   traccia.forEach((p, i) => {
     const lettura: Lettura = { lon: p.lon, lat: p.lat, precisioneM: precisioneProvaM };
-    const r = valutaLettura(stato, lettura, zone, p.istante);
+    const r = valutaLettura(stato, lettura, zone, p.istante, regola);
     stato = r.stato;
     const testo = testoStato(r.esito);
     const avvisi = avvisiDaEsito(r.esito);
@@ -259,7 +265,7 @@ export function leggiIstante(testo: string): number | null {
   return t;
 }
 
-export const uso = 'uso: npm run guida -- <traccia.gpx | traccia.geojson> [--zone file.json] [--inizio 2025-06-13T21:30] [--tutte]';
+export const uso = 'uso: npm run guida -- <traccia.gpx | traccia.geojson> [--zone file.json] [--inizio 2025-06-13T21:30] [--tutte] [--ogni-preavviso]';
 
 export interface Uscite {
   out: (riga: string) => void;
@@ -272,6 +278,7 @@ export function esegui(argomenti: readonly string[], uscite: Uscite): number {
   let fileZone = fileZoneIncluso;
   let inizio: number | undefined;
   let tutte = false;
+  let regola = regolaDellApp;
   for (let i = 0; i < argomenti.length; i++) {
     const a = argomenti[i];
     if (a === '--zone' || a === '--inizio') {
@@ -284,6 +291,7 @@ export function esegui(argomenti: readonly string[], uscite: Uscite): number {
         inizio = t;
       }
     } else if (a === '--tutte') tutte = true;
+    else if (a === '--ogni-preavviso') regola = 'vicinanza';
     else if (a.startsWith('--') || traccia !== undefined) return sbaglio(uscite, `argomento non previsto: ${a}`);
     else traccia = a;
   }
@@ -294,7 +302,7 @@ export function esegui(argomenti: readonly string[], uscite: Uscite): number {
     uscite.out(`Traccia ${traccia}: ${punti.length} letture, ${formatoData.format(punti[0].istante)}, ora di Roma.`);
     const nomeZone = fileZone === fileZoneIncluso ? relative(process.cwd(), fileZone) : fileZone;
     uscite.out(`Zone ${nomeZone}: ${zone.length} in ${comuni.join(', ')}.`);
-    for (const riga of ripercorri(punti, zone, tutte)) uscite.out(riga);
+    for (const riga of ripercorri(punti, zone, tutte, regola)) uscite.out(riga);
     return 0;
   } catch (e) {
     if (!(e instanceof ErroreGuida)) throw e;
