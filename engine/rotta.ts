@@ -52,7 +52,7 @@ export function muovi(
   if (!moto || !(dt > 0 && dt * 1000 <= intervalloMassimoMs)) return { moto: qui(null), rotta: null };
   const dx = (punto[0] - moto.lon) * metriPerGradoLon(punto[1]);
   const dy = (punto[1] - moto.lat) * metriPerGradoLat;
-  const metri = Math.hypot(dx, dy);
+  const metri = Math.sqrt(dx * dx + dy * dy);
   if (!Number.isFinite(metri)) return { moto: qui(null), rotta: null };
   const velocitaMs = metri / dt;
   const misurabile = Math.max(spostamentoMinimoM, moto.precisioneM + precisioneM);
