@@ -180,6 +180,22 @@ describe('fix callback', () => {
     expect(notificate()).toEqual([expect.stringMatching(/^mostra 1 allarme-ztl Stai entrando in ZTL Anello \| /)]);
   });
 
+  it.each([
+    ['by default: no pre-warning', null, []],
+    ['with "ogni-preavviso" = "1": one', '1', ['preavviso']],
+    ['with "ogni-preavviso" holding anything else: as by default', 'si', []],
+  ])('driving past a ZTL on a street 60 m beside it, %s', async (_, valore, suoni) => {
+    if (valore !== null) chiavi.setItem('ogni-preavviso', valore);
+    await accendi();
+    // North past the east side of "Anello" (2000 m east of the centre, half-side 400 m).
+    for (let nord = -700; nord <= 700; nord += 10) {
+      p.richiamo(fix(spostato(...centroBologna, 2460, nord)));
+      vi.advanceTimersByTime(1000);
+    }
+    await posta();
+    expect(n.suoni.map((s) => s.suono)).toEqual(suoni);
+  });
+
   it('ignores fixes before the watcher id is recorded and while off', async () => {
     p.automatica = false;
     const fine = accendi();

@@ -6,7 +6,7 @@
 import type { Punto } from '../engine/geometria';
 import { precisioneMassimaM } from '../engine/geometria';
 import { avvisiDaEsito } from '../engine/parole';
-import { statoIniziale, valutaLettura, type StatoAllarme } from '../engine/valutazione';
+import { regolaDellApp, statoIniziale, valutaLettura, type StatoAllarme } from '../engine/valutazione';
 import { paginaInUso, scriviTesto } from '../platform/pagina';
 import { notifiche } from '../platform/notifiche';
 import { posizione, type ErrorePosizione, type OpzioniSorveglianza, type Rilevamento } from '../platform/posizione';
@@ -255,7 +255,9 @@ export function suPosizione(rilevamento?: Rilevamento, errore?: ErrorePosizione)
       senzaGuasti(() => condiviso.controlloMappa?.posizione(lon, lat));
     }
 
-    const { stato, esito } = valutaLettura(statoCorrente, { lon, lat, precisioneM }, condiviso.zoneAttive, ora);
+    // Every ZTL within 150 m is pre-warned, also one driven past, only when the driver asked for it.
+    const regola = leggiChiave('ogni-preavviso') === '1' ? 'vicinanza' : regolaDellApp;
+    const { stato, esito } = valutaLettura(statoCorrente, { lon, lat, precisioneM }, condiviso.zoneAttive, ora, regola);
     if (esito.tipo === 'imprecisa') {
       const precisione =
         typeof precisioneM === 'number' && Number.isFinite(precisioneM)

@@ -54,6 +54,7 @@ test.describe('first start', () => {
       await expect(page.locator(`#${id}`)).toHaveAttribute('aria-live', 'polite');
     }
     await expect(page.getByLabel('Dopo la sirena, dillo anche a voce')).toBeChecked();
+    await expect(page.getByLabel('Avvisami di ogni ZTL entro 150 m, anche se ci passo accanto')).not.toBeChecked();
     await expect(page.locator('#accendi')).toBeVisible();
     await expect(page.locator('#accendi')).toHaveText('Accendi VARCOSPIA');
     await expect(page.locator('#spegni')).toBeHidden();
@@ -109,20 +110,29 @@ test.describe('first start', () => {
   });
 });
 
-test('keeps the voice option across a reload', async ({ page }) => {
-  await page.goto('/');
-  const voce = page.getByLabel('Dopo la sirena, dillo anche a voce');
-  await expect(page.locator('#stato')).toHaveText('Spento.');
-  await voce.uncheck();
-  expect(await chiave(page, 'voce-spenta')).toBe('1');
-  await page.reload();
-  await expect(page.locator('#stato')).toHaveText('Spento.');
-  await expect(voce).not.toBeChecked();
-  await voce.check();
-  expect(await chiave(page, 'voce-spenta')).toBeNull();
-  await page.reload();
-  await expect(voce).toBeChecked();
-});
+// Each option in a key of its own, "1" when the box is turned away from how it starts.
+for (const [nome, etichetta, chiaveOpzione, spuntataAllInizio] of [
+  ['voice option', 'Dopo la sirena, dillo anche a voce', 'voce-spenta', true],
+  ['option to be pre-warned of every ZTL nearby', 'Avvisami di ogni ZTL entro 150 m, anche se ci passo accanto', 'ogni-preavviso', false],
+] as const) {
+  test(`keeps the ${nome} across a reload`, async ({ page }) => {
+    await page.goto('/');
+    const casella = page.getByLabel(etichetta);
+    const imposta = (spuntata: boolean) => (spuntata ? casella.check() : casella.uncheck());
+    await expect(page.locator('#stato')).toHaveText('Spento.');
+    await imposta(!spuntataAllInizio);
+    expect(await chiave(page, chiaveOpzione)).toBe('1');
+    await page.reload();
+    await expect(page.locator('#stato')).toHaveText('Spento.');
+    if (spuntataAllInizio) await expect(casella).not.toBeChecked();
+    else await expect(casella).toBeChecked();
+    await imposta(spuntataAllInizio);
+    expect(await chiave(page, chiaveOpzione)).toBeNull();
+    await page.reload();
+    if (spuntataAllInizio) await expect(casella).toBeChecked();
+    else await expect(casella).not.toBeChecked();
+  });
+}
 
 test.describe('agenda button', () => {
   test('writes the retry text when the agenda does not open, leaving the buttons alone', async ({ page, context }) => {

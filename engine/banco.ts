@@ -4,7 +4,7 @@ import { afterAll, bench, describe } from 'vitest';
 import type { Zona } from '../zones/formato';
 import { raggioPreavvisoM, raggioRiarmoM, zoneDentro, zoneEntrate, zoneVicine, type Punto } from './geometria';
 import { giroDi, misuraPerFix, type Citta } from './sintetico';
-import { statoIniziale, valutaLettura } from './valutazione';
+import { regolaDellApp, statoIniziale, valutaLettura, type RegolaPreavviso } from './valutazione';
 
 export type Insieme = [nome: string, insieme: { zone: Zona[]; citta: Citta[] } | null, limiteMicrosecondi: number];
 
@@ -60,7 +60,8 @@ export function bancoGeometria(insiemi: Insieme[]): void {
 
 /**
  * Median per fix of `valutaLettura` along the drive of each set, the memory carried from fix to
- * fix and the clock one second further at each fix, beside the geometry calls alone.
+ * fix and the clock one second further at each fix (10 m/s), by the app's pre-warning rule,
+ * beside the nearness rule and the geometry calls alone.
  */
 export function bancoValutazione(insiemi: Insieme[]): void {
   const righe: string[] = [];
@@ -73,10 +74,11 @@ export function bancoValutazione(insiemi: Insieme[]): void {
     const letture = punti.map(([lon, lat]) => ({ lon, lat, precisioneM: 10 }));
     const prima = insiemiPrima(punti, zone);
     let stato = statoIniziale();
-    const passo = (k: number) => {
+    const passoCon = (regola: RegolaPreavviso) => (k: number) => {
       if (k === 0) stato = statoIniziale();
-      stato = valutaLettura(stato, letture[k], zone, inizio + k * 1000).stato;
+      stato = valutaLettura(stato, letture[k], zone, inizio + k * 1000, regola).stato;
     };
+    const passo = passoCon(regolaDellApp);
     describe(`${nome} (${zone.length} zones, ${punti.length} fixes)`, () => {
       let i = 0;
       bench('valutaLettura of one fix', () => {
@@ -85,11 +87,13 @@ export function bancoValutazione(insiemi: Insieme[]): void {
       });
     });
     const valutazione = misuraPerFix(punti.length, passo);
+    const vicinanza = misuraPerFix(punti.length, passoCon('vicinanza'));
     const geometria = misuraPerFix(punti.length, (k) => chiamateGeometria(punti[k], zone, prima[k]));
     righe.push(
       `${nome}: ${zone.length} zones, ${punti.length} fixes: median ${valutazione.mediana.toFixed(2)} µs, ` +
-        `p90 ${valutazione.p90.toFixed(2)} µs per fix (target under ${limite} µs); geometry alone ` +
-        `${geometria.mediana.toFixed(2)} µs, ratio ${(valutazione.mediana / geometria.mediana).toFixed(2)}`,
+        `p90 ${valutazione.p90.toFixed(2)} µs per fix (target under ${limite} µs); nearness rule ` +
+        `${vicinanza.mediana.toFixed(2)} µs; geometry alone ${geometria.mediana.toFixed(2)} µs, ` +
+        `ratio ${(valutazione.mediana / geometria.mediana).toFixed(2)}`,
     );
   }
   afterAll(() => console.log(['valutaLettura per fix:', ...righe].join('\n  ')));

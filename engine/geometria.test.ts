@@ -7,6 +7,7 @@ import {
   distanzaDalBordo,
   metriPerGradoLon,
   puntoNelPoligono,
+  ingressoSulTratto,
   zoneContenenti,
   zoneDentro,
   zoneEntrate,
@@ -105,6 +106,41 @@ describe('odd outlines', () => {
     const geometria = { type: 'MultiPolygon', coordinates: [[[]], [anelloQuadrato(LON, LAT, 100)]] };
     expect(puntoNelPoligono(est(0), geometria)).toBe(true);
     expect(puntoNelPoligono(est(300), geometria)).toBe(false);
+  });
+});
+
+describe('ingressoSulTratto', () => {
+  // Stretches from a point 50 m east of the square's east edge (x in metres from its centre).
+  const da = est(150);
+  const bucata = quadrato('bucata', {}, 40);
+  const dueParti = quadrato('due', {
+    geometria: { type: 'MultiPolygon', coordinates: [[anelloQuadrato(...est(-1000), 50)], [anelloQuadrato(LON, LAT, 100)]] },
+  });
+  // The share of the stretch where it first meets an edge, or null.
+  it.each<[string, Punto, Punto, Zona, number | null]>([
+    ['west across the east edge, 50 m of 200', da, est(-50), quadrato('z'), 0.25],
+    ['west, ending on the edge', da, est(100), quadrato('z'), 1],
+    ['west, stopping short of the edge', da, est(101), quadrato('z'), null],
+    ['east, away from the zone', da, est(300), quadrato('z'), null],
+    ['north, beside the edge', da, est(150, 400), quadrato('z'), null],
+    ['through the corner only', est(110, 90), est(90, 110), quadrato('z'), 0.5],
+    ['along the east edge, on its line, from 50 m before its corner', est(100, 150), est(100, 50), quadrato('z'), 0.5],
+    ['on the edge line, ending before the corner', est(100, 250), est(100, 101), quadrato('z'), null],
+    ['from inside a hole out into the zone', est(0), est(60), bucata, 40 / 60],
+    ['within a hole', est(-20), est(20), bucata, null],
+    ['into the second part of a many-part zone', da, est(50), dueParti, 0.5],
+  ])('%s', (_, a, b, zona, quota) => {
+    const trovata = ingressoSulTratto(a, b, zona);
+    if (quota === null) expect(trovata).toBeNull();
+    else expect(trovata).toBeCloseTo(quota, 4);
+  });
+
+  it.each(stortura)('%s: never met', (_, geometria) => {
+    expect(ingressoSulTratto(est(150), est(-150), quadrato('z', { geometria: geometria as Zona['geometria'] }))).toBeNull();
+  });
+
+  it('a stretch whose end is not a number meets nothing', () => {
+    expect(ingressoSulTratto(est(150), [NaN, LAT], quadrato('z'))).toBeNull();
   });
 });
 

@@ -416,3 +416,70 @@ export function zoneEntrate(prima: ReadonlySet<string> | null | undefined, dentr
   if (!prima) return [];
   return dentro.filter((zona) => !prima.has(zona.id));
 }
+
+/**
+ * Where the straight stretch from `da` to `a` first meets an edge of the zone's outline (holes
+ * included), as the share of the stretch from `da`, 0 to 1: where it crosses one, touches one or
+ * runs along one. Null when it meets none. For a point outside the zone, meeting an edge is
+ * entering the zone, since no way in avoids the edge. Measured on the flat projection around
+ * `da`; an outline without edges is never met.
+ */
+export function ingressoSulTratto(da: Punto, a: Punto, zona: Zona): number | null {
+  const anelli = anelliDi(zona?.geometria);
+  if (!anelli) return null;
+  const { lonLat, limiti, box } = anelli;
+  const lon = da[0];
+  const lat = da[1];
+  const kx = metriPerGradoLon(lat);
+  const ky = metriPerGradoLat;
+  // The stretch from (0, 0) to (ex, ey), in metres.
+  const ex = (a[0] - lon) * kx;
+  const ey = (a[1] - lat) * ky;
+  const [w, e] = a[0] < lon ? [a[0], lon] : [lon, a[0]];
+  const [s, n] = a[1] < lat ? [a[1], lat] : [lat, a[1]];
+  let primo = Infinity;
+  for (let r = 0; r < limiti.length; r += 2) {
+    const b = r * 2;
+    // A ring whose box misses the stretch's box has no edge that meets it.
+    if (!(box[b] <= e && w <= box[b + 2] && box[b + 1] <= n && s <= box[b + 3])) continue;
+    const fine = limiti[r + 1] * 2;
+    let i = limiti[r] * 2;
+    let x1 = (lonLat[i] - lon) * kx;
+    let y1 = (lonLat[i + 1] - lat) * ky;
+    for (i += 2; i < fine; i += 2) {
+      const x2 = (lonLat[i] - lon) * kx;
+      const y2 = (lonLat[i + 1] - lat) * ky;
+      const t = incontro(ex, ey, x1, y1, x2, y2);
+      if (t < primo) primo = t;
+      x1 = x2;
+      y1 = y2;
+    }
+  }
+  return primo === Infinity ? null : primo;
+}
+
+// Where the segment from (0, 0) to (ex, ey) first shares a point with the segment (x1, y1)-(x2, y2),
+// as its share from (0, 0); infinity when they share none. A coordinate that is not a number
+// shares nothing.
+function incontro(ex: number, ey: number, x1: number, y1: number, x2: number, y2: number): number {
+  // Sides of the edge's ends from the stretch, and of the stretch's ends from the edge.
+  const o1 = ex * y1 - ey * x1;
+  const o2 = ex * y2 - ey * x2;
+  const dx = x2 - x1;
+  const dy = y2 - y1;
+  const o3 = dx * -y1 - dy * -x1;
+  const o4 = dx * (ey - y1) - dy * (ex - x1);
+  if (o1 === 0 && o2 === 0) {
+    // On one line: they meet where their extents overlap, from the nearest edge end on.
+    const l = ex * ex + ey * ey;
+    if (l === 0) return Infinity;
+    const t1 = (x1 * ex + y1 * ey) / l;
+    const t2 = (x2 * ex + y2 * ey) / l;
+    if (Math.max(t1, t2) < 0 || Math.min(t1, t2) > 1) return Infinity;
+    return Math.max(0, Math.min(t1, t2));
+  }
+  if (!(o1 * o2 <= 0 && o3 * o4 <= 0)) return Infinity;
+  // Crossing: along the stretch, where the edge's line is met.
+  const d = ex * dy - ey * dx;
+  return d === 0 ? 0 : Math.min(1, Math.max(0, (x1 * dy - y1 * dx) / d));
+}

@@ -224,3 +224,115 @@ export function misuraPerFix(quanti: number, passo: (i: number) => void): { medi
   }
   return mediana(tempi);
 }
+
+// --- Drives for the pre-warning rules ---------------------------------------------------------
+
+// Every position of an outline, whatever its nesting.
+function posizioniDi(coordinate: unknown, fuori: Punto[] = []): Punto[] {
+  if (Array.isArray(coordinate) && typeof coordinate[0] === 'number') fuori.push([coordinate[0], coordinate[1] as number]);
+  else if (Array.isArray(coordinate)) for (const c of coordinate) posizioniDi(c, fuori);
+  return fuori;
+}
+
+/**
+ * A closed drive around the zones, `distanzaM` metres outside the convex hull of all their
+ * positions (straight along the hull's sides, on arcs around its corners), one fix every
+ * `passoM` metres, anticlockwise.
+ */
+export function giroAttorno(zone: readonly Zona[], distanzaM: number, passoM = 10): Punto[] {
+  const tutte = zone.flatMap((z) => posizioniDi(z.geometria.coordinates));
+  const lon0 = tutte.reduce((s, p) => s + p[0], 0) / tutte.length;
+  const lat0 = tutte.reduce((s, p) => s + p[1], 0) / tutte.length;
+  const kx = metriPerGradoLon(lat0);
+  const piani = tutte.map(([lon, lat]): Punto => [(lon - lon0) * kx, (lat - lat0) * metriPerGradoLat]);
+  // Convex hull, monotone chain, anticlockwise.
+  piani.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  const giro = (a: Punto, b: Punto, c: Punto) => (b[0] - a[0]) * (c[1] - a[1]) - (b[1] - a[1]) * (c[0] - a[0]);
+  const meta = (punti: Punto[]) => {
+    const h: Punto[] = [];
+    for (const p of punti) {
+      while (h.length >= 2 && giro(h[h.length - 2], h[h.length - 1], p) <= 0) h.pop();
+      h.push(p);
+    }
+    h.pop();
+    return h;
+  };
+  const guscio = [...meta(piani), ...meta([...piani].reverse())];
+  // The outline at the distance, drawn densely, then walked at an even step.
+  const fitta: Punto[] = [];
+  const n = guscio.length;
+  for (let i = 0; i < n; i++) {
+    const a = guscio[i];
+    const b = guscio[(i + 1) % n];
+    const c = guscio[(i + 2) % n];
+    const normale = (p: Punto, q: Punto): Punto => {
+      const l = Math.hypot(q[0] - p[0], q[1] - p[1]);
+      return [(q[1] - p[1]) / l, -(q[0] - p[0]) / l];
+    };
+    const [nx, ny] = normale(a, b);
+    fitta.push([a[0] + nx * distanzaM, a[1] + ny * distanzaM], [b[0] + nx * distanzaM, b[1] + ny * distanzaM]);
+    // Around corner b, from this side's normal to the next one's.
+    const [mx, my] = normale(b, c);
+    const da = Math.atan2(ny, nx);
+    let arco = Math.atan2(my, mx) - da;
+    while (arco < 0) arco += 2 * Math.PI;
+    for (let k = 1; k < 16; k++) {
+      const t = da + (arco * k) / 16;
+      fitta.push([b[0] + Math.cos(t) * distanzaM, b[1] + Math.sin(t) * distanzaM]);
+    }
+  }
+  fitta.push(fitta[0]);
+  const punti: Punto[] = [];
+  let resto = 0;
+  for (let i = 1; i < fitta.length; i++) {
+    const [x1, y1] = fitta[i - 1];
+    const [x2, y2] = fitta[i];
+    const l = Math.hypot(x2 - x1, y2 - y1);
+    for (; resto <= l; resto += passoM) {
+      const t = l === 0 ? 0 : resto / l;
+      punti.push([lon0 + (x1 + (x2 - x1) * t) / kx, lat0 + (y1 + (y2 - y1) * t) / metriPerGradoLat]);
+    }
+    resto -= l;
+  }
+  return punti;
+}
+
+/**
+ * A point well inside the zone: of a 25 × 25 grid over its box, the inside point farthest from
+ * the edge; null when none of them is inside.
+ */
+export function puntoInterno(zona: Zona, dentro: (p: Punto) => boolean, bordo: (p: Punto) => number): Punto | null {
+  const [w, s, e, n] = zona.bbox;
+  let migliore: Punto | null = null;
+  let distanza = -Infinity;
+  for (let i = 0; i <= 24; i++) {
+    for (let j = 0; j <= 24; j++) {
+      const p: Punto = [w + ((e - w) * (i + 0.5)) / 25, s + ((n - s) * (j + 0.5)) / 25];
+      if (!dentro(p)) continue;
+      const d = bordo(p);
+      if (d > distanza) [migliore, distanza] = [p, d];
+    }
+  }
+  return migliore;
+}
+
+/**
+ * A straight drive towards `meta` from the `direzione` (radians, anticlockwise from east): from
+ * the first point on that side, counted in steps of `passoM` from the target, that lies outside
+ * the zone and at least `partenzaM` metres from its edge, to the target, one fix every `passoM`.
+ */
+export function ingressoDritto(
+  meta: Punto,
+  direzione: number,
+  fuoriDi: (p: Punto) => number,
+  partenzaM = 400,
+  passoM = 10,
+): Punto[] {
+  const kx = metriPerGradoLon(meta[1]);
+  const a = (m: number): Punto => [meta[0] + (Math.cos(direzione) * m) / kx, meta[1] + (Math.sin(direzione) * m) / metriPerGradoLat];
+  let m = 0;
+  while (fuoriDi(a(m)) < partenzaM && m < 50000) m += passoM;
+  const punti: Punto[] = [];
+  for (; m >= 0; m -= passoM) punti.push(a(m));
+  return punti;
+}

@@ -3,7 +3,16 @@ import * as orariStato from '../schedules/stato';
 import type { Zona } from '../zones/formato';
 import { spostato, zonaQuadrata } from '../zones/fixture';
 import type { Lettura } from './geometria';
-import { potaStato, statoIniziale, tutteAttive, valutaLettura, type Esito, type StatoAllarme } from './valutazione';
+import { casuale } from './sintetico';
+import {
+  potaStato,
+  statoIniziale,
+  tutteAttive,
+  valutaLettura,
+  type Esito,
+  type RegolaPreavviso,
+  type StatoAllarme,
+} from './valutazione';
 
 vi.mock('../schedules/stato', async (originale) => {
   const vero = await originale<typeof import('../schedules/stato')>();
@@ -54,12 +63,19 @@ const copia = (s: StatoAllarme): StatoAllarme => ({ prima: s.prima && new Set(s.
 type Passo = [fix: string, lettura: Lettura, esito: Riassunto | 'imprecisa', dopo: ReturnType<typeof memoria> | 'invariata'];
 
 // Runs the fixes in order from `inizio`, checking outcome and memory after each, and that the
-// memory handed in is never changed.
-function percorri(passi: Passo[], zone: Zona[] = [Z], inizio = statoIniziale(), istante = MEZZOGIORNO): StatoAllarme {
+// memory handed in is never changed. Fix k comes `passoMs` × k after `istante`.
+function percorri(
+  passi: Passo[],
+  zone: Zona[] = [Z],
+  inizio = statoIniziale(),
+  istante = MEZZOGIORNO,
+  regola?: RegolaPreavviso,
+  passoMs = 0,
+): StatoAllarme {
   let stato = inizio;
-  for (const [fix, lettura, esito, dopo] of passi) {
+  for (const [k, [fix, lettura, esito, dopo]] of passi.entries()) {
     const prima = copia(stato);
-    const r = valutaLettura(stato, lettura, zone, istante);
+    const r = valutaLettura(stato, lettura, zone, istante + k * passoMs, regola);
     expect(memoria(stato), `${fix}: memory handed in`).toEqual(memoria(prima));
     expect(riassumi(r.esito), `${fix}: outcome`).toEqual(esito);
     expect(memoria(r.stato), `${fix}: memory after`).toEqual(dopo === 'invariata' ? memoria(stato) : dopo);
@@ -255,6 +271,139 @@ describe('potaStato after an installation', () => {
   it('a renamed zone gives no entry when the previous set is absent', () => {
     const potato = potaStato(statoIniziale(), [{ ...Z, id: 'z2' }]);
     expect(riassumi(valutaLettura(potato, dentro(60), [{ ...Z, id: 'z2' }], MEZZOGIORNO).esito)).toEqual({ qui: ['z2'] });
+  });
+});
+
+describe('approach rule', () => {
+  // `a(est, nord)`: a fix that many metres from Z's centre (its east edge lies at est = 300).
+  const a = (est: number, nord: number, precisioneM = 10): Lettura => {
+    const [lon, lat] = spostato(LON, LAT, est, nord);
+    return { lon, lat, precisioneM };
+  };
+  // A straight line of fixes every `passoM` metres from one point to another, both included.
+  const tratto = (da: [number, number], a2: [number, number], passoM = 10): [number, number][] => {
+    const n = Math.round(Math.hypot(a2[0] - da[0], a2[1] - da[1]) / passoM);
+    return Array.from({ length: n + 1 }, (_, i) => [da[0] + ((a2[0] - da[0]) * i) / n, da[1] + ((a2[1] - da[1]) * i) / n]);
+  };
+  // Drives the fixes one second apart (10 m/s on 10 m steps): per fix, the ids pre-warned and
+  // whether the siren sounded.
+  function guida(punti: [number, number][], regola: RegolaPreavviso, zone: Zona[] = [Z], istante = MEZZOGIORNO) {
+    let stato = statoIniziale();
+    return punti.map(([est, nord], k) => {
+      const r = valutaLettura(stato, a(est, nord), zone, istante + k * 1000, regola);
+      stato = r.stato;
+      const esito = r.esito.tipo === 'letta' ? r.esito : null;
+      return { preavvisi: esito?.preavvisi.map((v) => v.zona.id) ?? [], sirena: (esito?.forti.length ?? 0) > 0 };
+    });
+  }
+  const preavvisati = (giro: ReturnType<typeof guida>) => giro.flatMap((f, k) => (f.preavvisi.length ? [k] : []));
+  const sirene = (giro: ReturnType<typeof guida>) => giro.flatMap((f, k) => (f.sirena ? [k] : []));
+
+  it('the sequences of approach, entry, leaving and arming again hold along a straight line', () => {
+    // 10 s between fixes: every move points at Z or straight away from it.
+    percorri([...avvicinamento, ...uscita, ...riarmo], [Z], statoIniziale(), MEZZOGIORNO, 'rotta', 10000);
+    percorri(
+      [...avvicinamento, ...uscita, ['8: back to 60 m outside', fuori(60), {}, avvisata], ['9: 10 m inside', dentro(10), { qui: ['z'], forti: ['z'], fortiAttiveNote: true }, dentroZ]],
+      [Z],
+      statoIniziale(),
+      MEZZOGIORNO,
+      'rotta',
+      10000,
+    );
+  });
+
+  it('a street 60 m beside the zone, driven its whole length: no pre-warning, where nearness gives one', () => {
+    const strada = tratto([360, -700], [360, 700]);
+    expect(preavvisati(guida(strada, 'rotta'))).toEqual([]);
+    expect(preavvisati(guida(strada, 'vicinanza'))).toHaveLength(1);
+    expect(sirene(guida(strada, 'rotta'))).toEqual([]);
+  });
+
+  it.each([20, 40, 60, 100, 140])(
+    'turning off a street %i m beside the zone into it: pre-warned once the direction points in, siren at the edge',
+    (scostamentoM) => {
+      const x = 300 + scostamentoM;
+      const strada = tratto([x, -700], [x, 0]);
+      const svolta = strada.length - 1;
+      const giro = guida([...strada, ...tratto([x, 0], [200, 0]).slice(1)], 'rotta');
+      const entrata = svolta + scostamentoM / 10;
+      expect(sirene(giro)).toEqual([entrata]);
+      const [preavviso, ...altri] = preavvisati(giro);
+      expect(altri).toEqual([]);
+      // The direction is measured anew within two fixes of the turn (20 m, the two accuracies).
+      if (scostamentoM >= 40) expect(preavviso).toBeGreaterThan(svolta);
+      if (scostamentoM >= 40) expect(preavviso).toBeLessThanOrEqual(svolta + 2);
+      if (preavviso !== undefined) expect(preavviso).toBeLessThan(entrata);
+      // By nearness the zone was pre-warned on the street, long before the turn.
+      const vicinanza = preavvisati(guida([...strada, ...tratto([x, 0], [200, 0]).slice(1)], 'vicinanza'));
+      expect(vicinanza).toHaveLength(1);
+      expect(vicinanza[0]).toBeLessThan(svolta);
+    },
+  );
+
+  it.each<[string, [number, number, number][], number, boolean]>([
+    // Each drive: fixes as [metres east, metres north, seconds]; the last lies 128 m from Z.
+    ['10 m/s north beside the zone: known, not pre-warned', [[400, -420, 0], [400, -380, 4]], 10, false],
+    ['1.6 m/s: unknown, pre-warned', [[400, -420, 0], [400, -380, 25]], 10, true],
+    ['after exactly 30 s at 20 m/s: known', [[400, -1000, 0], [400, -380, 30]], 10, false],
+    ['after a gap of 31 s: unknown', [[400, -1000, 0], [400, -380, 31]], 10, true],
+    ['40 m, within the two accuracies of 25 m: unknown', [[400, -420, 0], [400, -380, 4]], 25, true],
+    ['the first fix: unknown', [[400, -380, 0]], 10, true],
+  ])('%s', (_, fix, precisioneM, preavvisato) => {
+    let stato = statoIniziale();
+    let ultimo: Esito | null = null;
+    for (const [est, nord, s] of fix) {
+      const r = valutaLettura(stato, a(est, nord, precisioneM), [Z], MEZZOGIORNO + s * 1000, 'rotta');
+      stato = r.stato;
+      ultimo = r.esito;
+    }
+    expect(riassumi(ultimo!)).toEqual(preavvisato ? { preavvisi: [['z', 128]], preavvisoAttivoNoto: true } : {});
+    expect([...stato.preavvisate]).toEqual(preavvisato ? ['z'] : []);
+  });
+
+  it('a pre-warning on an approach at a slant gives the metres along the path to the edge', () => {
+    // Towards the east edge, 60° from due west: the edge is twice as far along the path as across.
+    const dritto = tratto([300 + 200, -346.4], [300, 0]);
+    const metri = (regola: RegolaPreavviso) => {
+      let stato = statoIniziale();
+      for (const [k, [est, nord]] of dritto.entries()) {
+        const r = valutaLettura(stato, a(est, nord), [Z], MEZZOGIORNO + k * 1000, regola);
+        stato = r.stato;
+        if (r.esito.tipo === 'letta' && r.esito.preavvisi.length) return { metri: r.esito.preavvisi[0].metri, lungoM: (dritto.length - 1 - k) * 10 };
+      }
+    };
+    const avanti = metri('rotta')!;
+    expect(avanti.lungoM).toBeGreaterThan(140);
+    expect(avanti.lungoM).toBeLessThanOrEqual(150);
+    expect(Math.abs(avanti.metri - avanti.lungoM)).toBeLessThanOrEqual(1);
+    // By nearness: at 150 m across, some 300 m before the edge.
+    expect(metri('vicinanza')).toEqual({ metri: 150, lungoM: 300 });
+  });
+
+  it('standing 60 m outside with the fixes scattered within their accuracy: one pre-warning, at the first fix', () => {
+    const rnd = casuale(19);
+    const sparsi = Array.from({ length: 120 }, (): [number, number] => {
+      const angolo = rnd() * 2 * Math.PI;
+      const r = rnd() * 9.9;
+      return [360 + Math.cos(angolo) * r, Math.sin(angolo) * r];
+    });
+    expect(preavvisati(guida(sparsi, 'rotta'))).toEqual([0]);
+  });
+
+  it('the hours rules hold: a ZTL known inactive ahead is not pre-warned, one of unknown hours is', () => {
+    const dritto = tratto([700, 0], [200, 0]);
+    const spenta = { ...Z, id: 'spenta', orari: '20:00-07:00' };
+    const ignota = { ...Z, id: 'ignota', orari: null };
+    expect(preavvisati(guida(dritto, 'rotta', [spenta]))).toEqual([]);
+    expect(guida(dritto, 'rotta', [ignota]).filter((f) => f.preavvisi.length)).toEqual([{ preavvisi: ['ignota'], sirena: false }]);
+  });
+
+  it('potaStato keeps the movement, so an installation does not lose the direction', () => {
+    const uno = valutaLettura(statoIniziale(), a(400, -420), [Z], MEZZOGIORNO, 'rotta').stato;
+    expect(uno.moto).toBeTruthy();
+    expect(potaStato(uno, [Z]).moto).toBe(uno.moto);
+    const due = valutaLettura(potaStato(uno, [Z]), a(400, -380), [Z], MEZZOGIORNO + 4000, 'rotta');
+    expect(riassumi(due.esito)).toEqual({});
   });
 });
 

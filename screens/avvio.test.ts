@@ -50,6 +50,7 @@ function pagina() {
   documento.aggiungi('stato', 'p', { textContent: 'Carico le zone…' });
   documento.aggiungi('accendi', 'button', { hidden: true });
   documento.aggiungi('voce', 'input', { checked: true });
+  documento.aggiungi('ogni-preavviso', 'input', { checked: false });
   documento.getElementById('spegni')!.hidden = true;
   el = (id) => documento.getElementById(id)!;
   vi.stubGlobal('document', documento);
@@ -199,6 +200,23 @@ describe('start-up', () => {
     voce.checked = false;
     voce.lancia('change');
     expect(memoria.valori.get('voce-spenta')).toBe('1');
+  });
+
+  it.each([
+    ['absent: unticked', null, false],
+    ['"1": ticked', '1', true],
+    ['anything else: unticked', 'si', false],
+  ])('the option to be pre-warned of every ZTL within 150 m, its key %s, follows it both ways', async (_, valore, spuntata) => {
+    if (valore !== null) memoria.valori.set('ogni-preavviso', valore);
+    await avvio();
+    const casella = el('ogni-preavviso');
+    expect(casella.checked).toBe(spuntata);
+    casella.checked = true;
+    casella.lancia('change');
+    expect(memoria.valori.get('ogni-preavviso')).toBe('1');
+    casella.checked = false;
+    casella.lancia('change');
+    expect(memoria.valori.has('ogni-preavviso')).toBe(false);
   });
 
   it('switches the alarm on by itself when it was on, before the update check starts', async () => {

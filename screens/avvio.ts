@@ -67,11 +67,13 @@ function accendiCon(): void {
   accendi().catch(erroreAccensione);
 }
 
-function collegaVoce(): void {
-  const casella = document.getElementById('voce') as HTMLInputElement | null;
+// A checkbox kept in a key of its own: "1" while the box is ticked, or, for a key that says the
+// option is off (`spuntataSenza`), while it is not; absent otherwise.
+function collegaOpzione(id: string, chiave: string, spuntataSenza: boolean): void {
+  const casella = document.getElementById(id) as HTMLInputElement | null;
   if (!casella) return;
-  casella.checked = leggiChiave('voce-spenta') !== '1';
-  casella.addEventListener('change', () => scriviChiave('voce-spenta', casella.checked ? null : '1'));
+  casella.checked = (leggiChiave(chiave) === '1') !== spuntataSenza;
+  casella.addEventListener('change', () => scriviChiave(chiave, casella.checked !== spuntataSenza ? '1' : null));
 }
 
 /** Loads the zones and installs them; null when there is nothing to run the alarm on. */
@@ -99,7 +101,8 @@ export async function avvio(): Promise<void> {
     mostraMappa(true);
     suTocco([zona]);
   });
-  collegaVoce();
+  collegaOpzione('voce', 'voce-spenta', true);
+  collegaOpzione('ogni-preavviso', 'ogni-preavviso', false);
   setInterval(controllaSilenzio, periodoSilenzioMs);
 
   const caricati = await caricaEInstalla();

@@ -93,6 +93,20 @@ describe('replay with the driver\'s choices (--scelte)', () => {
   });
 });
 
+describe('pre-warning rule', () => {
+  // A street running north 40 m east of the night ZTL's east edge, 400 m either side of it.
+  const [lon0, lat0] = [9.17521 + 100 / (111320 * Math.cos((45.448 * Math.PI) / 180)), 45.448];
+  const accanto = scrivi('accanto.geojson', JSON.stringify({ type: 'LineString', coordinates: [[lon0, lat0 - 400 / 110540], [lon0, lat0 + 400 / 110540]] }));
+  it.each([
+    ["the app's own: driving past gives none", [], 'Fine: 81 letture; 0 allarmi, 0 preavvisi, 0 avvisi senza sirena.'],
+    ['--ogni-preavviso: driving past gives one', ['--ogni-preavviso'], 'Fine: 81 letture; 0 allarmi, 1 preavviso, 0 avvisi senza sirena.'],
+  ])('%s', (_, opzioni, fine) => {
+    const { codice, out } = comando(accanto, '--zone', fileZone, '--inizio', '2025-06-13T21:30', ...opzioni);
+    expect(codice).toBe(0);
+    expect(out.at(-1)).toBe(fine);
+  });
+});
+
 describe('command line', () => {
   const gpxRotto = scrivi('rotto.gpx', '<gpx><trk><trkseg></trkseg></trk></gpx>');
   it.each([

@@ -1,4 +1,4 @@
-// Drive replay: `npm run guida -- <track.gpx | track.geojson> [--zone file.json] [--scelte file.json] [--inizio instant] [--tutte]`
+// Drive replay: `npm run guida -- <track.gpx | track.geojson> [--zone file.json] [--scelte file.json] [--inizio instant] [--tutte] [--ogni-preavviso] [--html file.html]`
 //
 // Feeds the points of a recorded or drawn track through the alarm's decision step and its
 // alert wording, against the included zone file or a given one, and prints a timeline in Rome
@@ -10,6 +10,8 @@
 // at an even 10 m/s from --inizio (or now), with one fix every 10 m as the position watch gives.
 // Every fix has an accuracy of 10 m. --scelte gives the driver's choices per zone (permits and the
 // hours of the sign) in the JSON of the app's key "scelte-zone", applied as the app applies them.
+// Pre-warnings follow the app's own rule (the ZTLs the path ahead enters); --ogni-preavviso gives
+// every ZTL within 150 m, as the app's option does.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -18,7 +20,7 @@ import { gpx } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 import { avvisiDaEsito, fraseParlata, type Avviso } from '../engine/parole';
 import { metriPerGradoLat, metriPerGradoLon, type Lettura } from '../engine/geometria';
-import { statoIniziale, valutaLettura, type Esito } from '../engine/valutazione';
+import { regolaDellApp, statoIniziale, valutaLettura, type Esito, type RegolaPreavviso } from '../engine/valutazione';
 import { unisciPacchetti } from '../zones/deposito';
 import type { Zona } from '../zones/formato';
 import { allarga, coloriTema, proiezione, siToccano, svgZone, testoSicuro, type Box, type Colori } from './disegno';
@@ -219,14 +221,20 @@ export interface SegnoAvviso {
  * alert comes, and always the first and the last; with `tutte`, every fix. Every alert is also
  * added to `segni` when it is given.
  */
-export function ripercorri(traccia: readonly PuntoTraccia[], zone: readonly Zona[], tutte = false, segni?: SegnoAvviso[]): string[] {
+export function ripercorri(
+  traccia: readonly PuntoTraccia[],
+  zone: readonly Zona[],
+  tutte = false,
+  regola: RegolaPreavviso = regolaDellApp,
+  segni?: SegnoAvviso[],
+): string[] {
   const righe: string[] = [];
   let stato = statoIniziale();
   let statoPrima = '';
   const conteggi = { 'allarme-ztl': 0, 'preavviso-ztl': 0, 'avvisi-zone': 0 };
   traccia.forEach((p, i) => {
     const lettura: Lettura = { lon: p.lon, lat: p.lat, precisioneM: precisioneProvaM };
-    const r = valutaLettura(stato, lettura, zone, p.istante);
+    const r = valutaLettura(stato, lettura, zone, p.istante, regola);
     stato = r.stato;
     const testo = testoStato(r.esito);
     const avvisi = avvisiDaEsito(r.esito);
@@ -297,7 +305,7 @@ export function leggiIstante(testo: string): number | null {
 }
 
 export const uso =
-  'uso: npm run guida -- <traccia.gpx | traccia.geojson> [--zone file.json] [--scelte file.json] [--inizio 2025-06-13T21:30] [--tutte] [--html file.html]';
+  'uso: npm run guida -- <traccia.gpx | traccia.geojson> [--zone file.json] [--scelte file.json] [--inizio 2025-06-13T21:30] [--tutte] [--ogni-preavviso] [--html file.html]';
 
 const aiuto = `${uso}
 
@@ -305,6 +313,7 @@ const aiuto = `${uso}
   --scelte FILE   scelte per zona (permessi, orari del cartello) nel JSON della chiave «scelte-zone»
   --inizio ORA    istante ISO 8601 della prima lettura; senza fuso è ora di Roma
   --tutte         una riga per ogni lettura, non solo dove cambia qualcosa
+  --ogni-preavviso  ogni ZTL entro 150 m, anche se ci passi accanto (l'opzione dell'app)
   --html FILE     scrive anche una pagina con la mappa delle zone, la traccia e gli avvisi
   --help          questo aiuto`;
 
@@ -317,6 +326,7 @@ const opzioni = {
   zone: { type: 'string' },
   inizio: { type: 'string' },
   tutte: { type: 'boolean' },
+  'ogni-preavviso': { type: 'boolean' },
   html: { type: 'string' },
   scelte: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
@@ -356,7 +366,7 @@ export function esegui(argomenti: readonly string[], uscite: Uscite): number {
     if (scelte) intestazione.push(`Scelte ${v.scelte}: ${testoSceltePerRiga(zone)}.`);
     for (const riga of intestazione) uscite.out(riga);
     const segni: SegnoAvviso[] = [];
-    const righe = ripercorri(punti, zone, v.tutte ?? false, segni);
+    const righe = ripercorri(punti, zone, v.tutte ?? false, v['ogni-preavviso'] ? 'vicinanza' : regolaDellApp, segni);
     for (const riga of righe) uscite.out(riga);
     if (v.html !== undefined) {
       try {
