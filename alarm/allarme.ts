@@ -11,6 +11,7 @@ import { paginaInUso, scriviTesto } from '../platform/pagina';
 import { notifiche } from '../platform/notifiche';
 import { posizione, type ErrorePosizione, type OpzioniSorveglianza, type Rilevamento } from '../platform/posizione';
 import { leggiChiave, scriviChiave } from '../platform/storage';
+import { tieniSchermo } from '../platform/veglia';
 import { condiviso } from './condiviso';
 import { creaCanali, inviaAvvisi } from './invio';
 
@@ -153,6 +154,7 @@ export async function accendi(): Promise<void> {
     }
     idSorveglianza = id;
     scriviChiave('allarme-acceso', '1');
+    tieniSchermo(true);
   } catch (errore) {
     // a switch-off already showed the alarm off: this switch-on has nothing left to report
     if (!superata()) throw errore;
@@ -173,6 +175,7 @@ function rimuoviSorveglianza(id: string): Promise<void> {
 export async function spegni(): Promise<void> {
   const id = idSorveglianza;
   idSorveglianza = null;
+  tieniSchermo(false);
   // a switch-on still waiting is over: its watcher is removed as soon as it starts
   generazione++;
   accensioneInCorso = false;

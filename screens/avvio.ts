@@ -15,9 +15,11 @@ import { potaStato } from '../engine/valutazione';
 import { paginaInUso, scriviTesto } from '../platform/pagina';
 import { sito } from '../platform/sito';
 import { leggiChiave, scriviChiave } from '../platform/storage';
+import { registraLavoratore } from '../platform/webapp';
 import { aggiornaZone } from '../zones/aggiornamento';
 import { caricaZone, testoFonti, zoneDeiPacchetti } from '../zones/deposito';
 import type { Pacchetto } from '../zones/formato';
+import { collegaNelBrowser } from './nelBrowser';
 import { collegaSchedaMappa } from './schedaMappa';
 
 /** How often the missing-fix watchdog runs, for as long as the page lives. */
@@ -95,17 +97,21 @@ export async function avvio(): Promise<void> {
   });
   collegaSchedaMappa();
   collegaVoce();
+  collegaNelBrowser();
   setInterval(controllaSilenzio, periodoSilenzioMs);
 
   const caricati = await caricaEInstalla();
   if (!caricati) {
     mostraStato(testiAvvio.zoneFallite, false);
     paginaInUso().nascondi('accendi', true);
+    registraLavoratore();
     return;
   }
 
   if (leggiChiave('allarme-acceso') === '1') accendiCon();
   else mostraStato(testiAvvio.spento, false);
+  // the app's files for starts without the network, fetched once the start has been shown
+  registraLavoratore();
 
   let nuovi: Pacchetto[] | null = null;
   try {
