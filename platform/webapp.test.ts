@@ -13,7 +13,10 @@ function registroFinto(risposta: () => Promise<unknown>) {
   return { registro, chiamate };
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
 
 describe('service worker registration', () => {
   it('registers the worker beside the page, on a built page in a browser only', () => {
@@ -29,6 +32,16 @@ describe('service worker registration', () => {
       expect([caso, chiamate]).toEqual([caso, volte ? [['sw.js', { scope: './' }]] : []]);
       expect(nelBrowser()).toBe(!nativa);
     }
+  });
+
+  it('waits for the page to be idle, within 3 s', () => {
+    const attese: [() => void, { timeout: number }][] = [];
+    vi.stubGlobal('requestIdleCallback', (f: () => void, o: { timeout: number }) => attese.push([f, o]));
+    const { registro, chiamate } = registroFinto(async () => ({}));
+    registraLavoratore(registro, true);
+    expect([chiamate.length, attese.map(([, o]) => o)]).toEqual([0, [{ timeout: 3000 }]]);
+    attese[0][0]();
+    expect(chiamate).toEqual([['sw.js', { scope: './' }]]);
   });
 
   it('a refused or throwing registration leaves the page as it is', async () => {

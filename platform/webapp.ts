@@ -21,9 +21,10 @@ const costruita = (import.meta as { env?: { PROD?: boolean } }).env?.PROD === tr
 
 /**
  * Registers the service worker, in a browser and on a built page only (the development server
- * writes none). Called once start-up has shown the alarm's state, so that the worker's downloads
- * never delay the start. A refusal is ignored: the page then needs the network at every start,
- * as it did before.
+ * writes none). Called once start-up has shown the alarm's state, and registered at the page's
+ * next idle moment (within 3 s), so that the worker's downloads delay neither the start nor a map
+ * tab opened at once. A refusal is ignored: the page then needs the network at every start, as it
+ * did before.
  */
 export function registraLavoratore(
   registro: RegistroLavoratori | undefined = (globalThis as { navigator?: { serviceWorker?: RegistroLavoratori } })
@@ -31,9 +32,14 @@ export function registraLavoratore(
   pagina = costruita,
 ): void {
   if (!pagina || !registro || !nelBrowser()) return;
-  try {
-    registro.register('sw.js', { scope: './' }).catch(() => {});
-  } catch {
-    // no service workers here (a private window, an insecure origin)
-  }
+  const registra = () => {
+    try {
+      registro.register('sw.js', { scope: './' }).catch(() => {});
+    } catch {
+      // no service workers here (a private window, an insecure origin)
+    }
+  };
+  const g = globalThis as { requestIdleCallback?: (f: () => void, o: { timeout: number }) => unknown };
+  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(registra, { timeout: 3000 });
+  else registra();
 }
