@@ -6,7 +6,7 @@ import { expect, type Page } from '@playwright/test';
 import {
   apriConChiavi,
   chiave,
-  notifiche,
+  entraNelSettore40,
   prova as test,
   puntoDentro,
   serverZone,
@@ -108,18 +108,7 @@ test('after one visit, with the network cut, the app starts, switches on and war
   expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await expect(page.locator('#zone')).toContainText('Bologna');
 
-  await page.locator('#accendi').click();
-  await expect(page.locator('#stato')).toHaveText(FUORI);
-  await context.setGeolocation({ longitude: dentro[0], latitude: dentro[1], accuracy: 12 });
-  await expect(page.locator('#stato')).toHaveText('Acceso · sei in ZTL settore 40.');
-  await expect
-    .poll(() => notifiche(page))
-    .toEqual([
-      {
-        titolo: 'Stai entrando in ZTL settore 40',
-        testo: 'Orari non noti: rischio multa se è attiva. Guarda il cartello.',
-      },
-    ]);
+  await entraNelSettore40(page, context, dentro);
   expect(violazioni.filter((v) => /Content Security Policy/i.test(v))).toEqual([]);
 });
 
