@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { origineServizio, predefinite } from './platform/impostazioni';
 
 const radice = dirname(fileURLToPath(import.meta.url));
@@ -11,7 +12,7 @@ const pagina = join(radice, 'public');
 const cartelleCodice = ['screens', 'zones', 'engine', 'schedules', 'alarm', 'platform'];
 
 /** Files read at run time by name, copied as they are beside the built page. */
-const fileAccanto = ['zone-incluse.json', 'icona-192.png'];
+const fileAccanto = ['zone-incluse.json', 'icona-192.png', 'icona-512.png', 'icona-maskable-512.png'];
 
 
 /**
@@ -66,6 +67,86 @@ function politicaNellaPagina(serverZone: string, servizioMappe: string): Plugin 
   };
 }
 
+/** The start of a service's addresses, as a pattern that matches from the first character. */
+function inizioIndirizzi(origine: string): RegExp {
+  const letterale = origine.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+  return new RegExp(`^${letterale}/`);
+}
+
+/**
+ * The installable web app: its manifest, and a service worker that keeps the page, its code and
+ * style, the icons and the included zone file, so that the app starts and warns with no network.
+ * The zone server has no route in the worker: its catalogue and packages always come from the
+ * network, checked by the app against their digests. The base map's style and tiles are kept for
+ * a while, so that a map seen once shows again offline. A new worker waits until every page of
+ * the app is closed: a new version is taken at the next start, never during a drive. The page
+ * registers the worker itself once start-up has shown the alarm's state.
+ */
+function appInstallabile(servizioMappe: string): Plugin[] {
+  const giorno = 24 * 60 * 60;
+  const mappe = servizioMappe ? inizioIndirizzi(servizioMappe) : null;
+  return VitePWA({
+    strategies: 'generateSW',
+    injectRegister: false,
+    registerType: 'prompt',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Guidalba',
+      short_name: 'Guidalba',
+      description: 'VARCOSPIA: avvisi ZTL per chi guida nelle città italiane.',
+      lang: 'it',
+      dir: 'ltr',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      // the page's own colours: --marchio and --sfondo of stile.css
+      theme_color: '#0b62b5',
+      background_color: '#eef2f6',
+      icons: [
+        { src: 'icona-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icona-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icona-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,mjs,css,png,json}'],
+      // the map's code is the largest file, and the app must start without the network
+      maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: mappe
+        ? [
+            {
+              // tiles, glyphs and sprite images: they do not change under the same address
+              urlPattern: new RegExp(`${mappe.source}.*\\.(?:pbf|png|webp|jpg)(?:\\?.*)?$`),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'mappa-tessere',
+                expiration: { maxEntries: 3000, maxAgeSeconds: 30 * giorno },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+            {
+              // the style and the tile descriptions: the network's when it answers soon
+              urlPattern: mappe,
+              handler: 'NetworkFirst',
+              options: {
+                cacheName: 'mappa-stile',
+                networkTimeoutSeconds: 5,
+                expiration: { maxEntries: 50, maxAgeSeconds: 30 * giorno },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+          ]
+        : [],
+    },
+  });
+}
+
 function copiaFileAccanto(): Plugin {
   return {
     name: 'guidalba-file-accanto',
@@ -94,7 +175,12 @@ export default defineConfig(({ mode }) => {
     envDir: radice,
     publicDir: false,
     cacheDir: join(radice, 'node_modules/.vite'),
-    plugins: [codiceFuoriPagina(), politicaNellaPagina(serverZone, servizioMappe), copiaFileAccanto()],
+    plugins: [
+      codiceFuoriPagina(),
+      politicaNellaPagina(serverZone, servizioMappe),
+      copiaFileAccanto(),
+      appInstallabile(servizioMappe),
+    ],
     build: {
       outDir: join(radice, 'dist'),
       emptyOutDir: true,

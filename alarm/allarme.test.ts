@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paginaFinta } from '../platform/pagina';
 import { memoriaFinta } from '../platform/storage';
 import type { Rilevamento } from '../platform/posizione';
+import { impostaVeglia } from '../platform/veglia';
 import { zoneDeiPacchetti } from '../zones/deposito';
 import { centroBologna, centroMilano, pacchettiProva, spostato } from '../zones/fixture';
 import {
@@ -393,5 +394,36 @@ describe('the state each status text tells', () => {
     await accendi();
     p.richiamo(fix(fuori));
     expect([pagina.el('stato-mappa').testo, tipo('stato-mappa')]).toEqual([statoMappaIniziale, 'istruzioni']);
+  });
+});
+
+describe('screen kept on', () => {
+  function vegliaFinta() {
+    const chiamate: boolean[] = [];
+    impostaVeglia({ disponibile: true, tieni: (si) => void chiamate.push(si), aggiorna() {} });
+    return chiamate;
+  }
+  afterEach(() => impostaVeglia(null));
+
+  it('is asked when the switch-on completes and let go at the switch-off, also one by a watcher error', async () => {
+    const chiamate = vegliaFinta();
+    await accendi();
+    expect(chiamate).toEqual([true]);
+    p.richiamo(undefined, { codice: 'ALTRO', messaggio: 'perso' });
+    expect([chiamate, allarmeAcceso()]).toEqual([[true, false], false]);
+  });
+
+  it('is not asked by a switch-on that ends off', async () => {
+    const chiamate = vegliaFinta();
+    n.permesso = 'denied';
+    await accendi();
+    p.automatica = false;
+    n.permesso = 'granted';
+    const avvio = accendi();
+    await vi.waitFor(() => expect(p.avvii).toHaveLength(1));
+    void spegni(); // switched off while the watcher was starting
+    p.avvii[0].rispondi('w1');
+    await avvio;
+    expect([chiamate, p.rimossi]).toEqual([[false], ['w1']]);
   });
 });

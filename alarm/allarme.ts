@@ -13,6 +13,7 @@ import { posizione, type ErrorePosizione, type OpzioniSorveglianza, type Rilevam
 import { leggiChiave, scriviChiave } from '../platform/storage';
 import { attivaOra } from '../schedules/stato';
 import { conSirena } from '../zones/formato';
+import { tieniSchermo } from '../platform/veglia';
 import { condiviso } from './condiviso';
 import { creaCanali, inviaAvvisi } from './invio';
 
@@ -183,6 +184,7 @@ export async function accendi(): Promise<void> {
     }
     idSorveglianza = id;
     scriviChiave('allarme-acceso', '1');
+    tieniSchermo(true);
   } catch (errore) {
     // a switch-off already showed the alarm off: this switch-on has nothing left to report
     if (!superata()) throw errore;
@@ -203,6 +205,7 @@ function rimuoviSorveglianza(id: string): Promise<void> {
 export async function spegni(): Promise<void> {
   const id = idSorveglianza;
   idSorveglianza = null;
+  tieniSchermo(false);
   // a switch-on still waiting is over: its watcher is removed as soon as it starts
   generazione++;
   accensioneInCorso = false;

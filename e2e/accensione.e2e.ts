@@ -4,8 +4,8 @@ import { expect } from '@playwright/test';
 import {
   apriConChiavi,
   chiave,
+  entraNelSettore40,
   frasi,
-  notifiche,
   prova as test,
   puntoDentro,
   rispondiDialoghi,
@@ -88,18 +88,7 @@ const ingressi: [string, Record<string, string>, string[]][] = [
 for (const [come, chiavi, parlate] of ingressi) {
   test(`entering a ZTL of the shipped file sounds its notification ${come}`, async ({ page, context }) => {
     await apriConChiavi(page, { 'avviso-posizione-visto': '1', ...chiavi });
-    await page.locator('#accendi').click();
-    await expect(page.locator('#stato')).toHaveText(FUORI);
-    await context.setGeolocation({ longitude: dentro[0], latitude: dentro[1], accuracy: 12 });
-    await expect(page.locator('#stato')).toHaveText('Acceso · sei in ZTL settore 40.');
-    await expect
-      .poll(() => notifiche(page))
-      .toEqual([
-        {
-          titolo: 'Stai entrando in ZTL settore 40',
-          testo: 'Orari non noti: rischio multa se è attiva. Guarda il cartello.',
-        },
-      ]);
+    await entraNelSettore40(page, context, dentro);
     if (parlate.length) await expect.poll(() => frasi(page)).toEqual(parlate);
     else {
       await page.waitForTimeout(500);

@@ -238,3 +238,23 @@ export const prova = base.extend<{ rete: Rete; punti: Punto[] }>({
 export async function frasi(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __frasi: string[] }).__frasi);
 }
+
+/**
+ * From the page showing «Spento.» with the position notice already accepted: switches on at the
+ * context's position, outside every zone, then moves to `dentro`, a point inside only Bologna's
+ * ZTL settore 40, and checks its status line and its one notification.
+ */
+export async function entraNelSettore40(page: Page, context: BrowserContext, dentro: Punto): Promise<void> {
+  await page.locator('#accendi').click();
+  await expect(page.locator('#stato')).toHaveText('Acceso. Fuori dalle zone.');
+  await context.setGeolocation({ longitude: dentro[0], latitude: dentro[1], accuracy: 12 });
+  await expect(page.locator('#stato')).toHaveText('Acceso · sei in ZTL settore 40.');
+  await expect
+    .poll(() => notifiche(page))
+    .toEqual([
+      {
+        titolo: 'Stai entrando in ZTL settore 40',
+        testo: 'Orari non noti: rischio multa se è attiva. Guarda il cartello.',
+      },
+    ]);
+}

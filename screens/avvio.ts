@@ -15,11 +15,13 @@ import { potaStato } from '../engine/valutazione';
 import { paginaInUso, scriviTesto } from '../platform/pagina';
 import { sito } from '../platform/sito';
 import { leggiChiave, scriviChiave } from '../platform/storage';
+import { registraLavoratore } from '../platform/webapp';
 import { aggiornaZone } from '../zones/aggiornamento';
 import { caricaZone, testoFonti, zoneDeiPacchetti } from '../zones/deposito';
 import type { Pacchetto } from '../zones/formato';
 import { collegaRigaScelte, zoneConScelte } from './scelte';
 import { collegaSchedaMappa, mostraMappa, suTocco } from './schedaMappa';
+import { collegaNelBrowser } from './nelBrowser';
 
 /** How often the missing-fix watchdog runs, for as long as the page lives. */
 export const periodoSilenzioMs = 30000;
@@ -103,17 +105,21 @@ export async function avvio(): Promise<void> {
   });
   collegaOpzione('voce', 'voce-spenta', true);
   collegaOpzione('ogni-preavviso', 'ogni-preavviso', false);
+  collegaNelBrowser();
   setInterval(controllaSilenzio, periodoSilenzioMs);
 
   const caricati = await caricaEInstalla();
   if (!caricati) {
     mostraStato(testiAvvio.zoneFallite, false, true, 'errore');
     paginaInUso().nascondi('accendi', true);
+    registraLavoratore();
     return;
   }
 
   if (leggiChiave('allarme-acceso') === '1') accendiCon();
   else mostraStato(testiAvvio.spento, false);
+  // the app's files for starts without the network, fetched once the start has been shown
+  registraLavoratore();
 
   let nuovi: Pacchetto[] | null = null;
   try {

@@ -1,0 +1,45 @@
+// The web build as an app of its own: whether the page runs in a plain browser or inside the
+// native shell, and the registration of the service worker that the build writes beside the
+// page ("sw.js", which keeps the app's files for starts without the network).
+import { Capacitor } from '@capacitor/core';
+
+/** Whether the page runs in a browser, not inside the app's native shell. */
+export function nelBrowser(): boolean {
+  try {
+    return !Capacitor.isNativePlatform();
+  } catch {
+    return true;
+  }
+}
+
+/** The part of the browser's ServiceWorkerContainer used here. */
+export interface RegistroLavoratori {
+  register(indirizzo: string, opzioni: { scope: string }): Promise<unknown>;
+}
+
+const costruita = (import.meta as { env?: { PROD?: boolean } }).env?.PROD === true;
+
+/**
+ * Registers the service worker, in a browser and on a built page only (the development server
+ * writes none). Called once start-up has shown the alarm's state, and registered at the page's
+ * next idle moment (within 3 s), so that the worker's downloads delay neither the start nor a map
+ * tab opened at once. A refusal is ignored: the page then needs the network at every start, as it
+ * did before.
+ */
+export function registraLavoratore(
+  registro: RegistroLavoratori | undefined = (globalThis as { navigator?: { serviceWorker?: RegistroLavoratori } })
+    .navigator?.serviceWorker,
+  pagina = costruita,
+): void {
+  if (!pagina || !registro || !nelBrowser()) return;
+  const registra = () => {
+    try {
+      registro.register('sw.js', { scope: './' }).catch(() => {});
+    } catch {
+      // no service workers here (a private window, an insecure origin)
+    }
+  };
+  const g = globalThis as { requestIdleCallback?: (f: () => void, o: { timeout: number }) => unknown };
+  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(registra, { timeout: 3000 });
+  else registra();
+}
