@@ -41,7 +41,7 @@ describe('reading the stored choices', () => {
       permessoFalso: { orari: '20:00-07:00' },
       dataRotta: { orari: '20:00-07:00' },
       dataOra: { orari: '20:00-07:00' },
-      sconosciuti: { permesso: true },
+      sconosciuti: { permesso: true, altro: { colore: 'rosso' } },
     });
   });
 
@@ -49,6 +49,16 @@ describe('reading the stored choices', () => {
     const scelte = leggiScelte('{"__proto__": {"permesso": true}, "b": {"orari": "24/7"}}');
     expect([...scelte]).toEqual([['__proto__', { permesso: true }], ['b', { orari: '24/7' }]]);
     expect(leggiScelte(testoScelte(scelte)).get('__proto__')).toEqual({ permesso: true });
+  });
+
+  it("keeps a newer app's fields through a read, a change and the write back", () => {
+    const testo = JSON.stringify({ a: { colore: 'rosso', permesso: true }, b: { promemoria: { ora: '08:00' } } });
+    const scelte = leggiScelte(testo);
+    expect(scelte.get('b')).toEqual({ altro: { promemoria: { ora: '08:00' } } });
+    expect(testoScelte(scelte)).toBe(testo);
+    const cambiate = cambiaScelta(scelte, 'a', { permesso: undefined, orari: '24/7' });
+    expect(JSON.parse(testoScelte(cambiate)!)).toEqual({ a: { colore: 'rosso', orari: '24/7' }, b: { promemoria: { ora: '08:00' } } });
+    expect(zoneEffettive([zonaQuadrata('b', 11.34, 44.49, 100)], scelte)[0].permesso).toBeUndefined();
   });
 
   it('writes back what it reads, and an empty set of choices removes the key', () => {

@@ -15,7 +15,14 @@ export interface SceltaZona {
   orari?: string;
   /** The day the hours were entered, "YYYY-MM-DD"; only beside `orari`. */
   orariDel?: string;
+  /**
+   * Fields of the entry that this app does not know (written by a newer one), kept as they were
+   * so that rewriting the key never loses them; the app reads nothing from them.
+   */
+  altro?: Readonly<Record<string, unknown>>;
 }
+
+const campiNoti: ReadonlySet<string> = new Set(['permesso', 'orari', 'orariDel']);
 
 /** The choices by zone id. Ids that no installed package has are kept all the same. */
 export type Scelte = ReadonlyMap<string, SceltaZona>;
@@ -39,7 +46,14 @@ export function leggiScelta(valore: unknown): SceltaZona | null {
     scelta.orari = valore.orari;
     if (dataValida(valore.orariDel)) scelta.orariDel = valore.orariDel;
   }
-  return scelta.permesso || scelta.orari !== undefined ? scelta : null;
+  const altro = Object.fromEntries(Object.entries(valore).filter(([campo]) => !campiNoti.has(campo)));
+  if (Object.keys(altro).length > 0) scelta.altro = altro;
+  return scelta.permesso || scelta.orari !== undefined || scelta.altro ? scelta : null;
+}
+
+/** The entry as it is stored: the unknown fields, then the app's own. */
+function voceScritta({ altro, ...note }: SceltaZona): Record<string, unknown> {
+  return { ...altro, ...note };
 }
 
 /** The choices of the stored key; empty when the key is missing, not JSON or not an object. */
@@ -63,7 +77,7 @@ export function leggiScelte(testo: string | null | undefined): Map<string, Scelt
 /** The text stored under the key; null when there is no choice left (the key is removed). */
 export function testoScelte(scelte: Scelte): string | null {
   if (scelte.size === 0) return null;
-  return JSON.stringify(Object.fromEntries(scelte));
+  return JSON.stringify(Object.fromEntries([...scelte].map(([id, scelta]) => [id, voceScritta(scelta)])));
 }
 
 /**
@@ -71,7 +85,8 @@ export function testoScelte(scelte: Scelte): string | null {
  * an entry left without fields goes away. Setting `orari` without `orariDel` drops the old date.
  */
 export function cambiaScelta(scelte: Scelte, id: string, cambio: Partial<Record<keyof SceltaZona, unknown>>): Map<string, SceltaZona> {
-  const prima: Record<string, unknown> = { ...scelte.get(id) };
+  const attuale = scelte.get(id);
+  const prima: Record<string, unknown> = attuale ? voceScritta(attuale) : {};
   if ('orari' in cambio && !('orariDel' in cambio)) delete prima.orariDel;
   for (const [campo, valore] of Object.entries(cambio)) {
     if (valore === undefined) delete prima[campo];
