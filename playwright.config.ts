@@ -19,7 +19,8 @@ export default defineConfig({
     timezoneId: 'Europe/Rome',
   },
   webServer: {
-    command: `node tools/servi.mjs --porta ${porta}`,
+    // the test build, made before by `npx vite build --mode prove`
+    command: `node tools/servi.mjs --porta ${porta} --cartella dist-prove`,
     url: `http://127.0.0.1:${porta}/`,
     reuseExistingServer: false,
   },

@@ -1,5 +1,6 @@
 // Build of the page: public/ holds the page, its style, the included zone file and the icon;
-// the code lives in the source folders beside it; the result goes to dist/.
+// the code lives in the source folders beside it; the result goes to dist/. The browser tests run
+// on the test build (`vite build --mode prove`, in dist-prove/), the same app with its test hooks.
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -182,7 +183,7 @@ export default defineConfig(({ mode }) => {
       appInstallabile(servizioMappe),
     ],
     build: {
-      outDir: join(radice, 'dist'),
+      outDir: join(radice, mode === 'prove' ? 'dist-prove' : 'dist'),
       emptyOutDir: true,
       target: 'es2022',
       chunkSizeWarningLimit: 1500,

@@ -5,11 +5,10 @@ import { bench, describe } from 'vitest';
 import type { Pacchetto, Zona } from '../zones/formato';
 import { zoneDeiPacchetti } from '../zones/deposito';
 import { centroBologna, centroMilano, pacchettiProva } from '../zones/fixture';
-import { impostaNotifiche } from '../platform/notifiche';
-import { impostaPagina, paginaFinta } from '../platform/pagina';
-import { impostaPosizione, type RichiamoPosizione } from '../platform/posizione';
-import { impostaSirena } from '../platform/sirena';
-import { impostaMemoria, memoriaFinta } from '../platform/storage';
+import { paginaFinta } from '../platform/pagina';
+import type { RichiamoPosizione } from '../platform/posizione';
+import { sostituisciServizi } from '../platform/servizi';
+import { memoriaFinta } from '../platform/storage';
 import { accendi } from './allarme';
 import { condiviso } from './condiviso';
 
@@ -35,19 +34,21 @@ const percorso = [
 ];
 
 let richiamo: RichiamoPosizione = () => {};
-impostaMemoria(memoriaFinta({ 'avviso-posizione-visto': '1' }));
-impostaPagina(paginaFinta());
-impostaSirena({ suona: async () => {} });
-impostaNotifiche({
-  creaCanale: async () => {},
-  chiediPermesso: async () => 'granted',
-  togliConsegnate: async () => {},
-  mostra: async () => {},
-});
-impostaPosizione({
-  avvia: async (_, r) => ((richiamo = r), 'w1'),
-  rimuovi: async () => {},
-  apriImpostazioni: async () => {},
+sostituisciServizi({
+  memoria: memoriaFinta({ 'avviso-posizione-visto': '1' }),
+  pagina: paginaFinta(),
+  sirena: { suona: async () => {} },
+  notifiche: {
+    creaCanale: async () => {},
+    chiediPermesso: async () => 'granted',
+    togliConsegnate: async () => {},
+    mostra: async () => {},
+  },
+  posizione: {
+    avvia: async (_, r) => ((richiamo = r), 'w1'),
+    rimuovi: async () => {},
+    apriImpostazioni: async () => {},
+  },
 });
 condiviso.zoneAttive = zone;
 await accendi();

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { paginaFinta } from '../platform/pagina';
 import { memoriaFinta } from '../platform/storage';
 import type { Rilevamento } from '../platform/posizione';
-import { impostaVeglia } from '../platform/veglia';
 import { zoneDeiPacchetti } from '../zones/deposito';
 import { centroBologna, centroMilano, pacchettiProva, spostato } from '../zones/fixture';
 import {
@@ -18,6 +17,7 @@ import {
 import { condiviso, type ControlloMappa } from './condiviso';
 import { allarmeFinto, notificheFinte, posizioneFinta } from './finti';
 import { codaNotifiche } from './invio';
+import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
 
 const t0 = Date.UTC(2025, 4, 6, 8, 0);
 const zone = zoneDeiPacchetti(pacchettiProva());
@@ -400,10 +400,10 @@ describe('the state each status text tells', () => {
 describe('screen kept on', () => {
   function vegliaFinta() {
     const chiamate: boolean[] = [];
-    impostaVeglia({ disponibile: true, tieni: (si) => void chiamate.push(si), aggiorna() {} });
+    sostituisciServizi({ veglia: { disponibile: true, tieni: (si) => void chiamate.push(si), aggiorna() {} } });
     return chiamate;
   }
-  afterEach(() => impostaVeglia(null));
+  afterEach(() => ripristinaServizi());
 
   it('is asked when the switch-on completes and let go at the switch-off, also one by a watcher error', async () => {
     const chiamate = vegliaFinta();

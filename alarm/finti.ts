@@ -1,10 +1,11 @@
 // Fakes of the platform services for the alarm's tests: every call is recorded in one list of
 // events, in the order the services see them.
-import { impostaNotifiche, type CanaleNotifiche, type Notifiche } from '../platform/notifiche';
-import { impostaPosizione, type OpzioniSorveglianza, type Posizione, type RichiamoPosizione } from '../platform/posizione';
-import { impostaPagina, paginaFinta, type ElementoFinto } from '../platform/pagina';
-import { impostaSirena, type OpzioniSuono } from '../platform/sirena';
-import { impostaMemoria, memoriaFinta } from '../platform/storage';
+import type { CanaleNotifiche, Notifiche } from '../platform/notifiche';
+import type { OpzioniSorveglianza, Posizione, RichiamoPosizione } from '../platform/posizione';
+import { paginaFinta, type ElementoFinto } from '../platform/pagina';
+import { sostituisciServizi } from '../platform/servizi';
+import type { OpzioniSuono } from '../platform/sirena';
+import { memoriaFinta } from '../platform/storage';
 import { azzeraAllarme } from './allarme';
 import { azzeraInvio } from './invio';
 
@@ -43,12 +44,14 @@ export function notificheFinte() {
       if (n.postFalliti.has(x.id)) throw new Error('non mostrata');
     },
   };
-  impostaNotifiche(servizio);
-  impostaSirena({
-    suona: async (o) => {
-      n.suoni.push(o);
-      n.eventi.push(`suona ${o.suono}${o.frase ? `: ${o.frase}` : ''}`);
-      if (n.suonoFallisce) throw new Error('niente audio');
+  sostituisciServizi({
+    notifiche: servizio,
+    sirena: {
+      suona: async (o) => {
+        n.suoni.push(o);
+        n.eventi.push(`suona ${o.suono}${o.frase ? `: ${o.frase}` : ''}`);
+        if (n.suonoFallisce) throw new Error('niente audio');
+      },
     },
   });
   return n;
@@ -85,7 +88,7 @@ export function posizioneFinta() {
       p.impostazioniAperte++;
     },
   };
-  impostaPosizione(servizio);
+  sostituisciServizi({ posizione: servizio });
   return p;
 }
 
@@ -100,8 +103,7 @@ export function allarmeFinto(elementi: Record<string, Partial<ElementoFinto>> = 
   const n = notificheFinte();
   const p = posizioneFinta();
   const chiavi = memoriaFinta({ 'avviso-posizione-visto': '1' });
-  impostaMemoria(chiavi);
   const pagina = paginaFinta(elementi);
-  impostaPagina(pagina);
+  sostituisciServizi({ memoria: chiavi, pagina });
   return { n, p, chiavi, pagina };
 }

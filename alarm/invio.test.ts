@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Avviso } from '../engine/parole';
-import { impostaMemoria, memoriaFinta } from '../platform/storage';
+import { memoriaFinta } from '../platform/storage';
 import { notificheFinte } from './finti';
 import { azzeraInvio, codaNotifiche, creaCanali, inviaAvvisi, quieteFino } from './invio';
+import { sostituisciServizi } from '../platform/servizi';
 
 const sirena: Avviso = {
   canale: 'allarme-ztl',
@@ -30,7 +31,7 @@ beforeEach(() => {
   azzeraInvio();
   n = notificheFinte();
   chiavi = memoriaFinta();
-  impostaMemoria(chiavi);
+  sostituisciServizi({ memoria: chiavi });
 });
 afterEach(() => vi.useRealTimers());
 

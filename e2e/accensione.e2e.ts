@@ -97,6 +97,20 @@ for (const [come, chiavi, parlate] of ingressi) {
   });
 }
 
+test('on a first visit, with the app files out of reach once the start is shown, entering a ZTL still sounds and speaks', async ({ page, context }) => {
+  await apriConChiavi(page, { 'avviso-posizione-visto': '1' });
+  await expect(page.locator('#stato')).toHaveText('Spento.');
+  // the browser versions of the plugins arrive at the first idle moment after the start
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByType('resource').filter((e) => /\/assets\/web-/.test(e.name)).length))
+    .toBeGreaterThanOrEqual(4);
+  await page.route('**/assets/**', (r) => r.abort('internetdisconnected'));
+  await entraNelSettore40(page, context, dentro);
+  await expect.poll(() => frasi(page)).toEqual([
+    'Attenzione. Stai entrando in zeta ti elle settore 40. Orari non noti. Guarda il cartello.',
+  ]);
+});
+
 test.describe('without the notification permission', () => {
   test.use({ permissions: ['geolocation'] });
 

@@ -22,8 +22,7 @@ async function prepara(
   if (stile) rete.fileMappe.set('/styles/positron', { corpo: stile === true ? stileProva : stile, tipo: 'application/json' });
   await registraVoce(context);
   await context.addInitScript(() => {
-    const w = window as unknown as Finestra & { __proveMappa: boolean };
-    w.__proveMappa = true;
+    const w = window as unknown as Finestra;
     w.__violazioni = [];
     document.addEventListener('securitypolicyviolation', (e) => w.__violazioni.push(`${e.violatedDirective} ${e.blockedURI}`));
   });

@@ -1,7 +1,8 @@
 // Browser benchmark: first opening of the map tab, from the tap on "Mappa" to the zones drawn
 // (map library loaded, base-map style loaded, zone source added and its tiles rendered), in
 // headless chromium with the small local style. Each run is a fresh context, so nothing is cached.
-// Usage, after `npx vite build`: npx tsx e2e/mappaVelocita.ts [--giri 15] [--cartella dist]
+// Usage, after `npx vite build --mode prove` (the test build, whose map publishes itself as
+// window.__mappa): npx tsx e2e/mappaVelocita.ts [--giri 15] [--cartella dist-prove]
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
@@ -17,7 +18,7 @@ function opzione(nome: string, predefinito: string): string {
 }
 
 const giri = Number(opzione('--giri', '15'));
-const cartella = opzione('--cartella', 'dist');
+const cartella = opzione('--cartella', 'dist-prove');
 const stile = readFileSync(new URL('./mappa-stile.json', import.meta.url), 'utf8');
 
 // Runs in the page; kept as text so that the test runner's transforms do not touch it.
@@ -40,7 +41,6 @@ try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'it-IT' });
     const rete = await preparaRete(context);
     rete.fileMappe.set('/styles/positron', { corpo: stile, tipo: 'application/json' });
-    await context.addInitScript(() => ((window as unknown as { __proveMappa: boolean }).__proveMappa = true));
     const page = await context.newPage();
     await page.goto(indirizzo);
     await page.waitForFunction(() => document.getElementById('stato')?.textContent === 'Spento.');

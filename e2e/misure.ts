@@ -41,9 +41,12 @@ try {
     await registraStati(context);
     const page = await context.newPage();
     const script = new Map<string, Promise<number>>();
-    page.on('response', (r) => {
-      if (r.request().resourceType() === 'script') script.set(r.url(), r.body().then((b) => gzipSync(b, { level: 9 }).length));
-    });
+    // the scripts of the first start only: on the others, scripts that come after "Spento." may
+    // still be arriving when the context closes
+    if (i === 0)
+      page.on('response', (r) => {
+        if (r.request().resourceType() === 'script') script.set(r.url(), r.body().then((b) => gzipSync(b, { level: 9 }).length));
+      });
     await page.goto(base);
     await page.locator('#stato').filter({ hasText: /^Spento\.$/ }).waitFor();
     const ms = await page.evaluate(

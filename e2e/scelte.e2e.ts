@@ -26,8 +26,7 @@ test.beforeEach(async ({ context, rete, punti }) => {
   rete.fileMappe.set('/styles/positron', { corpo: stileProva, tipo: 'application/json' });
   // Every sound the page synthesises starts an oscillator: counting them tells whether it sounded.
   await context.addInitScript(() => {
-    const w = window as unknown as Finestra & { __proveMappa: boolean };
-    w.__proveMappa = true;
+    const w = window as unknown as Finestra;
     w.__oscillatori = 0;
     const crea = AudioContext.prototype.createOscillator;
     AudioContext.prototype.createOscillator = function (this: AudioContext) {

@@ -1,7 +1,7 @@
 // Screenshots of the app for the README, taken from a build in headless chromium over the small
 // local base-map style the browser tests use: the alarm tab on inside a ZTL, the alarm tab on
 // outside the zones, and the map tab with the cards of a tapped zone.
-// Usage: npm run schermate   (or, after `npx vite build`: npx tsx e2e/schermate.ts --cartella dist)
+// Usage: npm run schermate   (or, after `npx vite build --mode prove`: npx tsx e2e/schermate.ts --cartella dist-prove)
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -18,7 +18,7 @@ function opzione(nome: string, predefinito: string): string {
   return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : predefinito;
 }
 
-const cartella = opzione('--cartella', 'dist');
+const cartella = opzione('--cartella', 'dist-prove');
 const uscita = opzione('--uscita', 'docs');
 /** A winter evening in Rome, when the Navigli night zones are active. */
 const sera = new Date('2026-01-15T21:00:00+01:00');
@@ -36,7 +36,6 @@ async function pagina(browser: Browser, indirizzo: string, posizione: Punto): Pr
   const rete = await preparaRete(context);
   rete.fileMappe.set('/styles/positron', { corpo: stileProva, tipo: 'application/json' });
   await registraVoce(context);
-  await context.addInitScript(() => ((window as unknown as { __proveMappa: boolean }).__proveMappa = true));
   const page = await context.newPage();
   await page.clock.setFixedTime(sera);
   page.on('dialog', (d) => void d.accept());

@@ -145,7 +145,6 @@ test('a base map seen once shows again with the network cut', async ({ page, con
       const m = (window as unknown as { __mappa?: { loaded(): boolean; getSource(id: string): unknown } }).__mappa;
       return !!m && !!m.getSource('zone') && m.loaded();
     });
-  await context.addInitScript({ content: 'window.__proveMappa = true;' });
   await page.goto('/');
   await expect(page.locator('#stato')).toHaveText('Spento.');
   await lavoratorePronto(page);

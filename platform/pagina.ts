@@ -1,6 +1,7 @@
 // The page toolkit: elements by id, their text, hidden, pressed and highlighted states,
 // the blocking confirmation dialog. On the web (and in the phone's web view) it is the DOM;
-// tests in Node use `paginaFinta`.
+// tests in Node put `paginaFinta` in its place (`sostituisciServizi`).
+import { servizio } from './servizi';
 
 export interface Pagina {
   scriviTesto(id: string, testo: string): void;
@@ -49,19 +50,14 @@ export const paginaDom: Pagina = {
   },
 };
 
-let pagina: Pagina = paginaDom;
-
-export function impostaPagina(nuova: Pagina): void {
-  pagina = nuova;
-}
-
+/** The page in use: the DOM, or the one a test put in its place. */
 export function paginaInUso(): Pagina {
-  return pagina;
+  return servizio('pagina', () => paginaDom);
 }
 
 /** Sets the text of one page element, named by its id. */
 export function scriviTesto(id: string, testo: string): void {
-  pagina.scriviTesto(id, testo);
+  paginaInUso().scriviTesto(id, testo);
 }
 
 export interface ElementoFinto {

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { impostaRete, leggiFilePagina, scaricaEntro } from './rete';
+import { leggiFilePagina, scaricaEntro } from './rete';
+import { ripristinaServizi, sostituisciServizi } from './servizi';
 
 afterEach(() => {
-  impostaRete(null);
+  ripristinaServizi();
   vi.useRealTimers();
 });
 
@@ -13,13 +14,13 @@ describe('leggiFilePagina', () => {
     ['outside a page: the bare name', null, 'zone-incluse.json'],
   ])('resolves %s', async (_, base, atteso) => {
     const richieste: string[] = [];
-    impostaRete({ basePagina: () => base, richiesta: async (i) => (richieste.push(i), new Response('[]')) });
+    sostituisciServizi({ rete: { basePagina: () => base, richiesta: async (i) => (richieste.push(i), new Response('[]')) } });
     expect(await leggiFilePagina('zone-incluse.json')).toBe('[]');
     expect(richieste).toEqual([atteso]);
   });
 
   it('rejects on an error status', async () => {
-    impostaRete({ basePagina: () => 'https://localhost/', richiesta: async () => new Response('no', { status: 404 }) });
+    sostituisciServizi({ rete: { basePagina: () => 'https://localhost/', richiesta: async () => new Response('no', { status: 404 }) } });
     await expect(leggiFilePagina('zone-incluse.json')).rejects.toThrow('404');
   });
 });
@@ -32,13 +33,15 @@ describe('scaricaEntro', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     chiamate = [];
-    impostaRete({
-      richiesta: (indirizzo, opzioni) => {
-        chiamate.push({ indirizzo, opzioni });
-        return new Promise<Response>((ok, ko) => {
-          rispondi = ok;
-          fallisci = ko;
-        });
+    sostituisciServizi({
+      rete: {
+        richiesta: (indirizzo, opzioni) => {
+          chiamate.push({ indirizzo, opzioni });
+          return new Promise<Response>((ok, ko) => {
+            rispondi = ok;
+            fallisci = ko;
+          });
+        },
       },
     });
   });
@@ -80,9 +83,11 @@ describe('scaricaEntro', () => {
   });
 
   it('a client that throws at once rejects instead of throwing', async () => {
-    impostaRete({
-      richiesta: () => {
-        throw new TypeError('bad url');
+    sostituisciServizi({
+      rete: {
+        richiesta: () => {
+          throw new TypeError('bad url');
+        },
       },
     });
     await expect(scaricaEntro('::', 1000)).rejects.toThrow('bad url');

@@ -1,6 +1,7 @@
 // HTTP reads: the files beside the page, and GETs to other servers with a bounded wait.
-// Everything goes through one replaceable set of primitives so that tests can answer the
-// requests and drive the clock themselves.
+// Everything goes through one set of primitives that tests can replace (`sostituisciServizi`),
+// so that they answer the requests and drive the clock themselves.
+import { servizio } from './servizi';
 
 export type Richiesta = (indirizzo: string, opzioni?: RequestInit) => Promise<Response>;
 
@@ -29,16 +30,10 @@ const predefinita: Rete = {
   },
 };
 
-let rete: Rete = predefinita;
-
-/** Replaces some of the primitives (tests); null restores the platform's own. */
-export function impostaRete(parti: Partial<Rete> | null): void {
-  rete = parti ? { ...predefinita, ...parti } : predefinita;
-}
-
-/** The primitives in use. */
-export function reteInUso(): Rete {
-  return rete;
+/** The primitives in use: the platform's, with those a test gave in their place. */
+function rete(): Rete {
+  const date = servizio('rete', () => predefinita);
+  return date === predefinita ? predefinita : { ...predefinita, ...date };
 }
 
 /**
@@ -46,9 +41,10 @@ export function reteInUso(): Rete {
  * an error status included.
  */
 export async function leggiFilePagina(nome: string): Promise<string> {
-  const base = rete.basePagina();
+  const r = rete();
+  const base = r.basePagina();
   const indirizzo = base ? new URL(nome, base).href : nome;
-  const risposta = await rete.richiesta(indirizzo);
+  const risposta = await r.richiesta(indirizzo);
   if (!risposta.ok) throw new Error(`${nome}: risposta ${risposta.status}`);
   return risposta.text();
 }
@@ -61,10 +57,11 @@ export async function leggiFilePagina(nome: string): Promise<string> {
  * redirect to another host, port or to plain HTTP), before its body is read.
  */
 export function scaricaEntro(indirizzo: string, limiteMs: number): Promise<string> {
+  const r = rete();
   return new Promise<string>((risolvi, rifiuta) => {
     const interruttore = new AbortController();
     let chiusa = false;
-    const timer = rete.avviaTimer(limiteMs, () => {
+    const timer = r.avviaTimer(limiteMs, () => {
       if (chiusa) return;
       chiusa = true;
       interruttore.abort();
@@ -73,11 +70,11 @@ export function scaricaEntro(indirizzo: string, limiteMs: number): Promise<strin
     const chiudi = () => {
       if (chiusa) return false;
       chiusa = true;
-      rete.fermaTimer(timer);
+      r.fermaTimer(timer);
       return true;
     };
     const corpo = (async () => {
-      const risposta = await rete.richiesta(indirizzo, {
+      const risposta = await r.richiesta(indirizzo, {
         method: 'GET',
         cache: 'no-store',
         redirect: 'follow',

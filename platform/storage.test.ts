@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { impostaMemoria, leggiChiave, memoriaFinta, scriviChiave } from './storage';
+import { leggiChiave, memoriaFinta, scriviChiave } from './storage';
+import { ripristinaServizi, sostituisciServizi } from './servizi';
 
 describe('persisted keys', () => {
-  afterEach(() => impostaMemoria(undefined as never));
+  afterEach(() => ripristinaServizi());
 
   it('reads, writes and removes with null', () => {
     const m = memoriaFinta();
-    impostaMemoria(m);
+    sostituisciServizi({ memoria: m });
     expect(leggiChiave('voce-spenta')).toBeNull();
     scriviChiave('voce-spenta', '1');
     expect(leggiChiave('voce-spenta')).toBe('1');
@@ -18,14 +19,14 @@ describe('persisted keys', () => {
   it('a failing storage reads as null and ignores writes', () => {
     const m = memoriaFinta({ 'allarme-acceso': '1' });
     m.guasta = true;
-    impostaMemoria(m);
+    sostituisciServizi({ memoria: m });
     expect(leggiChiave('allarme-acceso')).toBeNull();
     expect(() => scriviChiave('allarme-acceso', '1')).not.toThrow();
     expect(() => scriviChiave('allarme-acceso', null)).not.toThrow();
   });
 
   it('no storage at all (Node without localStorage) reads null', () => {
-    impostaMemoria(null);
+    sostituisciServizi({ memoria: null });
     expect(leggiChiave('x')).toBeNull();
     expect(() => scriviChiave('x', 'y')).not.toThrow();
   });

@@ -1,5 +1,6 @@
 // Persisted keys: synchronous string storage that survives restarts.
 // On the web (and in the phone's web view) it is localStorage, with each key under its own name.
+import { servizio } from './servizi';
 
 export interface MemoriaChiavi {
   getItem(chiave: string): string | null;
@@ -7,10 +8,8 @@ export interface MemoriaChiavi {
   removeItem(chiave: string): void;
 }
 
-let memoria: MemoriaChiavi | null | undefined;
-
-function memoriaInUso(): MemoriaChiavi | null {
-  if (memoria !== undefined) return memoria;
+/** The browser's localStorage; null where there is none or it may not be used. */
+function memoriaDelBrowser(): MemoriaChiavi | null {
   try {
     return (globalThis as { localStorage?: MemoriaChiavi }).localStorage ?? null;
   } catch {
@@ -18,9 +17,9 @@ function memoriaInUso(): MemoriaChiavi | null {
   }
 }
 
-/** Replaces the storage (tests, or another platform); null means no storage at all. */
-export function impostaMemoria(nuova: MemoriaChiavi | null): void {
-  memoria = nuova;
+/** The storage in use: the browser's, or the one a test put in its place (`sostituisciServizi`). */
+function memoriaInUso(): MemoriaChiavi | null {
+  return servizio('memoria', memoriaDelBrowser);
 }
 
 /** The value of a key, or null when it is absent or the storage fails. */

@@ -1,7 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { impostaMemoria, memoriaFinta } from './storage';
-import { chiaveVegliaSpenta, impostaVeglia, tieniSchermo, veglia, vegliaWeb, type SentinellaVeglia } from './veglia';
+import { memoriaFinta } from './storage';
+import { chiaveVegliaSpenta, tieniSchermo, veglia, vegliaWeb, type SentinellaVeglia } from './veglia';
+import { ripristinaServizi, sostituisciServizi } from './servizi';
 
 /** A browser with a Wake Lock that records requests and releases, and a visibility to switch. */
 function browserFinto() {
@@ -76,11 +77,10 @@ const turni = () => new Promise((r) => setTimeout(r, 0));
 let memoria: ReturnType<typeof memoriaFinta>;
 beforeEach(() => {
   memoria = memoriaFinta();
-  impostaMemoria(memoria);
+  sostituisciServizi({ memoria });
 });
 afterEach(() => {
-  impostaMemoria(null);
-  impostaVeglia(null);
+  ripristinaServizi();
   vi.restoreAllMocks();
 });
 
@@ -190,12 +190,14 @@ describe('screen lock in use', () => {
   });
 
   it('a lock that throws does not reach the alarm', () => {
-    impostaVeglia({
-      disponibile: true,
-      tieni: () => {
-        throw new Error('rotta');
+    sostituisciServizi({
+      veglia: {
+        disponibile: true,
+        tieni: () => {
+          throw new Error('rotta');
+        },
+        aggiorna() {},
       },
-      aggiorna() {},
     });
     expect(() => tieniSchermo(true)).not.toThrow();
   });

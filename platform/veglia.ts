@@ -3,6 +3,7 @@
 // while the alarm is on and the page is visible; the browser lets it go when the page is hidden,
 // and it is taken again when the page shows. Inside the app's native shell the background watcher
 // keeps running with the screen off, and nothing is asked.
+import { servizio } from './servizi';
 import { leggiChiave } from './storage';
 import { nelBrowser } from './webapp';
 
@@ -116,8 +117,6 @@ export function vegliaWeb(ambiente: AmbienteVeglia): Veglia {
   };
 }
 
-let inUso: Veglia | null = null;
-
 function ambienteBrowser(): AmbienteVeglia {
   const g = globalThis as { navigator?: { wakeLock?: AmbienteVeglia['wakeLock'] }; document?: AmbienteVeglia['documento'] };
   return { wakeLock: g.navigator?.wakeLock ?? undefined, documento: g.document };
@@ -125,7 +124,7 @@ function ambienteBrowser(): AmbienteVeglia {
 
 /** The screen lock in use: none inside the native shell, the browser's otherwise. */
 export function veglia(): Veglia {
-  return (inUso ??= nelBrowser() ? vegliaWeb(ambienteBrowser()) : vegliaAssente);
+  return servizio('veglia', () => (nelBrowser() ? vegliaWeb(ambienteBrowser()) : vegliaAssente));
 }
 
 /** The alarm's wish for the screen (switch-on true, switch-off false); never fails. */
@@ -135,9 +134,4 @@ export function tieniSchermo(si: boolean): void {
   } catch {
     // the alarm runs all the same
   }
-}
-
-/** Replaces the screen lock (tests); null goes back to the platform's. */
-export function impostaVeglia(nuova: Veglia | null): void {
-  inUso = nuova;
 }

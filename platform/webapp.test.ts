@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { nelBrowser, registraLavoratore, type RegistroLavoratori } from './webapp';
+import { nelBrowser, preparaPluginWeb, registraLavoratore, type RegistroLavoratori } from './webapp';
 
 function registroFinto(risposta: () => Promise<unknown>) {
   const chiamate: [string, { scope: string }][] = [];
@@ -53,5 +53,30 @@ describe('service worker registration', () => {
     expect(() => registraLavoratore(lancia.registro, true)).not.toThrow();
     expect(() => registraLavoratore(undefined, true)).not.toThrow();
     await new Promise((r) => setTimeout(r, 0)); // an unhandled rejection would fail the run
+  });
+});
+
+describe('browser versions of the plugins', () => {
+  it('are loaded at the next idle moment in a browser, never inside the native shell; a failed load is ignored', async () => {
+    const attese: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (f: () => void) => attese.push(f));
+    const caricate: string[] = [];
+    const carica = [
+      async () => void caricate.push('sirena'),
+      () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+      () => {
+        throw new Error('niente');
+      },
+      async () => void caricate.push('notifiche'),
+    ];
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    preparaPluginWeb(carica);
+    expect(attese).toEqual([]);
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+    preparaPluginWeb(carica);
+    expect([attese.length, caricate]).toEqual([1, []]);
+    attese[0]();
+    await new Promise((r) => setTimeout(r, 0)); // an unhandled rejection would fail the run
+    expect(caricate).toEqual(['sirena', 'notifiche']);
   });
 });

@@ -1,6 +1,7 @@
 // The web build as an app of its own: whether the page runs in a plain browser or inside the
 // native shell, and the registration of the service worker that the build writes beside the
-// page ("sw.js", which keeps the app's files for starts without the network).
+// page ("sw.js", which keeps the app's files for starts without the network), and the early load
+// of the browser versions of the app's plugins.
 import { Capacitor } from '@capacitor/core';
 
 /** Whether the page runs in a browser, not inside the app's native shell. */
@@ -39,7 +40,40 @@ export function registraLavoratore(
       // no service workers here (a private window, an insecure origin)
     }
   };
+  quandoLibera(registra);
+}
+
+/** Runs `azione` at the page's next idle moment, within 3 s; at once where the browser cannot tell. */
+function quandoLibera(azione: () => void): void {
   const g = globalThis as { requestIdleCallback?: (f: () => void, o: { timeout: number }) => unknown };
-  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(registra, { timeout: 3000 });
-  else registra();
+  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(azione, { timeout: 3000 });
+  else azione();
+}
+
+/** The browser versions of the app's plugins, each of which the bridge loads at its first use. */
+const versioniWeb: (() => Promise<unknown>)[] = [
+  () => import('./sirena/web'),
+  () => import('./sito/web'),
+  () => import('./posizione/web'),
+  () => import('./notifiche/web'),
+];
+
+/**
+ * Loads the browser versions of the app's plugins ahead of their first use, at the page's next
+ * idle moment once start-up has shown the alarm's state: the first siren must not wait for its
+ * code to come over a network the driver may have lost by then, nor the agenda's tab long enough
+ * for the browser to forget the tap that asked for it. A load that fails is ignored: the bridge
+ * tries again at the first use. Inside the native shell there is nothing to load.
+ */
+export function preparaPluginWeb(carica = versioniWeb): void {
+  if (!nelBrowser()) return;
+  quandoLibera(() => {
+    for (const versione of carica) {
+      try {
+        versione().catch(() => {});
+      } catch {
+        // tried again at the first use
+      }
+    }
+  });
 }

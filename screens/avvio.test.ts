@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { condiviso, type ControlloMappa } from '../alarm/condiviso';
-import { impostaRete } from '../platform/rete';
-import { impostaSito } from '../platform/sito';
-import { impostaMemoria, memoriaFinta } from '../platform/storage';
+import { memoriaFinta } from '../platform/storage';
 import { improntaSha256 } from '../zones/aggiornamento';
 import { impostaPacchettiScaricati } from '../zones/deposito';
 import { pacchettiProva, pacchettoProva, zonaQuadrata } from '../zones/fixture';
 import type { Pacchetto } from '../zones/formato';
 import { DocumentoFinto, type ElementoFinto } from './domFinto';
+import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
 
 // The alarm is replaced by a recorder: these tests look at what start-up asks of it.
 const allarme = vi.hoisted(() => ({
@@ -59,13 +58,15 @@ function pagina() {
 function rete() {
   file = new Map();
   richieste = [];
-  impostaRete({
-    basePagina: () => 'http://127.0.0.1/',
-    richiesta: async (indirizzo) => {
-      const percorso = new URL(String(indirizzo)).pathname;
-      richieste.push(percorso);
-      const corpo = file.get(percorso);
-      return new Response(corpo ?? 'non trovato', { status: corpo === undefined ? 404 : 200 });
+  sostituisciServizi({
+    rete: {
+      basePagina: () => 'http://127.0.0.1/',
+      richiesta: async (indirizzo) => {
+        const percorso = new URL(String(indirizzo)).pathname;
+        richieste.push(percorso);
+        const corpo = file.get(percorso);
+        return new Response(corpo ?? 'non trovato', { status: corpo === undefined ? 404 : 200 });
+      },
     },
   });
 }
@@ -77,7 +78,7 @@ beforeEach(() => {
   pagina();
   rete();
   memoria = memoriaFinta();
-  impostaMemoria(memoria);
+  sostituisciServizi({ memoria });
   impostaPacchettiScaricati([]);
   allarme.chiamate = [];
   allarme.stato = { prima: null, preavvisate: new Set() };
@@ -92,9 +93,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  impostaRete(null);
-  impostaMemoria(null);
-  impostaSito(null);
+  ripristinaServizi();
 });
 
 describe('installation', () => {
@@ -284,7 +283,7 @@ describe('agenda button', () => {
     ['fails', () => Promise.reject(new Error('no'))],
     ['throws', () => { throw new Error('no'); }],
   ])('writes the retry text into the status line when the plugin %s', async (_, apri) => {
-    impostaSito({ apri: apri as () => Promise<void> });
+    sostituisciServizi({ sito: { apri: apri as () => Promise<void> } });
     await avvio();
     allarme.chiamate = [];
     el('sito').click();
@@ -295,7 +294,7 @@ describe('agenda button', () => {
 
   it('changes nothing on the page when the agenda opens', async () => {
     let aperta = 0;
-    impostaSito({ apri: async () => void aperta++ });
+    sostituisciServizi({ sito: { apri: async () => void aperta++ } });
     el('sito').click();
     await avvio();
     el('sito').click();

@@ -15,7 +15,7 @@ import { potaStato } from '../engine/valutazione';
 import { paginaInUso, scriviTesto } from '../platform/pagina';
 import { sito } from '../platform/sito';
 import { leggiChiave, scriviChiave } from '../platform/storage';
-import { registraLavoratore } from '../platform/webapp';
+import { preparaPluginWeb, registraLavoratore } from '../platform/webapp';
 import { aggiornaZone } from '../zones/aggiornamento';
 import { caricaZone, testoFonti, zoneDeiPacchetti } from '../zones/deposito';
 import type { Pacchetto } from '../zones/formato';
@@ -113,6 +113,7 @@ export async function avvio(): Promise<void> {
     mostraStato(testiAvvio.zoneFallite, false, true, 'errore');
     paginaInUso().nascondi('accendi', true);
     registraLavoratore();
+    preparaPluginWeb();
     return;
   }
 
@@ -120,6 +121,7 @@ export async function avvio(): Promise<void> {
   else mostraStato(testiAvvio.spento, false);
   // the app's files for starts without the network, fetched once the start has been shown
   registraLavoratore();
+  preparaPluginWeb();
 
   let nuovi: Pacchetto[] | null = null;
   try {

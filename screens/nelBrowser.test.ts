@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { impostaMemoria, memoriaFinta } from '../platform/storage';
-import { impostaVeglia } from '../platform/veglia';
+import { memoriaFinta } from '../platform/storage';
 import { DocumentoFinto, type ElementoFinto } from './domFinto';
 import { collegaNelBrowser } from './nelBrowser';
+import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
 
 let el: (id: string) => ElementoFinto;
 let memoria: ReturnType<typeof memoriaFinta>;
@@ -17,17 +17,16 @@ function pagina(disponibile: boolean, chiavi: Record<string, string> = {}) {
   el = (id) => documento.getElementById(id)!;
   vi.stubGlobal('document', documento);
   memoria = memoriaFinta(chiavi);
-  impostaMemoria(memoria);
+  sostituisciServizi({ memoria });
   aggiornamenti = 0;
-  impostaVeglia({ disponibile, tieni() {}, aggiorna: () => void aggiornamenti++ });
+  sostituisciServizi({ veglia: { disponibile, tieni() {}, aggiorna: () => void aggiornamenti++ } });
 }
 
 beforeEach(() => vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false));
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  impostaVeglia(null);
-  impostaMemoria(null);
+  ripristinaServizi();
 });
 
 describe('the page in a browser', () => {

@@ -2,13 +2,14 @@
 // active zone list built again, and the alarm tab's line.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { condiviso, type ControlloMappa } from '../alarm/condiviso';
-import { impostaMemoria, memoriaFinta } from '../platform/storage';
+import { memoriaFinta } from '../platform/storage';
 import { zonaQuadrata } from '../zones/fixture';
 import type { Zona } from '../zones/formato';
 import { DocumentoFinto, comeDocumento, type ElementoFinto } from './domFinto';
 import { testiModulo } from './moduloOrari';
 import { schedaZona, testiScelteScheda } from './scheda';
 import { azzeraScelte, collegaRigaScelte, zoneConScelte } from './scelte';
+import { sostituisciServizi } from '../platform/servizi';
 
 // Tuesday 10 June 2025, 21:00 in Rome.
 const ORA = Date.UTC(2025, 5, 10, 19, 0);
@@ -24,7 +25,7 @@ let mappa: string[];
 function installa(chiave?: string, zone: Zona[] = [ignota, conOrari, lez]) {
   azzeraScelte();
   memoria = memoriaFinta(chiave === undefined ? {} : { 'scelte-zone': chiave });
-  impostaMemoria(memoria);
+  sostituisciServizi({ memoria });
   condiviso.zoneAttive = zoneConScelte(zone);
 }
 

@@ -96,8 +96,8 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     if (tile !== undefined && sourceId !== idSorgente) eventi.fondoCaricato();
   });
 
-  const w = window as unknown as { __proveMappa?: boolean; __mappa?: MappaGl };
-  if (w.__proveMappa === true) w.__mappa = mappa;
+  // the browser tests' handle on the map, in the test build only (`vite build --mode prove`)
+  if (import.meta.env.MODE === 'prove') (window as unknown as { __mappa?: MappaGl }).__mappa = mappa;
 
   let segno: Marker | null = null;
   let zoomVoluto: number | null = null;

@@ -5,13 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { impostaRete } from '../platform/rete';
-import { impostaMemoria, memoriaFinta } from '../platform/storage';
+import { memoriaFinta } from '../platform/storage';
 import { aggiornaZone, serverZone } from '../zones/aggiornamento';
 import { impostaPacchettiScaricati, pacchettiScaricati } from '../zones/deposito';
 import { pacchettoProva, setteCitta, zonaQuadrata } from '../zones/fixture';
 import type { Pacchetto } from '../zones/formato';
 import { nomeFile, scriviCatalogo } from './catalogo';
+import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
 
 const pacco = (comune: string, versione: number) =>
   pacchettoProva(comune, versione, [zonaQuadrata(`prova:${nomeFile(comune)}-${versione}`, 11, 44, 100, { nome: 'Città «vecchia»' })]);
@@ -28,8 +28,7 @@ beforeEach(async () => {
   cartella = await mkdtemp(join(tmpdir(), 'catalogo-'));
 });
 afterEach(async () => {
-  impostaRete(null);
-  impostaMemoria(undefined as never);
+  ripristinaServizi();
   await rm(cartella, { recursive: true, force: true });
 });
 
@@ -42,16 +41,18 @@ const scriviJson = async (nome: string, valore: unknown) => {
 /** Serves the output folder as the zone server; records every request. */
 function serviCartella(radice: string) {
   const richieste: string[] = [];
-  impostaRete({
-    richiesta: async (indirizzo) => {
-      richieste.push(indirizzo);
-      const u = new URL(indirizzo);
-      if (u.origin !== serverZone) return new Response('', { status: 502 });
-      try {
-        return new Response(await readFile(join(radice, decodeURIComponent(u.pathname))));
-      } catch {
-        return new Response('non trovato', { status: 404 });
-      }
+  sostituisciServizi({
+    rete: {
+      richiesta: async (indirizzo) => {
+        richieste.push(indirizzo);
+        const u = new URL(indirizzo);
+        if (u.origin !== serverZone) return new Response('', { status: 502 });
+        try {
+          return new Response(await readFile(join(radice, decodeURIComponent(u.pathname))));
+        } catch {
+          return new Response('non trovato', { status: 404 });
+        }
+      },
     },
   });
   return richieste;
@@ -181,7 +182,7 @@ describe('the written files through the app update check', () => {
   let memoria: ReturnType<typeof memoriaFinta>;
   beforeEach(() => {
     memoria = memoriaFinta();
-    impostaMemoria(memoria);
+    sostituisciServizi({ memoria });
     impostaPacchettiScaricati([]);
   });
 

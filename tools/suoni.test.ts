@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { canali } from '../alarm/invio';
-import { toni } from '../platform/sirena';
+import { toni } from '../platform/sirena/definitions';
 import { campioni, campioniAlSecondo, suoni } from './suoni';
 
 const radice = fileURLToPath(new URL('..', import.meta.url));

@@ -1,5 +1,5 @@
 // Writes the native sound files "sirena.wav" and "preavviso.wav" from the tones the browser
-// siren plays (platform/sirena.ts): a square wave at a quarter of full scale, the frequency
+// siren plays (platform/sirena/): a square wave at a quarter of full scale, the frequency
 // changing with no break in phase, as the browser's oscillator does. The same tones give the
 // same bytes, so the files are rebuilt and compared by the tests.
 //
@@ -8,7 +8,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import { toni } from '../platform/sirena';
+import { toni } from '../platform/sirena/definitions';
 
 export const campioniAlSecondo = 44100;
 export const volume = 0.25;

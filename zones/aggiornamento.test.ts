@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { origineServizio } from '../platform/impostazioni';
-import { impostaRete } from '../platform/rete';
-import { impostaMemoria, memoriaFinta } from '../platform/storage';
+import { memoriaFinta } from '../platform/storage';
 import {
   aggiornaZone,
   attesaCatalogoMs,
@@ -15,6 +14,7 @@ import { caricaZone, impostaPacchettiScaricati, pacchettiScaricati } from './dep
 import { pacchettoProva, setteCitta, zonaQuadrata } from './fixture';
 import type { Pacchetto } from './formato';
 import { pacchettiOstili } from './ostili';
+import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
 
 const sha = (testo: string) => createHash('sha256').update(testo, 'utf8').digest('hex');
 const pacco = (comune: string, versione: number) =>
@@ -48,26 +48,27 @@ beforeEach(() => {
   inVolo = 0;
   massimoInVolo = 0;
   memoria = memoriaFinta();
-  impostaMemoria(memoria);
+  sostituisciServizi({ memoria });
   impostaPacchettiScaricati([]);
-  impostaRete({
-    richiesta: async (a) => {
-      richieste.push(a);
-      massimoInVolo = Math.max(massimoInVolo, ++inVolo);
-      try {
-        await new Promise((ok) => setTimeout(ok, 1));
-        const f = file.get(a);
-        if (typeof f === 'function') return await f();
-        return f === undefined ? new Response('non trovato', { status: 404 }) : new Response(f);
-      } finally {
-        inVolo--;
-      }
+  sostituisciServizi({
+    rete: {
+      richiesta: async (a) => {
+        richieste.push(a);
+        massimoInVolo = Math.max(massimoInVolo, ++inVolo);
+        try {
+          await new Promise((ok) => setTimeout(ok, 1));
+          const f = file.get(a);
+          if (typeof f === 'function') return await f();
+          return f === undefined ? new Response('non trovato', { status: 404 }) : new Response(f);
+        } finally {
+          inVolo--;
+        }
+      },
     },
   });
 });
 afterEach(() => {
-  impostaRete(null);
-  impostaMemoria(undefined as never);
+  ripristinaServizi();
   vi.useRealTimers();
 });
 
@@ -122,7 +123,7 @@ describe('aggiornaZone', () => {
 
     // next start: the included cities are back, Milano from the cache in its place
     impostaPacchettiScaricati([]);
-    impostaRete({ richiesta: async () => new Response(JSON.stringify(setteCitta())) });
+    sostituisciServizi({ rete: { richiesta: async () => new Response(JSON.stringify(setteCitta())) } });
     const caricati = await caricaZone();
     expect(citta(caricati)).toEqual(citta(setteCitta())!.map((c) => (c === 'Milano@2' ? 'Milano@3' : c)));
   });
@@ -286,7 +287,7 @@ describe('hostile packages through the update', () => {
 
     // the next start reads what was stored
     impostaPacchettiScaricati([]);
-    impostaRete({ richiesta: async () => new Response(JSON.stringify(setteCitta())) });
+    sostituisciServizi({ rete: { richiesta: async () => new Response(JSON.stringify(setteCitta())) } });
     expect(citta(await caricaZone())).toEqual([...citta(setteCitta())!, 'Roma@1']);
   });
 });

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { impostaMemoria, memoriaFinta } from '../platform/storage';
-import { impostaRete } from '../platform/rete';
+import { memoriaFinta } from '../platform/storage';
 import {
   caricaZone,
   impostaPacchettiScaricati,
@@ -11,6 +10,7 @@ import {
 import { pacchettiProva, pacchettoProva, setteCitta, zonaQuadrata } from './fixture';
 import type { Fonte, Pacchetto } from './formato';
 import { pacchettiOstili } from './ostili';
+import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
 
 const zona = (id: string) => zonaQuadrata(id, 11, 44, 100);
 const pacco = (comune: string, versione: number, campi: Partial<Pacchetto> = {}) =>
@@ -54,12 +54,14 @@ describe('caricaZone', () => {
   let memoria: ReturnType<typeof memoriaFinta>;
   let richieste: string[];
   const serviIncluse = (corpo: string | null, stato = 200) => {
-    impostaRete({
-      basePagina: () => 'https://localhost/app/index.html',
-      richiesta: async (indirizzo) => {
-        richieste.push(indirizzo);
-        if (corpo === null) throw new TypeError('Failed to fetch');
-        return new Response(corpo, { status: stato });
+    sostituisciServizi({
+      rete: {
+        basePagina: () => 'https://localhost/app/index.html',
+        richiesta: async (indirizzo) => {
+          richieste.push(indirizzo);
+          if (corpo === null) throw new TypeError('Failed to fetch');
+          return new Response(corpo, { status: stato });
+        },
       },
     });
   };
@@ -67,14 +69,13 @@ describe('caricaZone', () => {
 
   beforeEach(() => {
     memoria = memoriaFinta();
-    impostaMemoria(memoria);
+    sostituisciServizi({ memoria });
     impostaPacchettiScaricati([]);
     richieste = [];
     serviIncluse(JSON.stringify(sette()));
   });
   afterEach(() => {
-    impostaRete(null);
-    impostaMemoria(undefined as never);
+    ripristinaServizi();
   });
 
   it('reads the included file beside the page; with no cache it is the result', async () => {

@@ -1,25 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-
-const plugin = vi.hoisted(() => ({
-  addWatcher: vi.fn(),
-  removeWatcher: vi.fn(async () => {}),
-  openSettings: vi.fn(async () => {}),
-}));
-vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => false },
-  registerPlugin: (nome: string) => (nome === 'BackgroundGeolocation' ? plugin : null),
-}));
-
-import { posizioneNativa, posizioneWeb, type OpzioniSorveglianza, type RichiamoPosizione } from './posizione';
-import { spostato } from '../zones/fixture';
-
-const opzioni: OpzioniSorveglianza = {
-  backgroundTitle: 't',
-  backgroundMessage: 'm',
-  requestPermissions: true,
-  stale: false,
-  distanceFilter: 10,
-};
+import { opzioniProva } from '../../prove/sorveglianza';
+import { spostato } from '../../zones/fixture';
+import type { RichiamoPosizione } from './definitions';
+import { PosizioneWeb } from './web';
 
 function geoFinta() {
   const watch: { ok: PositionCallback; ko: PositionErrorCallback; opzioni?: PositionOptions }[] = [];
@@ -43,7 +26,7 @@ describe('web watcher', () => {
   it('hands on a fix only 10 m from the last one handed on, the first always', async () => {
     const g = geoFinta();
     const ricevuti: unknown[] = [];
-    await posizioneWeb(() => g as unknown as Geolocation).avvia(opzioni, (r) => ricevuti.push(r));
+    await new PosizioneWeb(() => g as unknown as Geolocation).avvia(opzioniProva, (r) => ricevuti.push(r));
     expect(g.watch[0].opzioni).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
     // east steps of 6 m: 0 and 12 m are handed on, 6 and 18 m are under 10 m from the last one
     for (const metri of [0, 6, 12, 18, 22.5]) g.watch[0].ok(fix(spostato(...o, metri), metri));
@@ -57,7 +40,7 @@ describe('web watcher', () => {
   ])('error code %i reaches the callback as %j', async (code, message, attesi) => {
     const g = geoFinta();
     const richiamo = vi.fn<RichiamoPosizione>();
-    await posizioneWeb(() => g as unknown as Geolocation).avvia(opzioni, richiamo);
+    await new PosizioneWeb(() => g as unknown as Geolocation).avvia(opzioniProva, richiamo);
     g.watch[0].ko(errore(code, message));
     expect(richiamo.mock.calls.map((c) => c[1])).toEqual(attesi);
     // a passing loss of signal does not stop the next fix
@@ -67,34 +50,15 @@ describe('web watcher', () => {
 
   it('stops its own watch by id, and fails to start without geolocation', async () => {
     const g = geoFinta();
-    const web = posizioneWeb(() => g as unknown as Geolocation);
-    const a = await web.avvia(opzioni, () => {});
-    const b = await web.avvia(opzioni, () => {});
+    const web = new PosizioneWeb(() => g as unknown as Geolocation);
+    const a = await web.avvia(opzioniProva, () => {});
+    const b = await web.avvia(opzioniProva, () => {});
     expect(a).not.toBe(b);
     await web.rimuovi(b);
     await web.rimuovi(b);
     await web.rimuovi('ignoto');
     expect(g.cleared).toEqual([42]);
-    await expect(posizioneWeb(() => undefined).avvia(opzioni, () => {})).rejects.toThrow();
+    await expect(new PosizioneWeb(() => undefined).avvia(opzioniProva, () => {})).rejects.toThrow();
     await expect(web.apriImpostazioni()).resolves.toBeUndefined();
-  });
-});
-
-describe('phone watcher', () => {
-  it('passes the options and turns the plugin calls into fixes and errors', async () => {
-    plugin.addWatcher.mockResolvedValue('w7');
-    const richiamo = vi.fn<RichiamoPosizione>();
-    const nativa = posizioneNativa();
-    await expect(nativa.avvia(opzioni, richiamo)).resolves.toBe('w7');
-    expect(plugin.addWatcher.mock.calls[0][0]).toEqual(opzioni);
-    const cb = plugin.addWatcher.mock.calls[0][1];
-    cb({ latitude: 44.5, longitude: 11.3, accuracy: 8 });
-    cb(undefined, Object.assign(new Error('Location services disabled'), { code: 'NOT_AUTHORIZED' }));
-    expect(richiamo.mock.calls).toEqual([
-      [{ lon: 11.3, lat: 44.5, precisioneM: 8 }],
-      [undefined, { codice: 'NOT_AUTHORIZED', messaggio: 'Location services disabled' }],
-    ]);
-    await nativa.rimuovi('w7');
-    expect(plugin.removeWatcher).toHaveBeenCalledWith({ id: 'w7' });
   });
 });

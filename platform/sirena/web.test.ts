@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sirenaWeb, type AmbienteSuono } from './sirena';
+import { SirenaWeb, type AmbienteSuono } from './web';
 
 /** A browser of records: tones set on the oscillator, waits, phrases spoken. */
 function ambiente({ audio = true, voce = 'end' as 'end' | 'error' } = {}) {
@@ -49,7 +49,7 @@ describe('browser siren', () => {
     ['preavviso', ['tono 880', 'tono 880', 'tono 880', 'attesa 420']],
   ] as const)('%s: the tones, then the wait for their end', async (suono, attesi) => {
     const { g, eventi } = ambiente();
-    await sirenaWeb(g).suona({ suono });
+    await new SirenaWeb(g).suona({ suono });
     expect(eventi).toEqual(attesi);
   });
 
@@ -58,7 +58,7 @@ describe('browser siren', () => {
     ['without audio, and answers when speech fails', { audio: false, voce: 'error' as const }],
   ])('speaks the phrase in Italian %s', async (_, opzioni) => {
     const { g, eventi } = ambiente(opzioni);
-    await sirenaWeb(g).suona({ suono: 'sirena', frase: 'Attenzione. Stai entrando in zeta ti elle Centro.' });
+    await new SirenaWeb(g).suona({ suono: 'sirena', frase: 'Attenzione. Stai entrando in zeta ti elle Centro.' });
     expect(eventi.at(-1)).toBe('parla it-IT Alice: Attenzione. Stai entrando in zeta ti elle Centro.');
     expect(eventi.length).toBe(opzioni.audio ? 6 : 1);
   });

@@ -1,0 +1,42 @@
+// The background position watcher: the app's interface to it, whichever platform runs it.
+import type { WatcherOptions } from '@capacitor-community/background-geolocation';
+
+/** One fix: degrees, and the accuracy radius in metres when the platform gives one. */
+export interface Rilevamento {
+  lon: number;
+  lat: number;
+  precisioneM?: number | null;
+}
+
+/** A watcher error; `codice` "NOT_AUTHORIZED" means the position permission is missing. */
+export interface ErrorePosizione {
+  codice?: string;
+  messaggio?: string;
+}
+
+/** Called for every fix, or with an error (then without a fix). */
+export type RichiamoPosizione = (rilevamento?: Rilevamento, errore?: ErrorePosizione) => void;
+
+/** Start options, as the phone's watcher takes them. */
+export type OpzioniSorveglianza = Required<
+  Pick<WatcherOptions, 'backgroundTitle' | 'backgroundMessage' | 'requestPermissions' | 'stale' | 'distanceFilter'>
+>;
+
+/**
+ * The watcher, registered with the bridge as "Posizione" with a version for each platform and
+ * no native plugin of its own: on the phone (./nativa) it is the community BackgroundGeolocation
+ * plugin, which keeps running with the screen off behind the persistent notice of `opzioni`; in a
+ * browser (./web) the Geolocation API, while the page is open.
+ *
+ * - `avvia(opzioni, richiamo)` starts a watch and answers with its id; it asks for the position
+ *   permission itself when `requestPermissions` is true, hands on no stale fix, and hands on a fix
+ *   only after `distanceFilter` metres of movement. A missing permission reaches `richiamo` as the
+ *   error "NOT_AUTHORIZED".
+ * - `rimuovi(id)` stops the watch with that id.
+ * - `apriImpostazioni()` opens the phone's settings page of the app.
+ */
+export interface Posizione {
+  avvia(opzioni: OpzioniSorveglianza, richiamo: RichiamoPosizione): Promise<string>;
+  rimuovi(id: string): Promise<void>;
+  apriImpostazioni(): Promise<void>;
+}

@@ -1,0 +1,61 @@
+// The position watcher in a browser: the Geolocation API.
+import { WebPlugin } from '@capacitor/core';
+import type { OpzioniSorveglianza, Posizione, RichiamoPosizione, Rilevamento } from './definitions';
+
+const raggioTerraM = 6371008.8;
+
+/** Metres between two positions, on a flat projection around the first. */
+function metriTra(a: Rilevamento, b: Rilevamento): number {
+  const rad = Math.PI / 180;
+  const x = (b.lon - a.lon) * rad * Math.cos(((a.lat + b.lat) / 2) * rad);
+  const y = (b.lat - a.lat) * rad;
+  return Math.hypot(x, y) * raggioTerraM;
+}
+
+/**
+ * The browser's watcher. It hands on a fix only after `distanceFilter` metres of movement from
+ * the last fix handed on (the first always). A refused permission becomes "NOT_AUTHORIZED";
+ * passing losses of signal (position unavailable, timeout) are not handed on: the browser keeps
+ * watching and delivers the next fix by itself.
+ */
+export class PosizioneWeb extends WebPlugin implements Posizione {
+  private readonly attive = new Map<string, number>();
+  private prossimo = 1;
+
+  constructor(private readonly geo: () => Geolocation | undefined = () => globalThis.navigator?.geolocation) {
+    super();
+  }
+
+  async avvia(opzioni: OpzioniSorveglianza, richiamo: RichiamoPosizione): Promise<string> {
+    const g = this.geo();
+    if (!g) throw new Error('il browser non dà la posizione');
+    let ultima: Rilevamento | null = null;
+    const numero = g.watchPosition(
+      (p) => {
+        const r: Rilevamento = { lon: p.coords.longitude, lat: p.coords.latitude, precisioneM: p.coords.accuracy };
+        if (ultima && metriTra(ultima, r) < opzioni.distanceFilter) return;
+        ultima = r;
+        richiamo(r);
+      },
+      (e) => {
+        // 1 is PERMISSION_DENIED
+        if (e.code === 1) richiamo(undefined, { codice: 'NOT_AUTHORIZED', messaggio: e.message });
+      },
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+    const id = `web-${this.prossimo++}`;
+    this.attive.set(id, numero);
+    return id;
+  }
+
+  async rimuovi(id: string): Promise<void> {
+    const numero = this.attive.get(id);
+    if (numero === undefined) return;
+    this.attive.delete(id);
+    this.geo()?.clearWatch(numero);
+  }
+
+  async apriImpostazioni(): Promise<void> {
+    // a web page cannot open the phone's settings
+  }
+}
