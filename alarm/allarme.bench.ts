@@ -5,6 +5,7 @@
 // zones spread over Italy.
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
+import { installaZone } from '../engine/installate';
 import { giroDi, misuraPerFix, pacchettiNazionali, type Citta } from '../engine/sintetico';
 import type { Pacchetto } from '../zones/formato';
 import { zoneDeiPacchetti } from '../zones/deposito';
@@ -20,10 +21,10 @@ import { condiviso } from './condiviso';
 const file = new URL('../public/zone-incluse.json', import.meta.url);
 const pacchetti: Pacchetto[] = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : pacchettiProva();
 
-/** Makes the packages the active zones, as start-up and every update do. */
+/** Makes the packages the active zones, installed as start-up and every update install them. */
 function installa(lista: Pacchetto[]): void {
   condiviso.pacchettiCaricati = lista;
-  condiviso.zoneAttive = zoneDeiPacchetti(lista);
+  condiviso.zoneAttive = installaZone(zoneDeiPacchetti(lista));
 }
 
 /** A loop of radius `raggioM` around a centre, one point every 10 m. */

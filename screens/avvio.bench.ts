@@ -6,6 +6,7 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, bench, describe } from 'vitest';
 import { condiviso } from '../alarm/condiviso';
+import { installaZone } from '../engine/installate';
 import { pacchettiNazionali } from '../engine/sintetico';
 import { statoIniziale, valutaLettura } from '../engine/valutazione';
 import { impostaPagina, paginaFinta } from '../platform/pagina';
@@ -46,7 +47,7 @@ for (const [nome, testo] of insiemi) {
   const primi: number[] = [];
   let heap = 0;
   for (let giro = 0; giro < 5; giro++) {
-    condiviso.zoneAttive = [];
+    condiviso.zoneAttive = installaZone([]);
     condiviso.pacchettiCaricati = [];
     const prima = heapMb();
     t0 = performance.now();

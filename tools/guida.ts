@@ -14,8 +14,9 @@ import { relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { avvisiDaEsito, fraseParlata } from '../engine/parole';
 import { metriPerGradoLat, metriPerGradoLon, type Lettura } from '../engine/geometria';
+import { installaZone } from '../engine/installate';
 import { statoIniziale, valutaLettura, type Esito } from '../engine/valutazione';
-import { unisciPacchetti } from '../zones/deposito';
+import { unisciPacchetti, zoneDeiPacchetti } from '../zones/deposito';
 import type { Zona } from '../zones/formato';
 
 /** One point of a track, with the instant of its fix. */
@@ -147,8 +148,8 @@ export function zoneDaTesto(testo: string, nomeFile: string): { zone: readonly Z
   const pacchetti = unisciPacchetti(Array.isArray(radice) ? radice : [radice]);
   if (pacchetti.length === 0) throw new ErroreGuida(`${nomeFile}: nessun pacchetto di zone valido`);
   return {
-    // Frozen: the engine need not check at every fix that the list is still the same.
-    zone: Object.freeze(pacchetti.flatMap((p) => p.zone.map((z) => ({ ...z, comune: p.comune })))),
+    // Installed as the app installs them: frozen, indexed, hours read once.
+    zone: installaZone(zoneDeiPacchetti(pacchetti)),
     comuni: pacchetti.map((p) => String(p.comune)),
   };
 }
