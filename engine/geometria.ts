@@ -177,9 +177,23 @@ type Visita = (i: number, zona: Zona) => void;
 // Slack on the tree query: the exact box test follows, so the query only has to be wide enough.
 const margineAlbero = (g: number) => (g > 0 ? g * (1 + 1e-9) : 0) + 1e-9;
 
+/** The widest box widening the evaluation asks for: that of the re-arm radius. */
+const allargamentoMassimo = raggioRiarmoM / metriAllargamentoBox;
+
 // Positions, ascending, of the zones of an installed list whose box widened by g degrees may
-// hold the point.
-function candidati(ind: Indice, lon: number, lat: number, g: number): number[] {
+// hold the point. Up to the re-arm radius the tree is asked once per point, for the widest
+// box: the exact box tests that follow leave out what a narrower box would not hold.
+function candidati(ind: Indice, punto: Punto, g: number): readonly number[] {
+  if (!(g <= allargamentoMassimo)) return cerca(ind, punto[0], punto[1], g);
+  const r = nuovoPunto(ind, punto);
+  if (r.giroCandidati !== r.giro) {
+    r.candidati = cerca(ind, punto[0], punto[1], allargamentoMassimo);
+    r.giroCandidati = r.giro;
+  }
+  return r.candidati;
+}
+
+function cerca(ind: Indice, lon: number, lat: number, g: number): number[] {
   const q = margineAlbero(g);
   const trovati = ind.albero ? ind.albero.search(lon - q, lat - q, lon + q, lat + q) : [];
   for (let j = 0; j < trovati.length; j++) trovati[j] = ind.posizioniAlbero[trovati[j]];
@@ -226,6 +240,7 @@ function nuovoPunto(ind: Indice, punto: Punto): Indice['ricordo'] {
       r.giro = 1;
       r.giroDentro.fill(0);
       r.giroDistanza.fill(0);
+      r.giroCandidati = 0;
     }
   }
   return r;
@@ -249,7 +264,7 @@ export function zoneContenenti(punto: Punto, zone: readonly Zona[]): Zona[] {
     return risultato;
   }
   const { box } = ind;
-  for (const i of candidati(ind, lon, lat, 0)) {
+  for (const i of candidati(ind, punto, 0)) {
     const k = i * 4;
     if (box[k] <= lon && lon <= box[k + 2] && box[k + 1] <= lat && lat <= box[k + 3]) {
       const zona = zone[i];
@@ -281,7 +296,7 @@ export function zoneVicine(punto: Punto, zone: readonly Zona[], raggioM: number 
     }
   } else {
     const { box, sirena } = ind;
-    for (const i of candidati(ind, lon, lat, g)) {
+    for (const i of candidati(ind, punto, g)) {
       const k = i * 4;
       if (sirena[i] === 0) continue;
       if (!(box[k] - g <= lon && lon <= box[k + 2] + g && box[k + 1] - g <= lat && lat <= box[k + 3] + g)) continue;

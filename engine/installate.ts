@@ -41,14 +41,17 @@ export interface Indice {
   /** Each zone's hours as read, by zone. */
   orari: ReadonlyMap<Zona, OrariLetti | null>;
   /**
-   * The polygon test and the edge distance of the last point asked, by position: one evaluation
-   * asks them up to three times for the same point and zone. A mark per position tells whether
+   * The candidates, polygon tests and edge distances of the last point asked, by position: one
+   * evaluation asks for them up to three times for the same point and zone. A mark per position tells whether
    * its slot belongs to the current point.
    */
   ricordo: {
     lon: number;
     lat: number;
     giro: number;
+    /** The tree's answer for the point, for the widest box the evaluation asks for. */
+    candidati: readonly number[];
+    giroCandidati: number;
     giroDentro: Uint32Array;
     dentro: Uint8Array;
     giroDistanza: Uint32Array;
@@ -123,6 +126,8 @@ export function installaZone(lista: readonly Zona[]): ZoneInstallate {
       lon: NaN,
       lat: NaN,
       giro: 0,
+      candidati: [],
+      giroCandidati: 0,
       giroDentro: new Uint32Array(n),
       dentro: new Uint8Array(n),
       giroDistanza: new Uint32Array(n),
