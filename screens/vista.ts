@@ -35,6 +35,10 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
   mappa.on('click', idFondo, (e) => eventi.tocco((e.features ?? []).map((f) => f.properties?.id)));
   mappa.on('dragstart', (e) => eventi.gesto(Boolean(e.originalEvent)));
   mappa.on('zoomstart', (e) => eventi.gesto(Boolean(e.originalEvent)));
+  mappa.on('moveend', () => {
+    const b = mappa.getBounds();
+    eventi.inquadratura([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()], mappa.getZoom());
+  });
   mappa.on('error', () => eventi.errore());
 
   const w = window as unknown as { __proveMappa?: boolean; __mappa?: MappaGl };
