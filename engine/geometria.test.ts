@@ -232,7 +232,7 @@ describe('an installed list answers as a plain scan of its zones', () => {
   };
 
   const { zone: spedite, citta } = insiemeSpedito();
-  // Add a zone too large for any grid and one whose box holds no number.
+  // Add a zone larger than the country and one whose box holds no number.
   const mondo = zonaQuadrata('mondo', 12, 42, 900_000, { tipo: 'LEZ' });
   const rotta = { ...quadrato('rotta'), bbox: [NaN, 45, 10, 46] as Zona['bbox'] };
   // A box without bounds, as a text "Infinity" in the data would give.
@@ -248,16 +248,22 @@ describe('an installed list answers as a plain scan of its zones', () => {
   const nazionale = [...nazionali.slice(0, 2500), mondo, rotta, senzaLimiti, ...nazionali.slice(2500)];
   const nazionaleInstallata = installaZone(nazionale.map((z) => ({ ...z })));
 
+  // A city, a point up to 4 km from its centre and a radius.
+  const puntoCasuale = (citta: readonly { lon: number; lat: number }[]) =>
+    [
+      fc.integer({ min: 0, max: citta.length - 1 }),
+      fc.double({ min: -4000, max: 4000, noNaN: true }),
+      fc.double({ min: -4000, max: 4000, noNaN: true }),
+      fc.constantFrom(150, 225, 1000),
+    ] as const;
+
   it.each([
     ['a shipped-size set', zone, installate, citta, 300],
     ['the national set', nazionale, nazionaleInstallata, cittaNazionali, 500],
   ])('over %s, at random points near its cities, for every radius', (_, zone, installate, citta, numRuns) => {
     fc.assert(
       fc.property(
-        fc.integer({ min: 0, max: citta.length - 1 }),
-        fc.double({ min: -4000, max: 4000, noNaN: true }),
-        fc.double({ min: -4000, max: 4000, noNaN: true }),
-        fc.constantFrom(150, 225, 1000),
+        ...puntoCasuale(citta),
         fc.array(fc.boolean(), { minLength: 40, maxLength: 40 }),
         fc.constantFrom(10, 80),
         (c, x, y, r, scelte, a) => {
@@ -283,10 +289,7 @@ describe('an installed list answers as a plain scan of its zones', () => {
   it('a plain list, at random points near its cities, for every radius', () => {
     fc.assert(
       fc.property(
-        fc.integer({ min: 0, max: citta.length - 1 }),
-        fc.double({ min: -4000, max: 4000, noNaN: true }),
-        fc.double({ min: -4000, max: 4000, noNaN: true }),
-        fc.constantFrom(150, 225, 1000),
+        ...puntoCasuale(citta),
         fc.subarray(zone.map((z) => z.id)),
         fc.constantFrom(10, 80),
         (c, x, y, r, ids, a) => {
