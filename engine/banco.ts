@@ -9,6 +9,8 @@ import { statoIniziale, valutaLettura } from './valutazione';
 
 export type Insieme = [nome: string, insieme: { zone: readonly Zona[]; citta: Citta[] } | null, limiteMicrosecondi: number];
 
+const obiettivo = (limite: number) => (Number.isFinite(limite) ? ` (target under ${limite} µs)` : '');
+
 const installato = (insieme: { zone: Zona[]; citta: Citta[] } | null) =>
   insieme && { ...insieme, zone: installaZone(insieme.zone) };
 
@@ -17,12 +19,13 @@ const installato = (insieme: { zone: Zona[]; citta: Citta[] } | null) =>
  * shaped like the shipped one, the included zone file when it is there, synthetic national sets
  * of 5,000 and 50,000 zones; and the 5,000 as a plain list, which is scanned zone by zone.
  */
-export function insiemiBanco(limite: number, limitePiana: number): Insieme[] {
+export function insiemiBanco(limite: number): Insieme[] {
   const nazionale = insiemeNazionale();
   return [
     ['synthetic, shaped like the shipped set, installed', installato(insiemeSpedito()), limite],
     ['included zone file, installed', installato(insiemeIncluso()), limite],
-    ['synthetic national set, plain list', nazionale, limitePiana],
+    // The scan the tree spares, for comparison: no target.
+    ['synthetic national set, plain list', nazionale, Infinity],
     ['synthetic national set, installed', installato(nazionale), limite],
     ['synthetic national set, installed', installato(insiemeNazionale(50000)), limite],
   ];
@@ -72,7 +75,7 @@ export function bancoGeometria(insiemi: Insieme[]): void {
     const { mediana, p90 } = misuraPerFix(punti.length, (k) => chiamateGeometria(punti[k], zone, prima[k]));
     righe.push(
       `${nome}: ${zone.length} zones, ${posizioni(zone)} positions, ${punti.length} fixes: ` +
-        `median ${mediana.toFixed(2)} µs (target under ${limite} µs), p90 ${p90.toFixed(2)} µs per fix`,
+        `median ${mediana.toFixed(2)} µs${obiettivo(limite)}, p90 ${p90.toFixed(2)} µs per fix`,
     );
   }
   afterAll(() => console.log(['Geometry per fix:', ...righe].join('\n  ')));
@@ -108,7 +111,7 @@ export function bancoValutazione(insiemi: Insieme[]): void {
     const geometria = misuraPerFix(punti.length, (k) => chiamateGeometria(punti[k], zone, prima[k]));
     righe.push(
       `${nome}: ${zone.length} zones, ${punti.length} fixes: median ${valutazione.mediana.toFixed(2)} µs ` +
-        `(target under ${limite} µs), p90 ${valutazione.p90.toFixed(2)} µs per fix; geometry alone ` +
+        `${obiettivo(limite)}, p90 ${valutazione.p90.toFixed(2)} µs per fix; geometry alone ` +
         `${geometria.mediana.toFixed(2)} µs, ratio ${(valutazione.mediana / geometria.mediana).toFixed(2)}`,
     );
   }

@@ -2,4 +2,4 @@
 // 225 m) along a drive through the cities of each zone set of `insiemiBanco`.
 import { bancoGeometria, insiemiBanco } from './banco';
 
-bancoGeometria(insiemiBanco(10, 150));
+bancoGeometria(insiemiBanco(10));

@@ -2,4 +2,4 @@
 // with the ratio to the geometry calls alone.
 import { bancoValutazione, insiemiBanco } from './banco';
 
-bancoValutazione(insiemiBanco(15, 200));
+bancoValutazione(insiemiBanco(15));
