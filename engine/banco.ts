@@ -110,7 +110,7 @@ export function bancoValutazione(insiemi: Insieme[]): void {
     const valutazione = misuraPerFix(punti.length, passo);
     const geometria = misuraPerFix(punti.length, (k) => chiamateGeometria(punti[k], zone, prima[k]));
     righe.push(
-      `${nome}: ${zone.length} zones, ${punti.length} fixes: median ${valutazione.mediana.toFixed(2)} µs ` +
+      `${nome}: ${zone.length} zones, ${punti.length} fixes: median ${valutazione.mediana.toFixed(2)} µs` +
         `${obiettivo(limite)}, p90 ${valutazione.p90.toFixed(2)} µs per fix; geometry alone ` +
         `${geometria.mediana.toFixed(2)} µs, ratio ${(valutazione.mediana / geometria.mediana).toFixed(2)}`,
     );
