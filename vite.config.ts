@@ -13,7 +13,7 @@ const pagina = join(radice, 'public');
 const cartelleCodice = ['screens', 'zones', 'engine', 'schedules', 'alarm', 'platform'];
 
 /** Files read at run time by name, copied as they are beside the built page. */
-const fileAccanto = ['zone-incluse.json', 'icona-192.png', 'icona-512.png', 'icona-maskable-512.png'];
+const fileAccanto = ['zone-incluse.json', 'icona-192.png', 'icona-512.png', 'icona-maskable-512.png', 'prelettura.js'];
 
 
 /**

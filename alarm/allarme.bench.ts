@@ -1,8 +1,13 @@
-// One fix from the watcher's callback to the sound request: evaluation over the included zones,
-// status line, wording and dispatch. Fixes every 10 m on loops through Milano and Bologna.
+// One fix from the watcher's callback to the sound request: evaluation over the zones as the app
+// holds them after installing them, status line, wording and dispatch. Over the included zones,
+// fixes every 10 m on loops through Milano and Bologna; then the median and 99th percentile per
+// fix along drives through the included file and synthetic national sets of 5,000 and 50,000
+// zones spread over Italy.
 import { existsSync, readFileSync } from 'node:fs';
-import { bench, describe } from 'vitest';
-import type { Pacchetto, Zona } from '../zones/formato';
+import { afterAll, bench, describe } from 'vitest';
+import { installaZone } from '../engine/installate';
+import { giroDi, misuraPerFix, pacchettiNazionali, type Citta } from '../engine/sintetico';
+import type { Pacchetto } from '../zones/formato';
 import { zoneDeiPacchetti } from '../zones/deposito';
 import { centroBologna, centroMilano, pacchettiProva } from '../zones/fixture';
 import { paginaFinta } from '../platform/pagina';
@@ -14,7 +19,12 @@ import { condiviso } from './condiviso';
 
 const file = new URL('../public/zone-incluse.json', import.meta.url);
 const pacchetti: Pacchetto[] = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : pacchettiProva();
-const zone: Zona[] = zoneDeiPacchetti(pacchetti);
+
+/** Makes the packages the active zones, installed as start-up and every update install them. */
+function installa(lista: Pacchetto[]): void {
+  condiviso.pacchettiCaricati = lista;
+  condiviso.zoneAttive = installaZone(zoneDeiPacchetti(lista));
+}
 
 /** A loop of radius `raggioM` around a centre, one point every 10 m. */
 function giro([lon, lat]: [number, number], raggioM: number): [number, number][] {
@@ -50,13 +60,43 @@ sostituisciServizi({
     apriImpostazioni: async () => {},
   },
 });
-condiviso.zoneAttive = zone;
+installa(pacchetti);
 await accendi();
 
 let i = 0;
-describe(`fix callback over ${zone.length} zones, ${percorso.length} fixes`, () => {
+describe(`fix callback over ${condiviso.zoneAttive.length} zones, ${percorso.length} fixes`, () => {
   bench('one fix: evaluation, status, wording, dispatch', () => {
     const [lon, lat] = percorso[i++ % percorso.length];
     richiamo({ lon, lat, precisioneM: 8 });
   }, { time: 2000 });
 });
+
+// The drive of each set, timed fix by fix on the zones installed twice (start-up, then an update).
+const limiteMediana = 6;
+const limiteP99 = 30;
+const righe: string[] = [];
+const citta = (lista: Pacchetto[]): Citta[] =>
+  lista.map((p) => {
+    const [w, s, e, n] = p.zone.reduce(
+      ([w, s, e, n], z) => [Math.min(w, z.bbox[0]), Math.min(s, z.bbox[1]), Math.max(e, z.bbox[2]), Math.max(n, z.bbox[3])],
+      [Infinity, Infinity, -Infinity, -Infinity],
+    );
+    return { comune: p.comune, lon: (w + e) / 2, lat: (s + n) / 2, zone: p.zone.length };
+  });
+const insiemi: [string, Pacchetto[], Citta[]][] = [
+  ['included zone file', pacchetti, citta(pacchetti)],
+  ['synthetic national set', ...(Object.values(pacchettiNazionali(5000)) as [Pacchetto[], Citta[]])],
+  ['synthetic national set', ...(Object.values(pacchettiNazionali(50000)) as [Pacchetto[], Citta[]])],
+];
+for (const [nome, lista, luoghi] of insiemi) {
+  installa(lista);
+  installa(lista);
+  const punti = giroDi(condiviso.zoneAttive, luoghi);
+  const { mediana, p99 } = misuraPerFix(punti.length, (k) => richiamo({ lon: punti[k][0], lat: punti[k][1], precisioneM: 8 }));
+  righe.push(
+    `${nome}: ${condiviso.zoneAttive.length} zones, ${punti.length} fixes: median ${mediana.toFixed(2)} µs ` +
+      `(target under ${limiteMediana}), p99 ${p99.toFixed(2)} µs (target under ${limiteP99}) per fix`,
+  );
+}
+installa(pacchetti);
+afterAll(() => console.log(['Fix callback per fix, on the zones as installed:', ...righe].join('\n  ')));

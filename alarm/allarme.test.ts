@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installaZone } from '../engine/installate';
 import { paginaFinta } from '../platform/pagina';
 import { memoriaFinta } from '../platform/storage';
 import type { Rilevamento } from '../platform/posizione';
@@ -63,7 +64,7 @@ beforeEach(() => {
   ({ n, p, chiavi, pagina } = allarmeFinto({
     'stato-mappa': { testo: statoMappaIniziale, attributi: { 'data-iniziale': statoMappaIniziale } },
   }));
-  condiviso.zoneAttive = zone;
+  condiviso.zoneAttive = installaZone(zone);
   condiviso.controlloMappa = null;
 });
 afterEach(() => {
@@ -143,7 +144,7 @@ describe('switch-on', () => {
     await Promise.all([accendi(), accendi()]);
     expect([n.eventi, p.avvii.length]).toEqual([['permesso'], 1]);
     await spegni();
-    condiviso.zoneAttive = [];
+    condiviso.zoneAttive = installaZone([]);
     pagina.el('stato').testo = 'prima';
     await accendi();
     expect([n.eventi.length, p.avvii.length, stato(), pagina.dialoghi]).toEqual([1, 1, 'prima', []]);

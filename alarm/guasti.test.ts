@@ -3,6 +3,7 @@
 // window after a siren nor the watchdog.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rilevamento } from '../platform/posizione';
+import { installaZone } from '../engine/installate';
 import { unisciPacchetti, zoneDeiPacchetti } from '../zones/deposito';
 import { centroBologna, pacchettiProva, spostato } from '../zones/fixture';
 import type { Zona } from '../zones/formato';
@@ -56,7 +57,7 @@ const sirene = () => f.n.suoni.filter((s) => s.suono === 'sirena').length;
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2025, 4, 6, 8, 0) });
   f = allarmeFinto();
-  condiviso.zoneAttive = zone;
+  condiviso.zoneAttive = installaZone(zone);
   condiviso.controlloMappa = null;
   guasti.parole = false;
   guasti.invio = false;
@@ -68,10 +69,11 @@ afterEach(() => {
 
 describe('a fault while a fix is handled', () => {
   // Zones that never passed the reader: a bbox that cannot become a number throws in the engine.
-  const zoneGuaste = (): Zona[] => [{ ...zone[0], id: 'guasta', bbox: [{ toString: 1 }, 0, 0, 0] as never }, ...zone];
+  // a plain list the engine scans, with a zone whose box throws when read as a number
+  const zoneGuaste = () => [{ ...zone[0], id: 'guasta', bbox: [{ toString: 1 }, 0, 0, 0] as never }, ...zone] as unknown as typeof condiviso.zoneAttive;
 
   it.each<[string, () => void, () => void]>([
-    ['the evaluation throws', () => void (condiviso.zoneAttive = zoneGuaste()), () => void (condiviso.zoneAttive = zone)],
+    ['the evaluation throws', () => void (condiviso.zoneAttive = zoneGuaste()), () => void (condiviso.zoneAttive = installaZone(zone))],
     ['the wording throws', () => void (guasti.parole = true), () => void (guasti.parole = false)],
     ['the dispatch throws', () => void (guasti.invio = true), () => void (guasti.invio = false)],
   ])('%s: never out of the callback, one notice, the entry sounds at the next good fix', async (_, guasta, ripara) => {
@@ -155,7 +157,7 @@ describe('hostile zone data, through the reader, into the loop', () => {
     const ostili = pacchettiOstili().map((o) => JSON.parse(o.testo) as unknown);
     const pacchetti = unisciPacchetti(pacchettiProva(), ostili);
     expect(pacchetti.map((p) => p.comune)).toEqual(['Bologna', 'Milano']);
-    condiviso.zoneAttive = zoneDeiPacchetti(unisciPacchetti(pacchetti, [pacchettoTorino(3)], ostili));
+    condiviso.zoneAttive = installaZone(zoneDeiPacchetti(unisciPacchetti(pacchetti, [pacchettoTorino(3)], ostili)));
     await accendi();
     f.p.richiamo(fix(fuori));
     f.p.richiamo(fix(centroTorino));

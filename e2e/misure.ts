@@ -15,7 +15,7 @@ import { serviCartella } from '../tools/servi.mjs';
 import { preparaRete, registraStati } from './aiuto';
 
 const avvii = Number(process.env.AVVII ?? 15);
-const limiteSpentoMs = 300;
+const limiteSpentoMs = 55;
 const limiteScriptKb = 60;
 
 const mediana = (v: number[]) => {

@@ -3,13 +3,36 @@
 import { afterAll, bench, describe } from 'vitest';
 import type { Zona } from '../zones/formato';
 import { raggioPreavvisoM, raggioRiarmoM, zoneDentro, zoneEntrate, zoneVicine, type Punto } from './geometria';
-import { giroDi, misuraPerFix, type Citta } from './sintetico';
+import { installaZone } from './installate';
+import { giroDi, insiemeIncluso, insiemeNazionale, insiemeSpedito, misuraPerFix, type Citta } from './sintetico';
 import { regolaDellApp, statoIniziale, valutaLettura, type RegolaPreavviso } from './valutazione';
 
-export type Insieme = [nome: string, insieme: { zone: Zona[]; citta: Citta[] } | null, limiteMicrosecondi: number];
+export type Insieme = [nome: string, insieme: { zone: readonly Zona[]; citta: Citta[] } | null, limiteMicrosecondi: number];
+
+const obiettivo = (limite: number) => (Number.isFinite(limite) ? ` (target under ${limite} µs)` : '');
+
+const installato = (insieme: { zone: Zona[]; citta: Citta[] } | null) =>
+  insieme && { ...insieme, zone: installaZone(insieme.zone) };
+
+/**
+ * The sets the engine is timed on, each installed as the app installs its zones: a synthetic set
+ * shaped like the shipped one, the included zone file when it is there, synthetic national sets
+ * of 5,000 and 50,000 zones; and the 5,000 as a plain list, which is scanned zone by zone.
+ */
+export function insiemiBanco(limite: number): Insieme[] {
+  const nazionale = insiemeNazionale();
+  return [
+    ['synthetic, shaped like the shipped set, installed', installato(insiemeSpedito()), limite],
+    ['included zone file, installed', installato(insiemeIncluso()), limite],
+    // The scan the tree spares, for comparison: no target.
+    ['synthetic national set, plain list', nazionale, Infinity],
+    ['synthetic national set, installed', installato(nazionale), limite],
+    ['synthetic national set, installed', installato(insiemeNazionale(50000)), limite],
+  ];
+}
 
 // The inside set before each fix of the drive, as the evaluation would carry it.
-function insiemiPrima(punti: Punto[], zone: Zona[]): (ReadonlySet<string> | null)[] {
+function insiemiPrima(punti: Punto[], zone: readonly Zona[]): (ReadonlySet<string> | null)[] {
   const prima: (ReadonlySet<string> | null)[] = [];
   let corrente: ReadonlySet<string> | null = null;
   for (const p of punti) {
@@ -20,7 +43,7 @@ function insiemiPrima(punti: Punto[], zone: Zona[]): (ReadonlySet<string> | null
 }
 
 /** The geometry calls that one evaluation makes, in its order. */
-export function chiamateGeometria(p: Punto, zone: Zona[], prima: ReadonlySet<string> | null): number {
+export function chiamateGeometria(p: Punto, zone: readonly Zona[], prima: ReadonlySet<string> | null): number {
   const qui = zoneDentro(p, zone, prima, 10);
   const entrate = zoneEntrate(prima, qui);
   const vicine = zoneVicine(p, zone, raggioPreavvisoM);
@@ -29,7 +52,7 @@ export function chiamateGeometria(p: Punto, zone: Zona[], prima: ReadonlySet<str
 }
 
 // Positions in all outlines: the pairs of numbers at the bottom of the nesting.
-const posizioni = (zone: Zona[]) => {
+const posizioni = (zone: readonly Zona[]) => {
   const conta = (c: unknown): number => (Array.isArray(c) ? (typeof c[0] === 'number' ? 1 : c.reduce((s: number, x) => s + conta(x), 0)) : 0);
   return zone.reduce((s, z) => s + conta(z.geometria.coordinates), 0);
 };
@@ -52,7 +75,7 @@ export function bancoGeometria(insiemi: Insieme[]): void {
     const { mediana, p90 } = misuraPerFix(punti.length, (k) => chiamateGeometria(punti[k], zone, prima[k]));
     righe.push(
       `${nome}: ${zone.length} zones, ${posizioni(zone)} positions, ${punti.length} fixes: ` +
-        `median ${mediana.toFixed(2)} µs, p90 ${p90.toFixed(2)} µs per fix (target under ${limite} µs)`,
+        `median ${mediana.toFixed(2)} µs${obiettivo(limite)}, p90 ${p90.toFixed(2)} µs per fix`,
     );
   }
   afterAll(() => console.log(['Geometry per fix:', ...righe].join('\n  ')));
@@ -90,8 +113,8 @@ export function bancoValutazione(insiemi: Insieme[]): void {
     const vicinanza = misuraPerFix(punti.length, passoCon('vicinanza'));
     const geometria = misuraPerFix(punti.length, (k) => chiamateGeometria(punti[k], zone, prima[k]));
     righe.push(
-      `${nome}: ${zone.length} zones, ${punti.length} fixes: median ${valutazione.mediana.toFixed(2)} µs, ` +
-        `p90 ${valutazione.p90.toFixed(2)} µs per fix (target under ${limite} µs); nearness rule ` +
+      `${nome}: ${zone.length} zones, ${punti.length} fixes: median ${valutazione.mediana.toFixed(2)} µs` +
+        `${obiettivo(limite)}, p90 ${valutazione.p90.toFixed(2)} µs per fix; nearness rule ` +
         `${vicinanza.mediana.toFixed(2)} µs; geometry alone ${geometria.mediana.toFixed(2)} µs, ` +
         `ratio ${(valutazione.mediana / geometria.mediana).toFixed(2)}`,
     );

@@ -14,7 +14,9 @@ import {
   zoneVicine,
   type Punto,
 } from './geometria';
-import { insiemeSpedito } from './sintetico';
+import { leggiOrari } from '../schedules/lettura';
+import { installaZone, orariDi } from './installate';
+import { insiemeNazionale, insiemeSpedito } from './sintetico';
 
 // A 200 m square ZTL (half-side 100 m) at a Milano-like latitude, and points measured from its
 // centre: `est(m)` lies m metres east of the centre, so `est(100 + d)` is d metres outside.
@@ -230,9 +232,10 @@ describe('zoneDentro and zoneEntrate', () => {
   });
 });
 
-// The functions keep derived data of each zone list between calls; whatever the list and the
-// point, the results must be those of a plain scan of the list by the rules.
-describe('results never depend on the data kept between calls', () => {
+// On an installed list the functions pick zones through its tree and remember the polygon tests
+// and distances of the last point; whatever the list and the point, the results must be those
+// of a plain scan of the list by the rules.
+describe('an installed list answers as a plain scan of its zones', () => {
   // Box bounds are read as numbers.
   const box = (p: Punto, z: Zona, g: number) => {
     const [w, s, e, n] = z.bbox.map(Number);
@@ -265,31 +268,71 @@ describe('results never depend on the data kept between calls', () => {
   };
 
   const { zone: spedite, citta } = insiemeSpedito();
-  // Add a zone too large for any grid and one whose box holds no number.
+  // Add a zone larger than the country and one whose box holds no number.
   const mondo = zonaQuadrata('mondo', 12, 42, 900_000, { tipo: 'LEZ' });
   const rotta = { ...quadrato('rotta'), bbox: [NaN, 45, 10, 46] as Zona['bbox'] };
   // A box without bounds, as a text "Infinity" in the data would give.
   const senzaLimiti = { ...zonaQuadrata('senza-limiti', 12, 42, 900_000), bbox: ['-Infinity', '-Infinity', 'Infinity', 'Infinity'] as unknown as Zona['bbox'] };
   const zone = [...spedite.slice(0, 30), mondo, rotta, senzaLimiti, ...spedite.slice(30)];
-  // A frozen list is never checked again against its index, since it cannot change.
-  const gelata = Object.freeze([...zone]);
+  const installate = installaZone(zone.map((z) => ({ ...z })));
+  // The same zones installed: equal results compare equal records, not the same objects.
+  const comePiane = (lista: readonly Zona[]) => lista.map((z) => z.id);
+  const vicinePiane = (lista: { zona: Zona; metri: number }[]) => lista.map((v) => [v.zona.id, v.metri]);
 
-  it('over a shipped-size set, at random points near its cities, for every radius', () => {
+  // A national set: 5,000 zones in about 300 cities over Italy, with the odd zones among them.
+  const { zone: nazionali, citta: cittaNazionali } = insiemeNazionale(5000);
+  const nazionale = [...nazionali.slice(0, 2500), mondo, rotta, senzaLimiti, ...nazionali.slice(2500)];
+  const nazionaleInstallata = installaZone(nazionale.map((z) => ({ ...z })));
+
+  // A city, a point up to 4 km from its centre and a radius.
+  const puntoCasuale = (citta: readonly { lon: number; lat: number }[]) =>
+    [
+      fc.integer({ min: 0, max: citta.length - 1 }),
+      fc.double({ min: -4000, max: 4000, noNaN: true }),
+      fc.double({ min: -4000, max: 4000, noNaN: true }),
+      fc.constantFrom(150, 225, 1000),
+    ] as const;
+
+  it.each([
+    ['a shipped-size set', zone, installate, citta, 300],
+    ['the national set', nazionale, nazionaleInstallata, cittaNazionali, 500],
+  ])('over %s, at random points near its cities, for every radius', (_, zone, installate, citta, numRuns) => {
     fc.assert(
       fc.property(
-        fc.integer({ min: 0, max: citta.length - 1 }),
-        fc.double({ min: -4000, max: 4000, noNaN: true }),
-        fc.double({ min: -4000, max: 4000, noNaN: true }),
-        fc.constantFrom(150, 225, 1000),
+        ...puntoCasuale(citta),
+        fc.array(fc.boolean(), { minLength: 40, maxLength: 40 }),
+        fc.constantFrom(10, 80),
+        (c, x, y, r, scelte, a) => {
+          const p = spostato(citta[c].lon, citta[c].lat, x, y);
+          // The previous inside set: some zones of that city and of the large ones.
+          const vicini = zone.filter((z) => z.comune === citta[c].comune || ['mondo', 'senza-limiti'].includes(z.id));
+          const ids = vicini.filter((_, i) => scelte[i % scelte.length]).map((z) => z.id);
+          const contenenti = contenentiSemplici(p, zone);
+          expect(comePiane(zoneContenenti(p, installate))).toEqual(comePiane(contenenti));
+          const vicine = vicinePiane(vicineSemplici(p, zone, r));
+          expect(vicinePiane(zoneVicine(p, installate, r))).toEqual(vicine);
+          // Twice at the same point: the remembered tests give the same answers.
+          expect(vicinePiane(zoneVicine(p, installate, r))).toEqual(vicine);
+          const prima = new Set(ids);
+          const tenute = zone.filter((z) => prima.has(z.id) && !contenenti.includes(z) && distanzaSemplice(p, z) <= Math.max(30, a));
+          expect(comePiane(zoneDentro(p, installate, prima, a))).toEqual(comePiane([...contenenti, ...tenute]));
+        },
+      ),
+      { numRuns },
+    );
+  });
+
+  it('a plain list, at random points near its cities, for every radius', () => {
+    fc.assert(
+      fc.property(
+        ...puntoCasuale(citta),
         fc.subarray(zone.map((z) => z.id)),
         fc.constantFrom(10, 80),
         (c, x, y, r, ids, a) => {
           const p = spostato(citta[c].lon, citta[c].lat, x, y);
           const contenenti = contenentiSemplici(p, zone);
           expect(zoneContenenti(p, zone)).toEqual(contenenti);
-          expect(zoneContenenti(p, gelata)).toEqual(contenenti);
           expect(zoneVicine(p, zone, r)).toEqual(vicineSemplici(p, zone, r));
-          expect(zoneVicine(p, gelata, r)).toEqual(vicineSemplici(p, zone, r));
           for (const z of spedite) expect(distanzaDalBordo(p, z)).toBeCloseTo(distanzaSemplice(p, z), 9);
           const prima = new Set(ids);
           const tenute = zone.filter((z) => prima.has(z.id) && !contenenti.includes(z) && distanzaDalBordo(p, z) <= Math.max(30, a));
@@ -298,6 +341,32 @@ describe('results never depend on the data kept between calls', () => {
       ),
       { numRuns: 300 },
     );
+  });
+
+  it('an installed list and its zones, boxes and outline records are frozen; its hours were read once', () => {
+    const z = quadrato('z', { orari: '24/7' });
+    const lista = [z];
+    const installata = installaZone(lista);
+    lista.push(quadrato('altra'));
+    expect(installata).toHaveLength(1);
+    expect(installata[0]).toBe(z);
+    expect(() => (z.geometria = { type: 'Polygon', coordinates: [] })).toThrow(TypeError);
+    expect(() => (z.bbox[0] = 0)).toThrow(TypeError);
+    expect(() => ((z.geometria as { coordinates: unknown }).coordinates = [])).toThrow(TypeError);
+    expect(() => ((z.geometria as { type: unknown }).type = 'MultiPolygon')).toThrow(TypeError);
+    expect(() => (z.orari = null)).toThrow(TypeError);
+    expect(() => (installata as unknown as Zona[]).push(z)).toThrow(TypeError);
+    expect(ids(zoneContenenti(est(0), installata))).toEqual(['z']);
+    expect(orariDi(installata, z)).toEqual(leggiOrari('24/7'));
+    expect(zoneVicine(est(130), installata).map((v) => v.metri)).toEqual([30]);
+  });
+
+  it('an empty list and a list of zones without a usable box install and contain nothing', () => {
+    expect(zoneContenenti(est(0), installaZone([]))).toEqual([]);
+    const senzaBox = installaZone([{ ...quadrato('a'), bbox: [NaN, NaN, NaN, NaN] }]);
+    expect(zoneVicine(est(0), senzaBox, 1000)).toEqual([]);
+    // Kept by the margin all the same: the previous set is looked up by id, with no box test.
+    expect(zoneDentro(est(90), senzaBox, new Set(['a']), 10).map((z) => z.id)).toEqual(['a']);
   });
 
   it('an outline whose coordinates were replaced is measured and tested anew', () => {

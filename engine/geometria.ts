@@ -1,11 +1,13 @@
 // Where a position lies against the active zones.
 //
 // Distances are metres on a flat projection centred on the driver's position. Cheap box tests
-// run ahead of the point-in-polygon test and of the distance. None of these functions throws,
+// run ahead of the point-in-polygon test and of the distance; on a list made by `installaZone`
+// its tree first picks the zones whose box may hold the position. None of these functions throws,
 // whatever the outline holds: an outline without any edge is never near and never kept by the
 // stay-inside margin, and an outline the polygon test cannot read contains nothing.
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import { conSirena, type Zona } from '../zones/formato';
+import { indiceDi, type Anelli, type Indice } from './installate';
 
 /** Longitude, latitude in degrees (GeoJSON order). */
 export type Punto = [number, number];
@@ -57,29 +59,12 @@ function poligoni(geometria: unknown): unknown[] | null {
   return type === 'Polygon' ? [coordinates] : coordinates;
 }
 
-// The rings of an outline as flat arrays of numbers, with the box of each ring, made once per
-// outline: walking nested arrays of positions costs several times more than walking these.
-// Outlines are values, never changed once loaded; an outline whose `type` or `coordinates`
-// were replaced gets new rings.
-interface Anelli {
-  type: unknown;
-  coordinates: unknown;
-  /** Longitude, latitude of every position of every ring with two positions or more. */
-  lonLat: Float64Array;
-  /** Per ring: first position, one past the last. */
-  limiti: Int32Array;
-  /** Per ring: west, south, east, north over its positions that are numbers (NaN when none). */
-  box: Float64Array;
-}
-
-const anelliPerGeometria = new WeakMap<object, Anelli>();
-
+// The rings of an outline as flat arrays of numbers, with the box of each ring: walking nested
+// arrays of positions costs several times more than walking these. An installed zone keeps its
+// rings once made (see `anelliInstallata`); for any other zone they are made at each call.
 function anelliDi(geometria: unknown): Anelli | null {
   const polys = poligoni(geometria);
   if (!polys) return null;
-  const g = geometria as { type?: unknown; coordinates?: unknown };
-  const noti = anelliPerGeometria.get(g);
-  if (noti && noti.type === g.type && noti.coordinates === g.coordinates) return noti;
   const valori: number[] = [];
   const limiti: number[] = [];
   const box: number[] = [];
@@ -105,15 +90,7 @@ function anelliDi(geometria: unknown): Anelli | null {
       box.push(...(w <= e ? [w, s, e, n] : [NaN, NaN, NaN, NaN]));
     }
   }
-  const nuovi: Anelli = {
-    type: g.type,
-    coordinates: g.coordinates,
-    lonLat: Float64Array.from(valori),
-    limiti: Int32Array.from(limiti),
-    box: Float64Array.from(box),
-  };
-  anelliPerGeometria.set(g, nuovi);
-  return nuovi;
+  return { lonLat: Float64Array.from(valori), limiti: Int32Array.from(limiti), box: Float64Array.from(box) };
 }
 
 /**
@@ -121,7 +98,10 @@ function anelliDi(geometria: unknown): Anelli | null {
  * point is inside or outside. Positive infinity when the outline has no edge at all.
  */
 export function distanzaDalBordo(punto: Punto, zona: Zona): number {
-  const anelli = anelliDi(zona?.geometria);
+  return distanzaAnelli(punto, anelliDi(zona?.geometria));
+}
+
+function distanzaAnelli(punto: Punto, anelli: Anelli | null): number {
   if (!anelli) return Infinity;
   const { lonLat, limiti, box } = anelli;
   const lon = punto[0];
@@ -187,166 +167,111 @@ export function puntoNelPoligono(punto: Punto, geometria: unknown): boolean {
   }
 }
 
-// The polygon test of the last point asked, per outline: one evaluation asks it up to three
-// times for the same point and zone (containing, near at 150 m, near at 225 m). The answer
-// is kept only while the point stays the same and the outline keeps its `type` and
-// `coordinates`, so it is always the answer the test would give.
-let ultimoLon = NaN;
-let ultimoLat = NaN;
-// A plain map emptied at each new point: it holds at most the outlines of one point.
-const esitiUltimoPunto = new Map<object, { type: unknown; coordinates: unknown; dentro: boolean }>();
+// Every function below takes either a plain zone list, which it scans zone by zone, or a list
+// made by `installaZone`, whose tree picks the few zones whose box may hold the point; the box
+// tests then examine them as the scan would, so the results are the same either way.
 
-function nelPoligonoRicordato(punto: Punto, geometria: unknown): boolean {
-  if (!geometria || typeof geometria !== 'object') return puntoNelPoligono(punto, geometria);
-  if (punto[0] !== ultimoLon || punto[1] !== ultimoLat) {
-    ultimoLon = punto[0];
-    ultimoLat = punto[1];
-    esitiUltimoPunto.clear();
+/** Position in the list and zone, for the zones a pass examines. */
+type Visita = (i: number, zona: Zona) => void;
+
+// Slack on the tree query: the exact box test follows, so the query only has to be wide enough.
+const margineAlbero = (g: number) => (g > 0 ? g * (1 + 1e-9) : 0) + 1e-9;
+
+/** The widest box widening the evaluation asks for: that of the re-arm radius. */
+const allargamentoMassimo = raggioRiarmoM / metriAllargamentoBox;
+
+// Positions, ascending, of the zones of an installed list whose box widened by g degrees may
+// hold the point. Up to the re-arm radius the tree is asked once per point, for the widest
+// box: the exact box tests that follow leave out what a narrower box would not hold.
+function candidati(ind: Indice, punto: Punto, g: number): readonly number[] {
+  if (!(g <= allargamentoMassimo)) return cerca(ind, punto[0], punto[1], g);
+  const r = nuovoPunto(ind, punto);
+  if (r.giroCandidati !== r.giro) {
+    r.candidati = cerca(ind, punto[0], punto[1], allargamentoMassimo);
+    r.giroCandidati = r.giro;
   }
-  const g = geometria as { type?: unknown; coordinates?: unknown };
-  const noto = esitiUltimoPunto.get(g);
-  if (noto && noto.type === g.type && noto.coordinates === g.coordinates) return noto.dentro;
-  const dentro = puntoNelPoligono(punto, g);
-  esitiUltimoPunto.set(g, { type: g.type, coordinates: g.coordinates, dentro });
+  return r.candidati;
+}
+
+function cerca(ind: Indice, lon: number, lat: number, g: number): number[] {
+  const q = margineAlbero(g);
+  const trovati = ind.albero ? ind.albero.search(lon - q, lat - q, lon + q, lat + q) : [];
+  for (let j = 0; j < trovati.length; j++) trovati[j] = ind.posizioniAlbero[trovati[j]];
+  if (ind.illimitate.length > 0) trovati.push(...ind.illimitate);
+  if (trovati.length > 1) trovati.sort((a, b) => a - b);
+  return trovati;
+}
+
+// The polygon test of an installed zone at the point, made once per point and zone.
+function dentroInstallata(ind: Indice, i: number, punto: Punto, zona: Zona): boolean {
+  const r = nuovoPunto(ind, punto);
+  if (r.giroDentro[i] === r.giro) return r.dentro[i] === 1;
+  const dentro = puntoNelPoligono(punto, zona.geometria);
+  r.giroDentro[i] = r.giro;
+  r.dentro[i] = dentro ? 1 : 0;
   return dentro;
 }
 
-// Derived data of one zone list, kept while the list is in use: the boxes and kinds packed side
-// by side, a grid of cells naming the zones whose box (widened by the largest radius in use)
-// touches each cell, and where each id sits. Reading thousands of zone objects on every fix
-// costs far more than this. Zones are values, never changed once listed. Every call compares
-// the list with the one its index was made from, element by element, and makes a new index
-// when they differ, so no result ever depends on the cache: the grid only picks the zones that
-// the box tests then examine as a full scan would. A frozen list (Object.freeze) cannot change,
-// so it is not compared again: on thousands of zones that comparison is most of a call.
-interface Indice {
-  zone: Zona[];
-  /** West, south, east, north of each zone, in list order. */
-  box: Float64Array;
-  /** 1 for each zone for which `conSirena` holds. */
-  sirena: Uint8Array;
-  /** Cell key → positions of the zones touching that cell, ascending. */
-  celle: Map<number, number[]>;
-  /** Positions of zones too large for the grid, examined at every call. */
-  larghe: number[];
-  /** Positions in the list by id, made when first needed. */
-  perId: Map<string, number[]> | null;
-  /** The list was frozen when the index was made. */
-  congelata: boolean;
+// The edge distance of an installed zone from the point, measured once per point and zone.
+function distanzaInstallata(ind: Indice, i: number, punto: Punto, zona: Zona): number {
+  const r = nuovoPunto(ind, punto);
+  if (r.giroDistanza[i] === r.giro) return r.distanza[i];
+  const d = distanzaAnelli(punto, anelliInstallata(ind, i, zona));
+  r.giroDistanza[i] = r.giro;
+  r.distanza[i] = d;
+  return d;
 }
 
-/** Side of a grid cell, in degrees (about 1 km). */
-const latoCella = 0.01;
-/** Widening of the boxes entered in the grid: the largest radius the engine asks for. */
-const allargamentoGriglia = raggioRiarmoM / metriAllargamentoBox;
-/** A zone whose box would fill more cells than this is examined at every call instead. */
-const celleMassime = 4096;
-const nessuna: readonly number[] = [];
+// The rings of an installed zone, made when the zone is first measured. The zone, its box and
+// its outline record are frozen; its positions are values that nothing changes once loaded
+// (freezing millions of them, or reading frozen ones in the polygon test, costs too much).
+function anelliInstallata(ind: Indice, i: number, zona: Zona): Anelli | null {
+  const noti = ind.anelli[i];
+  return noti !== undefined ? noti : (ind.anelli[i] = anelliDi(zona.geometria));
+}
 
-// Two cells may share a key only far outside any real coordinate; sharing is harmless anyway,
-// since the box test follows.
-const chiaveCella = (cx: number, cy: number) => cx * 65536 + cy;
-
-const indici = new WeakMap<readonly Zona[], Indice>();
-
-function nuovoIndice(zone: readonly Zona[]): Indice {
-  const n = zone.length;
-  const box = new Float64Array(n * 4);
-  const sirena = new Uint8Array(n);
-  const celle = new Map<number, number[]>();
-  const larghe: number[] = [];
-  for (let i = 0; i < n; i++) {
-    const zona = zone[i];
-    const b: unknown = zona?.bbox;
-    for (let k = 0; k < 4; k++) box[i * 4 + k] = Array.isArray(b) ? Number(b[k]) : NaN;
-    sirena[i] = zona && conSirena(zona) ? 1 : 0;
-    const g = allargamentoGriglia;
-    const x0 = Math.floor((box[i * 4] - g) / latoCella);
-    const y0 = Math.floor((box[i * 4 + 1] - g) / latoCella);
-    const x1 = Math.floor((box[i * 4 + 2] + g) / latoCella);
-    const y1 = Math.floor((box[i * 4 + 3] + g) / latoCella);
-    // A box with a bound that is not a number holds no position: it enters nothing.
-    if (Number.isNaN(x0) || Number.isNaN(y0) || Number.isNaN(x1) || Number.isNaN(y1)) continue;
-    if (!((x1 - x0 + 1) * (y1 - y0 + 1) <= celleMassime)) {
-      larghe.push(i);
-      continue;
-    }
-    for (let x = x0; x <= x1; x++) {
-      for (let y = y0; y <= y1; y++) {
-        const chiave = chiaveCella(x, y);
-        const posizioni = celle.get(chiave);
-        if (posizioni) posizioni.push(i);
-        else celle.set(chiave, [i]);
-      }
+function nuovoPunto(ind: Indice, punto: Punto): Indice['ricordo'] {
+  const r = ind.ricordo;
+  if (punto[0] !== r.lon || punto[1] !== r.lat) {
+    r.lon = punto[0];
+    r.lat = punto[1];
+    // A mark of 0 is never current: after 2^32 - 1 points the marks start again from clean.
+    if (++r.giro === 0x1_0000_0000) {
+      r.giro = 1;
+      r.giroDentro.fill(0);
+      r.giroDistanza.fill(0);
+      r.giroCandidati = 0;
     }
   }
-  const nuovo: Indice = { zone: zone.slice(), box, sirena, celle, larghe, perId: null, congelata: Object.isFrozen(zone) };
-  indici.set(zone, nuovo);
-  return nuovo;
+  return r;
 }
 
-function indice(zone: readonly Zona[]): Indice {
-  const noto = indici.get(zone);
-  // A frozen list cannot have changed since its index was made.
-  return noto && (noto.congelata || stesseZone(noto.zone, zone)) ? noto : nuovoIndice(zone);
-}
-
-function stesseZone(a: readonly Zona[], b: readonly Zona[]): boolean {
-  // Four at a time: on long lists this check is a good part of each call.
-  const n = a.length;
-  if (n !== b.length) return false;
-  let i = 0;
-  for (; i + 3 < n; i += 4) {
-    if (a[i] !== b[i] || a[i + 1] !== b[i + 1] || a[i + 2] !== b[i + 2] || a[i + 3] !== b[i + 3]) return false;
-  }
-  for (; i < n; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-// Positions, ascending, of the zones whose box widened by g degrees may hold the point; null
-// when the grid cannot tell (a widening larger than the grid's) and every zone must be examined.
-function candidati(ind: Indice, lon: number, lat: number, g: number): readonly number[] | null {
-  if (!(g <= allargamentoGriglia)) return null;
-  const cella = ind.celle.get(chiaveCella(Math.floor(lon / latoCella), Math.floor(lat / latoCella))) ?? nessuna;
-  if (ind.larghe.length === 0) return cella;
-  return [...cella, ...ind.larghe].sort((a, b) => a - b);
-}
-
-function posizioniPerId(ind: Indice): Map<string, number[]> {
-  if (ind.perId) return ind.perId;
-  const perId = new Map<string, number[]>();
-  ind.zone.forEach((zona, i) => {
-    const id = zona?.id;
-    const posizioni = perId.get(id);
-    if (posizioni) posizioni.push(i);
-    else perId.set(id, [i]);
-  });
-  ind.perId = perId;
-  return perId;
-}
-
-function contenentiIndice(punto: Punto, ind: Indice): Zona[] {
-  const lon = punto[0];
-  const lat = punto[1];
-  const { box, zone } = ind;
-  const scelte = candidati(ind, lon, lat, 0);
-  const quante = scelte ? scelte.length : zone.length;
-  const risultato: Zona[] = [];
-  for (let j = 0; j < quante; j++) {
-    const i = scelte ? scelte[j] : j;
-    const k = i * 4;
-    // Bounds included: a position on the box edge passes.
-    if (box[k] <= lon && lon <= box[k + 2] && box[k + 1] <= lat && lat <= box[k + 3]) {
-      const zona = zone[i];
-      if (nelPoligonoRicordato(punto, zona.geometria)) risultato.push(zona);
-    }
-  }
-  return risultato;
+// Box bounds are read as numbers; bounds included, so a position on the box edge passes.
+function nelBox(zona: Zona, lon: number, lat: number, g: number): boolean {
+  const b: unknown = zona?.bbox;
+  if (!Array.isArray(b)) return false;
+  return Number(b[0]) - g <= lon && lon <= Number(b[2]) + g && Number(b[1]) - g <= lat && lat <= Number(b[3]) + g;
 }
 
 /** The zones whose box and outline hold the point, in list order. */
 export function zoneContenenti(punto: Punto, zone: readonly Zona[]): Zona[] {
-  return contenentiIndice(punto, indice(zone));
+  const lon = punto[0];
+  const lat = punto[1];
+  const ind = indiceDi(zone);
+  const risultato: Zona[] = [];
+  if (!ind) {
+    for (const zona of zone) if (nelBox(zona, lon, lat, 0) && puntoNelPoligono(punto, zona.geometria)) risultato.push(zona);
+    return risultato;
+  }
+  const { box } = ind;
+  for (const i of candidati(ind, punto, 0)) {
+    const k = i * 4;
+    if (box[k] <= lon && lon <= box[k + 2] && box[k + 1] <= lat && lat <= box[k + 3]) {
+      const zona = zone[i];
+      if (dentroInstallata(ind, i, punto, zona)) risultato.push(zona);
+    }
+  }
+  return risultato;
 }
 
 /**
@@ -354,24 +279,31 @@ export function zoneContenenti(punto: Punto, zone: readonly Zona[]): Zona[] {
  * distance compared), nearest first; equal distances keep list order.
  */
 export function zoneVicine(punto: Punto, zone: readonly Zona[], raggioM: number = raggioPreavvisoM): Vicina[] {
-  const ind = indice(zone);
   const lon = punto[0];
   const lat = punto[1];
   const g = raggioM / metriAllargamentoBox;
-  const { box, sirena } = ind;
-  const scelte = candidati(ind, lon, lat, g);
-  const quante = scelte ? scelte.length : ind.zone.length;
+  const ind = indiceDi(zone);
   const risultato: Vicina[] = [];
-  for (let j = 0; j < quante; j++) {
-    const i = scelte ? scelte[j] : j;
-    const k = i * 4;
-    if (sirena[i] === 0) continue;
-    if (!(box[k] - g <= lon && lon <= box[k + 2] + g && box[k + 1] - g <= lat && lat <= box[k + 3] + g)) continue;
-    const zona = ind.zone[i];
-    if (nelPoligonoRicordato(punto, zona.geometria)) continue;
-    const metri = arrotonda(distanzaDalBordo(punto, zona));
-    // An outline without edges measures infinity and is never near, whatever the radius.
+  // An outline without edges measures infinity and is never near, whatever the radius.
+  const aggiungi = (zona: Zona, distanza: number) => {
+    const metri = arrotonda(distanza);
     if (metri <= raggioM && metri !== Infinity) risultato.push({ zona, metri });
+  };
+  if (!ind) {
+    for (const zona of zone) {
+      if (!zona || !conSirena(zona) || !nelBox(zona, lon, lat, g) || puntoNelPoligono(punto, zona.geometria)) continue;
+      aggiungi(zona, distanzaDalBordo(punto, zona));
+    }
+  } else {
+    const { box, sirena } = ind;
+    for (const i of candidati(ind, punto, g)) {
+      const k = i * 4;
+      if (sirena[i] === 0) continue;
+      if (!(box[k] - g <= lon && lon <= box[k + 2] + g && box[k + 1] - g <= lat && lat <= box[k + 3] + g)) continue;
+      const zona = zone[i];
+      if (dentroInstallata(ind, i, punto, zona)) continue;
+      aggiungi(zona, distanzaInstallata(ind, i, punto, zona));
+    }
   }
   // Array sort is stable: equal distances keep list order.
   if (risultato.length > 1) risultato.sort((a, b) => a.metri - b.metri);
@@ -389,25 +321,31 @@ export function zoneDentro(
   prima: ReadonlySet<string> | null | undefined,
   precisioneM: number,
 ): Zona[] {
-  const ind = indice(zone);
-  const contenenti = contenentiIndice(punto, ind);
+  const ind = indiceDi(zone);
+  const contenenti = zoneContenenti(punto, zone);
   if (!prima || prima.size === 0) return contenenti;
   // A margin that is not a number falls back to the smallest one.
   const margine = precisioneM > margineMinimoM ? precisioneM : margineMinimoM;
-  // The zones of the previous set, found by id and taken in list order. No box test here.
-  const perId = posizioniPerId(ind);
+  const risultato = contenenti.slice();
+  // The zones of the previous set, taken in list order. No box test here.
+  const tieni: Visita = (i, zona) => {
+    if (contenenti.includes(zona)) return;
+    const d = ind ? distanzaInstallata(ind, i, punto, zona) : distanzaDalBordo(punto, zona);
+    if (d <= margine) risultato.push(zona);
+  };
+  if (!ind) {
+    zone.forEach((zona, i) => {
+      if (prima.has(zona?.id)) tieni(i, zona);
+    });
+    return risultato;
+  }
   const posizioni: number[] = [];
   for (const id of prima) {
-    const trovate = perId.get(id);
+    const trovate = ind.perId.get(id);
     if (trovate) posizioni.push(...trovate);
   }
   if (posizioni.length > 1) posizioni.sort((a, b) => a - b);
-  const risultato = contenenti.slice();
-  for (const i of posizioni) {
-    const zona = ind.zone[i];
-    if (contenenti.includes(zona)) continue;
-    if (distanzaDalBordo(punto, zona) <= margine) risultato.push(zona);
-  }
+  for (const i of posizioni) tieni(i, zone[i]);
   return risultato;
 }
 

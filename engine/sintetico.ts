@@ -129,6 +129,22 @@ export function insiemeNazionale(totale = 5000): { zone: Zona[]; citta: Citta[] 
   return { zone: citta.flatMap((c) => zoneCitta(rnd, c)), citta };
 }
 
+/**
+ * The national set as packages, one per city, the way a zone file holds them (zones without
+ * `comune`, which installation copies from the package).
+ */
+export function pacchettiNazionali(totale = 5000): { pacchetti: Pacchetto[]; citta: Citta[] } {
+  const { zone, citta } = insiemeNazionale(totale);
+  const perComune = new Map<string, Zona[]>();
+  for (const { comune, ...zona } of zone) {
+    const lista = perComune.get(String(comune));
+    if (lista) lista.push(zona);
+    else perComune.set(String(comune), [zona]);
+  }
+  const pacchetti = [...perComune].map(([comune, zone]) => ({ versione: 1, comune, datoDel: '2025-01-01', zone }));
+  return { pacchetti, citta };
+}
+
 /** The included zone file installed the way the app does it, or null when it is not there. */
 export function insiemeIncluso(percorso = 'public/zone-incluse.json'): { zone: Zona[]; citta: Citta[] } | null {
   if (!existsSync(percorso)) return null;
@@ -200,10 +216,11 @@ export function giroDi(zone: readonly Zona[], citta: readonly Citta[]): Punto[] 
   return [...giro(scelte), ...giroZone(attraversate)];
 }
 
-/** Median of the given per-call times, and the 90th percentile. */
-export function mediana(tempi: number[]): { mediana: number; p90: number } {
-  const ordinati = [...tempi].sort((a, b) => a - b);
-  return { mediana: ordinati[Math.floor(ordinati.length / 2)], p90: ordinati[Math.floor(ordinati.length * 0.9)] };
+/** Median of the given per-call times, and the 90th and 99th percentiles. */
+export function mediana(tempi: number[]): { mediana: number; p90: number; p99: number } {
+  const ordinati = Float64Array.from(tempi).sort();
+  const quantile = (q: number) => ordinati[Math.floor(ordinati.length * q)];
+  return { mediana: quantile(0.5), p90: quantile(0.9), p99: quantile(0.99) };
 }
 
 /**
@@ -211,7 +228,7 @@ export function mediana(tempi: number[]): { mediana: number; p90: number } {
  * has settled on this data), as many rounds as give about 200,000 timings, and gives the
  * per-call median and 90th percentile in microseconds.
  */
-export function misuraPerFix(quanti: number, passo: (i: number) => void): { mediana: number; p90: number } {
+export function misuraPerFix(quanti: number, passo: (i: number) => void): { mediana: number; p90: number; p99: number } {
   for (let g = 0; g < 3; g++) for (let i = 0; i < quanti; i++) passo(i);
   const giri = Math.max(3, Math.ceil(200_000 / quanti));
   const tempi: number[] = [];

@@ -3,6 +3,7 @@ import * as orariStato from '../schedules/stato';
 import type { Zona } from '../zones/formato';
 import { spostato, zonaQuadrata } from '../zones/fixture';
 import type { Lettura } from './geometria';
+import { installaZone } from './installate';
 import { casuale } from './sintetico';
 import {
   potaStato,
@@ -16,7 +17,7 @@ import {
 
 vi.mock('../schedules/stato', async (originale) => {
   const vero = await originale<typeof import('../schedules/stato')>();
-  return { ...vero, attivaOra: vi.fn(vero.attivaOra) };
+  return { ...vero, attivaOra: vi.fn(vero.attivaOra), attivaOraLetti: vi.fn(vero.attivaOraLetti) };
 });
 
 // Tuesday 10 June 2025, 12:00 in Rome.
@@ -235,17 +236,29 @@ describe('hours and kinds', () => {
 describe('every schedule test of one evaluation uses the one instant given', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it('never reads the clock, and asks every zone at that instant', () => {
-    const attivaOra = vi.mocked(orariStato.attivaOra);
-    attivaOra.mockClear();
+  it.each([
+    ['a plain list', (zone: Zona[]) => zone],
+    ['an installed list', (zone: Zona[]) => installaZone(zone)],
+  ])('never reads the clock, and asks every zone at that instant, over %s', (_, lista) => {
+    const attivaOraLetti = vi.mocked(orariStato.attivaOraLetti);
+    attivaOraLetti.mockClear();
     vi.spyOn(Date, 'now').mockImplementation(() => {
       throw new Error('the clock was read');
     });
     const ignota = { ...Z, id: 'ignota', orari: null };
     const accanto = zonaQuadrata('accanto', ...spostato(LON, LAT, MEZZO + 100 + 100), 100, { orari: 'Mo-Fr 08:00-19:00' });
-    valutaLettura({ prima: new Set(), preavvisate: new Set() }, dentro(10), [Z, ignota, accanto], MEZZOGIORNO);
-    expect(attivaOra).toHaveBeenCalled();
-    for (const chiamata of attivaOra.mock.calls) expect(chiamata[1]).toBe(MEZZOGIORNO);
+    valutaLettura({ prima: new Set(), preavvisate: new Set() }, dentro(10), lista([{ ...Z }, ignota, accanto]), MEZZOGIORNO);
+    expect(attivaOraLetti).toHaveBeenCalled();
+    for (const chiamata of attivaOraLetti.mock.calls) expect(chiamata[1]).toBe(MEZZOGIORNO);
+  });
+
+  it('over an installed list, reads no hours text at a fix: each was read at installation', () => {
+    const attivaOra = vi.mocked(orariStato.attivaOra);
+    const zone = installaZone([{ ...Z }, zonaQuadrata('accanto', ...spostato(LON, LAT, MEZZO + 200), 100, { orari: 'Mo-Fr 08:00-19:00' })]);
+    attivaOra.mockClear();
+    const r = valutaLettura(statoIniziale(), fuori(60), zone, MEZZOGIORNO);
+    expect(riassumi(r.esito)).toEqual({ preavvisi: [['accanto', 40], ['z', 60]], preavvisoAttivoNoto: true });
+    expect(attivaOra).not.toHaveBeenCalled();
   });
 });
 

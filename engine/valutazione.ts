@@ -10,7 +10,7 @@
 // direction, and by the nearness rule, every such ZTL is, with the metres to its nearest edge.
 // Everything here is a pure function of its arguments: the time is read only from the instant
 // given.
-import { attivaOra } from '../schedules/stato';
+import { attivaOra, attivaOraLetti } from '../schedules/stato';
 import { conSirena, type Zona } from '../zones/formato';
 import {
   arrotonda,
@@ -25,6 +25,7 @@ import {
   type Punto,
   type Vicina,
 } from './geometria';
+import { orariDi } from './installate';
 import { fineDelPercorso, lunghezzaDelPercorso, muovi, type Moto } from './rotta';
 
 /** The engine memory between fixes. `prima` is null from switch-on until the first accepted fix. */
@@ -96,12 +97,13 @@ export function valutaLettura(
   const precisioneM = lettura?.precisioneM;
   if (!precisa(precisioneM)) return { stato, esito: { tipo: 'imprecisa' } };
 
-  // Each zone's hours are read once per evaluation, all at the one instant given.
+  // Each zone's status is taken once per evaluation, all at the one instant given, from the
+  // hours read at installation (or read here for a list that was not installed).
   const orari = new Map<Zona, boolean | null>();
   const attiva = (zona: Zona): boolean | null => {
     let a = orari.get(zona);
     if (a === undefined) {
-      a = attivaOra(zona.orari, istante);
+      a = attivaOraLetti(orariDi(zone, zona), istante);
       orari.set(zona, a);
     }
     return a;

@@ -23,6 +23,43 @@ describe('leggiFilePagina', () => {
     sostituisciServizi({ rete: { basePagina: () => 'https://localhost/', richiesta: async () => new Response('no', { status: 404 }) } });
     await expect(leggiFilePagina('zone-incluse.json')).rejects.toThrow('404');
   });
+
+  // The read the page starts before its code loads (public/prelettura.js) stands for the first read.
+  describe('after an early read', () => {
+    const g = globalThis as { __letturePagina?: unknown };
+    afterEach(() => delete g.__letturePagina);
+    const conta = () => {
+      const richieste: string[] = [];
+      sostituisciServizi({ rete: { basePagina: () => null, richiesta: async (i: string) => (richieste.push(i), new Response('[2]')) } });
+      return richieste;
+    };
+
+    it('takes it once, then reads the file again', async () => {
+      const richieste = conta();
+      g.__letturePagina = { 'zone-incluse.json': Promise.resolve({ ok: true, status: 200, testo: '[1]' }) };
+      expect(await leggiFilePagina('zone-incluse.json')).toBe('[1]');
+      expect(richieste).toEqual([]);
+      expect(await leggiFilePagina('zone-incluse.json')).toBe('[2]');
+      expect(richieste).toEqual(['zone-incluse.json']);
+    });
+
+    it('rejects on its error status', async () => {
+      conta();
+      g.__letturePagina = { 'zone-incluse.json': Promise.resolve({ ok: false, status: 404, testo: 'no' }) };
+      await expect(leggiFilePagina('zone-incluse.json')).rejects.toThrow('zone-incluse.json: risposta 404');
+    });
+
+    it.each<[string, () => unknown]>([
+      ['a failed read', () => Promise.reject(new Error('rete'))],
+      ['an answer of another shape', () => Promise.resolve('[1]')],
+      ['something that is no read', () => 42],
+    ])('reads the file itself after %s', async (_, lettura) => {
+      const richieste = conta();
+      g.__letturePagina = { 'zone-incluse.json': lettura() };
+      expect(await leggiFilePagina('zone-incluse.json')).toBe('[2]');
+      expect(richieste).toEqual(['zone-incluse.json']);
+    });
+  });
 });
 
 describe('scaricaEntro', () => {

@@ -37,10 +37,39 @@ function rete(): Rete {
 }
 
 /**
- * Reads a file that ships beside the page, as text. Rejects when it cannot be read,
+ * The read of a file beside the page that the page started before its code loaded
+ * (public/prelettura.js), taken once; null when there is none.
+ */
+function letturaAnticipata(nome: string): PromiseLike<unknown> | null {
+  try {
+    const letture = (globalThis as { __letturePagina?: Record<string, unknown> }).__letturePagina;
+    const lettura = letture?.[nome] as PromiseLike<unknown> | undefined;
+    if (!letture || typeof lettura?.then !== 'function') return null;
+    delete letture[nome];
+    return lettura;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads a file that ships beside the page, as text. The first read of a file whose read the page
+ * started early takes that read. Rejects when it cannot be read,
  * an error status included.
  */
 export async function leggiFilePagina(nome: string): Promise<string> {
+  const presa = letturaAnticipata(nome);
+  if (presa) {
+    let letta: unknown = null;
+    try {
+      letta = await presa;
+    } catch {
+      // the early read failed: the file is read again below
+    }
+    const { ok, status, testo } = (letta ?? {}) as { ok?: unknown; status?: unknown; testo?: unknown };
+    if (ok === true && typeof testo === 'string') return testo;
+    if (ok === false && typeof status === 'number') throw new Error(`${nome}: risposta ${status}`);
+  }
   const r = rete();
   const base = r.basePagina();
   const indirizzo = base ? new URL(nome, base).href : nome;

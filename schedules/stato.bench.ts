@@ -1,5 +1,6 @@
 import { bench, describe } from 'vitest';
-import { attivaOra, statoOrari } from './stato';
+import { leggiOrari } from './lettura';
+import { attivaOra, attivaOraLetti, statoOrari, statoOrariLetti } from './stato';
 
 // Random instants over 2025, drawn once, so every run visits the same ones.
 let seme = 12345;
@@ -13,17 +14,28 @@ const istanti = Array.from({ length: 4096 }, () => inizio + Math.floor(casuale()
 let i = 0;
 const prossimo = (): number => istanti[i++ & 4095];
 
-describe('statoOrari at a random instant', () => {
-  bench('Mo-Fr 08:00-20:00; Sa 08:00-14:00; PH off', () => {
-    statoOrari('Mo-Fr 08:00-20:00; Sa 08:00-14:00; PH off', prossimo());
-  });
-  bench('20:00-07:00', () => {
-    statoOrari('20:00-07:00', prossimo());
-  });
+const testi = ['Mo-Fr 08:00-20:00; Sa 08:00-14:00; PH off', '20:00-07:00', '24/7'];
+
+// The texts, read again at every call: the API for callers that hold a text.
+describe('statoOrari of a text at a random instant', () => {
+  for (const testo of testi) bench(testo, () => void statoOrari(testo, prossimo()));
 });
 
-describe('attivaOra', () => {
-  bench('24/7 (eight steps)', () => {
-    attivaOra('24/7', prossimo());
-  });
+describe('attivaOra of a text at a random instant', () => {
+  for (const testo of testi) bench(testo, () => void attivaOra(testo, prossimo()));
+});
+
+// Schedules read once, as the installed zones hold them: each call under 3 µs.
+describe('statoOrariLetti of a read schedule at a random instant', () => {
+  for (const testo of testi) {
+    const letti = leggiOrari(testo);
+    bench(testo, () => void statoOrariLetti(letti, prossimo()));
+  }
+});
+
+describe('attivaOraLetti of a read schedule at a random instant', () => {
+  for (const testo of testi) {
+    const letti = leggiOrari(testo);
+    bench(testo, () => void attivaOraLetti(letti, prossimo()));
+  }
 });

@@ -1,6 +1,7 @@
 // Whether a zone's hours hold at an instant, in Rome local time whatever the phone's own
-// time zone, and until what time of day. Pure: the text is read again on every call and
-// nothing is kept between calls. Nothing here throws.
+// time zone, and until what time of day. Pure: a text is read again on every call, a schedule
+// already read (the installed zones keep theirs) is used as it is, and nothing is kept between
+// calls but the one Rome clock. Nothing here throws.
 import { leggiOrari, type Fascia, type OrariLetti, type Periodo } from './lettura';
 
 /** Rome local time of an instant. */
@@ -27,13 +28,17 @@ const MINUTO_MS = 60_000;
 /** The range of instants a Date can hold. */
 const ISTANTE_MASSIMO = 8.64e15;
 
-// One formatter for the whole run. It gives only the Rome hour and minute; the date is
-// derived from the UTC date and the difference between the two clocks, which is exact
+// One formatter for the whole run, made when first needed (making it costs several
+// milliseconds, which start-up need not spend). It gives only the Rome hour and minute; the date
+// is derived from the UTC date and the difference between the two clocks, which is exact
 // because Rome's offset from UTC has always been between 0 and 24 hours. This costs a
 // third of a full date conversion; a status call makes one, and steps along the local clock from there.
-const orologioRoma: Intl.DateTimeFormat | null = (() => {
+let orologio: Intl.DateTimeFormat | null | undefined;
+
+function orologioRoma(): Intl.DateTimeFormat | null {
+  if (orologio !== undefined) return orologio;
   try {
-    return new Intl.DateTimeFormat('en-US-u-ca-gregory-nu-latn', {
+    orologio = new Intl.DateTimeFormat('en-US-u-ca-gregory-nu-latn', {
       timeZone: 'Europe/Rome',
       hourCycle: 'h23',
       hour: '2-digit',
@@ -41,9 +46,10 @@ const orologioRoma: Intl.DateTimeFormat | null = (() => {
     });
   } catch {
     // A runtime without the Rome time zone: every schedule answers unknown.
-    return null;
+    orologio = null;
   }
-})();
+  return orologio;
+}
 
 /** Month × 100 + day of a day counted from 1 January 1970 (proleptic Gregorian calendar). */
 function dataDelGiorno(giorni: number): number {
@@ -66,11 +72,13 @@ export function oraLocale(istante: number): OraLocale | null {
 
 /** The local day (counted from 1 January 1970) and minute of an instant. */
 function giornoEMinuto(istante: number): { giorno: number; minuto: number } | null {
-  if (orologioRoma === null || typeof istante !== 'number' || !(Math.abs(istante) <= ISTANTE_MASSIMO)) return null;
+  if (typeof istante !== 'number' || !(Math.abs(istante) <= ISTANTE_MASSIMO)) return null;
+  const formato = orologioRoma();
+  if (formato === null) return null;
   let ore = -1;
   let minuti = -1;
   try {
-    for (const parte of orologioRoma.formatToParts(istante)) {
+    for (const parte of formato.formatToParts(istante)) {
       if (parte.type === 'hour') ore = Number(parte.value);
       else if (parte.type === 'minute') minuti = Number(parte.value);
     }
@@ -149,6 +157,15 @@ export function oraTesto(minuti: number): string {
   return `${ore}:${resto < 10 ? '0' : ''}${resto}`;
 }
 
+// Every weekday holds the whole day on every date: no stretch ends, however far one looks.
+function sempreAttiva(orari: OrariLetti): boolean {
+  for (const regola of orari.regole) if (regola.periodi !== null) return false;
+  for (let giorno = 0; giorno < 7; giorno++) {
+    if (!fasceDelGiorno(orari, giorno, 101).some((f) => f.da === 0 && f.a === 1440)) return false;
+  }
+  return true;
+}
+
 /**
  * Status of a schedule text at an instant (now when none is given). Ranges that meet chain
  * into one stretch; its end is searched for in at most eight steps. The steps move along the
@@ -156,13 +173,18 @@ export function oraTesto(minuti: number): string {
  * also on the nights the clocks change (a range to 07:00 ends at 7:00 when an hour is skipped).
  */
 export function statoOrari(orari: unknown, istante?: number): StatoOrari {
-  const letti = leggiOrari(orari);
+  return statoOrariLetti(leggiOrari(orari), istante);
+}
+
+/** `statoOrari` of a schedule already read (null: unknown hours). */
+export function statoOrariLetti(letti: OrariLetti | null, istante?: number): StatoOrari {
   if (letti === null) return { attiva: null, finoAlle: null };
   const parti = giornoEMinuto(istante === undefined ? Date.now() : istante);
   if (parti === null) return { attiva: null, finoAlle: null };
   let { giorno, minuto } = parti;
   let rimasti = rimastiA(letti, oraDelGiorno(giorno, minuto));
   if (rimasti === 0) return { attiva: false, finoAlle: null };
+  if (sempreAttiva(letti)) return { attiva: true, finoAlle: null };
   for (let passo = 0; passo < PASSI_MASSIMI; passo++) {
     minuto += rimasti;
     giorno += Math.floor(minuto / 1440);
@@ -175,5 +197,13 @@ export function statoOrari(orari: unknown, istante?: number): StatoOrari {
 
 /** Whether the zone is active at the instant (now when none is given): true, false, or null for unknown hours. */
 export function attivaOra(orari: unknown, istante?: number): boolean | null {
-  return statoOrari(orari, istante).attiva;
+  return attivaOraLetti(leggiOrari(orari), istante);
+}
+
+/** `attivaOra` of a schedule already read: the status without looking for the stretch's end. */
+export function attivaOraLetti(letti: OrariLetti | null, istante?: number): boolean | null {
+  if (letti === null) return null;
+  const ora = oraLocale(istante === undefined ? Date.now() : istante);
+  if (ora === null) return null;
+  return rimastiA(letti, ora) > 0;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installaZone } from '../engine/installate';
 import { condiviso, type ControlloMappa } from '../alarm/condiviso';
 import { memoriaFinta } from '../platform/storage';
 import { improntaSha256 } from '../zones/aggiornamento';
@@ -84,7 +85,7 @@ beforeEach(() => {
   allarme.stato = { prima: null, preavvisate: new Set() };
   allarme.accendi = null;
   mappa.collegata = 0;
-  condiviso.zoneAttive = [];
+  condiviso.zoneAttive = installaZone([]);
   condiviso.pacchettiCaricati = [];
   condiviso.controlloMappa = null;
   file.set('/zone-incluse.json', JSON.stringify(pacchettiProva()));

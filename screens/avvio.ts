@@ -11,6 +11,7 @@ import {
   statoAllarme,
 } from '../alarm/allarme';
 import { condiviso } from '../alarm/condiviso';
+import { installaZone } from '../engine/installate';
 import { potaStato } from '../engine/valutazione';
 import { paginaInUso, scriviTesto } from '../platform/pagina';
 import { sito } from '../platform/sito';
@@ -34,11 +35,12 @@ export const testiAvvio = {
 
 /**
  * Makes a list of valid packages the active zone set, in one turn: the packages, every zone
- * copied with its package's `comune` and the driver's choices applied, the map, the source line,
- * the engine memory pruned to the zones still loaded, and the list of cities.
+ * copied with its package's `comune`, the driver's choices applied, and installed (frozen,
+ * indexed, hours read), the map, the source line, the engine memory pruned to the zones still
+ * loaded, and the list of cities.
  */
 export function installaPacchetti(pacchetti: Pacchetto[]): void {
-  const zoneAttive = zoneConScelte(zoneDeiPacchetti(pacchetti));
+  const zoneAttive = installaZone(zoneConScelte(zoneDeiPacchetti(pacchetti)));
   condiviso.pacchettiCaricati = pacchetti;
   condiviso.zoneAttive = zoneAttive;
   try {

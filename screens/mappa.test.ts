@@ -10,11 +10,13 @@ import {
   etichettaItaliana,
   etichetteItaliane,
   filtroScelte,
+  geometriaRidotta,
   limitiIniziali,
   limitiItalia,
   limitiMilano,
   livelliZone,
   ordineZone,
+  posizioniRidotte,
   vistaRinviata,
   type EventiVista,
   type Vista,
@@ -44,6 +46,53 @@ describe('collezioneZone', () => {
     ]);
     c.features.forEach((f, i) => expect(f.geometry).toBe(zone[i].geometria));
     expect(collezioneZone([]).features).toEqual([]);
+  });
+});
+
+describe('a large zone set is drawn reduced away from the view', () => {
+  // A ring of n + 1 positions around Milano's centre (closed).
+  const grande = (id: string, lon: number, n = 2000): Zona => {
+    const anello = Array.from({ length: n }, (_, i) => spostato(lon, mlat, 300 * Math.cos((2 * Math.PI * i) / n), 300 * Math.sin((2 * Math.PI * i) / n)));
+    const z = zonaQuadrata(id, lon, mlat, 300);
+    return { ...z, geometria: { type: 'Polygon', coordinates: [[...anello, anello[0]]] } };
+  };
+  // 60 zones of 2,001 positions: over the budget of positions drawn in full.
+  const zone = Array.from({ length: 60 }, (_, i) => grande(`g${i}`, mlon + i * 0.02));
+  const lunghezze = (c: ReturnType<typeof collezioneZone>) =>
+    c.features.map((f) => (f.geometry.coordinates as unknown[][])[0].length);
+
+  it('keeps 16 evenly spaced positions and the closing one of each ring, holes and parts alike', () => {
+    const c = collezioneZone(zone);
+    expect(lunghezze(c)).toEqual(zone.map(() => posizioniRidotte + 1));
+    const anello = (c.features[0].geometry.coordinates as unknown[][])[0];
+    const pieno = (zone[0].geometria.coordinates as unknown[][])[0];
+    expect(anello[0]).toBe(pieno[0]);
+    expect(anello.at(-1)).toBe(pieno.at(-1));
+    const parti = geometriaRidotta({ type: 'MultiPolygon', coordinates: [[pieno, pieno.slice(0, 10)]] });
+    expect((parti.coordinates as unknown[][][])[0].map((a) => a.length)).toEqual([posizioniRidotte + 1, 10]);
+  });
+
+  it('draws in full the zones whose box touches the window, and every zone of a small set', () => {
+    const finestra: [number, number, number, number] = [mlon - 0.01, mlat - 0.01, mlon + 0.03, mlat + 0.01];
+    const c = collezioneZone(zone, finestra);
+    expect(lunghezze(c).slice(0, 4)).toEqual([2001, 2001, posizioniRidotte + 1, posizioniRidotte + 1]);
+    expect(collezioneZone(zone.slice(0, 10)).features.every((f, i) => f.geometry === zone[i].geometria)).toBe(true);
+  });
+
+  it('the controller redraws when the camera comes to rest zoomed in outside the window, or zooms out', () => {
+    const f = vistaFinta();
+    f.crea(zone);
+    const vista: [number, number, number, number] = [mlon - 0.005, mlat - 0.005, mlon + 0.005, mlat + 0.005];
+    f.eventi().inquadratura(vista, 15);
+    f.eventi().inquadratura(vista, 16); // within the window drawn in full
+    f.eventi().inquadratura([mlon + 0.5, mlat, mlon + 0.51, mlat + 0.01], 15);
+    f.eventi().inquadratura(limitiItalia, 6);
+    f.eventi().inquadratura(limitiItalia, 5); // nothing in full already
+    expect(f.chiamate.filter((c) => c[0] === 'zone')).toHaveLength(3);
+    const piccolo = vistaFinta();
+    piccolo.crea();
+    piccolo.eventi().inquadratura(vista, 15);
+    expect(piccolo.chiamate).toEqual([]);
   });
 });
 
@@ -391,6 +440,7 @@ describe('vistaRinviata', () => {
     stileCaricato: vi.fn(),
     tocco: vi.fn(),
     gesto: vi.fn(),
+    inquadratura: vi.fn(),
     errore: vi.fn(),
     fondoCaricato: vi.fn(),
   });

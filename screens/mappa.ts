@@ -65,16 +65,62 @@ export interface CollezioneZone {
   features: { type: 'Feature'; properties: ProprietaZona; geometry: Zona['geometria'] }[];
 }
 
-/** One GeoJSON feature per zone, in list order, with the properties the layers and the tap read. */
-export function collezioneZone(zone: readonly Zona[]): CollezioneZone {
+/** Positions the map is given in full at most: beyond, only the zones near the view are. */
+export const posizioniPiene = 100_000;
+/** Positions kept of each ring of an outline drawn reduced, besides the closing one. */
+export const posizioniRidotte = 16;
+/** Zoom from which the zones in and around the view are drawn in full. */
+export const zoomDettaglio = 10;
+
+/**
+ * One GeoJSON feature per zone, in list order, with the properties the layers and the tap read.
+ * When the zones hold more than `posizioniPiene` positions, the outlines of the zones whose box
+ * lies outside `dettaglio` (all of them when it is null) are reduced to `posizioniRidotte`
+ * positions a ring: the map library tiles every position it is given before it draws, and at
+ * the zooms that show a whole region a zone is a few pixels wide.
+ */
+export function collezioneZone(zone: readonly Zona[], dettaglio: Limiti | null = null): CollezioneZone {
+  const riduci = posizioniIn(zone) > posizioniPiene;
   return {
     type: 'FeatureCollection',
     features: zone.map((z) => ({
       type: 'Feature',
       properties: { id: z.id, tipo: z.tipo, nome: nomeZona(z), pagamento: aPagamento(z) },
-      geometry: z.geometria,
+      geometry: riduci && !(dettaglio && siToccano(z.bbox, dettaglio)) ? geometriaRidotta(z.geometria) : z.geometria,
     })),
   };
+}
+
+// The polygons of an outline, read as the map library reads them.
+const poligoniDi = (g: Zona['geometria']): unknown[] =>
+  !g || !Array.isArray(g.coordinates) ? [] : g.type === 'Polygon' ? [g.coordinates] : g.coordinates;
+
+function posizioniIn(zone: readonly Zona[]): number {
+  let n = 0;
+  for (const z of zone) {
+    for (const poly of poligoniDi(z.geometria)) {
+      if (Array.isArray(poly)) for (const anello of poly) if (Array.isArray(anello)) n += anello.length;
+    }
+  }
+  return n;
+}
+
+function siToccano(b: readonly number[], l: Limiti): boolean {
+  return b[0] <= l[2] && b[2] >= l[0] && b[1] <= l[3] && b[3] >= l[1];
+}
+
+const contiene = (a: Limiti, b: Limiti): boolean => a[0] <= b[0] && a[1] <= b[1] && b[2] <= a[2] && b[3] <= a[3];
+
+/** Every ring with more than `posizioniRidotte` + 1 positions keeps that many, evenly spaced, then its last. */
+export function geometriaRidotta(g: Zona['geometria']): Zona['geometria'] {
+  const anello = (a: unknown): unknown => {
+    if (!Array.isArray(a) || a.length <= posizioniRidotte + 1) return a;
+    const passo = (a.length - 1) / posizioniRidotte;
+    return [...Array.from({ length: posizioniRidotte }, (_, j) => a[Math.round(j * passo)]), a[a.length - 1]];
+  };
+  const poligono = (p: unknown): unknown => (Array.isArray(p) ? p.map(anello) : p);
+  if (!g || !Array.isArray(g.coordinates)) return g;
+  return { type: g.type, coordinates: g.type === 'Polygon' ? poligono(g.coordinates) : g.coordinates.map(poligono) };
 }
 
 const rango = (z: Zona): number => (z.tipo === 'ZTL' ? 0 : aPagamento(z) ? 1 : 2);
@@ -196,6 +242,8 @@ export interface EventiVista {
   errore(genere: 'stile' | 'tessera'): void;
   /** A tile of the base map, or its style, has loaded. */
   fondoCaricato(): void;
+  /** The camera came to rest showing `limiti` at `zoom`. */
+  inquadratura(limiti: Limiti, zoom: number): void;
 }
 
 /** The map view as the controller drives it. */
@@ -239,6 +287,9 @@ export function controllore(
   let scelte: string[] = [];
   let tessereFallite = 0;
   let fondoFallito = false;
+  // Where the zones are drawn in full: around the view once zoomed in (see `collezioneZone`).
+  let dettaglio: Limiti | null = null;
+  const dati = () => collezioneZone(zone, dettaglio);
 
   const centra = (conZoom: boolean) => {
     if (posizione) vista.centra(posizione, conZoom ? zoomSeguimi : null);
@@ -255,7 +306,7 @@ export function controllore(
       return {
         etichette: etichetteItaliane(stile),
         etichetta: etichettaItaliana,
-        dati: collezioneZone(zone),
+        dati: dati(),
         livelli: livelliZone(colori, scelte, contorno),
       };
     },
@@ -279,6 +330,16 @@ export function controllore(
       seguendo = false;
       richiami.suGesto();
     },
+    inquadratura(limiti, zoom) {
+      if (posizioniIn(zone) <= posizioniPiene) return;
+      // Zoomed out with nothing in full, or zoomed in within the window in full: nothing to redo.
+      const vicina = zoom >= zoomDettaglio;
+      if (vicina ? dettaglio !== null && contiene(dettaglio, limiti) : dettaglio === null) return;
+      // The view with one view's width and height on each side.
+      const [w, s, e, n] = limiti;
+      dettaglio = vicina ? [w - (e - w), s - (n - s), e + (e - w), n + (n - s)] : null;
+      vista.zone(dati());
+    },
     errore(genere) {
       // one failed tile is not a failed base map; a style that did not load is
       if (genere === 'tessera' && ++tessereFallite < sogliaTessereFallite) return;
@@ -298,7 +359,7 @@ export function controllore(
     zone(nuove) {
       zone = [...nuove];
       indicizza();
-      vista.zone(collezioneZone(zone));
+      vista.zone(dati());
     },
     posizione(lon, lat) {
       posizione = [lon, lat];

@@ -2,6 +2,7 @@
 // active zone list built again, and the alarm tab's line.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { condiviso, type ControlloMappa } from '../alarm/condiviso';
+import { installaZone } from '../engine/installate';
 import { memoriaFinta } from '../platform/storage';
 import { zonaQuadrata } from '../zones/fixture';
 import type { Zona } from '../zones/formato';
@@ -26,7 +27,7 @@ function installa(chiave?: string, zone: Zona[] = [ignota, conOrari, lez]) {
   azzeraScelte();
   memoria = memoriaFinta(chiave === undefined ? {} : { 'scelte-zone': chiave });
   sostituisciServizi({ memoria });
-  condiviso.zoneAttive = zoneConScelte(zone);
+  condiviso.zoneAttive = installaZone(zoneConScelte(zone));
 }
 
 beforeEach(() => {
@@ -43,7 +44,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
   condiviso.controlloMappa = null;
-  condiviso.zoneAttive = [];
+  condiviso.zoneAttive = installaZone([]);
   azzeraScelte();
 });
 

@@ -5,6 +5,7 @@
 import { condiviso } from '../alarm/condiviso';
 import { leggiChiave, scriviChiave } from '../platform/storage';
 import { nomeZona, type Zona } from '../zones/formato';
+import { installaZone } from '../engine/installate';
 import { cambiaScelta, chiaveScelte, leggiScelte, testoScelte, zoneEffettive, type SceltaZona, type Scelte } from '../zones/scelte';
 
 export const testiScelte = {
@@ -54,7 +55,7 @@ export function scegli(id: string, cambio: Parameters<typeof cambiaScelta>[2]): 
   // A failed write is silent: reading the key back tells.
   if (leggiChiave(chiaveScelte) === testo) nonTenute.clear();
   else nonTenute.add(id);
-  const effettive = zoneEffettive(installate, nuove);
+  const effettive = installaZone(zoneEffettive(installate, nuove));
   condiviso.zoneAttive = effettive;
   try {
     condiviso.controlloMappa?.zone(effettive);

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installaZone } from '../engine/installate';
 import { accendi, allarmeAcceso, impostaSeguiInAttesa, seguiInAttesa, spegni } from '../alarm/allarme';
 import { condiviso } from '../alarm/condiviso';
 import { allarmeFinto, notificheFinte, posizioneFinta } from '../alarm/finti';
@@ -33,7 +34,7 @@ let mappe: { contenitore: unknown; eventi: EventiVista; vista: string[] }[];
 
 function installa(pacchetti: Pacchetto[]) {
   condiviso.pacchettiCaricati = pacchetti;
-  condiviso.zoneAttive = zoneDeiPacchetti(pacchetti);
+  condiviso.zoneAttive = installaZone(zoneDeiPacchetti(pacchetti));
 }
 
 beforeEach(() => {

@@ -95,6 +95,10 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     const { sourceId, tile } = e as unknown as { sourceId?: string; tile?: unknown };
     if (tile !== undefined && sourceId !== idSorgente) eventi.fondoCaricato();
   });
+  mappa.on('moveend', () => {
+    const b = mappa.getBounds();
+    eventi.inquadratura([b.getWest(), b.getSouth(), b.getEast(), b.getNorth()], mappa.getZoom());
+  });
 
   // the browser tests' handle on the map, in the test build only (`vite build --mode prove`)
   if (import.meta.env.MODE === 'prove') (window as unknown as { __mappa?: MappaGl }).__mappa = mappa;

@@ -20,8 +20,9 @@ import { gpx } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 import { avvisiDaEsito, fraseParlata, type Avviso } from '../engine/parole';
 import { metriPerGradoLat, metriPerGradoLon, type Lettura } from '../engine/geometria';
+import { installaZone } from '../engine/installate';
 import { regolaDellApp, statoIniziale, valutaLettura, type Esito, type RegolaPreavviso } from '../engine/valutazione';
-import { unisciPacchetti } from '../zones/deposito';
+import { unisciPacchetti, zoneDeiPacchetti } from '../zones/deposito';
 import type { Zona } from '../zones/formato';
 import { allarga, coloriTema, proiezione, siToccano, svgZone, testoSicuro, type Box, type Colori } from './disegno';
 import { leggiScelte, zoneEffettive } from '../zones/scelte';
@@ -175,8 +176,7 @@ export function zoneDaTesto(testo: string, nomeFile: string): { zone: readonly Z
   const pacchetti = unisciPacchetti(Array.isArray(radice) ? radice : [radice]);
   if (pacchetti.length === 0) throw new ErroreGuida(`${nomeFile}: nessun pacchetto di zone valido`);
   return {
-    // Frozen: the engine need not check at every fix that the list is still the same.
-    zone: Object.freeze(pacchetti.flatMap((p) => p.zone.map((z) => ({ ...z, comune: p.comune })))),
+    zone: zoneDeiPacchetti(pacchetti),
     comuni: pacchetti.map((p) => String(p.comune)),
   };
 }
@@ -356,9 +356,10 @@ export function esegui(argomenti: readonly string[], uscite: Uscite): number {
   }
   if (traccia === undefined) return sbaglio(uscite, 'manca il file della traccia');
   try {
-    const { zone: installate, comuni } = zoneDaTesto(leggiFile(fileZone), fileZone);
+    const { zone: caricate, comuni } = zoneDaTesto(leggiFile(fileZone), fileZone);
     const scelte = v.scelte === undefined ? null : scelteDaTesto(leggiFile(v.scelte), v.scelte);
-    const zone = zoneEffettive(installate, scelte ?? new Map());
+    // Installed as the app installs them: the choices applied, frozen, indexed, hours read once.
+    const zone = installaZone(zoneEffettive(caricate, scelte ?? new Map()));
     const punti = leggiTraccia(leggiFile(traccia), traccia, inizio);
     const intestazione = [`Traccia ${traccia}: ${punti.length} letture, ${formatoData.format(punti[0].istante)}, ora di Roma.`];
     const nomeZone = fileZone === fileZoneIncluso ? relative(process.cwd(), fileZone) : fileZone;

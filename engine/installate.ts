@@ -1,0 +1,156 @@
+// The zones as the app holds them once installed: a frozen list of frozen zones, with what every
+// fix needs of them made once, at installation: the boxes and kinds packed side by side, a static
+// packed R-tree over the boxes, where each id sits, and each zone's hours already read. Nothing of
+// it is compared or rebuilt at a fix; a new zone set is a new installation.
+import Flatbush from 'flatbush';
+import { leggiOrari, type OrariLetti } from '../schedules/lettura';
+import { conSirena, type Zona } from '../zones/formato';
+
+declare const installate: unique symbol;
+
+/** A zone list made by `installaZone`: frozen, and indexed for the geometry and the hours. */
+export type ZoneInstallate = readonly Zona[] & { readonly [installate]: true };
+
+/** The rings of an outline as flat arrays of numbers, with the box of each ring. */
+export interface Anelli {
+  /** Longitude, latitude of every position of every ring with two positions or more. */
+  lonLat: Float64Array;
+  /** Per ring: first position, one past the last. */
+  limiti: Int32Array;
+  /** Per ring: west, south, east, north over its positions that are numbers (NaN when none). */
+  box: Float64Array;
+}
+
+
+/** What `installaZone` makes of a list; read by the geometry and the fix evaluation. */
+export interface Indice {
+  /** West, south, east, north of each zone, in list order, as numbers. */
+  box: Float64Array;
+  /** 1 for each zone for which `conSirena` holds. */
+  sirena: Uint8Array;
+  /** The R-tree over the zones whose four bounds are finite; null when there is none. */
+  albero: Flatbush | null;
+  /** Position in the list of each item of the tree. */
+  posizioniAlbero: Int32Array;
+  /** Positions of the zones with an unbounded side, examined at every call, ascending. */
+  illimitate: readonly number[];
+  /** Positions in the list by id. */
+  perId: ReadonlyMap<string, readonly number[]>;
+  /** Each zone's rings as flat arrays, by position, made when the zone is first measured. */
+  anelli: (Anelli | null | undefined)[];
+  /** Each zone's hours as read, by zone. */
+  orari: ReadonlyMap<Zona, OrariLetti | null>;
+  /**
+   * The candidates, polygon tests and edge distances of the last point asked, by position: one
+   * evaluation asks for them up to three times for the same point and zone. A mark per position tells whether
+   * its slot belongs to the current point.
+   */
+  ricordo: {
+    lon: number;
+    lat: number;
+    giro: number;
+    /** The tree's answer for the point, for the widest box the evaluation asks for. */
+    candidati: readonly number[];
+    giroCandidati: number;
+    giroDentro: Uint32Array;
+    dentro: Uint8Array;
+    giroDistanza: Uint32Array;
+    distanza: Float64Array;
+  };
+}
+
+const indici = new WeakMap<readonly Zona[], Indice>();
+
+/** The index of an installed list; null for any other list. */
+export function indiceDi(zone: readonly Zona[]): Indice | null {
+  return indici.get(zone) ?? null;
+}
+
+/** Whether the list was made by `installaZone`. */
+export function installata(zone: readonly Zona[]): zone is ZoneInstallate {
+  return indici.has(zone);
+}
+
+/**
+ * The installed form of a zone list: a frozen copy of the list, every zone frozen with its box
+ * and outline record, and the index. The zone records themselves are kept (frozen
+ * in place), not copied. Never throws on what a valid package may hold.
+ */
+export function installaZone(lista: readonly Zona[]): ZoneInstallate {
+  const zone = Object.freeze(lista.slice());
+  const n = zone.length;
+  const box = new Float64Array(n * 4);
+  const sirena = new Uint8Array(n);
+  const perId = new Map<string, number[]>();
+  const orari = new Map<Zona, OrariLetti | null>();
+  const limitate: number[] = [];
+  const illimitate: number[] = [];
+  for (let i = 0; i < n; i++) {
+    const zona = zone[i];
+    congela(zona);
+    const b: unknown = zona?.bbox;
+    for (let k = 0; k < 4; k++) box[i * 4 + k] = Array.isArray(b) ? Number(b[k]) : NaN;
+    sirena[i] = zona && conSirena(zona) ? 1 : 0;
+    const id = zona?.id;
+    const posizioni = perId.get(id);
+    if (posizioni) posizioni.push(i);
+    else perId.set(id, [i]);
+    if (zona && !orari.has(zona)) orari.set(zona, leggiOrari(zona.orari));
+    // A box with a bound that is not a number holds no position: it enters nothing.
+    let finito = true;
+    let numero = true;
+    for (let k = 0; k < 4; k++) {
+      const v = box[i * 4 + k];
+      if (Number.isNaN(v)) numero = false;
+      else if (!Number.isFinite(v)) finito = false;
+    }
+    if (!numero) continue;
+    (finito ? limitate : illimitate).push(i);
+  }
+  let albero: Flatbush | null = null;
+  if (limitate.length > 0) {
+    albero = new Flatbush(limitate.length);
+    for (const i of limitate) albero.add(box[i * 4], box[i * 4 + 1], box[i * 4 + 2], box[i * 4 + 3]);
+    albero.finish();
+  }
+  indici.set(zone, {
+    box,
+    sirena,
+    albero,
+    posizioniAlbero: Int32Array.from(limitate),
+    illimitate,
+    perId,
+    orari,
+    anelli: new Array(n).fill(undefined),
+    ricordo: {
+      lon: NaN,
+      lat: NaN,
+      giro: 0,
+      candidati: [],
+      giroCandidati: 0,
+      giroDentro: new Uint32Array(n),
+      dentro: new Uint8Array(n),
+      giroDistanza: new Uint32Array(n),
+      distanza: new Float64Array(n),
+    },
+  });
+  return zone as ZoneInstallate;
+}
+
+// The zone record, its box and its outline record are frozen, so none of them can be replaced.
+// The nested lists of positions are not: freezing millions of them would cost more than the rest
+// of the installation, and the polygon test reads frozen lists markedly slower.
+function congela(zona: Zona): void {
+  if (!zona || typeof zona !== 'object') return;
+  Object.freeze(zona);
+  if (zona.bbox && typeof zona.bbox === 'object') Object.freeze(zona.bbox);
+  const g = zona.geometria as unknown;
+  if (!g || typeof g !== 'object') return;
+  Object.freeze(g);
+}
+
+/** The zone's hours as read at installation, or read now when the list was not installed. */
+export function orariDi(zone: readonly Zona[], zona: Zona): OrariLetti | null {
+  const letti = indici.get(zone)?.orari.get(zona);
+  return letti !== undefined ? letti : leggiOrari(zona?.orari);
+}

@@ -1,0 +1,18 @@
+// Starts reading the included zone file before anything else of the page runs, while the code
+// still loads; start-up takes this read instead of making its own (platform/rete.ts). A failure
+// here costs nothing: start-up then reads the file itself.
+(function () {
+  try {
+    var nome = 'zone-incluse.json';
+    var letture = (window.__letturePagina = window.__letturePagina || {});
+    var lettura = fetch(nome).then(function (r) {
+      return r.text().then(function (testo) {
+        return { ok: r.ok, status: r.status, testo: testo };
+      });
+    });
+    lettura.catch(function () {});
+    letture[nome] = lettura;
+  } catch (e) {
+    // no early read
+  }
+})();
