@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Zona } from '../zones/formato';
 import { zonaQuadrata } from '../zones/fixture';
-import { avvisiDaEsito, fraseParlata, type Avviso } from './parole';
+import { avvisiDaEsito, fraseParlata, lineaStato, type Avviso } from './parole';
 import type { Esito } from './valutazione';
 
 const zona = (nome: string, campi: Partial<Zona> = {}) => zonaQuadrata(nome, 11.34, 44.49, 100, { nome, ...campi });
@@ -110,5 +110,28 @@ describe('fraseParlata', () => {
   it('reads the phrase of an alert made from an outcome', () => {
     const [avviso] = avvisiDaEsito(letta({ forti: [zona('Ticinese')], fortiAttiveNote: true }));
     expect(fraseParlata(avviso)).toBe('Attenzione. Stai entrando in zeta ti elle Ticinese. Attiva adesso, rischio multa. Guarda il cartello.');
+  });
+});
+
+describe('lineaStato, the status line after a fix', () => {
+  // Tuesday 10 June 2025, 10:00 in Rome
+  const ora = Date.UTC(2025, 5, 10, 8, 0);
+  const diGiorno = zona('Ticinese', { orari: 'Mo-Su 07:00-20:00' });
+  const diNotte = zona('Navigli notturna', { orari: '20:00-07:00' });
+  const ignota = zona('Anello', { orari: null });
+  it.each<[string, Esito, unknown, string, string]>([
+    ['accuracy 100.4 m', { tipo: 'imprecisa' }, 100.4, 'posizione', 'Posizione imprecisa (100 m): aspetto una lettura migliore.'],
+    ['accuracy 100.5 m', { tipo: 'imprecisa' }, 100.5, 'posizione', 'Posizione imprecisa (101 m): aspetto una lettura migliore.'],
+    ...[undefined, NaN, Infinity, '250'].map((p): [string, Esito, unknown, string, string] => [
+      `accuracy ${String(p)}`, { tipo: 'imprecisa' }, p, 'posizione', 'Posizione imprecisa (precisione non nota): aspetto una lettura migliore.',
+    ]),
+    ['outside', letta({}), 10, 'fuori', 'Acceso. Fuori dalle zone.'],
+    ['in a ZTL active now, with a notice zone: plain names in order', letta({ qui: [areaC, diGiorno] }), 10, 'ztl', 'Acceso · sei in Area C, Ticinese.'],
+    ['in a ZTL of unknown hours', letta({ qui: [ignota] }), 10, 'ztl', 'Acceso · sei in Anello.'],
+    ['in a ZTL known inactive', letta({ qui: [diNotte] }), 10, 'zona', 'Acceso · sei in Navigli notturna.'],
+    ['in a ZTL active now with a permit', letta({ qui: [{ ...diGiorno, permesso: true }] }), 10, 'zona', 'Acceso · sei in Ticinese.'],
+    ['in a low-emission zone', letta({ qui: [areaC] }), 10, 'zona', 'Acceso · sei in Area C.'],
+  ])('%s', (_, esito, precisione, tipo, testo) => {
+    expect(lineaStato(esito, precisione, ora)).toEqual({ tipo, testo });
   });
 });

@@ -1,6 +1,8 @@
 // The words of the alerts: what one evaluated fix tells the driver, channel by channel, and the
 // phrase the phone's voice reads out. Every text sends the driver to the road sign.
-import { nomeZona, type Zona } from '../zones/formato';
+import { attivaOra } from '../schedules/stato';
+import { conSirena, nomeZona, type Zona } from '../zones/formato';
+import { arrotonda } from './geometria';
 import type { Esito } from './valutazione';
 
 export type Canale = 'allarme-ztl' | 'preavviso-ztl' | 'avvisi-zone';
@@ -72,4 +74,38 @@ const parolaZtl = /(?<![A-Za-z0-9_])ZTL(?![A-Za-z0-9_])/g;
 export function fraseParlata(avviso: Avviso): string | null {
   if (avviso.canale === 'avvisi-zone' || typeof avviso.voce !== 'string' || avviso.voce === '') return null;
   return avviso.voce.replace(parolaZtl, 'zeta ti elle');
+}
+
+/**
+ * What the alarm status line tells: off, waiting for the first fix, on outside the zones, inside
+ * a zone that sounds (a ZTL active now or of unknown hours), inside a zone that only gives a
+ * notice, a position inaccurate or missing, stopped by an error.
+ */
+export type TipoStato = 'spento' | 'attesa' | 'fuori' | 'ztl' | 'zona' | 'posizione' | 'errore';
+
+/** The alarm status line: its text and the state it tells. */
+export interface LineaStato {
+  tipo: TipoStato;
+  testo: string;
+}
+
+export const testoFuori = 'Acceso. Fuori dalle zone.';
+
+/**
+ * The status line after one evaluated fix: the accuracy of a rejected fix as the watcher gave it
+ * (rounded to whole metres, or not known when it is no number); else the plain names of the
+ * zones the driver is in, in the outcome's order. Such a line tells "ztl" when one of the zones
+ * sounds at `istante` (or its hours are not known), "zona" otherwise.
+ */
+export function lineaStato(esito: Esito, precisioneM: unknown, istante: number): LineaStato {
+  if (esito.tipo !== 'letta') {
+    const precisione =
+      typeof precisioneM === 'number' && Number.isFinite(precisioneM) ? `${arrotonda(precisioneM)} m` : 'precisione non nota';
+    return { tipo: 'posizione', testo: `Posizione imprecisa (${precisione}): aspetto una lettura migliore.` };
+  }
+  if (esito.qui.length === 0) return { tipo: 'fuori', testo: testoFuori };
+  return {
+    tipo: esito.qui.some((z) => conSirena(z) && attivaOra(z.orari, istante) !== false) ? 'ztl' : 'zona',
+    testo: `Acceso · sei in ${esito.qui.map((z) => z.nome).join(', ')}.`,
+  };
 }

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { pacchettoProva, zonaQuadrata } from '../zones/fixture';
+import { lineaStato } from '../engine/parole';
 import type { Esito } from '../engine/valutazione';
-import { esegui, leggiGeojson, leggiGpx, leggiIstante, leggiTraccia, testoStato, zoneDaTesto, type PuntoTraccia } from './guida';
+import { esegui, leggiGeojson, leggiGpx, leggiIstante, leggiTraccia, precisioneProvaM, zoneDaTesto, type PuntoTraccia } from './guida';
 
 const cartella = mkdtempSync(join(tmpdir(), 'guida-'));
 const scrivi = (nome: string, testo: string) => {
@@ -230,7 +231,7 @@ describe('instants and status', () => {
     ],
     ['a rejected fix', { tipo: 'imprecisa' }, 'Posizione imprecisa (10 m): aspetto una lettura migliore.'],
   ])('status %s', (_, esito, testo) => {
-    expect(testoStato(esito)).toBe(testo);
+    expect(lineaStato(esito, precisioneProvaM, 0).testo).toBe(testo);
   });
 });
 

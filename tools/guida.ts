@@ -18,7 +18,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gpx } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
-import { avvisiDaEsito, fraseParlata, type Avviso } from '../engine/parole';
+import { avvisiDaEsito, fraseParlata, lineaStato, type Avviso } from '../engine/parole';
 import { metriPerGradoLat, metriPerGradoLon, type Lettura } from '../engine/geometria';
 import { installaZone } from '../engine/installate';
 import { regolaDellApp, statoIniziale, valutaLettura, type Esito, type RegolaPreavviso } from '../engine/valutazione';
@@ -197,16 +197,6 @@ export function oraRoma(istante: number): string {
   return formatoOra.format(istante);
 }
 
-/** The alarm's status line after a fix, as the app writes it. */
-export function testoStato(esito: Esito, precisioneM: number = precisioneProvaM): string {
-  if (esito.tipo !== 'letta') {
-    const precisione = numero(precisioneM) ? `${Math.floor(precisioneM + 0.5)} m` : 'precisione non nota';
-    return `Posizione imprecisa (${precisione}): aspetto una lettura migliore.`;
-  }
-  if (esito.qui.length === 0) return 'Acceso. Fuori dalle zone.';
-  return `Acceso · sei in ${esito.qui.map((z) => z.nome).join(', ')}.`;
-}
-
 /** An alert at the fix where it came, for the drive's picture. */
 export interface SegnoAvviso {
   lon: number;
@@ -236,7 +226,8 @@ export function ripercorri(
     const lettura: Lettura = { lon: p.lon, lat: p.lat, precisioneM: precisioneProvaM };
     const r = valutaLettura(stato, lettura, zone, p.istante, regola);
     stato = r.stato;
-    const testo = testoStato(r.esito);
+    // the alarm's status line after the fix, as the app shows it
+    const { testo } = lineaStato(r.esito, lettura.precisioneM, p.istante);
     const avvisi = avvisiDaEsito(r.esito);
     if (tutte || avvisi.length > 0 || testo !== statoPrima || i === 0 || i === traccia.length - 1) {
       righe.push(`${oraRoma(p.istante)}  ${p.lat.toFixed(5)}, ${p.lon.toFixed(5)}  ${testo}`);
