@@ -1,30 +1,25 @@
 // One fix from the watcher's callback to the sound request: evaluation over the zones as the app
-// holds them after installing them, status line, wording and dispatch. Over the included zones,
+// holds them after installing them, the state published to the page's alarm tab and map tab,
+// wording and dispatch. Over the included zones,
 // fixes every 10 m on loops through Milano and Bologna; then the median and 99th percentile per
 // fix along drives through the included file and synthetic national sets of 5,000 and 50,000
 // zones spread over Italy.
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
-import { installaZone } from '../engine/installate';
 import { giroDi, misuraPerFix, pacchettiNazionali, type Citta } from '../engine/sintetico';
 import type { Pacchetto } from '../zones/formato';
-import { zoneDeiPacchetti } from '../zones/deposito';
 import { centroBologna, centroMilano, pacchettiProva } from '../zones/fixture';
 import { paginaFinta } from '../platform/pagina';
 import type { RichiamoPosizione } from '../platform/posizione';
 import { sostituisciServizi } from '../platform/servizi';
 import { memoriaFinta } from '../platform/storage';
+import { collegaAllarmeMappa } from '../screens/schedaMappa';
+import { collegaStatoAllarme } from '../screens/statoAllarme';
 import { accendi } from './allarme';
-import { condiviso } from './condiviso';
+import { installaPacchetti, zoneAttive } from './zoneInUso';
 
 const file = new URL('../public/zone-incluse.json', import.meta.url);
 const pacchetti: Pacchetto[] = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : pacchettiProva();
-
-/** Makes the packages the active zones, installed as start-up and every update install them. */
-function installa(lista: Pacchetto[]): void {
-  condiviso.pacchettiCaricati = lista;
-  condiviso.zoneAttive = installaZone(zoneDeiPacchetti(lista));
-}
 
 /** A loop of radius `raggioM` around a centre, one point every 10 m. */
 function giro([lon, lat]: [number, number], raggioM: number): [number, number][] {
@@ -60,11 +55,13 @@ sostituisciServizi({
     apriImpostazioni: async () => {},
   },
 });
-installa(pacchetti);
+collegaStatoAllarme();
+collegaAllarmeMappa();
+installaPacchetti(pacchetti);
 await accendi();
 
 let i = 0;
-describe(`fix callback over ${condiviso.zoneAttive.length} zones, ${percorso.length} fixes`, () => {
+describe(`fix callback over ${zoneAttive().length} zones, ${percorso.length} fixes`, () => {
   bench('one fix: evaluation, status, wording, dispatch', () => {
     const [lon, lat] = percorso[i++ % percorso.length];
     richiamo({ lon, lat, precisioneM: 8 });
@@ -89,14 +86,14 @@ const insiemi: [string, Pacchetto[], Citta[]][] = [
   ['synthetic national set', ...(Object.values(pacchettiNazionali(50000)) as [Pacchetto[], Citta[]])],
 ];
 for (const [nome, lista, luoghi] of insiemi) {
-  installa(lista);
-  installa(lista);
-  const punti = giroDi(condiviso.zoneAttive, luoghi);
+  installaPacchetti(lista);
+  installaPacchetti(lista);
+  const punti = giroDi(zoneAttive(), luoghi);
   const { mediana, p99 } = misuraPerFix(punti.length, (k) => richiamo({ lon: punti[k][0], lat: punti[k][1], precisioneM: 8 }));
   righe.push(
-    `${nome}: ${condiviso.zoneAttive.length} zones, ${punti.length} fixes: median ${mediana.toFixed(2)} µs ` +
+    `${nome}: ${zoneAttive().length} zones, ${punti.length} fixes: median ${mediana.toFixed(2)} µs ` +
       `(target under ${limiteMediana}), p99 ${p99.toFixed(2)} µs (target under ${limiteP99}) per fix`,
   );
 }
-installa(pacchetti);
+installaPacchetti(pacchetti);
 afterAll(() => console.log(['Fix callback per fix, on the zones as installed:', ...righe].join('\n  ')));

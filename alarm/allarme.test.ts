@@ -1,27 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installaZone } from '../engine/installate';
 import { paginaFinta } from '../platform/pagina';
 import { memoriaFinta } from '../platform/storage';
 import type { Rilevamento } from '../platform/posizione';
-import { zoneDeiPacchetti } from '../zones/deposito';
 import { centroBologna, centroMilano, pacchettiProva, spostato } from '../zones/fixture';
 import {
   accendi,
   allarmeAcceso,
+  collegaPosizione,
   controllaSilenzio,
   erroreAccensione,
-  impostaSeguiInAttesa,
-  seguiInAttesa,
+  impostaStatoAllarme,
   spegni,
+  statoAllarme,
   ultimaPosizione,
+  type StatoVisibile,
+  type UscitaPosizione,
 } from './allarme';
-import { condiviso, type ControlloMappa } from './condiviso';
 import { allarmeFinto, notificheFinte, posizioneFinta } from './finti';
 import { codaNotifiche } from './invio';
+import { installaPacchetti } from './zoneInUso';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
 
 const t0 = Date.UTC(2025, 4, 6, 8, 0);
-const zone = zoneDeiPacchetti(pacchettiProva());
 /** Inside the ring of the holed ZTL "Anello" (unknown hours), and far from every zone. */
 const anello = spostato(...centroBologna, 2000);
 const inAnello = spostato(...anello, 300);
@@ -33,47 +33,36 @@ const fix = ([lon, lat]: [number, number], ...precisione: [number?]): Rilevament
   precisioneM: precisione.length ? precisione[0] : 10,
 });
 
-const statoMappaIniziale = 'Tocca una zona per i dettagli.';
 let n: ReturnType<typeof notificheFinte>;
 let p: ReturnType<typeof posizioneFinta>;
 let chiavi: ReturnType<typeof memoriaFinta>;
 let pagina: ReturnType<typeof paginaFinta>;
+let visti: StatoVisibile[];
 
-function mappaFinta(seguendo = false) {
+/** A marker that records where the alarm puts the position. */
+function marcatoreFinto() {
   const m = {
     chiamate: [] as string[],
-    segue: seguendo,
-    zone() {},
-    misura() {},
     posizione: (lon: number, lat: number) => void m.chiamate.push(`posizione ${lon} ${lat}`),
-    senzaPosizione() {
-      m.chiamate.push('senzaPosizione');
-      m.segue = false;
-    },
-    segui(si: boolean) {
-      m.chiamate.push(`segui ${si}`);
-      m.segue = si;
-    },
-    seguendo: () => m.segue,
+    senzaPosizione: () => void m.chiamate.push('senzaPosizione'),
   };
-  return m satisfies ControlloMappa;
+  return m satisfies UscitaPosizione;
 }
 
 beforeEach(() => {
   vi.useFakeTimers({ now: t0 });
-  ({ n, p, chiavi, pagina } = allarmeFinto({
-    'stato-mappa': { testo: statoMappaIniziale, attributi: { 'data-iniziale': statoMappaIniziale } },
-  }));
-  condiviso.zoneAttive = installaZone(zone);
-  condiviso.controlloMappa = null;
+  ({ n, p, chiavi, pagina, visti } = allarmeFinto());
+  installaPacchetti(pacchettiProva());
 });
 afterEach(() => {
   vi.clearAllTimers();
   vi.useRealTimers();
 });
 
-const stato = () => pagina.el('stato').testo;
-const bottoni = () => ({ accendi: !pagina.el('accendi').nascosto, spegni: !pagina.el('spegni').nascosto });
+/** What the alarm last published: the status line, its state, and the on or off button shown. */
+const ultimo = () => visti.at(-1);
+const stato = () => ultimo()?.testo;
+const bottoni = () => ({ accendi: ultimo()?.acceso !== true, spegni: ultimo()?.acceso === true });
 const notificate = () => n.eventi.filter((e) => e.startsWith('mostra'));
 /** Lets the notification chain run. */
 const posta = () => codaNotifiche;
@@ -104,21 +93,6 @@ describe('switch-on', () => {
     expect([pagina.dialoghi.length, n.eventi, allarmeAcceso()]).toEqual([1, ['permesso', 'permesso'], true]);
   });
 
-  it('cancel on the notice while the map waits to follow: refusal on both status lines, key removed', async () => {
-    chiavi.valori.set('avviso-posizione-visto', '0');
-    chiavi.valori.set('allarme-acceso', '1');
-    const mappa = mappaFinta(true);
-    condiviso.controlloMappa = mappa;
-    impostaSeguiInAttesa(true);
-    await accendi();
-    const rifiuto = 'Spento. Per accendere VARCOSPIA serve la posizione: ti chiedo il permesso solo dopo il tuo «OK».';
-    expect(stato()).toBe(rifiuto);
-    expect(pagina.el('stato-mappa').testo).toBe(`Non posso seguirti: VARCOSPIA non è acceso. ${rifiuto}`);
-    expect(pagina.el('seguimi')).toMatchObject({ testo: 'Seguimi', premuto: false, primaria: false });
-    expect([mappa.chiamate, seguiInAttesa(), n.eventi, p.avvii.length]).toEqual([['segui false'], false, [], 0]);
-    expect(Object.fromEntries(chiavi.valori)).toEqual({ 'avviso-posizione-visto': '0' });
-  });
-
   it.each([
     ['permission not granted', () => void (n.permesso = 'denied'), 'Senza il permesso delle notifiche VARCOSPIA non può suonare: attivalo nelle impostazioni del telefono.'],
     ['permission request fails', () => void (n.permesso = new Error('Not implemented on web.')), 'Non si è acceso: Not implemented on web.'],
@@ -144,10 +118,10 @@ describe('switch-on', () => {
     await Promise.all([accendi(), accendi()]);
     expect([n.eventi, p.avvii.length]).toEqual([['permesso'], 1]);
     await spegni();
-    condiviso.zoneAttive = installaZone([]);
-    pagina.el('stato').testo = 'prima';
+    installaPacchetti([]);
+    visti.length = 0;
     await accendi();
-    expect([n.eventi.length, p.avvii.length, stato(), pagina.dialoghi]).toEqual([1, 1, 'prima', []]);
+    expect([n.eventi.length, p.avvii.length, visti, pagina.dialoghi]).toEqual([1, 1, [], []]);
   });
 });
 
@@ -159,8 +133,8 @@ describe('fix callback', () => {
     [undefined, 'Posizione imprecisa (precisione non nota): aspetto una lettura migliore.', false],
     [NaN, 'Posizione imprecisa (precisione non nota): aspetto una lettura migliore.', false],
   ])('accuracy %s m: %s', async (precisione, testo, accettata) => {
-    const mappa = mappaFinta();
-    condiviso.controlloMappa = mappa;
+    const mappa = marcatoreFinto();
+    collegaPosizione(mappa);
     await accendi();
     p.richiamo(fix(centroBologna.map((x) => x + 1) as [number, number], 5));
     const prima = ultimaPosizione();
@@ -209,17 +183,6 @@ describe('fix callback', () => {
     await spegni();
     p.avvii[0].richiamo(fix(inAnello));
     expect([stato(), n.suoni]).toEqual(['Spento.', []]);
-  });
-
-  it.each([
-    ['map status speaking of following', 'Non posso seguirti: VARCOSPIA non è acceso. Spento.', statoMappaIniziale],
-    ['base-map failure', 'La mappa non si carica: controlla la connessione.', 'La mappa non si carica: controlla la connessione.'],
-  ])('a fix clears the follow request and restores the %s', async (_, prima, dopo) => {
-    await accendi();
-    impostaSeguiInAttesa(true);
-    pagina.el('stato-mappa').testo = prima;
-    p.richiamo(fix(fuori, 500));
-    expect([seguiInAttesa(), pagina.el('stato-mappa').testo]).toEqual([false, dopo]);
   });
 });
 
@@ -283,24 +246,6 @@ describe('missing-fix watchdog', () => {
   });
 });
 
-describe('switch-off', () => {
-  it('while the map follows: marker gone, following ended, button "Seguimi", map status kept', async () => {
-    const mappa = mappaFinta();
-    condiviso.controlloMappa = mappa;
-    await accendi();
-    p.rimozioneFallisce = true;
-    p.richiamo(fix(fuori));
-    mappa.segui(true);
-    pagina.el('stato-mappa').testo = 'Ti seguo sulla mappa.';
-    await spegni();
-    expect(mappa.chiamate.slice(-1)).toEqual(['senzaPosizione']);
-    expect(pagina.el('seguimi')).toMatchObject({ testo: 'Seguimi', premuto: false, primaria: false });
-    expect([pagina.el('stato-mappa').testo, stato(), bottoni(), ultimaPosizione(), p.rimossi]).toEqual([
-      'Ti seguo sulla mappa.', 'Spento.', { accendi: true, spegni: false }, null, ['w1'],
-    ]);
-  });
-});
-
 describe('switch-off or error while the watcher is starting', () => {
   async function inAvvio() {
     p.automatica = false;
@@ -356,7 +301,7 @@ describe('the state each status text tells', () => {
   const [mlon, mlat] = centroMilano;
   /** In Area B only: a low-emission zone, a notice and no siren. */
   const inAreaB = spostato(mlon, mlat, -1000);
-  const tipo = (id = 'stato') => pagina.el(id).attributi['data-stato'];
+  const tipo = () => ultimo()?.tipo;
   // 10:00 in Rome: "ZTL centro" (07:00-20:00) is active, "Navigli notturna" (20:00-07:00) is not
   const passi: [string, () => unknown, string, string][] = [
     ['switching on', () => accendi(), 'In attesa della posizione…', 'attesa'],
@@ -378,23 +323,52 @@ describe('the state each status text tells', () => {
     ['switched on again, then off', async () => ((n.permesso = 'granted'), await accendi(), await spegni()), 'Spento.', 'spento'],
   ];
   it('every write of the status line hands over its state with the text', async () => {
-    const visti: [string, string, string][] = [];
+    const letti: [string, string | undefined, string | undefined][] = [];
     for (const [nome, azione] of passi) {
       await azione();
-      visti.push([nome, stato(), tipo()]);
+      letti.push([nome, stato(), tipo()]);
     }
-    expect(visti).toEqual(passi.map(([nome, , testo, t]) => [nome, testo, t]));
+    expect(letti).toEqual(passi.map(([nome, , testo, t]) => [nome, testo, t]));
   });
 
-  it('a refused position notice is off; the map line tells following given up, then the instruction again', async () => {
-    chiavi.valori.delete('avviso-posizione-visto');
-    impostaSeguiInAttesa(true);
+  it('a fix publishes the zones the driver is in and that a fix told it; the watchdog does not', async () => {
     await accendi();
-    expect([tipo(), tipo('stato-mappa')]).toEqual(['spento', 'non-seguo']);
-    pagina.risposte.push(true);
+    p.richiamo(fix([mlon, mlat]));
+    expect([ultimo()?.qui.map((z) => z.id), ultimo()?.lettura]).toEqual([['prova:mi-notte', 'prova:mi-area-b'], true]);
+    p.richiamo(fix(fuori, 250));
+    expect([ultimo()?.qui, ultimo()?.lettura]).toEqual([[], true]);
+    vi.advanceTimersByTime(120000);
+    controllaSilenzio();
+    expect([ultimo()?.tipo, ultimo()?.acceso, ultimo()?.lettura]).toEqual(['posizione', true, false]);
+  });
+});
+
+describe('zones installed', () => {
+  it('prunes the engine memory to the zones still loaded, whether the alarm is on or off', async () => {
+    impostaStatoAllarme({ prima: new Set(['prova:mi-notte', 'sparita']), preavvisate: new Set(['sparita', 'prova:bo-centro']) });
+    installaPacchetti(pacchettiProva());
+    expect([...statoAllarme().prima!]).toEqual(['prova:mi-notte']);
+    expect([...statoAllarme().preavvisate]).toEqual(['prova:bo-centro']);
     await accendi();
-    p.richiamo(fix(fuori));
-    expect([pagina.el('stato-mappa').testo, tipo('stato-mappa')]).toEqual([statoMappaIniziale, 'istruzioni']);
+    p.richiamo(fix(inAnello));
+    installaPacchetti(pacchettiProva().slice(1));
+    expect([...statoAllarme().prima!]).toEqual([]);
+  });
+
+  it('keeps a memory that has seen no fix yet without one', () => {
+    impostaStatoAllarme({ prima: null, preavvisate: new Set(['sparita']) });
+    installaPacchetti(pacchettiProva());
+    expect(statoAllarme().prima).toBeNull();
+    expect([...statoAllarme().preavvisate]).toEqual([]);
+  });
+
+  it('the next fix is evaluated on the zones installed meanwhile', async () => {
+    await accendi();
+    p.richiamo(fix(inAnello));
+    expect(stato()).toBe('Acceso · sei in Anello.');
+    installaPacchetti(pacchettiProva().slice(1));
+    p.richiamo(fix(spostato(...inAnello, 0, 20)));
+    expect(stato()).toBe('Acceso. Fuori dalle zone.');
   });
 });
 

@@ -1,21 +1,22 @@
 // VARCOSPIA's switch and main loop. The alarm is on exactly while a background position watcher
 // runs for it: switching on shows the position notice once, asks for the notification permission,
 // creates the channels and starts the watcher; every fix is evaluated against the active zones and
-// its alerts are delivered; a watchdog warns when fixes stop coming. The page's alarm tab and the
-// map tab's follow button and status line are kept in step.
+// its alerts are delivered; a watchdog warns when fixes stop coming. The alarm publishes what it
+// tells (the status line, whether it is on) to whoever listens, and puts each accurate position
+// where the page asked it to (the map's marker); it writes nothing on the page itself.
 import type { Punto } from '../engine/geometria';
 import { precisioneMassimaM } from '../engine/geometria';
-import { avvisiDaEsito } from '../engine/parole';
-import { regolaDellApp, statoIniziale, valutaLettura, type StatoAllarme } from '../engine/valutazione';
-import { paginaInUso, scriviTesto } from '../platform/pagina';
+import { avvisiDaEsito, lineaStato, type TipoStato } from '../engine/parole';
+import { potaStato, regolaDellApp, statoIniziale, valutaLettura, type StatoAllarme } from '../engine/valutazione';
+import { paginaInUso } from '../platform/pagina';
 import { notifiche } from '../platform/notifiche';
 import { posizione, type ErrorePosizione, type OpzioniSorveglianza, type Rilevamento } from '../platform/posizione';
 import { leggiChiave, scriviChiave } from '../platform/storage';
-import { attivaOra } from '../schedules/stato';
-import { conSirena } from '../zones/formato';
+import type { Zona } from '../zones/formato';
 import { tieniSchermo } from '../platform/veglia';
-import { condiviso } from './condiviso';
+import { ascolto } from './ascolto';
 import { creaCanali, inviaAvvisi } from './invio';
+import { suZone, zoneAttive } from './zoneInUso';
 
 /** Time without fixes before the missing-fix warning. */
 export const silenzioMassimoMs = 120000;
@@ -47,22 +48,34 @@ export const testi = {
   senzaPermesso:
     "Serve il permesso della posizione: «Consenti mentre usi l'app» basta, l'avviso resta acceso nella tendina.",
   apriImpostazioni: 'Guidalba non ha il permesso della posizione. Apro le impostazioni?',
-  fuori: 'Acceso. Fuori dalle zone.',
   titoloSilenzio: 'VARCOSPIA: nessuna posizione',
   guasto: 'Non riesco a controllare le zone su questa posizione: riprovo alla prossima. Intanto guarda i cartelli.',
   titoloGuasto: 'VARCOSPIA: controllo non riuscito',
   motivoIgnoto: 'il telefono non ha detto perché',
 } as const;
 
-/**
- * What the alarm status line tells, handed over with its text: off, waiting for the first fix,
- * on outside the zones, inside a zone that sounds (a ZTL active now or of unknown hours), inside
- * a zone that only gives a notice, a position inaccurate or missing, stopped by an error.
- */
-export type TipoStato = 'spento' | 'attesa' | 'fuori' | 'ztl' | 'zona' | 'posizione' | 'errore';
+/** What the alarm shows, published at every change: the status line and the on or off state. */
+export interface StatoVisibile {
+  /** What the status line tells. */
+  tipo: TipoStato;
+  testo: string;
+  /** Shown on: the switch-off offered in place of the switch-on. */
+  acceso: boolean;
+  /** The zones the driver is in ("ztl", "zona"), in the outcome's order; empty otherwise. */
+  qui: readonly Zona[];
+  /** Published for a fix the watcher delivered while on. */
+  lettura: boolean;
+  /** Shown off: whether a request that waits for the alarm to come on is given up. */
+  annullaSeguimi: boolean;
+}
 
-/** What the map tab's status line tells: the instruction, a base map that failed, following given up. */
-export type TipoStatoMappa = 'istruzioni' | 'fondo-assente' | 'non-seguo';
+/** Where the alarm puts the driver's position (the map's marker). */
+export interface UscitaPosizione {
+  /** A fix with an accuracy of at most 100 m. */
+  posizione(lon: number, lat: number): void;
+  /** No position any more: the alarm went off. */
+  senzaPosizione(): void;
+}
 
 /** Start options of the position watcher. */
 export const opzioniSorveglianza: OpzioniSorveglianza = {
@@ -79,20 +92,23 @@ let idSorveglianza: string | null = null;
 let accensioneInCorso = false;
 let statoCorrente: StatoAllarme = statoIniziale();
 let posizioneNota: Punto | null = null;
-let seguiRichiesto = false;
+let uscita: UscitaPosizione | null = null;
+const visibile = ascolto<StatoVisibile>();
 // On the monotonic clock (performance.now()), which a change of the phone's clock does not move.
 let ultimaLetturaIl = 0;
 let silenzioSegnalato = false;
 let guastoSegnalato = false;
-let statoMappaIniziale: string | null = null;
 let generazione = 0;
+
+// The memory forgets the zones no longer loaded and keeps the rest, whether the alarm is on or off.
+suZone(({ zone }) => void (statoCorrente = potaStato(statoCorrente, zone)));
 
 /** The engine memory between fixes. */
 export function statoAllarme(): StatoAllarme {
   return statoCorrente;
 }
 
-/** Replaces the engine memory (the screens prune it when zones are installed). */
+/** Replaces the engine memory (tests). */
 export function impostaStatoAllarme(stato: StatoAllarme): void {
   statoCorrente = stato;
 }
@@ -102,13 +118,14 @@ export function ultimaPosizione(): Punto | null {
   return posizioneNota;
 }
 
-/** Whether the map's follow button switched the alarm on and waits for it to come on. */
-export function seguiInAttesa(): boolean {
-  return seguiRichiesto;
+/** Listens to what the alarm shows; gives the function that stops listening. */
+export function suStatoAllarme(ascoltatore: (stato: StatoVisibile) => void): () => void {
+  return visibile.ascolta(ascoltatore);
 }
 
-export function impostaSeguiInAttesa(si: boolean): void {
-  seguiRichiesto = si;
+/** Where each accurate position goes from now on (the page hands it over at start-up). */
+export function collegaPosizione(nuova: UscitaPosizione | null): void {
+  uscita = nuova;
 }
 
 /** Whether a watcher runs for the alarm. */
@@ -116,17 +133,16 @@ export function allarmeAcceso(): boolean {
   return idSorveglianza !== null;
 }
 
-/** Back to the state of a fresh page (tests). */
+/** Back to the state of a fresh page (tests); the listeners stay. */
 export function azzeraAllarme(): void {
   idSorveglianza = null;
   accensioneInCorso = false;
   statoCorrente = statoIniziale();
   posizioneNota = null;
-  seguiRichiesto = false;
+  uscita = null;
   ultimaLetturaIl = 0;
   silenzioSegnalato = false;
   guastoSegnalato = false;
-  statoMappaIniziale = null;
   generazione = 0;
 }
 
@@ -135,7 +151,7 @@ export function azzeraAllarme(): void {
  * loaded; fails when the notification permission request, a channel or the watcher start fails.
  */
 export async function accendi(): Promise<void> {
-  if (idSorveglianza !== null || accensioneInCorso || condiviso.zoneAttive.length === 0) return;
+  if (idSorveglianza !== null || accensioneInCorso || zoneAttive().length === 0) return;
   const mia = ++generazione;
   const superata = () => mia !== generazione;
   accensioneInCorso = true;
@@ -211,8 +227,7 @@ export async function spegni(): Promise<void> {
   accensioneInCorso = false;
   statoCorrente = statoIniziale();
   posizioneNota = null;
-  condiviso.controlloMappa?.senzaPosizione();
-  aggiornaSeguimi();
+  senzaGuasti(() => uscita?.senzaPosizione());
   scriviChiave('allarme-acceso', null);
   mostraStato(testi.spento, false, false);
   if (id !== null) await rimuoviSorveglianza(id);
@@ -243,11 +258,6 @@ export function suPosizione(rilevamento?: Rilevamento, errore?: ErrorePosizione)
   }
   if (!rilevamento || idSorveglianza === null) return;
 
-  senzaGuasti(() => {
-    seguiRichiesto = false;
-    ripristinaStatoMappa();
-  });
-
   const ora = Date.now();
   try {
     const { lon, lat } = rilevamento;
@@ -255,27 +265,17 @@ export function suPosizione(rilevamento?: Rilevamento, errore?: ErrorePosizione)
     const precisioneM = Number.isFinite(lon) && Number.isFinite(lat) ? rilevamento.precisioneM : NaN;
     if (typeof precisioneM === 'number' && precisioneM <= precisioneMassimaM) {
       posizioneNota = [lon, lat];
-      senzaGuasti(() => condiviso.controlloMappa?.posizione(lon, lat));
+      senzaGuasti(() => uscita?.posizione(lon, lat));
     }
 
     // Every ZTL within 150 m is pre-warned, also one driven past, only when the driver asked for it.
     const regola = leggiChiave('ogni-preavviso') === '1' ? 'vicinanza' : regolaDellApp;
-    const { stato, esito } = valutaLettura(statoCorrente, { lon, lat, precisioneM }, condiviso.zoneAttive, ora, regola);
-    if (esito.tipo === 'imprecisa') {
-      const precisione =
-        typeof precisioneM === 'number' && Number.isFinite(precisioneM)
-          ? `${arrotonda(precisioneM)} m`
-          : 'precisione non nota';
-      senzaGuasti(() => scriviStato(`Posizione imprecisa (${precisione}): aspetto una lettura migliore.`, 'posizione'));
-    } else {
-      senzaGuasti(() => {
-        if (esito.qui.length === 0) scriviStato(testi.fuori, 'fuori');
-        else
-          scriviStato(
-            `Acceso · sei in ${esito.qui.map((z) => z.nome).join(', ')}.`,
-            esito.qui.some((z) => conSirena(z) && attivaOra(z.orari, ora) !== false) ? 'ztl' : 'zona',
-          );
-      });
+    const { stato, esito } = valutaLettura(statoCorrente, { lon, lat, precisioneM }, zoneAttive(), ora, regola);
+    senzaGuasti(() => {
+      const { tipo, testo } = lineaStato(esito, precisioneM, ora);
+      pubblica(tipo, testo, true, esito.tipo === 'letta' ? esito.qui : [], true);
+    });
+    if (esito.tipo === 'letta') {
       const avvisi = avvisiDaEsito(esito);
       if (avvisi.length > 0) inviaAvvisi(avvisi);
     }
@@ -291,7 +291,7 @@ export function suPosizione(rilevamento?: Rilevamento, errore?: ErrorePosizione)
 
 /** A fix could not be evaluated: the status line says so, and the driver hears of it once. */
 function segnalaGuasto(): void {
-  scriviStato(testi.guasto, 'errore');
+  pubblica('errore', testi.guasto, true, [], true);
   if (guastoSegnalato) return;
   guastoSegnalato = true;
   inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloGuasto, testo: testi.guasto }]);
@@ -327,26 +327,26 @@ function segnalaSilenzio(): void {
   silenzioSegnalato = true;
   const minuti = arrotonda((performance.now() - ultimaLetturaIl) / 60000);
   const testo = `Nessuna posizione da ${minuti} min: se ti stai muovendo, controlla che la posizione del telefono sia accesa.`;
-  scriviStato(testo, 'posizione');
+  pubblica('posizione', testo, true);
   inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloSilenzio, testo }]);
 }
 
-/** The one place the alarm status line is written: its text and the state it tells. */
-function scriviStato(testo: string, tipo: TipoStato): void {
-  scriviTesto('stato', testo);
-  paginaInUso().tipoStato('stato', tipo);
-}
-
-/** Writes the map tab's status line with the state it tells. */
-export function scriviStatoMappa(testo: string, tipo: TipoStatoMappa): void {
-  scriviTesto('stato-mappa', testo);
-  paginaInUso().tipoStato('stato-mappa', tipo);
+/** The one way the alarm tells what it shows; a listener that fails stops neither the fix nor the others. */
+function pubblica(
+  tipo: TipoStato,
+  testo: string,
+  acceso: boolean,
+  qui: readonly Zona[] = [],
+  lettura = false,
+  annullaSeguimi = true,
+): void {
+  visibile.avvisa({ tipo, testo, acceso, qui, lettura, annullaSeguimi });
 }
 
 /**
- * Writes the alarm status line and shows the on or off button. Shown off while the map waits to
- * follow, the follow request is cancelled unless `annullaSeguimi` is false. The state told is
- * off or waiting, by `acceso`, unless `tipo` says otherwise (an error).
+ * Shows a status text with the alarm on or off. Shown off, a request that waits for the alarm to
+ * come on (the map's follow button) is given up unless `annullaSeguimi` is false. The state told
+ * is off or waiting, by `acceso`, unless `tipo` says otherwise (an error).
  */
 export function mostraStato(
   messaggio: string,
@@ -354,37 +354,7 @@ export function mostraStato(
   annullaSeguimi = true,
   tipo: TipoStato = acceso ? 'attesa' : 'spento',
 ): void {
-  const pagina = paginaInUso();
-  scriviStato(messaggio, tipo);
-  if (!acceso && seguiRichiesto && annullaSeguimi) {
-    seguiRichiesto = false;
-    condiviso.controlloMappa?.segui(false);
-    aggiornaSeguimi();
-    scriviStatoMappa(`Non posso seguirti: VARCOSPIA non è acceso. ${messaggio}`, 'non-seguo');
-  }
-  pagina.nascondi('accendi', acceso);
-  pagina.nascondi('spegni', !acceso);
-}
-
-/** The follow button shows whether the map follows the driver. */
-export function aggiornaSeguimi(): void {
-  const pagina = paginaInUso();
-  const segue = condiviso.controlloMappa?.seguendo() === true;
-  pagina.premi('seguimi', segue);
-  pagina.evidenzia('seguimi', segue);
-  scriviTesto('seguimi', segue ? 'Ti seguo' : 'Seguimi');
-}
-
-/**
- * Puts back the map status line's initial text when it still speaks of following, or, when
- * `passato` is given, when it still holds that text.
- */
-export function ripristinaStatoMappa(passato = 'seguirti'): void {
-  const pagina = paginaInUso();
-  statoMappaIniziale ??= pagina.attributo('stato-mappa', 'data-iniziale');
-  if (statoMappaIniziale && (pagina.leggiTesto('stato-mappa') ?? '').includes(passato)) {
-    scriviStatoMappa(statoMappaIniziale, 'istruzioni');
-  }
+  pubblica(tipo, messaggio, acceso, [], false, annullaSeguimi);
 }
 
 /** Reports a failed switch-on, in words whatever the failure is. */

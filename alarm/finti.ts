@@ -6,8 +6,9 @@ import { paginaFinta, type ElementoFinto } from '../platform/pagina';
 import { sostituisciServizi } from '../platform/servizi';
 import type { OpzioniSuono } from '../platform/sirena';
 import { memoriaFinta } from '../platform/storage';
-import { azzeraAllarme } from './allarme';
+import { azzeraAllarme, suStatoAllarme, type StatoVisibile } from './allarme';
 import { azzeraInvio } from './invio';
+import { azzeraZone } from './zoneInUso';
 
 export function notificheFinte() {
   const n = {
@@ -92,18 +93,25 @@ export function posizioneFinta() {
   return p;
 }
 
+/** Every state the alarm published since the last `allarmeFinto`, in order. */
+const visti: StatoVisibile[] = [];
+const registra = (stato: StatoVisibile) => void visti.push(stato);
+
 /**
- * A fresh alarm over fakes: the alarm and dispatch state reset, recording notifications and
- * watcher, storage in which the position notice was already accepted, and a page with the
- * given elements.
+ * A fresh alarm over fakes: the alarm, dispatch and zone state reset, recording notifications,
+ * watcher and the states the alarm publishes (`visti`), storage in which the position notice was
+ * already accepted, and a page with the given elements.
  */
 export function allarmeFinto(elementi: Record<string, Partial<ElementoFinto>> = {}) {
   azzeraAllarme();
   azzeraInvio();
+  azzeraZone();
+  visti.length = 0;
+  suStatoAllarme(registra);
   const n = notificheFinte();
   const p = posizioneFinta();
   const chiavi = memoriaFinta({ 'avviso-posizione-visto': '1' });
   const pagina = paginaFinta(elementi);
   sostituisciServizi({ memoria: chiavi, pagina });
-  return { n, p, chiavi, pagina };
+  return { n, p, chiavi, pagina, visti };
 }

@@ -3,18 +3,37 @@
 // window after a siren nor the watchdog.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rilevamento } from '../platform/posizione';
-import { installaZone } from '../engine/installate';
-import { unisciPacchetti, zoneDeiPacchetti } from '../zones/deposito';
+import { unisciPacchetti } from '../zones/deposito';
 import { centroBologna, pacchettiProva, spostato } from '../zones/fixture';
 import type { Zona } from '../zones/formato';
 import { centroTorino, pacchettiOstili, pacchettoTorino } from '../zones/ostili';
-import { accendi, allarmeAcceso, attesaAvvioSorveglianzaMs, controllaSilenzio, erroreAccensione, spegni, ultimaPosizione } from './allarme';
-import { condiviso } from './condiviso';
+import {
+  accendi,
+  allarmeAcceso,
+  attesaAvvioSorveglianzaMs,
+  collegaPosizione,
+  controllaSilenzio,
+  erroreAccensione,
+  spegni,
+  suStatoAllarme,
+  ultimaPosizione,
+} from './allarme';
 import { allarmeFinto } from './finti';
 import { codaNotifiche } from './invio';
+import { installaPacchetti } from './zoneInUso';
 
-// The wording and the dispatch can be made to fail from a test.
-const guasti = vi.hoisted(() => ({ parole: false, invio: false }));
+// The evaluation, the wording and the dispatch can be made to fail from a test.
+const guasti = vi.hoisted(() => ({ valutazione: false, parole: false, invio: false }));
+vi.mock('../engine/valutazione', async (originale) => {
+  const vero = await originale<typeof import('../engine/valutazione')>();
+  return {
+    ...vero,
+    valutaLettura: (...a: Parameters<typeof vero.valutaLettura>) => {
+      if (guasti.valutazione) throw new Error('valutazione');
+      return vero.valutaLettura(...a);
+    },
+  };
+});
 vi.mock('../engine/parole', async (originale) => {
   const vero = await originale<typeof import('../engine/parole')>();
   return {
@@ -40,14 +59,15 @@ vi.mock('./invio', async (originale) => {
 });
 
 const GUASTO = 'Non riesco a controllare le zone su questa posizione: riprovo alla prossima. Intanto guarda i cartelli.';
-const zone = zoneDeiPacchetti(pacchettiProva());
 const anello = spostato(...centroBologna, 2000);
 const inAnello = spostato(...anello, 300);
 const fuori = spostato(...centroBologna, -5000);
 const fix = ([lon, lat]: [number, number], precisioneM = 10): Rilevamento => ({ lon, lat, precisioneM });
 
 let f: ReturnType<typeof allarmeFinto>;
-const stato = () => f.pagina.el('stato').testo;
+/** Listeners added by a test, taken away after it. */
+let via: (() => void)[] = [];
+const stato = () => f.visti.at(-1)?.testo;
 const notificate = async () => {
   await codaNotifiche;
   return f.n.eventi.filter((e) => e.startsWith('mostra')).map((e) => e.split(' | ')[0]);
@@ -57,23 +77,21 @@ const sirene = () => f.n.suoni.filter((s) => s.suono === 'sirena').length;
 beforeEach(() => {
   vi.useFakeTimers({ now: Date.UTC(2025, 4, 6, 8, 0) });
   f = allarmeFinto();
-  condiviso.zoneAttive = installaZone(zone);
-  condiviso.controlloMappa = null;
+  installaPacchetti(pacchettiProva());
+  guasti.valutazione = false;
   guasti.parole = false;
   guasti.invio = false;
 });
 afterEach(() => {
+  for (const togli of via) togli();
+  via = [];
   vi.clearAllTimers();
   vi.useRealTimers();
 });
 
 describe('a fault while a fix is handled', () => {
-  // Zones that never passed the reader: a bbox that cannot become a number throws in the engine.
-  // a plain list the engine scans, with a zone whose box throws when read as a number
-  const zoneGuaste = () => [{ ...zone[0], id: 'guasta', bbox: [{ toString: 1 }, 0, 0, 0] as never }, ...zone] as unknown as typeof condiviso.zoneAttive;
-
   it.each<[string, () => void, () => void]>([
-    ['the evaluation throws', () => void (condiviso.zoneAttive = zoneGuaste()), () => void (condiviso.zoneAttive = installaZone(zone))],
+    ['the evaluation throws', () => void (guasti.valutazione = true), () => void (guasti.valutazione = false)],
     ['the wording throws', () => void (guasti.parole = true), () => void (guasti.parole = false)],
     ['the dispatch throws', () => void (guasti.invio = true), () => void (guasti.invio = false)],
   ])('%s: never out of the callback, one notice, the entry sounds at the next good fix', async (_, guasta, ripara) => {
@@ -103,8 +121,8 @@ describe('a fault while a fix is handled', () => {
     setInterval(controllaSilenzio, 30000);
     await accendi();
     f.p.richiamo(fix(fuori));
-    condiviso.zoneAttive = zoneGuaste();
-    const testi = new Set<string>();
+    guasti.valutazione = true;
+    const testi = new Set<string | undefined>();
     for (let s = 0; s < 150; s += 10) {
       f.p.richiamo(fix(spostato(...fuori, s)));
       await vi.advanceTimersByTimeAsync(10000);
@@ -117,17 +135,29 @@ describe('a fault while a fix is handled', () => {
     ]);
   });
 
+  const rotto = () => {
+    throw new Error('pagina');
+  };
   it.each<[string, () => void]>([
-    ['the map marker throws', () => void (condiviso.controlloMappa = { posizione: () => { throw new Error('mappa'); } } as never)],
-    ['the page refuses the status line', () => void (f.pagina.scriviTesto = () => { throw new Error('pagina'); })],
-    ['the map status line throws', () => void (f.pagina.leggiTesto = () => { throw new Error('pagina'); })],
-  ])('%s: the fix is still evaluated and the siren sounds', async (_, guasta) => {
+    ['the map marker throws', () => collegaPosizione({ posizione: () => { throw new Error('mappa'); }, senzaPosizione() {} })],
+    ['the page refuses the status line', () => void via.push(suStatoAllarme(rotto))],
+  ])('%s: the fix is still evaluated, the siren sounds and the other listeners are told', async (_, guasta) => {
     await accendi();
     f.p.richiamo(fix(fuori));
     guasta();
     expect(() => f.p.richiamo(fix(inAnello))).not.toThrow();
     expect(sirene()).toBe(1);
     expect(ultimaPosizione()).toEqual(inAnello);
+    expect(stato()).toBe('Acceso · sei in Anello.');
+  });
+
+  it('a listener that throws keeps neither the fix nor the listeners after it from their part', async () => {
+    const dopo: string[] = [];
+    await accendi();
+    f.p.richiamo(fix(fuori));
+    via.push(suStatoAllarme(rotto), suStatoAllarme((s) => void dopo.push(s.testo)));
+    expect(() => f.p.richiamo(fix(inAnello))).not.toThrow();
+    expect([sirene(), dopo]).toEqual([1, ['Acceso · sei in Anello.']]);
   });
 
   it.each<[string, Rilevamento]>([
@@ -157,7 +187,7 @@ describe('hostile zone data, through the reader, into the loop', () => {
     const ostili = pacchettiOstili().map((o) => JSON.parse(o.testo) as unknown);
     const pacchetti = unisciPacchetti(pacchettiProva(), ostili);
     expect(pacchetti.map((p) => p.comune)).toEqual(['Bologna', 'Milano']);
-    condiviso.zoneAttive = installaZone(zoneDeiPacchetti(unisciPacchetti(pacchetti, [pacchettoTorino(3)], ostili)));
+    installaPacchetti(unisciPacchetti(pacchetti, [pacchettoTorino(3)], ostili));
     await accendi();
     f.p.richiamo(fix(fuori));
     f.p.richiamo(fix(centroTorino));

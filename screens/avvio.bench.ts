@@ -5,15 +5,14 @@ import { existsSync, readFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, bench, describe } from 'vitest';
-import { condiviso } from '../alarm/condiviso';
-import { installaZone } from '../engine/installate';
+import { installaPacchetti, zoneAttive } from '../alarm/zoneInUso';
 import { pacchettiNazionali } from '../engine/sintetico';
 import { statoIniziale, valutaLettura } from '../engine/valutazione';
 import { paginaFinta } from '../platform/pagina';
 import { sostituisciServizi } from '../platform/servizi';
 import { unisciPacchetti } from '../zones/deposito';
 import type { Pacchetto } from '../zones/formato';
-import { installaPacchetti } from './avvio';
+import { collegaFontiECitta } from './avvio';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;
@@ -24,13 +23,14 @@ const heapMb = () => {
 };
 
 sostituisciServizi({ pagina: paginaFinta() });
+collegaFontiECitta();
 const file = new URL('../public/zone-incluse.json', import.meta.url);
 const incluso = existsSync(file) ? readFileSync(file, 'utf8') : null;
 
 // The first fix after installing, at the first zone's box corner.
 function primaLettura(): void {
-  const z = condiviso.zoneAttive[0];
-  valutaLettura(statoIniziale(), { lon: z.bbox[0], lat: z.bbox[1], precisioneM: 10 }, condiviso.zoneAttive, Date.now());
+  const z = zoneAttive()[0];
+  valutaLettura(statoIniziale(), { lon: z.bbox[0], lat: z.bbox[1], precisioneM: 10 }, zoneAttive(), Date.now());
 }
 
 const limiti: Record<number, number> = { 5000: 100, 50000: 1000 };
@@ -48,8 +48,7 @@ for (const [nome, testo] of insiemi) {
   const primi: number[] = [];
   let heap = 0;
   for (let giro = 0; giro < 5; giro++) {
-    condiviso.zoneAttive = installaZone([]);
-    condiviso.pacchettiCaricati = [];
+    installaPacchetti([]);
     const prima = heapMb();
     t0 = performance.now();
     installaPacchetti(pacchetti);
@@ -59,7 +58,7 @@ for (const [nome, testo] of insiemi) {
     primi.push(performance.now() - t1);
     if (giro === 0) heap = heapMb() - prima;
   }
-  const n = condiviso.zoneAttive.length;
+  const n = zoneAttive().length;
   const media = (v: number[]) => v.slice(1).reduce((a, b) => a + b, 0) / (v.length - 1);
   righe.push(
     `${nome}: ${n} zones (${(testo.length / 2 ** 20).toFixed(1)} MB of JSON, read and merged in ${letturaMs.toFixed(0)} ms): ` +

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installaZone } from '../engine/installate';
-import { condiviso, type ControlloMappa } from '../alarm/condiviso';
+import { impostaStatoAllarme, statoAllarme } from '../alarm/allarme';
+import { azzeraZone, installaPacchetti, pacchettiCaricati, suZone, zoneAttive } from '../alarm/zoneInUso';
 import { memoriaFinta } from '../platform/storage';
 import { improntaSha256 } from '../zones/aggiornamento';
 import { impostaPacchettiScaricati } from '../zones/deposito';
@@ -9,13 +9,14 @@ import type { Pacchetto } from '../zones/formato';
 import { DocumentoFinto, type ElementoFinto } from './domFinto';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
 
-// The alarm is replaced by a recorder: these tests look at what start-up asks of it.
+// The alarm's switch is replaced by a recorder: these tests look at what start-up asks of it. Its
+// memory is the alarm's own, pruned as the zones in use change.
 const allarme = vi.hoisted(() => ({
   chiamate: [] as string[],
-  stato: { prima: null as ReadonlySet<string> | null, preavvisate: new Set<string>() as ReadonlySet<string> },
   accendi: null as null | (() => Promise<void>),
 }));
-vi.mock('../alarm/allarme', () => ({
+vi.mock('../alarm/allarme', async (originale) => ({
+  ...(await originale<typeof import('../alarm/allarme')>()),
   accendi: () => {
     allarme.chiamate.push('accendi');
     return allarme.accendi ? allarme.accendi() : Promise.resolve();
@@ -24,14 +25,14 @@ vi.mock('../alarm/allarme', () => ({
   controllaSilenzio: () => allarme.chiamate.push('controllaSilenzio'),
   erroreAccensione: (e: unknown) => allarme.chiamate.push(`erroreAccensione ${(e as Error).message}`),
   mostraStato: (m: string, acceso: boolean) => allarme.chiamate.push(`mostraStato ${m} ${acceso}`),
-  impostaSeguiInAttesa: (si: boolean) => allarme.chiamate.push(`seguiInAttesa ${si}`),
-  statoAllarme: () => allarme.stato,
-  impostaStatoAllarme: (s: typeof allarme.stato) => void (allarme.stato = s),
 }));
 const mappa = vi.hoisted(() => ({ collegata: 0 }));
-vi.mock('./schedaMappa', () => ({ collegaSchedaMappa: () => void mappa.collegata++ }));
+vi.mock('./schedaMappa', () => ({
+  collegaSchedaMappa: () => void mappa.collegata++,
+  impostaSeguiInAttesa: (si: boolean) => allarme.chiamate.push(`seguiInAttesa ${si}`),
+}));
 
-const { avvio, installaPacchetti, periodoSilenzioMs } = await import('./avvio');
+const { avvio, collegaFontiECitta, periodoSilenzioMs } = await import('./avvio');
 
 const SPENTO = 'mostraStato Spento. false';
 const FALLITE = 'mostraStato Le zone non si sono caricate: VARCOSPIA non può partire. false';
@@ -82,12 +83,11 @@ beforeEach(() => {
   sostituisciServizi({ memoria });
   impostaPacchettiScaricati([]);
   allarme.chiamate = [];
-  allarme.stato = { prima: null, preavvisate: new Set() };
   allarme.accendi = null;
   mappa.collegata = 0;
-  condiviso.zoneAttive = installaZone([]);
-  condiviso.pacchettiCaricati = [];
-  condiviso.controlloMappa = null;
+  azzeraZone();
+  impostaStatoAllarme({ prima: null, preavvisate: new Set() });
+  collegaFontiECitta();
   file.set('/zone-incluse.json', JSON.stringify(pacchettiProva()));
 });
 
@@ -103,8 +103,8 @@ describe('installation', () => {
     pacchetti[1].zone[0].comune = 'Bologna';
     const prima = structuredClone(pacchetti);
     installaPacchetti(pacchetti);
-    expect(condiviso.pacchettiCaricati).toBe(pacchetti);
-    expect(condiviso.zoneAttive.map((z) => `${z.id} ${z.comune}`)).toEqual([
+    expect(pacchettiCaricati()).toBe(pacchetti);
+    expect(zoneAttive().map((z) => `${z.id} ${z.comune}`)).toEqual([
       'prova:bo-centro Bologna',
       'prova:bo-anello Bologna',
       'prova:mi-notte Milano',
@@ -132,29 +132,16 @@ describe('installation', () => {
     expect(el('fonti-mappa').textContent).toBe('Perimetri: .');
   });
 
-  it('prunes the engine memory to the zones still loaded', () => {
-    allarme.stato = { prima: new Set(['prova:mi-notte', 'sparita']), preavvisate: new Set(['sparita', 'prova:bo-centro']) };
-    installaPacchetti(pacchettiProva());
-    expect([...allarme.stato.prima!]).toEqual(['prova:mi-notte']);
-    expect([...allarme.stato.preavvisate]).toEqual(['prova:bo-centro']);
-  });
-
-  it('keeps a memory that has seen no fix yet without one', () => {
-    allarme.stato = { prima: null, preavvisate: new Set(['sparita']) };
-    installaPacchetti(pacchettiProva());
-    expect(allarme.stato.prima).toBeNull();
-    expect([...allarme.stato.preavvisate]).toEqual([]);
-  });
-
   it('hands the new zones to the map when it exists, and goes on when the map fails', () => {
     const viste: string[][] = [];
-    const controllo = { zone: (z: { id: string }[]) => viste.push(z.map((x) => x.id)) } as unknown as ControlloMappa;
-    condiviso.controlloMappa = controllo;
+    let controllo: (zone: readonly { id: string }[]) => void = (z) => void viste.push(z.map((x) => x.id));
+    const togli = suZone(({ zone }) => controllo(zone));
     installaPacchetti(pacchettiProva().slice(0, 1));
     expect(viste).toEqual([['prova:bo-centro', 'prova:bo-anello']]);
-    condiviso.controlloMappa = { zone: () => { throw new Error('mappa rotta'); } } as unknown as ControlloMappa;
+    controllo = () => { throw new Error('mappa rotta'); };
     installaPacchetti(pacchettiProva().slice(1));
-    expect(condiviso.zoneAttive).toHaveLength(3);
+    togli();
+    expect(zoneAttive()).toHaveLength(3);
     expect(el('zone').textContent).toBe('Città: Milano. Fonti e licenze nella scheda Mappa.');
   });
 });
@@ -185,7 +172,7 @@ describe('start-up', () => {
     expect(el('voce').checked).toBe(true);
     expect(allarme.chiamate).toEqual([SPENTO]);
     expect(el('zone').textContent).toBe('Città: Bologna, Milano. Fonti e licenze nella scheda Mappa.');
-    expect(condiviso.zoneAttive).toHaveLength(5);
+    expect(zoneAttive()).toHaveLength(5);
     expect(richieste).toEqual(['/zone-incluse.json', '/zone/italia.json']);
   });
 
@@ -244,7 +231,7 @@ describe('start-up', () => {
     expect(allarme.chiamate).toEqual([FALLITE]);
     expect(el('accendi').hidden).toBe(true);
     expect(richieste).toEqual(['/zone-incluse.json']);
-    expect(condiviso.zoneAttive).toEqual([]);
+    expect(zoneAttive()).toEqual([]);
   });
 
   it('installs an update that replaces a city, keeping the memory of the zones that stay', async () => {
@@ -260,13 +247,14 @@ describe('start-up', () => {
       ],
     }));
     const viste: number[] = [];
-    condiviso.controlloMappa = { zone: (z: unknown[]) => viste.push(z.length) } as unknown as ControlloMappa;
-    allarme.stato = { prima: new Set(['prova:mi-notte', 'prova:mi-area-c']), preavvisate: new Set() };
+    const togli = suZone(({ zone }) => void viste.push(zone.length));
+    impostaStatoAllarme({ prima: new Set(['prova:mi-notte', 'prova:mi-area-c']), preavvisate: new Set() });
     await avvio();
-    expect(condiviso.pacchettiCaricati.map((p) => `${p.comune} ${p.versione}`)).toEqual(['Bologna 1', 'Milano 3']);
-    expect(condiviso.zoneAttive.map((z) => z.id)).toEqual(['prova:bo-centro', 'prova:bo-anello', 'prova:mi-notte']);
+    togli();
+    expect(pacchettiCaricati().map((p) => `${p.comune} ${p.versione}`)).toEqual(['Bologna 1', 'Milano 3']);
+    expect(zoneAttive().map((z) => z.id)).toEqual(['prova:bo-centro', 'prova:bo-anello', 'prova:mi-notte']);
     expect(viste).toEqual([5, 3]);
-    expect([...allarme.stato.prima!]).toEqual(['prova:mi-notte']);
+    expect([...statoAllarme().prima!]).toEqual(['prova:mi-notte']);
     expect(el('fonti-mappa').textContent).toBe('Perimetri: Dati di prova di Bologna (CC0 1.0); Milano nuova (CC0).');
     expect(el('zone').textContent).toBe('Città: Bologna, Milano. Fonti e licenze nella scheda Mappa.');
   });
@@ -274,7 +262,7 @@ describe('start-up', () => {
   it('changes nothing when the update check finds nothing', async () => {
     file.set('/zone/italia.json', JSON.stringify({ comuni: [{ comune: 'Bologna', versione: 1 }, { comune: 'Milano', versione: 2 }] }));
     await avvio();
-    expect(condiviso.pacchettiCaricati.map((p) => p.comune)).toEqual(['Bologna', 'Milano']);
+    expect(pacchettiCaricati().map((p) => p.comune)).toEqual(['Bologna', 'Milano']);
     expect(allarme.chiamate).toEqual([SPENTO]);
   });
 });

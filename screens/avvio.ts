@@ -1,27 +1,17 @@
 // Start-up of the page: the controls are wired first, then the zones are loaded and installed,
 // the alarm comes back on when it was on at the last run, and the update check runs last.
-import {
-  accendi,
-  controllaSilenzio,
-  erroreAccensione,
-  impostaSeguiInAttesa,
-  impostaStatoAllarme,
-  mostraStato,
-  spegni,
-  statoAllarme,
-} from '../alarm/allarme';
-import { condiviso } from '../alarm/condiviso';
-import { installaZone } from '../engine/installate';
-import { potaStato } from '../engine/valutazione';
+import { accendi, controllaSilenzio, erroreAccensione, mostraStato, spegni } from '../alarm/allarme';
+import { installaPacchetti, suZone, type ZoneInUso } from '../alarm/zoneInUso';
 import { paginaInUso, scriviTesto } from '../platform/pagina';
 import { sito } from '../platform/sito';
 import { leggiChiave, scriviChiave } from '../platform/storage';
 import { preparaPluginWeb, registraLavoratore } from '../platform/webapp';
 import { aggiornaZone } from '../zones/aggiornamento';
-import { caricaZone, testoFonti, zoneDeiPacchetti } from '../zones/deposito';
+import { caricaZone, testoFonti } from '../zones/deposito';
 import type { Pacchetto } from '../zones/formato';
-import { collegaRigaScelte, zoneConScelte } from './scelte';
-import { collegaSchedaMappa, mostraMappa, suTocco } from './schedaMappa';
+import { collegaRigaScelte } from './scelte';
+import { collegaSchedaMappa, impostaSeguiInAttesa, mostraMappa, suTocco } from './schedaMappa';
+import { collegaStatoAllarme } from './statoAllarme';
 import { collegaNelBrowser } from './nelBrowser';
 
 /** How often the missing-fix watchdog runs, for as long as the page lives. */
@@ -33,24 +23,15 @@ export const testiAvvio = {
   spento: 'Spento.',
 } as const;
 
-/**
- * Makes a list of valid packages the active zone set, in one turn: the packages, every zone
- * copied with its package's `comune`, the driver's choices applied, and installed (frozen,
- * indexed, hours read), the map, the source line, the engine memory pruned to the zones still
- * loaded, and the list of cities.
- */
-export function installaPacchetti(pacchetti: Pacchetto[]): void {
-  const zoneAttive = installaZone(zoneConScelte(zoneDeiPacchetti(pacchetti)));
-  condiviso.pacchettiCaricati = pacchetti;
-  condiviso.zoneAttive = zoneAttive;
-  try {
-    condiviso.controlloMappa?.zone(zoneAttive);
-  } catch {
-    // the map keeps its old outlines; the alarm works on the new zones all the same
-  }
+/** The lines that name the data sources (map tab) and the loaded cities (note card). */
+function scriviFontiECitta({ pacchetti }: ZoneInUso): void {
   scriviTesto('fonti-mappa', `Perimetri: ${testoFonti(pacchetti)}.`);
-  impostaStatoAllarme(potaStato(statoAllarme(), zoneAttive));
   scriviTesto('zone', `Città: ${pacchetti.map((p) => p.comune).join(', ')}. Fonti e licenze nella scheda Mappa.`);
+}
+
+/** From now on every installation rewrites the lines of the sources and of the cities. */
+export function collegaFontiECitta(): void {
+  suZone(scriviFontiECitta);
 }
 
 function suClic(id: string, azione: () => void): void {
@@ -100,7 +81,9 @@ export async function avvio(): Promise<void> {
     impostaSeguiInAttesa(false);
     void spegni();
   });
+  collegaStatoAllarme();
   collegaSchedaMappa();
+  collegaFontiECitta();
   collegaRigaScelte((zona) => {
     mostraMappa(true);
     suTocco([zona]);

@@ -3,9 +3,18 @@
 // map data; the map library itself lives in ./vista, loaded the first time a map is built, so
 // the alarm tab starts without it.
 import { impostazione } from '../platform/impostazioni';
-import type { ControlloMappa } from '../alarm/condiviso';
 import type { Punto } from '../engine/geometria';
 import { aPagamento, nomeZona, type Zona } from '../zones/formato';
+
+/** The handle of the map view; the map tab keeps it once the tab is first shown. */
+export interface ControlloMappa {
+  zone(zone: readonly Zona[]): void;
+  posizione(lon: number, lat: number): void;
+  senzaPosizione(): void;
+  segui(si: boolean): void;
+  seguendo(): boolean;
+  misura(): void;
+}
 
 /** West, south, east, north in degrees. */
 export type Limiti = [number, number, number, number];

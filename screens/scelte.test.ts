@@ -1,15 +1,14 @@
 // The driver's choices on the page: the card controls, the key written at each change, the
 // active zone list built again, and the alarm tab's line.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { condiviso, type ControlloMappa } from '../alarm/condiviso';
-import { installaZone } from '../engine/installate';
+import { azzeraZone, installaPacchetti, suZone, zoneAttive } from '../alarm/zoneInUso';
 import { memoriaFinta } from '../platform/storage';
-import { zonaQuadrata } from '../zones/fixture';
+import { pacchettoProva, zonaQuadrata } from '../zones/fixture';
 import type { Zona } from '../zones/formato';
 import { DocumentoFinto, comeDocumento, type ElementoFinto } from './domFinto';
 import { testiModulo } from './moduloOrari';
 import { schedaZona, testiScelteScheda } from './scheda';
-import { azzeraScelte, collegaRigaScelte, zoneConScelte } from './scelte';
+import { collegaRigaScelte } from './scelte';
 import { sostituisciServizi } from '../platform/servizi';
 
 // Tuesday 10 June 2025, 21:00 in Rome.
@@ -21,13 +20,18 @@ const lez = zonaQuadrata('mi:lez', 9.19, 45.46, 100, { nome: 'Area B', tipo: 'LE
 
 let doc: DocumentoFinto;
 let memoria: ReturnType<typeof memoriaFinta>;
+/** The zone lists the map was handed since the installation. */
 let mappa: string[];
+let togliMappa = () => {};
 
 function installa(chiave?: string, zone: Zona[] = [ignota, conOrari, lez]) {
-  azzeraScelte();
+  azzeraZone();
   memoria = memoriaFinta(chiave === undefined ? {} : { 'scelte-zone': chiave });
   sostituisciServizi({ memoria });
-  condiviso.zoneAttive = installaZone(zoneConScelte(zone));
+  installaPacchetti([pacchettoProva('Prova', 1, zone)]);
+  togliMappa();
+  mappa = [];
+  togliMappa = suZone(({ zone: attive }) => void mappa.push(attive.map((x) => x.id).join()));
 }
 
 beforeEach(() => {
@@ -36,19 +40,16 @@ beforeEach(() => {
   doc = new DocumentoFinto();
   doc.aggiungi('scelte-zone', 'p', { hidden: true });
   vi.stubGlobal('document', comeDocumento(doc));
-  mappa = [];
-  condiviso.controlloMappa = { zone: (z: Zona[]) => mappa.push(z.map((x) => x.id).join()) } as unknown as ControlloMappa;
-  azzeraScelte();
+  collegaRigaScelte(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
-  condiviso.controlloMappa = null;
-  condiviso.zoneAttive = installaZone([]);
-  azzeraScelte();
+  togliMappa();
+  azzeraZone();
 });
 
-const attiva = (id: string) => condiviso.zoneAttive.find((z) => z.id === id)!;
+const attiva = (id: string) => zoneAttive().find((z) => z.id === id)!;
 const scheda = (id: string) => schedaZona(attiva(id), [], false, ORA, comeDocumento(doc)) as unknown as ElementoFinto;
 
 function tutti(e: ElementoFinto): ElementoFinto[] {
@@ -193,7 +194,7 @@ describe('the stored key at start-up', () => {
     '%s: the zones install as they are',
     (testo) => {
       installa(testo);
-      expect(condiviso.zoneAttive.map((z) => [z.permesso, z.orari])).toEqual([
+      expect(zoneAttive().map((z) => [z.permesso, z.orari])).toEqual([
         [undefined, null],
         [undefined, 'Mo-Fr 07:30-19:30'],
         [undefined, null],

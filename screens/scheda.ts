@@ -8,7 +8,7 @@ import { statoOrari, type StatoOrari } from '../schedules/stato';
 import { aPagamento, conSirena, nomeZona, type Fonte, type Zona } from '../zones/formato';
 import { orariNelDato } from '../zones/scelte';
 import { moduloOrari } from './moduloOrari';
-import { sceltaNonTenuta, scegli, scelteInUso } from './scelte';
+import { sceltaNonTenuta, scegli, scelteInUso } from '../alarm/zoneInUso';
 
 /** The part of a document the card needs to build its elements. */
 export type Fabbrica = Pick<Document, 'createElement'>;

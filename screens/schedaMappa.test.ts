@@ -1,24 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installaZone } from '../engine/installate';
-import { accendi, allarmeAcceso, impostaSeguiInAttesa, seguiInAttesa, spegni } from '../alarm/allarme';
-import { condiviso } from '../alarm/condiviso';
+import { accendi, allarmeAcceso, spegni, ultimaPosizione } from '../alarm/allarme';
 import { allarmeFinto, notificheFinte, posizioneFinta } from '../alarm/finti';
+import { installaPacchetti } from '../alarm/zoneInUso';
 import { paginaFinta } from '../platform/pagina';
+import type { Rilevamento } from '../platform/posizione';
 import { memoriaFinta } from '../platform/storage';
-import { zoneDeiPacchetti } from '../zones/deposito';
 import { centroBologna, centroMilano, pacchettiProva, spostato } from '../zones/fixture';
-import type { Pacchetto } from '../zones/formato';
 import { comeDocumento, DocumentoFinto, type ElementoFinto } from './domFinto';
-import { controllore, type EventiVista } from './mappa';
+import { controllore, type ControlloMappa, type EventiVista } from './mappa';
 import {
+  azzeraSchedaMappa,
+  collegaAllarmeMappa,
   collegaSchedaMappa,
+  controlloMappa,
   impostaFabbricaMappa,
+  impostaSeguiInAttesa,
   mostraMappa,
   premiSeguimi,
+  seguiInAttesa,
   suErrore,
   testoErroreMappa,
   testoSeguiFallito,
 } from './schedaMappa';
+import { collegaStatoAllarme } from './statoAllarme';
 
 const iniziale = 'Tocca una zona per vedere gli orari. «Seguimi» accende VARCOSPIA e porta la mappa dove sei.';
 const rifiuto = 'Spento. Per accendere VARCOSPIA serve la posizione: ti chiedo il permesso solo dopo il tuo «OK».';
@@ -32,11 +36,6 @@ let chiavi: ReturnType<typeof memoriaFinta>;
 /** Every map built, with what its view was asked to do. */
 let mappe: { contenitore: unknown; eventi: EventiVista; vista: string[] }[];
 
-function installa(pacchetti: Pacchetto[]) {
-  condiviso.pacchettiCaricati = pacchetti;
-  condiviso.zoneAttive = installaZone(zoneDeiPacchetti(pacchetti));
-}
-
 beforeEach(() => {
   ({ n, p, chiavi, pagina } = allarmeFinto({
     'stato-mappa': { testo: iniziale, attributi: { 'data-iniziale': iniziale } },
@@ -48,8 +47,10 @@ beforeEach(() => {
   pannello = doc.aggiungi('scheda-zona');
   for (const id of ['vai-allarme', 'vai-mappa', 'seguimi']) doc.aggiungi(id, 'button');
   vi.stubGlobal('document', comeDocumento(doc));
-  installa(pacchettiProva());
-  condiviso.controlloMappa = null;
+  azzeraSchedaMappa();
+  collegaStatoAllarme();
+  collegaAllarmeMappa();
+  installaPacchetti(pacchettiProva());
   mappe = [];
   impostaFabbricaMappa((contenitore, zone, richiami) =>
     controllore(zone, richiami, (eventi) => {
@@ -90,13 +91,13 @@ describe('tabs', () => {
 
   it('the map is built once, in "mappa", with the active zones; later shows re-measure it', () => {
     mostraMappa(true);
-    const primo = condiviso.controlloMappa;
+    const primo = controlloMappa();
     expect(mappe[0].contenitore).toBe(doc.getElementById('mappa'));
     mostraMappa(false);
     mostraMappa(true);
     mostraMappa(true);
     expect(mappe.length).toBe(1);
-    expect(condiviso.controlloMappa).toBe(primo);
+    expect(controlloMappa()).toBe(primo);
     expect(mappe[0].vista).toEqual(['misura', 'misura']);
     mappe[0].eventi.tocco(['prova:bo-centro']);
     expect(pannello.children.length).toBe(1);
@@ -113,7 +114,7 @@ describe('tabs', () => {
     doc.getElementById('vai-mappa')!.click();
     expect(el('vista-mappa').nascosto).toBe(false);
     doc.getElementById('seguimi')!.click();
-    expect(condiviso.controlloMappa?.seguendo()).toBe(true);
+    expect(controlloMappa()?.seguendo()).toBe(true);
     doc.getElementById('vai-allarme')!.click();
     expect(el('vista-allarme').nascosto).toBe(false);
   });
@@ -137,7 +138,7 @@ describe('zone cards', () => {
   it('the sources are those of every installed package, read at tap time', () => {
     mostraMappa(true);
     const [bologna, milano] = pacchettiProva();
-    installa([
+    installaPacchetti([
       { ...bologna, fonti: undefined },
       { ...milano, fonti: [{ fonte: 'prova', nome: 'Comune di Milano, open data', licenza: 'CC BY 4.0' }] },
     ]);
@@ -170,7 +171,7 @@ describe('follow button', () => {
   const vista = () => mappe[0].vista;
 
   it('with no map nothing happens', async () => {
-    condiviso.controlloMappa = null;
+    azzeraSchedaMappa();
     await premiSeguimi();
     expect(n.eventi).toEqual([]);
     expect(el('seguimi').testo).toBe('');
@@ -207,7 +208,7 @@ describe('follow button', () => {
   it('pressed while following: following stops and the button reads "Seguimi"', async () => {
     await premiSeguimi();
     await premiSeguimi();
-    expect(condiviso.controlloMappa!.seguendo()).toBe(false);
+    expect(controlloMappa()!.seguendo()).toBe(false);
     expect(seguiInAttesa()).toBe(false);
     expect(bottone()).toEqual({ testo: 'Seguimi', premuto: false, primaria: false });
   });
@@ -219,7 +220,7 @@ describe('follow button', () => {
     expect(el('stato').testo).toBe(rifiuto);
     expect(el('stato-mappa').testo).toBe(`Non posso seguirti: VARCOSPIA non è acceso. ${rifiuto}`);
     expect(bottone().testo).toBe('Seguimi');
-    expect(condiviso.controlloMappa!.seguendo()).toBe(false);
+    expect(controlloMappa()!.seguendo()).toBe(false);
   });
 
   it('a switch-on that fails is reported and following is given up', async () => {
@@ -237,7 +238,7 @@ describe('follow button', () => {
     await premiSeguimi();
     expect(el('stato-mappa').testo).toBe(testoSeguiFallito);
     expect(seguiInAttesa()).toBe(false);
-    expect(condiviso.controlloMappa!.seguendo()).toBe(false);
+    expect(controlloMappa()!.seguendo()).toBe(false);
     expect(bottone().testo).toBe('Seguimi');
     p.avvii[0].rispondi('w1');
     await altra;
@@ -272,7 +273,105 @@ describe('follow button', () => {
     await accesoCon(centroMilano);
     await premiSeguimi();
     mappe[0].eventi.gesto(true);
-    expect(condiviso.controlloMappa!.seguendo()).toBe(false);
+    expect(controlloMappa()!.seguendo()).toBe(false);
     expect(bottone()).toEqual({ testo: 'Seguimi', premuto: false, primaria: false });
+  });
+});
+
+describe('the map tab follows what the alarm shows', () => {
+  const fuori = spostato(...centroBologna, -5000);
+  const inAnello = spostato(...centroBologna, 2300);
+  const fix = ([lon, lat]: [number, number], precisioneM = 10): Rilevamento => ({ lon, lat, precisioneM });
+  const bottoni = () => ({ accendi: !el('accendi').nascosto, spegni: !el('spegni').nascosto });
+  const tipo = (id: string) => el(id).attributi['data-stato'];
+
+  /** A map that records what it is asked, built when the tab is first shown. */
+  function mappaFinta(seguendo = false) {
+    const m = {
+      chiamate: [] as string[],
+      segue: seguendo,
+      zone() {},
+      misura() {},
+      posizione: (lon: number, lat: number) => void m.chiamate.push(`posizione ${lon} ${lat}`),
+      senzaPosizione() {
+        m.chiamate.push('senzaPosizione');
+        m.segue = false;
+      },
+      segui(si: boolean) {
+        m.chiamate.push(`segui ${si}`);
+        m.segue = si;
+      },
+      seguendo: () => m.segue,
+    };
+    impostaFabbricaMappa(() => m);
+    mostraMappa(true);
+    return m satisfies ControlloMappa;
+  }
+
+  it('cancel on the notice while the map waits to follow: refusal on both status lines, key removed', async () => {
+    chiavi.valori.set('avviso-posizione-visto', '0');
+    chiavi.valori.set('allarme-acceso', '1');
+    const mappa = mappaFinta(true);
+    impostaSeguiInAttesa(true);
+    await accendi();
+    expect(el('stato').testo).toBe(rifiuto);
+    expect(el('stato-mappa').testo).toBe(`Non posso seguirti: VARCOSPIA non è acceso. ${rifiuto}`);
+    expect(el('seguimi')).toMatchObject({ testo: 'Seguimi', premuto: false, primaria: false });
+    expect([mappa.chiamate, seguiInAttesa(), n.eventi, p.avvii.length]).toEqual([['segui false'], false, [], 0]);
+    expect(Object.fromEntries(chiavi.valori)).toEqual({ 'avviso-posizione-visto': '0' });
+  });
+
+  it.each([
+    ['map status speaking of following', 'Non posso seguirti: VARCOSPIA non è acceso. Spento.', iniziale],
+    ['base-map failure', 'La mappa non si carica: controlla la connessione.', 'La mappa non si carica: controlla la connessione.'],
+  ])('a fix clears the follow request and restores the %s', async (_, prima, dopo) => {
+    await accendi();
+    impostaSeguiInAttesa(true);
+    el('stato-mappa').testo = prima;
+    p.richiamo(fix(fuori, 500));
+    expect([seguiInAttesa(), el('stato-mappa').testo]).toEqual([false, dopo]);
+  });
+
+  it('switch-off while the map follows: marker gone, following ended, button "Seguimi", map status kept', async () => {
+    const mappa = mappaFinta();
+    await accendi();
+    p.rimozioneFallisce = true;
+    p.richiamo(fix(fuori));
+    mappa.segui(true);
+    el('stato-mappa').testo = 'Ti seguo sulla mappa.';
+    await spegni();
+    expect(mappa.chiamate.slice(-1)).toEqual(['senzaPosizione']);
+    expect(el('seguimi')).toMatchObject({ testo: 'Seguimi', premuto: false, primaria: false });
+    expect([el('stato-mappa').testo, el('stato').testo, bottoni(), ultimaPosizione(), p.rimossi]).toEqual([
+      'Ti seguo sulla mappa.', 'Spento.', { accendi: true, spegni: false }, null, ['w1'],
+    ]);
+  });
+
+  it('a refused position notice is off; the map line tells following given up, then the instruction again', async () => {
+    chiavi.valori.delete('avviso-posizione-visto');
+    impostaSeguiInAttesa(true);
+    await accendi();
+    expect([tipo('stato'), tipo('stato-mappa')]).toEqual(['spento', 'non-seguo']);
+    pagina.risposte.push(true);
+    await accendi();
+    p.richiamo(fix(fuori));
+    expect([el('stato-mappa').testo, tipo('stato-mappa')]).toEqual([iniziale, 'istruzioni']);
+  });
+
+  it('the page refuses the map status line: the fix is still evaluated, the siren sounds and the status line is written', async () => {
+    await accendi();
+    p.richiamo(fix(fuori));
+    pagina.leggiTesto = () => {
+      throw new Error('pagina');
+    };
+    expect(() => p.richiamo(fix(inAnello))).not.toThrow();
+    await Promise.resolve();
+    expect([n.suoni.map((s) => s.suono), ultimaPosizione(), el('stato').testo]).toEqual([['sirena'], inAnello, 'Acceso · sei in Anello.']);
+  });
+
+  it('the zones installed later are drawn on the map that exists', () => {
+    mostraMappa(true);
+    installaPacchetti(pacchettiProva().slice(1));
+    expect(mappe[0].vista).toEqual(['zone']);
   });
 });

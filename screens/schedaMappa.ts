@@ -1,20 +1,20 @@
 // The map tab: the switch between the two tabs, the zone map built the first time the tab is
-// shown, the cards of the zones the user taps, and the follow button.
+// shown and kept here, the cards of the zones the user taps, the follow button and the map's
+// status line. The tab follows what the alarm publishes: the position goes to the map's marker,
+// a fix ends a waiting follow request, and the alarm shown off gives it up.
 import {
   accendi,
-  aggiornaSeguimi,
   allarmeAcceso,
+  collegaPosizione,
   erroreAccensione,
-  impostaSeguiInAttesa,
-  ripristinaStatoMappa,
-  scriviStatoMappa,
-  seguiInAttesa,
+  suStatoAllarme,
   ultimaPosizione,
+  type StatoVisibile,
 } from '../alarm/allarme';
-import { condiviso } from '../alarm/condiviso';
-import { paginaInUso } from '../platform/pagina';
+import { pacchettiCaricati, suZone, zoneAttive, type ZoneInUso } from '../alarm/zoneInUso';
+import { paginaInUso, scriviTesto } from '../platform/pagina';
 import type { Fonte, Zona } from '../zones/formato';
-import { creaMappa, type RichiamiMappa } from './mappa';
+import { creaMappa, type ControlloMappa, type RichiamiMappa } from './mappa';
 import { schedaZona } from './scheda';
 
 export const testoErroreMappa =
@@ -22,7 +22,16 @@ export const testoErroreMappa =
 export const testoSeguiFallito =
   'VARCOSPIA non si è acceso, quindi non posso seguirti: il motivo è nella scheda VARCOSPIA.';
 
+/** What the map tab's status line tells: the instruction, a base map that failed, following given up. */
+export type TipoStatoMappa = 'istruzioni' | 'fondo-assente' | 'non-seguo';
+
 let fabbricaMappa: typeof creaMappa = creaMappa;
+/** The map view's handle, from the first time the tab is shown. */
+let controllo: ControlloMappa | null = null;
+/** The follow button switched the alarm on and waits for it to come on. */
+let seguiRichiesto = false;
+/** The map status line's first text, read from the page the first time it is needed. */
+let statoMappaIniziale: string | null = null;
 
 /** Replaces the builder of the map view (tests). */
 export function impostaFabbricaMappa(fabbrica: typeof creaMappa): void {
@@ -33,7 +42,7 @@ const elemento = (id: string): HTMLElement | null => globalThis.document?.getEle
 
 /** The sources of every installed package, joined in package order. */
 function fontiCaricate(): Fonte[] {
-  return condiviso.pacchettiCaricati.flatMap((p) => (Array.isArray(p.fonti) ? p.fonti : []));
+  return pacchettiCaricati().flatMap((p) => (Array.isArray(p.fonti) ? p.fonti : []));
 }
 
 /**
@@ -84,15 +93,15 @@ export function mostraMappa(si: boolean): void {
   pagina.evidenzia('vai-allarme', !si);
   if (!si) return;
   mappaInVista();
-  if (condiviso.controlloMappa) {
+  if (controllo) {
     // laid out while hidden
-    condiviso.controlloMappa.misura();
+    controllo.misura();
     return;
   }
   const contenitore = elemento('mappa');
   if (!contenitore) return;
-  const mappa = fabbricaMappa(contenitore, condiviso.zoneAttive, richiami);
-  condiviso.controlloMappa = mappa;
+  const mappa = fabbricaMappa(contenitore, zoneAttive(), richiami);
+  controllo = mappa;
   const p = ultimaPosizione();
   if (p) mappa.posizione(p[0], p[1]);
 }
@@ -102,26 +111,23 @@ export function mostraMappa(si: boolean): void {
  * Completes when that switch-on has ended and its outcome is shown.
  */
 export async function premiSeguimi(): Promise<void> {
-  const mappa = condiviso.controlloMappa;
+  const mappa = controllo;
   if (!mappa) return;
   let accensione: Promise<void> | null = null;
   if (mappa.seguendo()) {
-    impostaSeguiInAttesa(false);
+    seguiRichiesto = false;
     mappa.segui(false);
   } else {
     mappa.segui(true);
     ripristinaStatoMappa();
     if (!allarmeAcceso()) {
-      impostaSeguiInAttesa(true);
+      seguiRichiesto = true;
       accensione = accendi()
         .catch(erroreAccensione)
         .then(() => {
           // a request already cancelled, or satisfied by the alarm coming on, is left alone
-          if (allarmeAcceso() || !seguiInAttesa()) return;
-          impostaSeguiInAttesa(false);
-          condiviso.controlloMappa?.segui(false);
-          aggiornaSeguimi();
-          scriviStatoMappa(testoSeguiFallito, 'non-seguo');
+          if (allarmeAcceso() || !seguiRichiesto) return;
+          lasciaSeguire(testoSeguiFallito);
         });
     }
     const p = ultimaPosizione();
@@ -131,8 +137,100 @@ export async function premiSeguimi(): Promise<void> {
   await accensione;
 }
 
-/** Attaches the click handlers of "vai-allarme", "vai-mappa" and "seguimi". */
+/** The map view's handle; null until the map tab is first shown. */
+export function controlloMappa(): ControlloMappa | null {
+  return controllo;
+}
+
+/** Whether the follow button switched the alarm on and waits for it to come on. */
+export function seguiInAttesa(): boolean {
+  return seguiRichiesto;
+}
+
+/** Sets or clears the waiting follow request (the "spegni" button clears it). */
+export function impostaSeguiInAttesa(si: boolean): void {
+  seguiRichiesto = si;
+}
+
+/** The waiting follow request is given up: the map stops following and the status line says why. */
+function lasciaSeguire(perche: string): void {
+  seguiRichiesto = false;
+  controllo?.segui(false);
+  aggiornaSeguimi();
+  scriviStatoMappa(perche, 'non-seguo');
+}
+
+/** The follow button shows whether the map follows the driver. */
+export function aggiornaSeguimi(): void {
+  const pagina = paginaInUso();
+  const segue = controllo?.seguendo() === true;
+  pagina.premi('seguimi', segue);
+  pagina.evidenzia('seguimi', segue);
+  scriviTesto('seguimi', segue ? 'Ti seguo' : 'Seguimi');
+}
+
+/** Writes the map tab's status line with the state it tells. */
+export function scriviStatoMappa(testo: string, tipo: TipoStatoMappa): void {
+  scriviTesto('stato-mappa', testo);
+  paginaInUso().tipoStato('stato-mappa', tipo);
+}
+
+/**
+ * Puts back the map status line's initial text when it still speaks of following, or, when
+ * `passato` is given, when it still holds that text.
+ */
+export function ripristinaStatoMappa(passato = 'seguirti'): void {
+  const pagina = paginaInUso();
+  statoMappaIniziale ??= pagina.attributo('stato-mappa', 'data-iniziale');
+  if (statoMappaIniziale && (pagina.leggiTesto('stato-mappa') ?? '').includes(passato)) {
+    scriviStatoMappa(statoMappaIniziale, 'istruzioni');
+  }
+}
+
+/**
+ * What the alarm shows, on the map tab: a fix ends a waiting follow request and takes away a
+ * message about following; the alarm shown off gives a waiting request up, unless told not to,
+ * and the follow button is brought in step (a switch-off ends following).
+ */
+function suStato({ testo, acceso, lettura, annullaSeguimi }: StatoVisibile): void {
+  if (lettura) {
+    seguiRichiesto = false;
+    ripristinaStatoMappa();
+    return;
+  }
+  if (acceso) return;
+  if (seguiRichiesto && annullaSeguimi) lasciaSeguire(`Non posso seguirti: VARCOSPIA non è acceso. ${testo}`);
+  else aggiornaSeguimi();
+}
+
+/** New zones in use: the map draws them. */
+function suZoneInUso({ zone }: ZoneInUso): void {
+  controllo?.zone(zone);
+}
+
+/** The marker follows the alarm's accurate positions; the switch-off takes it away and ends following. */
+const marcatore = {
+  posizione: (lon: number, lat: number) => controllo?.posizione(lon, lat),
+  senzaPosizione: () => controllo?.senzaPosizione(),
+};
+
+/** The map tab follows the alarm and the zones in use (start-up, and tests). */
+export function collegaAllarmeMappa(): void {
+  collegaPosizione(marcatore);
+  suStatoAllarme(suStato);
+  suZone(suZoneInUso);
+}
+
+/** Back to a fresh page (tests): no map, no follow request, the initial text read again. */
+export function azzeraSchedaMappa(): void {
+  controllo = null;
+  seguiRichiesto = false;
+  statoMappaIniziale = null;
+}
+
+/** Wires the map tab: the click handlers of "vai-allarme", "vai-mappa" and "seguimi", and the alarm's state. */
 export function collegaSchedaMappa(): void {
+  collegaAllarmeMappa();
   elemento('vai-allarme')?.addEventListener('click', () => mostraMappa(false));
   elemento('vai-mappa')?.addEventListener('click', () => mostraMappa(true));
   elemento('seguimi')?.addEventListener('click', () => void premiSeguimi());

@@ -1,0 +1,76 @@
+// The zones in use: one owner for the packages, the choices and the active list, and what the
+// listeners are told.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { installata } from '../engine/installate';
+import { sostituisciServizi } from '../platform/servizi';
+import { memoriaFinta } from '../platform/storage';
+import { pacchettiProva, pacchettoProva, zonaQuadrata } from '../zones/fixture';
+import type { Pacchetto } from '../zones/formato';
+import { azzeraZone, installaPacchetti, pacchettiCaricati, scegli, suZone, zoneAttive, type ZoneInUso } from './zoneInUso';
+
+let memoria: ReturnType<typeof memoriaFinta>;
+let via: (() => void)[] = [];
+/** What one listener was told, in order. */
+let detti: string[];
+const racconta = ({ pacchetti, zone, scelte }: ZoneInUso) =>
+  `${pacchetti.map((p) => p.comune).join()} | ${zone.map((z) => `${z.id}${z.permesso ? '*' : ''}`).join()} | ${scelte.size}`;
+
+beforeEach(() => {
+  memoria = memoriaFinta({ 'scelte-zone': JSON.stringify({ 'prova:bo-centro': { permesso: true } }) });
+  sostituisciServizi({ memoria });
+  azzeraZone();
+  detti = [];
+  via.push(suZone((z) => void detti.push(racconta(z))));
+});
+afterEach(() => {
+  for (const togli of via) togli();
+  via = [];
+  azzeraZone();
+});
+
+describe('the zones in use', () => {
+  it('an installation and a change of choice build the installed list with the choices, and tell every listener in order', () => {
+    const [bologna] = pacchettiProva();
+    const ordine: string[] = [];
+    via.push(
+      suZone(() => {
+        ordine.push('rotto');
+        throw new Error('ascoltatore');
+      }),
+      suZone(() => void ordine.push('dopo')),
+    );
+    installaPacchetti([bologna]);
+    expect(installata(zoneAttive())).toBe(true);
+    expect(Object.isFrozen(zoneAttive()[0])).toBe(true);
+    const zona = scegli('prova:bo-anello', { permesso: true });
+    expect(zona).toMatchObject({ id: 'prova:bo-anello', comune: 'Bologna', permesso: true });
+    expect(zoneAttive()).toContain(zona);
+    expect(scegli('altrove', { permesso: true })).toBeNull();
+    expect(detti).toEqual([
+      'Bologna | prova:bo-centro*,prova:bo-anello | 1',
+      'Bologna | prova:bo-centro*,prova:bo-anello* | 2',
+      'Bologna | prova:bo-centro*,prova:bo-anello* | 3',
+    ]);
+    expect(ordine).toEqual(['rotto', 'dopo', 'rotto', 'dopo', 'rotto', 'dopo']);
+    expect(Object.keys(JSON.parse(memoria.valori.get('scelte-zone')!))).toEqual(['prova:bo-centro', 'prova:bo-anello', 'altrove']);
+  });
+
+  it('a listener taken away is told nothing more', () => {
+    via.pop()!();
+    installaPacchetti(pacchettiProva());
+    expect(detti).toEqual([]);
+  });
+
+  it('an installation that cannot be made leaves the set in use whole, and tells nobody', () => {
+    const pacchetti = pacchettiProva();
+    installaPacchetti(pacchetti);
+    const prima = zoneAttive();
+    const guasto: Pacchetto = pacchettoProva('Torino', 1, [
+      { ...zonaQuadrata('to:1', 7.68, 45.07, 100), bbox: [{ toString: 1 }, 0, 0, 0] as never },
+    ]);
+    expect(() => installaPacchetti([guasto])).toThrow();
+    expect(pacchettiCaricati()).toBe(pacchetti);
+    expect(zoneAttive()).toBe(prima);
+    expect(detti).toHaveLength(1);
+  });
+});

@@ -1,0 +1,18 @@
+// The alarm tab's status line and its on and off buttons, drawn from what the alarm publishes: the
+// text, the state it tells (the attribute "data-stato", which the look follows), and "accendi"
+// hidden exactly while the alarm is shown on, "spegni" exactly while it is shown off.
+import { suStatoAllarme, type StatoVisibile } from '../alarm/allarme';
+import { paginaInUso } from '../platform/pagina';
+
+function disegna({ testo, tipo, acceso }: StatoVisibile): void {
+  const pagina = paginaInUso();
+  pagina.scriviTesto('stato', testo);
+  pagina.tipoStato('stato', tipo);
+  pagina.nascondi('accendi', acceso);
+  pagina.nascondi('spegni', !acceso);
+}
+
+/** From now on the alarm tab shows what the alarm publishes. */
+export function collegaStatoAllarme(): void {
+  suStatoAllarme(disegna);
+}
