@@ -10,6 +10,7 @@ import {
   suStatoAllarme,
   ultimaPosizione,
   type StatoVisibile,
+  type UscitaPosizione,
 } from '../alarm/allarme';
 import { pacchettiCaricati, suZone, zoneAttive, type ZoneInUso } from '../alarm/zoneInUso';
 import { paginaInUso, scriviTesto } from '../platform/pagina';
@@ -23,7 +24,7 @@ export const testoSeguiFallito =
   'VARCOSPIA non si è acceso, quindi non posso seguirti: il motivo è nella scheda VARCOSPIA.';
 
 /** What the map tab's status line tells: the instruction, a base map that failed, following given up. */
-export type TipoStatoMappa = 'istruzioni' | 'fondo-assente' | 'non-seguo';
+type TipoStatoMappa = 'istruzioni' | 'fondo-assente' | 'non-seguo';
 
 let fabbricaMappa: typeof creaMappa = creaMappa;
 /** The map view's handle, from the first time the tab is shown. */
@@ -161,7 +162,7 @@ function lasciaSeguire(perche: string): void {
 }
 
 /** The follow button shows whether the map follows the driver. */
-export function aggiornaSeguimi(): void {
+function aggiornaSeguimi(): void {
   const pagina = paginaInUso();
   const segue = controllo?.seguendo() === true;
   pagina.premi('seguimi', segue);
@@ -170,7 +171,7 @@ export function aggiornaSeguimi(): void {
 }
 
 /** Writes the map tab's status line with the state it tells. */
-export function scriviStatoMappa(testo: string, tipo: TipoStatoMappa): void {
+function scriviStatoMappa(testo: string, tipo: TipoStatoMappa): void {
   scriviTesto('stato-mappa', testo);
   paginaInUso().tipoStato('stato-mappa', tipo);
 }
@@ -179,7 +180,7 @@ export function scriviStatoMappa(testo: string, tipo: TipoStatoMappa): void {
  * Puts back the map status line's initial text when it still speaks of following, or, when
  * `passato` is given, when it still holds that text.
  */
-export function ripristinaStatoMappa(passato = 'seguirti'): void {
+function ripristinaStatoMappa(passato = 'seguirti'): void {
   const pagina = paginaInUso();
   statoMappaIniziale ??= pagina.attributo('stato-mappa', 'data-iniziale');
   if (statoMappaIniziale && (pagina.leggiTesto('stato-mappa') ?? '').includes(passato)) {
@@ -209,7 +210,7 @@ function suZoneInUso({ zone }: ZoneInUso): void {
 }
 
 /** The marker follows the alarm's accurate positions; the switch-off takes it away and ends following. */
-const marcatore = {
+const marcatore: UscitaPosizione = {
   posizione: (lon: number, lat: number) => controllo?.posizione(lon, lat),
   senzaPosizione: () => controllo?.senzaPosizione(),
 };
