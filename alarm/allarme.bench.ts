@@ -6,10 +6,10 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
 import { installaZone } from '../engine/installate';
-import { giroDi, misuraPerFix, pacchettiNazionali, type Citta } from '../engine/sintetico';
+import { giroDi, misuraPerFix, pacchettiNazionali, type Citta } from '../prove/sintetico';
 import type { Pacchetto } from '../zones/formato';
 import { zoneDeiPacchetti } from '../zones/deposito';
-import { centroBologna, centroMilano, pacchettiProva } from '../zones/fixture';
+import { centroBologna, centroMilano, pacchettiProva } from '../prove/fixture';
 import { paginaFinta } from '../platform/pagina';
 import type { RichiamoPosizione } from '../platform/posizione';
 import { sostituisciServizi } from '../platform/servizi';

@@ -4,7 +4,7 @@ import { paginaFinta } from '../platform/pagina';
 import { memoriaFinta } from '../platform/storage';
 import type { Rilevamento } from '../platform/posizione';
 import { zoneDeiPacchetti } from '../zones/deposito';
-import { centroBologna, centroMilano, pacchettiProva, spostato } from '../zones/fixture';
+import { centroBologna, centroMilano, pacchettiProva, spostato } from '../prove/fixture';
 import {
   accendi,
   allarmeAcceso,
@@ -16,7 +16,7 @@ import {
   ultimaPosizione,
 } from './allarme';
 import { condiviso, type ControlloMappa } from './condiviso';
-import { allarmeFinto, notificheFinte, posizioneFinta } from './finti';
+import { allarmeFinto, notificheFinte, posizioneFinta } from '../prove/finti';
 import { codaNotifiche } from './invio';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
 

@@ -5,12 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Rilevamento } from '../platform/posizione';
 import { installaZone } from '../engine/installate';
 import { unisciPacchetti, zoneDeiPacchetti } from '../zones/deposito';
-import { centroBologna, pacchettiProva, spostato } from '../zones/fixture';
+import { centroBologna, pacchettiProva, spostato } from '../prove/fixture';
 import type { Zona } from '../zones/formato';
-import { centroTorino, pacchettiOstili, pacchettoTorino } from '../zones/ostili';
+import { centroTorino, pacchettiOstili, pacchettoTorino } from '../prove/ostili';
 import { accendi, allarmeAcceso, attesaAvvioSorveglianzaMs, controllaSilenzio, erroreAccensione, spegni, ultimaPosizione } from './allarme';
 import { condiviso } from './condiviso';
-import { allarmeFinto } from './finti';
+import { allarmeFinto } from '../prove/finti';
 import { codaNotifiche } from './invio';
 
 // The wording and the dispatch can be made to fail from a test.

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { conSirena, type Zona } from '../zones/formato';
-import { anelloQuadrato, spostato, zonaQuadrata } from '../zones/fixture';
+import { anelloQuadrato, spostato, zonaQuadrata } from '../prove/fixture';
 import {
   arrotonda,
   distanzaDalBordo,
@@ -16,7 +16,7 @@ import {
 } from './geometria';
 import { leggiOrari } from '../schedules/lettura';
 import { installaZone, orariDi } from './installate';
-import { insiemeNazionale, insiemeSpedito } from './sintetico';
+import { insiemeNazionale, insiemeSpedito } from '../prove/sintetico';
 
 // A 200 m square ZTL (half-side 100 m) at a Milano-like latitude, and points measured from its
 // centre: `est(m)` lies m metres east of the centre, so `est(100 + d)` is d metres outside.

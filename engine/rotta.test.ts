@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { spostato } from '../zones/fixture';
+import { spostato } from '../prove/fixture';
 import { metriPerGradoLat, metriPerGradoLon, type Punto } from './geometria';
 import { fineDelPercorso, muovi, type Moto, type Rotta } from './rotta';
 

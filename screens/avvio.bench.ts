@@ -7,7 +7,7 @@ import { runInNewContext } from 'node:vm';
 import { afterAll, bench, describe } from 'vitest';
 import { condiviso } from '../alarm/condiviso';
 import { installaZone } from '../engine/installate';
-import { pacchettiNazionali } from '../engine/sintetico';
+import { pacchettiNazionali } from '../prove/sintetico';
 import { statoIniziale, valutaLettura } from '../engine/valutazione';
 import { paginaFinta } from '../platform/pagina';
 import { sostituisciServizi } from '../platform/servizi';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Color, expression, latest, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import type { Zona } from '../zones/formato';
-import { centroBologna, centroMilano, pacchettiProva, spostato, zonaQuadrata } from '../zones/fixture';
+import { centroBologna, centroMilano, pacchettiProva, spostato, zonaQuadrata } from '../prove/fixture';
 import type { Punto } from '../engine/geometria';
 import {
   collezioneZone,

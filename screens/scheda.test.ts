@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Fonte, Zona } from '../zones/formato';
-import { zonaQuadrata } from '../zones/fixture';
-import { DocumentoFinto, comeElemento, type ElementoFinto } from './domFinto';
+import { zonaQuadrata } from '../prove/fixture';
+import { DocumentoFinto, comeElemento, type ElementoFinto } from '../prove/domFinto';
 import { aggiungiRiga, dataTesto, schedaZona, spiegaTipo, testoCertezza, testoPerimetro, testoStato } from './scheda';
 
 // Monday 10 March 2025, Rome on winter time (UTC+1).

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installaZone } from '../engine/installate';
 import { accendi, allarmeAcceso, impostaSeguiInAttesa, seguiInAttesa, spegni } from '../alarm/allarme';
 import { condiviso } from '../alarm/condiviso';
-import { allarmeFinto, notificheFinte, posizioneFinta } from '../alarm/finti';
+import { allarmeFinto, notificheFinte, posizioneFinta } from '../prove/finti';
 import { paginaFinta } from '../platform/pagina';
 import { memoriaFinta } from '../platform/storage';
 import { zoneDeiPacchetti } from '../zones/deposito';
-import { centroBologna, centroMilano, pacchettiProva, spostato } from '../zones/fixture';
+import { centroBologna, centroMilano, pacchettiProva, spostato } from '../prove/fixture';
 import type { Pacchetto } from '../zones/formato';
-import { comeDocumento, DocumentoFinto, type ElementoFinto } from './domFinto';
+import { comeDocumento, DocumentoFinto, type ElementoFinto } from '../prove/domFinto';
 import { controllore, type EventiVista } from './mappa';
 import {
   collegaSchedaMappa,

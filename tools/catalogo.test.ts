@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoriaFinta } from '../platform/storage';
 import { aggiornaZone, serverZone } from '../zones/aggiornamento';
 import { impostaPacchettiScaricati, pacchettiScaricati } from '../zones/deposito';
-import { pacchettoProva, setteCitta, zonaQuadrata } from '../zones/fixture';
+import { pacchettoProva, setteCitta, zonaQuadrata } from '../prove/fixture';
 import type { Pacchetto } from '../zones/formato';
 import { nomeFile, scriviCatalogo } from './catalogo';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { pacchettoProva, zonaQuadrata } from '../zones/fixture';
+import { pacchettoProva, zonaQuadrata } from '../prove/fixture';
 import type { Esito } from '../engine/valutazione';
 import { esegui, leggiGeojson, leggiGpx, leggiIstante, leggiTraccia, testoStato, zoneDaTesto, type PuntoTraccia } from './guida';
 

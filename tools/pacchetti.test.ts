@@ -15,7 +15,7 @@ import { leggiOrari } from '../schedules/lettura';
 import { aPagamento, type Pacchetto, type Zona } from '../zones/formato';
 import { pacchettoValido } from '../zones/lettore';
 import { zoneDeiPacchetti } from '../zones/deposito';
-import { pacchettoProva, zonaQuadrata } from '../zones/fixture';
+import { pacchettoProva, zonaQuadrata } from '../prove/fixture';
 import {
   anteprimaSvg,
   arrotondaAnello,

@@ -11,9 +11,9 @@ import {
   serverZone,
 } from './aggiornamento';
 import { caricaZone, impostaPacchettiScaricati, pacchettiScaricati } from './deposito';
-import { pacchettoProva, setteCitta, zonaQuadrata } from './fixture';
+import { pacchettoProva, setteCitta, zonaQuadrata } from '../prove/fixture';
 import type { Pacchetto } from './formato';
-import { pacchettiOstili } from './ostili';
+import { pacchettiOstili } from '../prove/ostili';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
 
 const sha = (testo: string) => createHash('sha256').update(testo, 'utf8').digest('hex');

@@ -7,9 +7,9 @@ import {
   testoFonti,
   unisciPacchetti,
 } from './deposito';
-import { pacchettiProva, pacchettoProva, setteCitta, zonaQuadrata } from './fixture';
+import { pacchettiProva, pacchettoProva, setteCitta, zonaQuadrata } from '../prove/fixture';
 import type { Fonte, Pacchetto } from './formato';
-import { pacchettiOstili } from './ostili';
+import { pacchettiOstili } from '../prove/ostili';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
 
 const zona = (id: string) => zonaQuadrata(id, 11, 44, 100);

@@ -1,6 +1,6 @@
 // Small synthetic zones and packages for tests: squares (optionally with a square hole)
 // measured in metres around a centre, on the same flat projection as the engine.
-import type { Pacchetto, Zona } from './formato';
+import type { Pacchetto, Zona } from '../zones/formato';
 
 const metriPerGradoLat = 110540;
 const metriPerGradoLon = (lat: number) => 111320 * Math.cos((lat * Math.PI) / 180);

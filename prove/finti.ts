@@ -6,8 +6,8 @@ import { paginaFinta, type ElementoFinto } from '../platform/pagina';
 import { sostituisciServizi } from '../platform/servizi';
 import type { OpzioniSuono } from '../platform/sirena';
 import { memoriaFinta } from '../platform/storage';
-import { azzeraAllarme } from './allarme';
-import { azzeraInvio } from './invio';
+import { azzeraAllarme } from '../alarm/allarme';
+import { azzeraInvio } from '../alarm/invio';
 
 export function notificheFinte() {
   const n = {
