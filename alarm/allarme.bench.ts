@@ -10,12 +10,11 @@ import { giroDi, misuraPerFix, pacchettiNazionali, type Citta } from '../prove/s
 import type { Pacchetto } from '../zones/formato';
 import { zoneDeiPacchetti } from '../zones/deposito';
 import { centroBologna, centroMilano, pacchettiProva } from '../prove/fixture';
-import { paginaFinta } from '../platform/pagina';
 import type { RichiamoPosizione } from '../platform/posizione';
 import { sostituisciServizi } from '../platform/servizi';
-import { memoriaFinta } from '../platform/storage';
 import { accendi } from './allarme';
 import { condiviso } from './condiviso';
+import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
 
 const file = new URL('../public/zone-incluse.json', import.meta.url);
 const pacchetti: Pacchetto[] = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : pacchettiProva();

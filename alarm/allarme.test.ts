@@ -1,7 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installaZone } from '../engine/installate';
-import { paginaFinta } from '../platform/pagina';
-import { memoriaFinta } from '../platform/storage';
 import type { Rilevamento } from '../platform/posizione';
 import { zoneDeiPacchetti } from '../zones/deposito';
 import { centroBologna, centroMilano, pacchettiProva, spostato } from '../prove/fixture';
@@ -19,6 +17,7 @@ import { condiviso, type ControlloMappa } from './condiviso';
 import { allarmeFinto, notificheFinte, posizioneFinta } from '../prove/finti';
 import { codaNotifiche } from './invio';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
+import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
 
 const t0 = Date.UTC(2025, 4, 6, 8, 0);
 const zone = zoneDeiPacchetti(pacchettiProva());

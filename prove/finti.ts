@@ -2,12 +2,11 @@
 // events, in the order the services see them.
 import type { CanaleNotifiche, Notifiche } from '../platform/notifiche';
 import type { OpzioniSorveglianza, Posizione, RichiamoPosizione } from '../platform/posizione';
-import { paginaFinta, type ElementoFinto } from '../platform/pagina';
 import { sostituisciServizi } from '../platform/servizi';
 import type { OpzioniSuono } from '../platform/sirena';
-import { memoriaFinta } from '../platform/storage';
 import { azzeraAllarme } from '../alarm/allarme';
 import { azzeraInvio } from '../alarm/invio';
+import { memoriaFinta, paginaFinta, type StatoElementoFinto } from './piattaforma';
 
 export function notificheFinte() {
   const n = {
@@ -97,7 +96,7 @@ export function posizioneFinta() {
  * watcher, storage in which the position notice was already accepted, and a page with the
  * given elements.
  */
-export function allarmeFinto(elementi: Record<string, Partial<ElementoFinto>> = {}) {
+export function allarmeFinto(elementi: Record<string, Partial<StatoElementoFinto>> = {}) {
   azzeraAllarme();
   azzeraInvio();
   const n = notificheFinte();

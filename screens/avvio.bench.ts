@@ -9,11 +9,11 @@ import { condiviso } from '../alarm/condiviso';
 import { installaZone } from '../engine/installate';
 import { pacchettiNazionali } from '../prove/sintetico';
 import { statoIniziale, valutaLettura } from '../engine/valutazione';
-import { paginaFinta } from '../platform/pagina';
 import { sostituisciServizi } from '../platform/servizi';
 import { unisciPacchetti } from '../zones/deposito';
 import type { Pacchetto } from '../zones/formato';
 import { installaPacchetti } from './avvio';
+import { paginaFinta } from '../prove/piattaforma';
 
 setFlagsFromString('--expose-gc');
 const gc = runInNewContext('gc') as () => void;

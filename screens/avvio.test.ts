@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installaZone } from '../engine/installate';
 import { condiviso, type ControlloMappa } from '../alarm/condiviso';
-import { memoriaFinta } from '../platform/storage';
 import { improntaSha256 } from '../zones/aggiornamento';
 import { impostaPacchettiScaricati } from '../zones/deposito';
 import { pacchettiProva, pacchettoProva, zonaQuadrata } from '../prove/fixture';
 import type { Pacchetto } from '../zones/formato';
 import { DocumentoFinto, type ElementoFinto } from '../prove/domFinto';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
+import { memoriaFinta } from '../prove/piattaforma';
 
 // The alarm is replaced by a recorder: these tests look at what start-up asks of it.
 const allarme = vi.hoisted(() => ({

@@ -3,7 +3,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { condiviso, type ControlloMappa } from '../alarm/condiviso';
 import { installaZone } from '../engine/installate';
-import { memoriaFinta } from '../platform/storage';
 import { zonaQuadrata } from '../prove/fixture';
 import type { Zona } from '../zones/formato';
 import { DocumentoFinto, comeDocumento, type ElementoFinto } from '../prove/domFinto';
@@ -11,6 +10,7 @@ import { testiModulo } from './moduloOrari';
 import { schedaZona, testiScelteScheda } from './scheda';
 import { azzeraScelte, collegaRigaScelte, zoneConScelte } from './scelte';
 import { sostituisciServizi } from '../platform/servizi';
+import { memoriaFinta } from '../prove/piattaforma';
 
 // Tuesday 10 June 2025, 21:00 in Rome.
 const ORA = Date.UTC(2025, 5, 10, 19, 0);

@@ -3,8 +3,6 @@ import { installaZone } from '../engine/installate';
 import { accendi, allarmeAcceso, impostaSeguiInAttesa, seguiInAttesa, spegni } from '../alarm/allarme';
 import { condiviso } from '../alarm/condiviso';
 import { allarmeFinto, notificheFinte, posizioneFinta } from '../prove/finti';
-import { paginaFinta } from '../platform/pagina';
-import { memoriaFinta } from '../platform/storage';
 import { zoneDeiPacchetti } from '../zones/deposito';
 import { centroBologna, centroMilano, pacchettiProva, spostato } from '../prove/fixture';
 import type { Pacchetto } from '../zones/formato';
@@ -19,6 +17,7 @@ import {
   testoErroreMappa,
   testoSeguiFallito,
 } from './schedaMappa';
+import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
 
 const iniziale = 'Tocca una zona per vedere gli orari. «Seguimi» accende VARCOSPIA e porta la mappa dove sei.';
 const rifiuto = 'Spento. Per accendere VARCOSPIA serve la posizione: ti chiedo il permesso solo dopo il tuo «OK».';

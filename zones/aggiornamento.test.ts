@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { origineServizio } from '../platform/impostazioni';
-import { memoriaFinta } from '../platform/storage';
 import {
   aggiornaZone,
   attesaCatalogoMs,
@@ -15,6 +14,7 @@ import { pacchettoProva, setteCitta, zonaQuadrata } from '../prove/fixture';
 import type { Pacchetto } from './formato';
 import { pacchettiOstili } from '../prove/ostili';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
+import { memoriaFinta } from '../prove/piattaforma';
 
 const sha = (testo: string) => createHash('sha256').update(testo, 'utf8').digest('hex');
 const pacco = (comune: string, versione: number) =>

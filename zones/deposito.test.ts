@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoriaFinta } from '../platform/storage';
 import {
   caricaZone,
   impostaPacchettiScaricati,
@@ -11,6 +10,7 @@ import { pacchettiProva, pacchettoProva, setteCitta, zonaQuadrata } from '../pro
 import type { Fonte, Pacchetto } from './formato';
 import { pacchettiOstili } from '../prove/ostili';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
+import { memoriaFinta } from '../prove/piattaforma';
 
 const zona = (id: string) => zonaQuadrata(id, 11, 44, 100);
 const pacco = (comune: string, versione: number, campi: Partial<Pacchetto> = {}) =>
