@@ -6,6 +6,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
 import { installaZone } from '../engine/installate';
+import { spostato } from '../engine/piano';
 import { giroDi, misuraPerFix, pacchettiNazionali, type Citta } from '../prove/sintetico';
 import type { Pacchetto } from '../zones/formato';
 import { zoneDeiPacchetti } from '../zones/deposito';
@@ -28,10 +29,9 @@ function installa(lista: Pacchetto[]): void {
 /** A loop of radius `raggioM` around a centre, one point every 10 m. */
 function giro([lon, lat]: [number, number], raggioM: number): [number, number][] {
   const passi = Math.round((2 * Math.PI * raggioM) / 10);
-  const mLon = 111320 * Math.cos((lat * Math.PI) / 180);
   return Array.from({ length: passi }, (_, i) => {
     const a = (2 * Math.PI * i) / passi;
-    return [lon + (raggioM * Math.cos(a)) / mLon, lat + (raggioM * Math.sin(a)) / 110540] as [number, number];
+    return spostato(lon, lat, raggioM * Math.cos(a), raggioM * Math.sin(a));
   });
 }
 const percorso = [

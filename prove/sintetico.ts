@@ -3,7 +3,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { Pacchetto, Zona } from '../zones/formato';
 import { pacchettoValido } from '../zones/lettore';
-import { metriPerGradoLat, metriPerGradoLon, type Punto } from '../engine/geometria';
+import type { Punto } from '../engine/geometria';
+import { metriPerGradoLat, metriPerGradoLon } from '../engine/piano';
 
 /** A small deterministic generator (mulberry32), so every run measures the same data. */
 export function casuale(seme: number): () => number {

@@ -9,6 +9,7 @@ import { DOMParser } from '@xmldom/xmldom';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanzaDalBordo, puntoNelPoligono, zoneContenenti, type Punto } from '../engine/geometria';
+import { metriPerGradoLat, metriPerGradoLon, spostato } from '../engine/piano';
 import { avvisiDaEsito, type Avviso } from '../engine/parole';
 import { statoIniziale, valutaLettura } from '../engine/valutazione';
 import { leggiOrari } from '../schedules/lettura';
@@ -41,8 +42,8 @@ const cartellaDati = resolve(radice, process.env.DATI_ZONE ?? '../shared/dati');
 // Metres around a centre, as the builder and the engine measure them.
 const LAT = 45.46;
 const LON = 9.18;
-const kx = 111320 * Math.cos((LAT * Math.PI) / 180);
-const ky = 110540;
+const kx = metriPerGradoLon(LAT);
+const ky = metriPerGradoLat;
 const gradi = ([x, y]: [number, number]): Posizione => [LON + x / kx, LAT + y / ky];
 const metri = ([lon, lat]: Posizione): [number, number] => [(lon - LON) * kx, (lat - LAT) * ky];
 const anello = (punti: [number, number][]): Posizione[] => [...punti, punti[0]].map(gradi);
@@ -458,7 +459,7 @@ describe('one sign, one zone: parts of a zone merged by the recipe', () => {
 describe('shipped outlines against their sources', () => {
   it.each([
     ['a ring made of its own rounded vertices', [[9.1, 45.1], [9.2, 45.1], [9.2, 45.2], [9.1, 45.2], [9.1, 45.1]], 0, 0.1],
-    ['a ring with one vertex moved 20 m north', [[9.1, 45.1], [9.2, 45.1], [9.2, 45.2 + 20 / 110540], [9.1, 45.2], [9.1, 45.1]], 19.9, 20.1],
+    ['a ring with one vertex moved 20 m north', [[9.1, 45.1], [9.2, 45.1], [9.2, 45.2 + 20 / metriPerGradoLat], [9.1, 45.2], [9.1, 45.1]], 19.9, 20.1],
   ] as const)('measures %s', (_, spedito, da, a) => {
     const fonte: Posizione[] = [[9.1, 45.1], [9.15, 45.1], [9.2, 45.1], [9.2, 45.2], [9.1, 45.2], [9.1, 45.1]];
     const scarto = scartoDallaFonte(fonte, spedito.map((p) => [...p] as Posizione));
@@ -577,8 +578,7 @@ describe('a drive into a Milano Navigli night zone of the included file', () => 
   const navigli = installate.find((z) => z.id === 'comune-milano-ds51:210')!;
   // A point well inside the built outline (Alzaia Naviglio Pavese side), and a start due east of it.
   const mezzo: Punto = [9.17535, 45.44752];
-  const kxMezzo = 111320 * Math.cos((mezzo[1] * Math.PI) / 180);
-  const aEst = (m: number): Punto => [mezzo[0] + m / kxMezzo, mezzo[1]];
+  const aEst = (m: number): Punto => spostato(mezzo[0], mezzo[1], m);
   const partenzaM = 430;
   const traccia = Array.from({ length: partenzaM / 10 + 1 }, (_, i) => aEst(partenzaM - 10 * i));
 

@@ -1,16 +1,7 @@
 // The position watcher in a browser: the Geolocation API.
 import { WebPlugin } from '@capacitor/core';
+import { metriTra } from '../../engine/piano';
 import type { OpzioniSorveglianza, Posizione, RichiamoPosizione, Rilevamento } from './definitions';
-
-const raggioTerraM = 6371008.8;
-
-/** Metres between two positions, on a flat projection around the first. */
-function metriTra(a: Rilevamento, b: Rilevamento): number {
-  const rad = Math.PI / 180;
-  const x = (b.lon - a.lon) * rad * Math.cos(((a.lat + b.lat) / 2) * rad);
-  const y = (b.lat - a.lat) * rad;
-  return Math.hypot(x, y) * raggioTerraM;
-}
 
 /**
  * The browser's watcher. It hands on a fix only after `distanceFilter` metres of movement from
