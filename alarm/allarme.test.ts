@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installaZone } from '../engine/installate';
-import type { Rilevamento } from '../platform/posizione';
+import type { Lettura } from '../engine/geometria';
 import { zoneDeiPacchetti } from '../zones/deposito';
 import { centroBologna, centroMilano, pacchettiProva, spostato } from '../prove/fixture';
 import {
@@ -26,7 +26,7 @@ const anello = spostato(...centroBologna, 2000);
 const inAnello = spostato(...anello, 300);
 const fuori = spostato(...centroBologna, -5000);
 /** A fix, of accuracy 10 m unless one (possibly undefined) is given. */
-const fix = ([lon, lat]: [number, number], ...precisione: [number?]): Rilevamento => ({
+const fix = ([lon, lat]: [number, number], ...precisione: [number?]): Lettura => ({
   lon,
   lat,
   precisioneM: precisione.length ? precisione[0] : 10,

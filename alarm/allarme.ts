@@ -3,13 +3,13 @@
 // creates the channels and starts the watcher; every fix is evaluated against the active zones and
 // its alerts are delivered; a watchdog warns when fixes stop coming. The page's alarm tab and the
 // map tab's follow button and status line are kept in step.
-import type { Punto } from '../engine/geometria';
+import type { Lettura, Punto } from '../engine/geometria';
 import { precisioneMassimaM } from '../engine/geometria';
 import { avvisiDaEsito } from '../engine/parole';
 import { regolaDellApp, statoIniziale, valutaLettura, type StatoAllarme } from '../engine/valutazione';
 import { paginaInUso, scriviTesto } from '../platform/pagina';
 import { notifiche } from '../platform/notifiche';
-import { posizione, type ErrorePosizione, type OpzioniSorveglianza, type Rilevamento } from '../platform/posizione';
+import { posizione, type ErrorePosizione, type OpzioniSorveglianza } from '../platform/posizione';
 import { leggiChiave, scriviChiave } from '../platform/storage';
 import { attivaOra } from '../schedules/stato';
 import { conSirena } from '../zones/formato';
@@ -236,7 +236,7 @@ function senzaGuasti(passo: () => void): void {
  * of it: when the evaluation, the wording or the dispatch fails, the status line says so, the
  * driver gets one notice, the memory stays as it was and the next fix is evaluated afresh.
  */
-export function suPosizione(rilevamento?: Rilevamento, errore?: ErrorePosizione): void {
+export function suPosizione(rilevamento?: Lettura, errore?: ErrorePosizione): void {
   if (errore) {
     senzaGuasti(() => erroreSorveglianza(errore));
     return;

@@ -2,7 +2,7 @@
 // quiet while it looks on. Also the clock: changes of the phone's clock move neither the quiet
 // window after a siren nor the watchdog.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Rilevamento } from '../platform/posizione';
+import type { Lettura } from '../engine/geometria';
 import { installaZone } from '../engine/installate';
 import { unisciPacchetti, zoneDeiPacchetti } from '../zones/deposito';
 import { centroBologna, pacchettiProva, spostato } from '../prove/fixture';
@@ -44,7 +44,7 @@ const zone = zoneDeiPacchetti(pacchettiProva());
 const anello = spostato(...centroBologna, 2000);
 const inAnello = spostato(...anello, 300);
 const fuori = spostato(...centroBologna, -5000);
-const fix = ([lon, lat]: [number, number], precisioneM = 10): Rilevamento => ({ lon, lat, precisioneM });
+const fix = ([lon, lat]: [number, number], precisioneM = 10): Lettura => ({ lon, lat, precisioneM });
 
 let f: ReturnType<typeof allarmeFinto>;
 const stato = () => f.pagina.el('stato').testo;
@@ -130,7 +130,7 @@ describe('a fault while a fix is handled', () => {
     expect(ultimaPosizione()).toEqual(inAnello);
   });
 
-  it.each<[string, Rilevamento]>([
+  it.each<[string, Lettura]>([
     ['NaN longitude', { lon: NaN, lat: 44.49, precisioneM: 5 }],
     ['infinite latitude', { lon: 11.34, lat: Infinity, precisioneM: 5 }],
     ['coordinates as text', { lon: '11.34' as never, lat: '44.49' as never, precisioneM: 5 }],

@@ -13,7 +13,7 @@ import { metriPerGradoLat, metriPerGradoLon } from './piano';
 /** Longitude, latitude in degrees (GeoJSON order). */
 export type Punto = [number, number];
 
-/** One position fix as the position watch hands it to the fix evaluation. */
+/** One position fix, as the position watcher hands it on and the fix evaluation reads it. */
 export interface Lettura {
   lon: number;
   lat: number;

@@ -1,7 +1,8 @@
 // The position watcher in a browser: the Geolocation API.
 import { WebPlugin } from '@capacitor/core';
 import { metriTra } from '../../engine/piano';
-import type { OpzioniSorveglianza, Posizione, RichiamoPosizione, Rilevamento } from './definitions';
+import type { Lettura } from '../../engine/geometria';
+import type { OpzioniSorveglianza, Posizione, RichiamoPosizione } from './definitions';
 
 /**
  * The browser's watcher. It hands on a fix only after `distanceFilter` metres of movement from
@@ -20,10 +21,10 @@ export class PosizioneWeb extends WebPlugin implements Posizione {
   async avvia(opzioni: OpzioniSorveglianza, richiamo: RichiamoPosizione): Promise<string> {
     const g = this.geo();
     if (!g) throw new Error('il browser non dà la posizione');
-    let ultima: Rilevamento | null = null;
+    let ultima: Lettura | null = null;
     const numero = g.watchPosition(
       (p) => {
-        const r: Rilevamento = { lon: p.coords.longitude, lat: p.coords.latitude, precisioneM: p.coords.accuracy };
+        const r: Lettura = { lon: p.coords.longitude, lat: p.coords.latitude, precisioneM: p.coords.accuracy };
         if (ultima && metriTra(ultima, r) < opzioni.distanceFilter) return;
         ultima = r;
         richiamo(r);
