@@ -19,8 +19,6 @@ import { creaCanali, inviaAvvisi } from './invio';
 
 /** Time without fixes before the missing-fix warning. */
 export const silenzioMassimoMs = 120000;
-/** Period of the watchdog timer (started by the page). */
-export const periodoControlloMs = 30000;
 /** A watcher start that has not answered by then is told to the driver as a silent watcher. */
 export const attesaAvvioSorveglianzaMs = silenzioMassimoMs;
 
