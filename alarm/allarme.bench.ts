@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
 import { installaZone } from '../engine/installate';
 import { spostato } from '../engine/piano';
-import { giroDi, misuraPerFix, pacchettiNazionali, type Citta } from '../prove/sintetico';
+import { cittaDi, giroDi, misuraPerFix, pacchettiNazionali, type Citta } from '../prove/sintetico';
 import type { Pacchetto } from '../zones/formato';
 import { zoneDeiPacchetti } from '../zones/deposito';
 import { centroBologna, centroMilano, pacchettiProva } from '../prove/fixture';
@@ -74,16 +74,8 @@ describe(`fix callback over ${condiviso.zoneAttive.length} zones, ${percorso.len
 const limiteMediana = 6;
 const limiteP99 = 30;
 const righe: string[] = [];
-const citta = (lista: Pacchetto[]): Citta[] =>
-  lista.map((p) => {
-    const [w, s, e, n] = p.zone.reduce(
-      ([w, s, e, n], z) => [Math.min(w, z.bbox[0]), Math.min(s, z.bbox[1]), Math.max(e, z.bbox[2]), Math.max(n, z.bbox[3])],
-      [Infinity, Infinity, -Infinity, -Infinity],
-    );
-    return { comune: p.comune, lon: (w + e) / 2, lat: (s + n) / 2, zone: p.zone.length };
-  });
 const insiemi: [string, Pacchetto[], Citta[]][] = [
-  ['included zone file', pacchetti, citta(pacchetti)],
+  ['included zone file', pacchetti, pacchetti.map(cittaDi)],
   ['synthetic national set', ...(Object.values(pacchettiNazionali(5000)) as [Pacchetto[], Citta[]])],
   ['synthetic national set', ...(Object.values(pacchettiNazionali(50000)) as [Pacchetto[], Citta[]])],
 ];

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Color, expression, latest, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
+import { zoneDeiPacchetti } from '../zones/deposito';
 import type { Zona } from '../zones/formato';
 import { centroBologna, centroMilano, pacchettiProva, spostato, zonaQuadrata } from '../prove/fixture';
 import type { Punto } from '../engine/geometria';
@@ -31,7 +32,7 @@ const lezPagata = zonaQuadrata('lez-pagata', mlon, mlat, 500, { nome: 'Ticket', 
 const lezNonPagata = zonaQuadrata('lez-no', mlon, mlat, 500, { nome: 'Area C', tipo: 'LEZ', pagamento: false });
 
 /** Installed zones: every zone carries its package's city. */
-const installate = (): Zona[] => pacchettiProva().flatMap((p) => p.zone.map((z) => ({ ...z, comune: p.comune })));
+const installate = (): Zona[] => zoneDeiPacchetti(pacchettiProva());
 
 describe('collezioneZone', () => {
   it('makes one feature per zone, in order, with the properties the map reads', () => {
