@@ -4,7 +4,7 @@
 // its alerts are delivered; a watchdog warns when fixes stop coming. The page's alarm tab and the
 // map tab's follow button and status line are kept in step.
 import type { Lettura, Punto } from '../engine/geometria';
-import { precisioneMassimaM } from '../engine/geometria';
+import { arrotonda, precisioneMassimaM } from '../engine/geometria';
 import { avvisiDaEsito } from '../engine/parole';
 import { regolaDellApp, statoIniziale, valutaLettura, type StatoAllarme } from '../engine/valutazione';
 import { paginaInUso, scriviTesto } from '../platform/pagina';
@@ -214,10 +214,6 @@ export async function spegni(): Promise<void> {
   scriviChiave('allarme-acceso', null);
   mostraStato(testi.spento, false, false);
   if (id !== null) await rimuoviSorveglianza(id);
-}
-
-function arrotonda(x: number): number {
-  return Math.floor(x + 0.5);
 }
 
 /** Runs a step whose fault must not stop the rest of a fix (the page, the map). */
