@@ -10,7 +10,6 @@ import {
   controllore,
   etichettaItaliana,
   etichetteItaliane,
-  filtroScelte,
   geometriaRidotta,
   limitiIniziali,
   limitiItalia,
@@ -19,9 +18,8 @@ import {
   ordineZone,
   posizioniRidotte,
   vistaRinviata,
-  type EventiVista,
-  type Vista,
 } from './mappa';
+import { filtroScelte, type EventiVista, type Vista } from './contrattoVista';
 
 const [mlon, mlat] = centroMilano;
 const ztl = zonaQuadrata('ztl', mlon, mlat, 100, { nome: 'Centro' });

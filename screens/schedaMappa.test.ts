@@ -7,7 +7,8 @@ import { zoneDeiPacchetti } from '../zones/deposito';
 import { centroBologna, centroMilano, pacchettiProva, spostato } from '../prove/fixture';
 import type { Pacchetto } from '../zones/formato';
 import { comeDocumento, DocumentoFinto, type ElementoFinto } from '../prove/domFinto';
-import { controllore, type EventiVista } from './mappa';
+import type { EventiVista } from './contrattoVista';
+import { controllore } from './mappa';
 import {
   collegaSchedaMappa,
   impostaFabbricaMappa,
