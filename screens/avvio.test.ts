@@ -29,7 +29,7 @@ vi.mock('../alarm/allarme', () => ({
   impostaStatoAllarme: (s: typeof allarme.stato) => void (allarme.stato = s),
 }));
 const mappa = vi.hoisted(() => ({ collegata: 0 }));
-vi.mock('./schedaMappa', () => ({ collegaSchedaMappa: () => void mappa.collegata++ }));
+vi.mock('./pannelloMappa', () => ({ collegaPannelloMappa: () => void mappa.collegata++ }));
 
 const { avvio, installaPacchetti, periodoSilenzioMs } = await import('./avvio');
 

@@ -21,7 +21,7 @@ import { aggiornaZone } from '../zones/aggiornamento';
 import { caricaZone, testoFonti, zoneDeiPacchetti } from '../zones/deposito';
 import type { Pacchetto } from '../zones/formato';
 import { collegaRigaScelte, zoneConScelte } from './scelte';
-import { collegaSchedaMappa, mostraMappa, suTocco } from './schedaMappa';
+import { collegaPannelloMappa, mostraMappa, suTocco } from './pannelloMappa';
 import { collegaNelBrowser } from './nelBrowser';
 
 /** How often the missing-fix watchdog runs, for as long as the page lives. */
@@ -100,7 +100,7 @@ export async function avvio(): Promise<void> {
     impostaSeguiInAttesa(false);
     void spegni();
   });
-  collegaSchedaMappa();
+  collegaPannelloMappa();
   collegaRigaScelte((zona) => {
     mostraMappa(true);
     suTocco([zona]);

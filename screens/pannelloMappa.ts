@@ -132,7 +132,7 @@ export async function premiSeguimi(): Promise<void> {
 }
 
 /** Attaches the click handlers of "vai-allarme", "vai-mappa" and "seguimi". */
-export function collegaSchedaMappa(): void {
+export function collegaPannelloMappa(): void {
   elemento('vai-allarme')?.addEventListener('click', () => mostraMappa(false));
   elemento('vai-mappa')?.addEventListener('click', () => mostraMappa(true));
   elemento('seguimi')?.addEventListener('click', () => void premiSeguimi());

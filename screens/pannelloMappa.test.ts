@@ -10,14 +10,14 @@ import { comeDocumento, DocumentoFinto, type ElementoFinto } from '../prove/domF
 import type { EventiVista } from './contrattoVista';
 import { controllore } from './mappa';
 import {
-  collegaSchedaMappa,
+  collegaPannelloMappa,
   impostaFabbricaMappa,
   mostraMappa,
   premiSeguimi,
   suErrore,
   testoErroreMappa,
   testoSeguiFallito,
-} from './schedaMappa';
+} from './pannelloMappa';
 import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
 
 const iniziale = 'Tocca una zona per vedere gli orari. «Seguimi» accende VARCOSPIA e porta la mappa dove sei.';
@@ -109,7 +109,7 @@ describe('tabs', () => {
   });
 
   it('the buttons are wired', () => {
-    collegaSchedaMappa();
+    collegaPannelloMappa();
     doc.getElementById('vai-mappa')!.click();
     expect(el('vista-mappa').nascosto).toBe(false);
     doc.getElementById('seguimi')!.click();
