@@ -6,17 +6,17 @@
 // zones spread over Italy.
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
-import { giroDi, misuraPerFix, pacchettiNazionali, type Citta } from '../engine/sintetico';
+import { spostato } from '../engine/piano';
+import { cittaDi, giroDi, misuraPerFix, pacchettiNazionali, type Citta } from '../prove/sintetico';
 import type { Pacchetto } from '../zones/formato';
-import { centroBologna, centroMilano, pacchettiProva } from '../zones/fixture';
-import { paginaFinta } from '../platform/pagina';
+import { centroBologna, centroMilano, pacchettiProva } from '../prove/fixture';
 import type { RichiamoPosizione } from '../platform/posizione';
 import { sostituisciServizi } from '../platform/servizi';
-import { memoriaFinta } from '../platform/storage';
-import { collegaAllarmeMappa } from '../screens/schedaMappa';
+import { collegaAllarmeMappa } from '../screens/pannelloMappa';
 import { collegaStatoAllarme } from '../screens/statoAllarme';
 import { accendi } from './allarme';
 import { installaPacchetti, zoneAttive } from './zoneInUso';
+import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
 
 const file = new URL('../public/zone-incluse.json', import.meta.url);
 const pacchetti: Pacchetto[] = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : pacchettiProva();
@@ -24,10 +24,9 @@ const pacchetti: Pacchetto[] = existsSync(file) ? JSON.parse(readFileSync(file, 
 /** A loop of radius `raggioM` around a centre, one point every 10 m. */
 function giro([lon, lat]: [number, number], raggioM: number): [number, number][] {
   const passi = Math.round((2 * Math.PI * raggioM) / 10);
-  const mLon = 111320 * Math.cos((lat * Math.PI) / 180);
   return Array.from({ length: passi }, (_, i) => {
     const a = (2 * Math.PI * i) / passi;
-    return [lon + (raggioM * Math.cos(a)) / mLon, lat + (raggioM * Math.sin(a)) / 110540] as [number, number];
+    return spostato(lon, lat, raggioM * Math.cos(a), raggioM * Math.sin(a));
   });
 }
 const percorso = [
@@ -72,16 +71,8 @@ describe(`fix callback over ${zoneAttive().length} zones, ${percorso.length} fix
 const limiteMediana = 6;
 const limiteP99 = 30;
 const righe: string[] = [];
-const citta = (lista: Pacchetto[]): Citta[] =>
-  lista.map((p) => {
-    const [w, s, e, n] = p.zone.reduce(
-      ([w, s, e, n], z) => [Math.min(w, z.bbox[0]), Math.min(s, z.bbox[1]), Math.max(e, z.bbox[2]), Math.max(n, z.bbox[3])],
-      [Infinity, Infinity, -Infinity, -Infinity],
-    );
-    return { comune: p.comune, lon: (w + e) / 2, lat: (s + n) / 2, zone: p.zone.length };
-  });
 const insiemi: [string, Pacchetto[], Citta[]][] = [
-  ['included zone file', pacchetti, citta(pacchetti)],
+  ['included zone file', pacchetti, pacchetti.map(cittaDi)],
   ['synthetic national set', ...(Object.values(pacchettiNazionali(5000)) as [Pacchetto[], Citta[]])],
   ['synthetic national set', ...(Object.values(pacchettiNazionali(50000)) as [Pacchetto[], Citta[]])],
 ];

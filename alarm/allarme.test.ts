@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { paginaFinta } from '../platform/pagina';
-import { memoriaFinta } from '../platform/storage';
-import type { Rilevamento } from '../platform/posizione';
-import { centroBologna, centroMilano, pacchettiProva, spostato } from '../zones/fixture';
+import type { Lettura } from '../engine/geometria';
+import { centroBologna, centroMilano, pacchettiProva, spostato } from '../prove/fixture';
 import {
   accendi,
   allarmeAcceso,
@@ -16,10 +14,11 @@ import {
   type StatoVisibile,
   type UscitaPosizione,
 } from './allarme';
-import { allarmeFinto, notificheFinte, posizioneFinta } from './finti';
+import { allarmeFinto, notificheFinte, posizioneFinta } from '../prove/finti';
 import { codaNotifiche } from './invio';
 import { installaPacchetti } from './zoneInUso';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
+import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
 
 const t0 = Date.UTC(2025, 4, 6, 8, 0);
 /** Inside the ring of the holed ZTL "Anello" (unknown hours), and far from every zone. */
@@ -27,7 +26,7 @@ const anello = spostato(...centroBologna, 2000);
 const inAnello = spostato(...anello, 300);
 const fuori = spostato(...centroBologna, -5000);
 /** A fix, of accuracy 10 m unless one (possibly undefined) is given. */
-const fix = ([lon, lat]: [number, number], ...precisione: [number?]): Rilevamento => ({
+const fix = ([lon, lat]: [number, number], ...precisione: [number?]): Lettura => ({
   lon,
   lat,
   precisioneM: precisione.length ? precisione[0] : 10,

@@ -4,13 +4,13 @@
 // its alerts are delivered; a watchdog warns when fixes stop coming. The alarm publishes what it
 // tells (the status line, whether it is on) to whoever listens, and puts each accurate position
 // where the page asked it to (the map's marker); it writes nothing on the page itself.
-import type { Punto } from '../engine/geometria';
-import { precisioneMassimaM } from '../engine/geometria';
+import type { Lettura, Punto } from '../engine/geometria';
+import { arrotonda, precisioneMassimaM } from '../engine/geometria';
 import { avvisiDaEsito, lineaStato, type TipoStato } from '../engine/parole';
 import { potaStato, regolaDellApp, statoIniziale, valutaLettura, type StatoAllarme } from '../engine/valutazione';
 import { paginaInUso } from '../platform/pagina';
 import { notifiche } from '../platform/notifiche';
-import { posizione, type ErrorePosizione, type OpzioniSorveglianza, type Rilevamento } from '../platform/posizione';
+import { posizione, type ErrorePosizione, type OpzioniSorveglianza } from '../platform/posizione';
 import { leggiChiave, scriviChiave } from '../platform/storage';
 import type { Zona } from '../zones/formato';
 import { tieniSchermo } from '../platform/veglia';
@@ -20,8 +20,6 @@ import { suZone, zoneAttive } from './zoneInUso';
 
 /** Time without fixes before the missing-fix warning. */
 export const silenzioMassimoMs = 120000;
-/** Period of the watchdog timer (started by the page). */
-export const periodoControlloMs = 30000;
 /** A watcher start that has not answered by then is told to the driver as a silent watcher. */
 export const attesaAvvioSorveglianzaMs = silenzioMassimoMs;
 
@@ -233,10 +231,6 @@ export async function spegni(): Promise<void> {
   if (id !== null) await rimuoviSorveglianza(id);
 }
 
-function arrotonda(x: number): number {
-  return Math.floor(x + 0.5);
-}
-
 /** Runs a step whose fault must not stop the rest of a fix (the page, the map). */
 function senzaGuasti(passo: () => void): void {
   try {
@@ -251,7 +245,7 @@ function senzaGuasti(passo: () => void): void {
  * of it: when the evaluation, the wording or the dispatch fails, the status line says so, the
  * driver gets one notice, the memory stays as it was and the next fix is evaluated afresh.
  */
-export function suPosizione(rilevamento?: Rilevamento, errore?: ErrorePosizione): void {
+export function suPosizione(rilevamento?: Lettura, errore?: ErrorePosizione): void {
   if (errore) {
     senzaGuasti(() => erroreSorveglianza(errore));
     return;

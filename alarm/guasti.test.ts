@@ -2,11 +2,11 @@
 // quiet while it looks on. Also the clock: changes of the phone's clock move neither the quiet
 // window after a siren nor the watchdog.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Rilevamento } from '../platform/posizione';
+import type { Lettura } from '../engine/geometria';
 import { unisciPacchetti } from '../zones/deposito';
-import { centroBologna, pacchettiProva, spostato } from '../zones/fixture';
+import { centroBologna, pacchettiProva, spostato } from '../prove/fixture';
 import type { Zona } from '../zones/formato';
-import { centroTorino, pacchettiOstili, pacchettoTorino } from '../zones/ostili';
+import { centroTorino, pacchettiOstili, pacchettoTorino } from '../prove/ostili';
 import {
   accendi,
   allarmeAcceso,
@@ -18,7 +18,7 @@ import {
   suStatoAllarme,
   ultimaPosizione,
 } from './allarme';
-import { allarmeFinto } from './finti';
+import { allarmeFinto } from '../prove/finti';
 import { codaNotifiche } from './invio';
 import { installaPacchetti } from './zoneInUso';
 
@@ -62,7 +62,7 @@ const GUASTO = 'Non riesco a controllare le zone su questa posizione: riprovo al
 const anello = spostato(...centroBologna, 2000);
 const inAnello = spostato(...anello, 300);
 const fuori = spostato(...centroBologna, -5000);
-const fix = ([lon, lat]: [number, number], precisioneM = 10): Rilevamento => ({ lon, lat, precisioneM });
+const fix = ([lon, lat]: [number, number], precisioneM = 10): Lettura => ({ lon, lat, precisioneM });
 
 let f: ReturnType<typeof allarmeFinto>;
 /** Listeners added by a test, taken away after it. */
@@ -160,7 +160,7 @@ describe('a fault while a fix is handled', () => {
     expect([sirene(), dopo]).toEqual([1, ['Acceso · sei in Anello.']]);
   });
 
-  it.each<[string, Rilevamento]>([
+  it.each<[string, Lettura]>([
     ['NaN longitude', { lon: NaN, lat: 44.49, precisioneM: 5 }],
     ['infinite latitude', { lon: 11.34, lat: Infinity, precisioneM: 5 }],
     ['coordinates as text', { lon: '11.34' as never, lat: '44.49' as never, precisioneM: 5 }],

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Avviso } from '../engine/parole';
-import { memoriaFinta } from '../platform/storage';
-import { notificheFinte } from './finti';
+import { notificheFinte } from '../prove/finti';
 import { azzeraInvio, codaNotifiche, creaCanali, inviaAvvisi, quieteFino } from './invio';
 import { sostituisciServizi } from '../platform/servizi';
+import { memoriaFinta } from '../prove/piattaforma';
 
 const sirena: Avviso = {
   canale: 'allarme-ztl',

@@ -3,10 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installata } from '../engine/installate';
 import { sostituisciServizi } from '../platform/servizi';
-import { memoriaFinta } from '../platform/storage';
-import { pacchettiProva, pacchettoProva, zonaQuadrata } from '../zones/fixture';
+import { pacchettiProva, pacchettoProva, zonaQuadrata } from '../prove/fixture';
 import type { Pacchetto } from '../zones/formato';
 import { azzeraZone, installaPacchetti, pacchettiCaricati, scegli, suZone, zoneAttive, type ZoneInUso } from './zoneInUso';
+import { memoriaFinta } from '../prove/piattaforma';
 
 let memoria: ReturnType<typeof memoriaFinta>;
 let via: (() => void)[] = [];

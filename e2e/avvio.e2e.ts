@@ -2,7 +2,7 @@
 // load, and an update from the zone server that replaces a city.
 import { expect } from '@playwright/test';
 import { testoFonti } from '../zones/deposito';
-import { pacchettoProva, zonaQuadrata } from '../zones/fixture';
+import { pacchettoProva, zonaQuadrata } from '../prove/fixture';
 import {
   apriConChiavi,
   chiave,

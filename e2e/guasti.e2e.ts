@@ -1,7 +1,7 @@
 // Faulty zone data from outside never silences the alarm: a faulty update of one city leaves
 // the zones of another to sound, and a faulty stored copy does not stop the next start.
 import { expect } from '@playwright/test';
-import { pacchettiOstili } from '../zones/ostili';
+import { pacchettiOstili } from '../prove/ostili';
 import { apriConChiavi, chiave, notifiche, prova as test, puntoDentro, serviAggiornamento, zoneIncluse } from './aiuto';
 
 const incluse = zoneIncluse();

@@ -4,12 +4,13 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { Map as MappaGl } from 'maplibre-gl';
 import { zoneContenenti, type Punto } from '../engine/geometria';
+import { zoneDeiPacchetti } from '../zones/deposito';
 import type { Pacchetto, Zona } from '../zones/formato';
 
 /** The small local base-map style the tests answer for the tile service's "positron". */
 export const stileProva = readFileSync(new URL('./mappa-stile.json', import.meta.url), 'utf8');
 export const incluse: Pacchetto[] = JSON.parse(readFileSync(new URL('../public/zone-incluse.json', import.meta.url), 'utf8'));
-export const tutte: Zona[] = incluse.flatMap((p) => p.zone.map((z) => ({ ...z, comune: p.comune })));
+export const tutte: Zona[] = zoneDeiPacchetti(incluse);
 export const zona = (id: string) => tutte.find((z) => z.id === id)!;
 
 /** A point of the zone that lies in exactly the zones named, found on a grid over its box. */

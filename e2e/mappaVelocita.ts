@@ -10,7 +10,7 @@
 import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser } from '@playwright/test';
-import { pacchettiNazionali } from '../engine/sintetico';
+import { pacchettiNazionali } from '../prove/sintetico';
 // @ts-expect-error plain JavaScript helpers shared with the test set-up
 import { trovaChromium } from '../tools/chromium.mjs';
 // @ts-expect-error plain JavaScript helpers shared with the test set-up

@@ -1,11 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { conSirena, type Zona } from '../zones/formato';
-import { anelloQuadrato, spostato, zonaQuadrata } from '../zones/fixture';
+import { anelloQuadrato, spostato, zonaQuadrata } from '../prove/fixture';
 import {
   arrotonda,
   distanzaDalBordo,
-  metriPerGradoLon,
   puntoNelPoligono,
   ingressoSulTratto,
   zoneContenenti,
@@ -16,7 +15,8 @@ import {
 } from './geometria';
 import { leggiOrari } from '../schedules/lettura';
 import { installaZone, orariDi } from './installate';
-import { insiemeNazionale, insiemeSpedito } from './sintetico';
+import { insiemeNazionale, insiemeSpedito } from '../prove/sintetico';
+import { metriPerGradoLat, metriPerGradoLon } from './piano';
 
 // A 200 m square ZTL (half-side 100 m) at a Milano-like latitude, and points measured from its
 // centre: `est(m)` lies m metres east of the centre, so `est(100 + d)` is d metres outside.
@@ -25,14 +25,7 @@ const quadrato = (id: string, campi: Partial<Zona> = {}, bucoM?: number) => zona
 const est = (m: number, nord = 0): Punto => spostato(LON, LAT, m, nord);
 const ids = (zone: readonly Zona[]) => zone.map((z) => z.id);
 
-describe('flat projection', () => {
-  it.each([
-    [45, 78715.1],
-    [44.49, 79412.7],
-  ])('a degree of longitude at %f° counts %f m', (lat, metri) => {
-    expect(metriPerGradoLon(lat)).toBeCloseTo(metri, 1);
-  });
-
+describe('whole metres', () => {
   it.each([
     [150.4, 150],
     [150.5, 151],
@@ -253,12 +246,12 @@ describe('an installed list answers as a plain scan of its zones', () => {
   const distanzaSemplice = (p: Punto, z: Zona): number => {
     const g = z.geometria as { type: string; coordinates: number[][][] | number[][][][] };
     const polys = (g.type === 'Polygon' ? [g.coordinates] : g.coordinates) as number[][][][];
-    const kx = 111320 * Math.cos((p[1] * Math.PI) / 180);
+    const kx = metriPerGradoLon(p[1]);
     let minimo = Infinity;
     for (const anello of polys.flat()) {
       for (let i = 0; i + 1 < anello.length; i++) {
-        const [x1, y1] = [(anello[i][0] - p[0]) * kx, (anello[i][1] - p[1]) * 110540];
-        const [dx, dy] = [(anello[i + 1][0] - p[0]) * kx - x1, (anello[i + 1][1] - p[1]) * 110540 - y1];
+        const [x1, y1] = [(anello[i][0] - p[0]) * kx, (anello[i][1] - p[1]) * metriPerGradoLat];
+        const [dx, dy] = [(anello[i + 1][0] - p[0]) * kx - x1, (anello[i + 1][1] - p[1]) * metriPerGradoLat - y1];
         const l = dx * dx + dy * dy;
         const t = l === 0 ? 0 : Math.min(1, Math.max(0, -(x1 * dx + y1 * dy) / l));
         minimo = Math.min(minimo, Math.hypot(x1 + t * dx, y1 + t * dy));

@@ -1,6 +1,6 @@
 // Where a position lies against the active zones.
 //
-// Distances are metres on a flat projection centred on the driver's position. Cheap box tests
+// Distances are metres on the flat projection (./piano) centred on the driver's position. Cheap box tests
 // run ahead of the point-in-polygon test and of the distance; on a list made by `installaZone`
 // its tree first picks the zones whose box may hold the position. None of these functions throws,
 // whatever the outline holds: an outline without any edge is never near and never kept by the
@@ -8,11 +8,12 @@
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import { conSirena, type Zona } from '../zones/formato';
 import { indiceDi, type Anelli, type Indice } from './installate';
+import { metriPerGradoLat, metriPerGradoLon } from './piano';
 
 /** Longitude, latitude in degrees (GeoJSON order). */
 export type Punto = [number, number];
 
-/** One position fix as the position watch hands it to the fix evaluation. */
+/** One position fix, as the position watcher hands it on and the fix evaluation reads it. */
 export interface Lettura {
   lon: number;
   lat: number;
@@ -37,14 +38,6 @@ export const raggioRiarmoM = 225;
 export const margineMinimoM = 30;
 /** Metres of radius per degree of box widening in `zoneVicine`. */
 export const metriAllargamentoBox = 70000;
-/** Metres per degree of latitude on the flat projection. */
-export const metriPerGradoLat = 110540;
-
-/** Metres per degree of longitude at the given latitude, on the flat projection. */
-export function metriPerGradoLon(lat: number): number {
-  return 111320 * Math.cos((lat * Math.PI) / 180);
-}
-
 /** Whole metres, halves rounded up. */
 export function arrotonda(metri: number): number {
   return Math.floor(metri + 0.5);

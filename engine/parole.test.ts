@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Zona } from '../zones/formato';
-import { zonaQuadrata } from '../zones/fixture';
+import { zonaQuadrata } from '../prove/fixture';
 import { avvisiDaEsito, fraseParlata, lineaStato, type Avviso } from './parole';
 import type { Esito } from './valutazione';
 

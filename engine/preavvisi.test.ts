@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Zona } from '../zones/formato';
 import { distanzaDalBordo, puntoNelPoligono, type Punto } from './geometria';
-import { giroAttorno, ingressoDritto, insiemeIncluso, puntoInterno } from './sintetico';
+import { giroAttorno, ingressoDritto, insiemeIncluso, puntoInterno } from '../prove/sintetico';
 import { statoIniziale, valutaLettura, type RegolaPreavviso } from './valutazione';
 
 const incluso = insiemeIncluso();

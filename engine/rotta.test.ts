@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { spostato } from '../zones/fixture';
-import { metriPerGradoLat, metriPerGradoLon, type Punto } from './geometria';
+import { spostato } from '../prove/fixture';
+import type { Punto } from './geometria';
+import { metriTra } from './piano';
 import { fineDelPercorso, muovi, type Moto, type Rotta } from './rotta';
 
 const [LON, LAT] = [11.3426, 44.4939];
@@ -81,8 +82,7 @@ describe('direction of travel', () => {
 });
 
 describe('path ahead', () => {
-  const lungo = (fine: Punto, da: Punto) =>
-    Math.hypot((fine[0] - da[0]) * metriPerGradoLon(da[1]), (fine[1] - da[1]) * metriPerGradoLat);
+  const lungo = (fine: Punto, da: Punto) => metriTra({ lon: da[0], lat: da[1] }, { lon: fine[0], lat: fine[1] });
   it.each([
     ['at 10 m/s: the pre-warning radius, 150 m', 10, 150],
     ['at 14 m/s: 210 m, 15 s of travel', 14, 210],

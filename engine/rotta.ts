@@ -8,7 +8,8 @@
 // without measuring it over a distance too short to trust. No direction is known on the first
 // fix, after more than 30 s since the anchor, below 2 m/s, or before one has been measured over
 // at least 10 m.
-import { metriPerGradoLat, metriPerGradoLon, raggioPreavvisoM, type Punto } from './geometria';
+import { raggioPreavvisoM, type Punto } from './geometria';
+import { metriPerGradoLat, metriPerGradoLon, spostato } from './piano';
 
 /** Where the movement is counted from, and the direction last measured. */
 export interface Moto {
@@ -77,8 +78,5 @@ export function lunghezzaDelPercorso(rotta: Rotta): number {
 /** Where the straight path ahead ends. */
 export function fineDelPercorso(punto: Punto, rotta: Rotta): Punto {
   const metri = lunghezzaDelPercorso(rotta);
-  return [
-    punto[0] + (rotta.verso[0] * metri) / metriPerGradoLon(punto[1]),
-    punto[1] + (rotta.verso[1] * metri) / metriPerGradoLat,
-  ];
+  return spostato(punto[0], punto[1], rotta.verso[0] * metri, rotta.verso[1] * metri);
 }

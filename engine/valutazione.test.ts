@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as orariStato from '../schedules/stato';
 import type { Zona } from '../zones/formato';
-import { spostato, zonaQuadrata } from '../zones/fixture';
+import { spostato, zonaQuadrata } from '../prove/fixture';
 import type { Lettura } from './geometria';
 import { installaZone } from './installate';
-import { casuale } from './sintetico';
+import { casuale } from '../prove/sintetico';
 import {
   potaStato,
   statoIniziale,

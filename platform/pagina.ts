@@ -1,6 +1,6 @@
 // The page toolkit: elements by id, their text, hidden, pressed and highlighted states,
 // the blocking confirmation dialog. On the web (and in the phone's web view) it is the DOM;
-// tests in Node put `paginaFinta` in its place (`sostituisciServizi`).
+// tests in Node put a fake page in its place (`sostituisciServizi`).
 import { servizio } from './servizi';
 
 export interface Pagina {
@@ -58,49 +58,4 @@ export function paginaInUso(): Pagina {
 /** Sets the text of one page element, named by its id. */
 export function scriviTesto(id: string, testo: string): void {
   paginaInUso().scriviTesto(id, testo);
-}
-
-export interface ElementoFinto {
-  testo: string;
-  attributi: Record<string, string>;
-  nascosto: boolean;
-  premuto: boolean | null;
-  primaria: boolean;
-}
-
-/** A page of plain records for tests; `risposte` answers the confirmation dialogs in order. */
-export function paginaFinta(iniziali: Record<string, Partial<ElementoFinto>> = {}) {
-  const elementi = new Map<string, ElementoFinto>();
-  const el = (id: string): ElementoFinto => {
-    let e = elementi.get(id);
-    if (!e) {
-      e = { testo: '', attributi: {}, nascosto: false, premuto: null, primaria: false };
-      elementi.set(id, e);
-    }
-    return e;
-  };
-  for (const [id, v] of Object.entries(iniziali)) Object.assign(el(id), v);
-  const dialoghi: string[] = [];
-  const risposte: boolean[] = [];
-  const p: Pagina & {
-    el: (id: string) => ElementoFinto;
-    dialoghi: string[];
-    risposte: boolean[];
-  } = {
-    el,
-    dialoghi,
-    risposte,
-    scriviTesto: (id, testo) => void (el(id).testo = testo),
-    leggiTesto: (id) => (elementi.has(id) ? el(id).testo : null),
-    attributo: (id, nome) => (elementi.has(id) ? el(id).attributi[nome] ?? null : null),
-    nascondi: (id, nascosto) => void (el(id).nascosto = nascosto),
-    premi: (id, premuto) => void (el(id).premuto = premuto),
-    evidenzia: (id, si) => void (el(id).primaria = si),
-    tipoStato: (id, tipo) => void (el(id).attributi['data-stato'] = tipo),
-    conferma: (messaggio) => {
-      dialoghi.push(messaggio);
-      return risposte.shift() ?? false;
-    },
-  };
-  return p;
 }

@@ -42,28 +42,3 @@ export function scriviChiave(chiave: string, valore: string | null): void {
     // storage full or unavailable: the key keeps what it held
   }
 }
-
-/** An in-memory storage for tests; `guasta` makes every call throw. */
-export function memoriaFinta(iniziale: Record<string, string> = {}): MemoriaChiavi & {
-  valori: Map<string, string>;
-  guasta: boolean;
-} {
-  const valori = new Map(Object.entries(iniziale));
-  const m = {
-    valori,
-    guasta: false,
-    getItem(k: string) {
-      if (m.guasta) throw new Error('memoria guasta');
-      return valori.get(k) ?? null;
-    },
-    setItem(k: string, v: string) {
-      if (m.guasta) throw new Error('memoria piena');
-      valori.set(k, v);
-    },
-    removeItem(k: string) {
-      if (m.guasta) throw new Error('memoria guasta');
-      valori.delete(k);
-    },
-  };
-  return m;
-}

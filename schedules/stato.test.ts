@@ -209,7 +209,7 @@ describe('statoOrari', () => {
 });
 
 describe('whatever the time zone of the machine', () => {
-  const programma = fileURLToPath(new URL('./provaFusi.ts', import.meta.url));
+  const programma = fileURLToPath(new URL('../prove/provaFusi.ts', import.meta.url));
   const ingresso = JSON.stringify({ ore: oreLocali.map(([, iso]) => t(iso)), stati: stati.map(([, testo, iso]) => [testo, t(iso)]) });
   const attese = {
     ore: oreLocali.map(([, , ora]) => ora),

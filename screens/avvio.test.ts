@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { impostaStatoAllarme, statoAllarme } from '../alarm/allarme';
 import { azzeraZone, installaPacchetti, pacchettiCaricati, suZone, zoneAttive } from '../alarm/zoneInUso';
-import { memoriaFinta } from '../platform/storage';
 import { improntaSha256 } from '../zones/aggiornamento';
 import { impostaPacchettiScaricati } from '../zones/deposito';
-import { pacchettiProva, pacchettoProva, zonaQuadrata } from '../zones/fixture';
+import { pacchettiProva, pacchettoProva, zonaQuadrata } from '../prove/fixture';
 import type { Pacchetto } from '../zones/formato';
-import { DocumentoFinto, type ElementoFinto } from './domFinto';
+import { DocumentoFinto, type ElementoFinto } from '../prove/domFinto';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
+import { memoriaFinta } from '../prove/piattaforma';
 
 // The alarm's switch is replaced by a recorder: these tests look at what start-up asks of it. Its
 // memory is the alarm's own, pruned as the zones in use change.
@@ -27,8 +27,8 @@ vi.mock('../alarm/allarme', async (originale) => ({
   mostraStato: (m: string, acceso: boolean) => allarme.chiamate.push(`mostraStato ${m} ${acceso}`),
 }));
 const mappa = vi.hoisted(() => ({ collegata: 0 }));
-vi.mock('./schedaMappa', () => ({
-  collegaSchedaMappa: () => void mappa.collegata++,
+vi.mock('./pannelloMappa', () => ({
+  collegaPannelloMappa: () => void mappa.collegata++,
   impostaSeguiInAttesa: (si: boolean) => allarme.chiamate.push(`seguiInAttesa ${si}`),
 }));
 

@@ -10,7 +10,7 @@ import { aggiornaZone } from '../zones/aggiornamento';
 import { caricaZone, testoFonti } from '../zones/deposito';
 import type { Pacchetto } from '../zones/formato';
 import { collegaRigaScelte } from './scelte';
-import { collegaSchedaMappa, impostaSeguiInAttesa, mostraMappa, suTocco } from './schedaMappa';
+import { collegaPannelloMappa, impostaSeguiInAttesa, mostraMappa, suTocco } from './pannelloMappa';
 import { collegaStatoAllarme } from './statoAllarme';
 import { collegaNelBrowser } from './nelBrowser';
 
@@ -82,7 +82,7 @@ export async function avvio(): Promise<void> {
     void spegni();
   });
   collegaStatoAllarme();
-  collegaSchedaMappa();
+  collegaPannelloMappa();
   collegaFontiECitta();
   collegaRigaScelte((zona) => {
     mostraMappa(true);

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Color, expression, latest, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
+import { zoneDeiPacchetti } from '../zones/deposito';
 import type { Zona } from '../zones/formato';
-import { centroBologna, centroMilano, pacchettiProva, spostato, zonaQuadrata } from '../zones/fixture';
+import { centroBologna, centroMilano, pacchettiProva, spostato, zonaQuadrata } from '../prove/fixture';
 import type { Punto } from '../engine/geometria';
 import {
   collezioneZone,
@@ -9,7 +10,6 @@ import {
   controllore,
   etichettaItaliana,
   etichetteItaliane,
-  filtroScelte,
   geometriaRidotta,
   limitiIniziali,
   limitiItalia,
@@ -18,9 +18,8 @@ import {
   ordineZone,
   posizioniRidotte,
   vistaRinviata,
-  type EventiVista,
-  type Vista,
 } from './mappa';
+import { filtroScelte, type EventiVista, type Vista } from './contrattoVista';
 
 const [mlon, mlat] = centroMilano;
 const ztl = zonaQuadrata('ztl', mlon, mlat, 100, { nome: 'Centro' });
@@ -31,7 +30,7 @@ const lezPagata = zonaQuadrata('lez-pagata', mlon, mlat, 500, { nome: 'Ticket', 
 const lezNonPagata = zonaQuadrata('lez-no', mlon, mlat, 500, { nome: 'Area C', tipo: 'LEZ', pagamento: false });
 
 /** Installed zones: every zone carries its package's city. */
-const installate = (): Zona[] => pacchettiProva().flatMap((p) => p.zone.map((z) => ({ ...z, comune: p.comune })));
+const installate = (): Zona[] => zoneDeiPacchetti(pacchettiProva());
 
 describe('collezioneZone', () => {
   it('makes one feature per zone, in order, with the properties the map reads', () => {

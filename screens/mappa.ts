@@ -15,9 +15,18 @@ export interface ControlloMappa {
   seguendo(): boolean;
   misura(): void;
 }
-
-/** West, south, east, north in degrees. */
-export type Limiti = [number, number, number, number];
+import {
+  filtroScelte,
+  idBordo,
+  idFondo,
+  idScelta,
+  idSorgente,
+  type CollezioneZone,
+  type EventiVista,
+  type Limiti,
+  type LivelloStile,
+  type Vista,
+} from './contrattoVista';
 
 export const limitiMilano: Limiti = [9.04, 45.39, 9.32, 45.54];
 export const limitiItalia: Limiti = [6.6, 36.6, 18.5, 47.1];
@@ -39,17 +48,6 @@ export const ruoliColore = { arancio: '--arancio', blu: '--blu', rosso: '--rosso
 /** Theme colour role of the outline of the tapped zones. */
 export const ruoloContorno = '--testo';
 
-export const idSorgente = 'zone';
-export const idFondo = 'zone-fondo';
-export const idBordo = 'zone-bordo';
-/** The outline of the zones last tapped. */
-export const idScelta = 'zone-scelta';
-
-/** The drawing of the zones whose id is in the list. */
-export function filtroScelte(id: readonly string[]): unknown[] {
-  return ['in', ['to-string', ['get', 'id']], ['literal', [...id]]];
-}
-
 /** Label of a base-map symbol: the Italian name where the feature has one, else its name. */
 export const etichettaItaliana = ['coalesce', ['get', 'name:it'], ['get', 'name']];
 
@@ -60,18 +58,6 @@ function servizioMappe(): string {
 /** The address of the base-map style. */
 export function indirizzoStile(servizio: string = servizioMappe()): string {
   return `${servizio}/styles/positron`;
-}
-
-export interface ProprietaZona {
-  id: string;
-  tipo: string;
-  nome: string;
-  pagamento: boolean;
-}
-
-export interface CollezioneZone {
-  type: 'FeatureCollection';
-  features: { type: 'Feature'; properties: ProprietaZona; geometry: Zona['geometria'] }[];
 }
 
 /** Positions the map is given in full at most: beyond, only the zones near the view are. */
@@ -163,12 +149,6 @@ function etichettaDelNome(testo: unknown): boolean {
   return nomeJson.test(JSON.stringify(testo) ?? '');
 }
 
-interface LivelloStile {
-  id: string;
-  type: string;
-  layout?: Record<string, unknown>;
-}
-
 /** The symbol layers of a style whose labels take the feature's name, in style order. */
 export function etichetteItaliane(stile: { layers?: readonly LivelloStile[] } | null | undefined): string[] {
   const livelli = Array.isArray(stile?.layers) ? stile.layers : [];
@@ -223,49 +203,6 @@ export function livelliZone(c: Colori, scelte: readonly string[] = [], contorno 
       paint: { 'line-color': contorno, 'line-width': spessoreSceltaPx },
     },
   ];
-}
-
-/** What the view adds to a freshly loaded style. */
-export interface Allestimento {
-  /** Symbol layers whose label becomes `etichetta`. */
-  etichette: string[];
-  etichetta: unknown;
-  /** Data of the GeoJSON source "zone". */
-  dati: CollezioneZone;
-  /** The fill and line layers, in drawing order. */
-  livelli: Record<string, unknown>[];
-}
-
-/** What the view reports to the controller. */
-export interface EventiVista {
-  /** The base-map style has loaded, or was rebuilt by the view: what to add to it, for the zones in force. */
-  stileCaricato(stile: { layers?: readonly LivelloStile[] } | null | undefined): Allestimento;
-  /** A tap on the zone fill, with the `id` properties of the features under it, as reported. */
-  tocco(id: readonly unknown[]): void;
-  /** A drag or zoom started; `dallUtente` when it carries the user's input event. */
-  gesto(dallUtente: boolean): void;
-  /**
-   * An error of the view: the base-map style could not load (the view then draws the zones on a
-   * plain background), or a tile or another part of the base map failed.
-   */
-  errore(genere: 'stile' | 'tessera'): void;
-  /** A tile of the base map, or its style, has loaded. */
-  fondoCaricato(): void;
-  /** The camera came to rest showing `limiti` at `zoom`. */
-  inquadratura(limiti: Limiti, zoom: number): void;
-}
-
-/** The map view as the controller drives it. */
-export interface Vista {
-  /** Replaces the data of the source "zone" when it exists. */
-  zone(dati: CollezioneZone): void;
-  /** Shows or moves the dot at a position; null removes it. */
-  segno(posizione: Punto | null): void;
-  /** Eases the camera to centre on a position, also setting `zoom` when given. */
-  centra(posizione: Punto, zoom: number | null): void;
-  misura(): void;
-  /** Outlines the zones with these ids (none: no outline). */
-  evidenzia(id: readonly string[]): void;
 }
 
 export interface RichiamiMappa {
@@ -397,13 +334,6 @@ export function controllore(
     },
   };
 }
-
-/** The part of the map view that needs the map library: built by ./vista. */
-export type CostruisciVista = (
-  contenitore: HTMLElement,
-  opzioni: { stile: string; limiti: Limiti; marginePx: number; durataMs: number },
-  eventi: EventiVista,
-) => Vista;
 
 /**
  * A view that stands in while the real one loads: it keeps the last dot and the last camera

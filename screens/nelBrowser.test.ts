@@ -1,9 +1,9 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoriaFinta } from '../platform/storage';
-import { DocumentoFinto, type ElementoFinto } from './domFinto';
+import { DocumentoFinto, type ElementoFinto } from '../prove/domFinto';
 import { collegaNelBrowser } from './nelBrowser';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
+import { memoriaFinta } from '../prove/piattaforma';
 
 let el: (id: string) => ElementoFinto;
 let memoria: ReturnType<typeof memoriaFinta>;

@@ -2,14 +2,14 @@
 // active zone list built again, and the alarm tab's line.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { azzeraZone, installaPacchetti, suZone, zoneAttive } from '../alarm/zoneInUso';
-import { memoriaFinta } from '../platform/storage';
-import { pacchettoProva, zonaQuadrata } from '../zones/fixture';
+import { pacchettoProva, zonaQuadrata } from '../prove/fixture';
 import type { Zona } from '../zones/formato';
-import { DocumentoFinto, comeDocumento, type ElementoFinto } from './domFinto';
+import { DocumentoFinto, comeDocumento, type ElementoFinto } from '../prove/domFinto';
 import { testiModulo } from './moduloOrari';
 import { schedaZona, testiScelteScheda } from './scheda';
 import { collegaRigaScelte } from './scelte';
 import { sostituisciServizi } from '../platform/servizi';
+import { memoriaFinta } from '../prove/piattaforma';
 
 // Tuesday 10 June 2025, 21:00 in Rome.
 const ORA = Date.UTC(2025, 5, 10, 19, 0);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Fonte, Zona } from '../zones/formato';
-import { zonaQuadrata } from '../zones/fixture';
-import { DocumentoFinto, comeElemento, type ElementoFinto } from './domFinto';
-import { aggiungiRiga, dataTesto, schedaZona, spiegaTipo, testoCertezza, testoPerimetro, testoStato } from './scheda';
+import { zonaQuadrata } from '../prove/fixture';
+import { DocumentoFinto, comeElemento, type ElementoFinto } from '../prove/domFinto';
+import { aggiungiRiga, dataTesto, schedaZona, spiegaTipo, testoCertezza, testoPerimetro, statoScheda } from './scheda';
 
 // Monday 10 March 2025, Rome on winter time (UTC+1).
 const alle21 = Date.UTC(2025, 2, 10, 20, 0);
@@ -58,7 +58,7 @@ describe('state line', () => {
     [{ attiva: null, finoAlle: null }, 'Orari non noti: verifica il cartello', 'ignota'],
     [{ attiva: null, finoAlle: '7:00' }, 'Orari non noti: verifica il cartello', 'ignota'],
   ] as const)('%o gives %s', (stato, testo, classe) => {
-    expect(testoStato(stato)).toEqual({ testo, classe });
+    expect(statoScheda(stato)).toEqual({ testo, classe });
   });
 });
 

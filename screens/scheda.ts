@@ -18,7 +18,7 @@ export type ClasseStato = 'attiva' | 'spenta' | 'ignota';
 const testoPieno = (valore: unknown): valore is string => typeof valore === 'string' && valore !== '';
 
 /** The state line of a card for a schedule status. */
-export function testoStato(stato: StatoOrari): { testo: string; classe: ClasseStato } {
+export function statoScheda(stato: StatoOrari): { testo: string; classe: ClasseStato } {
   if (stato.attiva === true) {
     return {
       testo: stato.finoAlle ? `Attiva adesso, fino alle ${stato.finoAlle}` : 'Attiva adesso',
@@ -132,7 +132,7 @@ function riempiScheda(
     scheda.appendChild(titolo);
   }
 
-  const stato = testoStato(statoOrari(zona.orari, istante ?? Date.now()));
+  const stato = statoScheda(statoOrari(zona.orari, istante ?? Date.now()));
   const riga = documento.createElement('p');
   riga.className = `stato-zona ${stato.classe}`;
   riga.textContent = stato.testo;

@@ -1,9 +1,10 @@
-// The map view on MapLibre GL: only what needs the library. Loaded on demand by ./mappa.
+// The map view on MapLibre GL: only what needs the library. Loaded on demand by ./mappa, which
+// drives it through ./contrattoVista.
 import { AttributionControl, Map as MappaGl, Marker, NavigationControl, setWorkerUrl } from 'maplibre-gl';
 import type { AddLayerObject, GeoJSONSource, GeoJSONSourceSpecification, StyleSpecification } from 'maplibre-gl';
 import indirizzoWorker from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { filtroScelte, idFondo, idScelta, idSorgente, type CostruisciVista } from './mappa';
+import { filtroScelte, idFondo, idScelta, idSorgente, type CostruisciVista } from './contrattoVista';
 
 // The library's background work runs in the worker file shipped beside the page.
 setWorkerUrl(indirizzoWorker);

@@ -5,13 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoriaFinta } from '../platform/storage';
 import { aggiornaZone, serverZone } from '../zones/aggiornamento';
 import { impostaPacchettiScaricati, pacchettiScaricati } from '../zones/deposito';
-import { pacchettoProva, setteCitta, zonaQuadrata } from '../zones/fixture';
+import { pacchettoProva, setteCitta, zonaQuadrata } from '../prove/fixture';
 import type { Pacchetto } from '../zones/formato';
 import { nomeFile, scriviCatalogo } from './catalogo';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
+import { memoriaFinta } from '../prove/piattaforma';
 
 const pacco = (comune: string, versione: number) =>
   pacchettoProva(comune, versione, [zonaQuadrata(`prova:${nomeFile(comune)}-${versione}`, 11, 44, 100, { nome: 'Città «vecchia»' })]);

@@ -15,22 +15,8 @@ import { createHash } from 'node:crypto';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
-import type { Pacchetto } from '../zones/formato';
+import { cartellaZone, fileCatalogo, type Catalogo, type Pacchetto, type VoceCatalogo } from '../zones/formato';
 import { leggiPacchetto } from '../zones/lettore';
-
-export const cartellaZone = 'zone';
-export const fileCatalogo = 'italia.json';
-
-export interface VoceScritta {
-  comune: string;
-  versione: number;
-  url: string;
-  sha256: string;
-}
-
-export interface Catalogo {
-  comuni: VoceScritta[];
-}
 
 /** A refusal of the input, with the one line to show. */
 export class ErroreCatalogo extends Error {}
@@ -182,7 +168,7 @@ export async function scriviCatalogo(ingresso: string, uscita: string, righe: st
   const cartella = join(resolve(uscita), cartellaZone);
   await mkdir(cartella, { recursive: true });
   const usati = new Set<string>();
-  const comuni: VoceScritta[] = [];
+  const comuni: VoceCatalogo[] = [];
   for (const p of pacchetti) {
     const base = `${nomeFile(p.comune)}-${p.versione}`;
     let nome = `${base}.json`;

@@ -2,7 +2,7 @@
 // (read from the page's theme), on the same flat projection the engine measures on.
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { metriPerGradoLat, metriPerGradoLon } from '../engine/geometria';
+import { metriPerGradoLat, metriPerGradoLon } from '../engine/piano';
 import { opacitaLeggera, opacitaPiena, ordineZone, ruoliColore, spessoreBordoPx } from '../screens/mappa';
 import { aPagamento, type Zona } from '../zones/formato';
 

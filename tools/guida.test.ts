@@ -2,8 +2,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { pacchettoProva, zonaQuadrata } from '../zones/fixture';
+import { pacchettoProva, zonaQuadrata } from '../prove/fixture';
 import { lineaStato } from '../engine/parole';
+import { metriPerGradoLat, metriPerGradoLon } from '../engine/piano';
 import type { Esito } from '../engine/valutazione';
 import { esegui, leggiGeojson, leggiGpx, leggiIstante, leggiTraccia, precisioneProvaM, zoneDaTesto, type PuntoTraccia } from './guida';
 
@@ -96,8 +97,8 @@ describe('replay with the driver\'s choices (--scelte)', () => {
 
 describe('pre-warning rule', () => {
   // A street running north 40 m east of the night ZTL's east edge, 400 m either side of it.
-  const [lon0, lat0] = [9.17521 + 100 / (111320 * Math.cos((45.448 * Math.PI) / 180)), 45.448];
-  const accanto = scrivi('accanto.geojson', JSON.stringify({ type: 'LineString', coordinates: [[lon0, lat0 - 400 / 110540], [lon0, lat0 + 400 / 110540]] }));
+  const [lon0, lat0] = [9.17521 + 100 / metriPerGradoLon(45.448), 45.448];
+  const accanto = scrivi('accanto.geojson', JSON.stringify({ type: 'LineString', coordinates: [[lon0, lat0 - 400 / metriPerGradoLat], [lon0, lat0 + 400 / metriPerGradoLat]] }));
   it.each([
     ["the app's own: driving past gives none", [], 'Fine: 81 letture; 0 allarmi, 0 preavvisi, 0 avvisi senza sirena.'],
     ['--ogni-preavviso: driving past gives one', ['--ogni-preavviso'], 'Fine: 81 letture; 0 allarmi, 1 preavviso, 0 avvisi senza sirena.'],
@@ -145,8 +146,8 @@ describe('tracks', () => {
 
   it('a GPX track without times and a GeoJSON track drive at 10 m/s, one fix every 10 m', () => {
     // 100 m north, then 25 m east.
-    const nord = 45 + 100 / 110540;
-    const est = 9 + 25 / (111320 * Math.cos((nord * Math.PI) / 180));
+    const nord = 45 + 100 / metriPerGradoLat;
+    const est = 9 + 25 / metriPerGradoLon(nord);
     const attesi = (punti: PuntoTraccia[]) => punti.map((p) => (p.istante - T0) / 1000);
     const geo = leggiGeojson({ type: 'LineString', coordinates: [[9, 45], [9, nord], [est, nord]] }, T0);
     expect(attesi(geo)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 10.833, 11.667, 12.5].map((s) => expect.closeTo(s, 2)));

@@ -19,7 +19,8 @@ import { parseArgs } from 'node:util';
 import { gpx } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 import { avvisiDaEsito, fraseParlata, lineaStato, type Avviso } from '../engine/parole';
-import { metriPerGradoLat, metriPerGradoLon, type Lettura } from '../engine/geometria';
+import type { Lettura } from '../engine/geometria';
+import { metriTra } from '../engine/piano';
 import { installaZone } from '../engine/installate';
 import { regolaDellApp, statoIniziale, valutaLettura, type Esito, type RegolaPreavviso } from '../engine/valutazione';
 import { unisciPacchetti, zoneDeiPacchetti } from '../zones/deposito';
@@ -124,13 +125,11 @@ function aPassoCostante(linee: { lon: number; lat: number }[][], inizio: number)
   let metri = 0;
   let ultimo: { lon: number; lat: number } | null = null;
   const aggiungi = (lon: number, lat: number) => punti.push({ lon, lat, istante: Math.round(inizio + (metri / velocitaMs) * 1000) });
-  const lunghezza = (a: { lon: number; lat: number }, b: { lon: number; lat: number }) =>
-    Math.hypot((b.lon - a.lon) * metriPerGradoLon(a.lat), (b.lat - a.lat) * metriPerGradoLat);
   for (const linea of linee) {
     linea.forEach((p, i) => {
       if (ultimo && i > 0) {
         const da = ultimo;
-        const tratto = lunghezza(da, p);
+        const tratto = metriTra(da, p);
         // A hair over a whole number of steps is not one step more.
         const passi = Math.max(1, Math.ceil(tratto / passoM - 1e-9));
         for (let s = 1; s <= passi; s++) {
@@ -139,7 +138,7 @@ function aPassoCostante(linee: { lon: number; lat: number }[][], inizio: number)
           else aggiungi(da.lon + ((p.lon - da.lon) * s) / passi, da.lat + ((p.lat - da.lat) * s) / passi);
         }
       } else {
-        if (ultimo) metri += lunghezza(ultimo, p);
+        if (ultimo) metri += metriTra(ultimo, p);
         aggiungi(p.lon, p.lat);
       }
       ultimo = p;

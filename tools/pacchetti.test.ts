@@ -9,13 +9,14 @@ import { DOMParser } from '@xmldom/xmldom';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanzaDalBordo, puntoNelPoligono, zoneContenenti, type Punto } from '../engine/geometria';
+import { metriPerGradoLat, metriPerGradoLon, spostato } from '../engine/piano';
 import { avvisiDaEsito, type Avviso } from '../engine/parole';
 import { statoIniziale, valutaLettura } from '../engine/valutazione';
 import { leggiOrari } from '../schedules/lettura';
 import { aPagamento, type Pacchetto, type Zona } from '../zones/formato';
 import { pacchettoValido } from '../zones/lettore';
 import { zoneDeiPacchetti } from '../zones/deposito';
-import { pacchettoProva, zonaQuadrata } from '../zones/fixture';
+import { pacchettoProva, zonaQuadrata } from '../prove/fixture';
 import {
   anteprimaSvg,
   arrotondaAnello,
@@ -29,7 +30,6 @@ import {
   spostamentoArrotondamentoM,
   semplificaAnello,
   testoFile,
-  type Posizione,
 } from './pacchetti';
 import { istanteDs51, milano } from './ricette/milano';
 import type { Proprieta, Ricetta, Scelta } from './ricette/tipi';
@@ -41,11 +41,11 @@ const cartellaDati = resolve(radice, process.env.DATI_ZONE ?? '../shared/dati');
 // Metres around a centre, as the builder and the engine measure them.
 const LAT = 45.46;
 const LON = 9.18;
-const kx = 111320 * Math.cos((LAT * Math.PI) / 180);
-const ky = 110540;
-const gradi = ([x, y]: [number, number]): Posizione => [LON + x / kx, LAT + y / ky];
-const metri = ([lon, lat]: Posizione): [number, number] => [(lon - LON) * kx, (lat - LAT) * ky];
-const anello = (punti: [number, number][]): Posizione[] => [...punti, punti[0]].map(gradi);
+const kx = metriPerGradoLon(LAT);
+const ky = metriPerGradoLat;
+const gradi = ([x, y]: [number, number]): Punto => [LON + x / kx, LAT + y / ky];
+const metri = ([lon, lat]: Punto): [number, number] => [(lon - LON) * kx, (lat - LAT) * ky];
+const anello = (punti: [number, number][]): Punto[] => [...punti, punti[0]].map(gradi);
 
 function distanzaDalSegmento(p: [number, number], a: [number, number], b: [number, number]): number {
   const [dx, dy] = [b[0] - a[0], b[1] - a[1]];
@@ -59,7 +59,7 @@ function distanzaDalSegmento(p: [number, number], a: [number, number], b: [numbe
  * vertices in their order from the first one, and every dropped vertex within `tolleranza` of
  * the kept edge that replaces it.
  */
-function controllaSemplificato(fonte: Posizione[], semplice: Posizione[], tolleranza: number): void {
+function controllaSemplificato(fonte: Punto[], semplice: Punto[], tolleranza: number): void {
   expect(semplice.length).toBeGreaterThanOrEqual(4);
   expect(semplice[semplice.length - 1]).toEqual(semplice[0]);
   const aperto = fonte.slice(0, -1);
@@ -145,7 +145,7 @@ describe('rounding', () => {
     ['smaller than a unit of the last decimal', [[9.100001, 45.1], [9.100002, 45.1], [9.100002, 45.100002], [9.100001, 45.1]]],
     ['flattened onto a line', [[9.1, 45.1], [9.2, 45.1], [9.3, 45.100001], [9.1, 45.1]]],
   ])('a ring %s collapses', (_, r) => {
-    expect(arrotondaAnello(r as Posizione[], 5)).toBeNull();
+    expect(arrotondaAnello(r as Punto[], 5)).toBeNull();
   });
 });
 
@@ -211,7 +211,7 @@ describe('outline preparation', () => {
     expect(pronta.modo).toEqual(modo);
     expect(pronta.tolti).toEqual(tolti);
     expect(pronta.geometria.type).toBe(geometria.type);
-    const poligoni = (pronta.geometria.type === 'Polygon' ? [pronta.geometria.coordinates] : pronta.geometria.coordinates) as Posizione[][][];
+    const poligoni = (pronta.geometria.type === 'Polygon' ? [pronta.geometria.coordinates] : pronta.geometria.coordinates) as Punto[][][];
     expect(poligoni.map((p) => p.length)).toEqual(anelli);
   });
 
@@ -458,10 +458,10 @@ describe('one sign, one zone: parts of a zone merged by the recipe', () => {
 describe('shipped outlines against their sources', () => {
   it.each([
     ['a ring made of its own rounded vertices', [[9.1, 45.1], [9.2, 45.1], [9.2, 45.2], [9.1, 45.2], [9.1, 45.1]], 0, 0.1],
-    ['a ring with one vertex moved 20 m north', [[9.1, 45.1], [9.2, 45.1], [9.2, 45.2 + 20 / 110540], [9.1, 45.2], [9.1, 45.1]], 19.9, 20.1],
+    ['a ring with one vertex moved 20 m north', [[9.1, 45.1], [9.2, 45.1], [9.2, 45.2 + 20 / metriPerGradoLat], [9.1, 45.2], [9.1, 45.1]], 19.9, 20.1],
   ] as const)('measures %s', (_, spedito, da, a) => {
-    const fonte: Posizione[] = [[9.1, 45.1], [9.15, 45.1], [9.2, 45.1], [9.2, 45.2], [9.1, 45.2], [9.1, 45.1]];
-    const scarto = scartoDallaFonte(fonte, spedito.map((p) => [...p] as Posizione));
+    const fonte: Punto[] = [[9.1, 45.1], [9.15, 45.1], [9.2, 45.1], [9.2, 45.2], [9.1, 45.2], [9.1, 45.1]];
+    const scarto = scartoDallaFonte(fonte, spedito.map((p) => [...p] as Punto));
     expect(scarto).toBeGreaterThanOrEqual(da);
     expect(scarto).toBeLessThanOrEqual(a);
   });
@@ -497,7 +497,7 @@ describe('the included zone file', () => {
 
   it('has closed rings of at least four positions, rounded, without repeats, wound as GeoJSON wants, inside their bbox', () => {
     for (const z of zone) {
-      const poligoni = (z.geometria.type === 'Polygon' ? [z.geometria.coordinates] : z.geometria.coordinates) as Posizione[][][];
+      const poligoni = (z.geometria.type === 'Polygon' ? [z.geometria.coordinates] : z.geometria.coordinates) as Punto[][][];
       const box = [Infinity, Infinity, -Infinity, -Infinity];
       for (const anelli of poligoni)
         for (const [k, r] of anelli.entries()) {
@@ -566,7 +566,7 @@ describe('the included zone file against its sources', () => {
         expect(sorgenti.every(Boolean), z.id).toBe(true);
         const fonte = { geometria: { type: 'MultiPolygon', coordinates: sorgenti.flatMap((g) => { const { type, coordinates } = g as { type: string; coordinates: unknown[] }; return type === 'Polygon' ? [coordinates] : coordinates; }) } } as Zona;
         const ammesso = z.tolleranzaM! + spostamentoArrotondamentoM(z.decimali!, p.latCentro!) + 1e-6;
-        const poligoni = (z.geometria.type === 'Polygon' ? [z.geometria.coordinates] : z.geometria.coordinates) as Posizione[][][];
+        const poligoni = (z.geometria.type === 'Polygon' ? [z.geometria.coordinates] : z.geometria.coordinates) as Punto[][][];
         for (const v of poligoni.flat(2)) expect(distanzaDalBordo(v, fonte), z.id).toBeLessThanOrEqual(ammesso);
       }
   });
@@ -577,8 +577,7 @@ describe('a drive into a Milano Navigli night zone of the included file', () => 
   const navigli = installate.find((z) => z.id === 'comune-milano-ds51:210')!;
   // A point well inside the built outline (Alzaia Naviglio Pavese side), and a start due east of it.
   const mezzo: Punto = [9.17535, 45.44752];
-  const kxMezzo = 111320 * Math.cos((mezzo[1] * Math.PI) / 180);
-  const aEst = (m: number): Punto => [mezzo[0] + m / kxMezzo, mezzo[1]];
+  const aEst = (m: number): Punto => spostato(mezzo[0], mezzo[1], m);
   const partenzaM = 430;
   const traccia = Array.from({ length: partenzaM / 10 + 1 }, (_, i) => aEst(partenzaM - 10 * i));
 

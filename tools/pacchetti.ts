@@ -20,7 +20,8 @@ import { bbox } from '@turf/bbox';
 import { kinks } from '@turf/kinks';
 import { rewind } from '@turf/rewind';
 import { simplify } from '@turf/simplify';
-import { distanzaDalBordo, metriPerGradoLat, metriPerGradoLon } from '../engine/geometria';
+import { distanzaDalBordo, type Punto } from '../engine/geometria';
+import { metriPerGradoLat, metriPerGradoLon } from '../engine/piano';
 import { leggiOrari } from '../schedules/lettura';
 import type { Fonte, Pacchetto, Zona } from '../zones/formato';
 import { allarga, coloriTema, proiezione, svgZone, testoSicuro, type Box } from './disegno';
@@ -39,13 +40,11 @@ export const avviso = 'Dato indicativo: verifica sempre il cartello. Le zone e g
 export const cartellaPredefinita = '../shared/dati';
 export const uscitaPredefinita = 'public/zone-incluse.json';
 
-export type Posizione = [number, number];
-
-const uguali = (a: Posizione, b: Posizione) => a[0] === b[0] && a[1] === b[1];
+const uguali = (a: Punto, b: Punto) => a[0] === b[0] && a[1] === b[1];
 
 /** The distinct vertices of a ring, in order, without the closing repeat or consecutive repeats. */
-function vertici(anello: readonly Posizione[]): Posizione[] {
-  const v: Posizione[] = [];
+function vertici(anello: readonly Punto[]): Punto[] {
+  const v: Punto[] = [];
   for (const p of anello) if (v.length === 0 || !uguali(v[v.length - 1], p)) v.push(p);
   while (v.length > 1 && uguali(v[v.length - 1], v[0])) v.pop();
   return v;
@@ -59,7 +58,7 @@ function vertici(anello: readonly Posizione[]): Posizione[] {
  * (the tolerance is lowered for that ring). Returns the closed ring
  * of source positions, or null when it has fewer than three distinct vertices.
  */
-export function semplificaAnello(anello: readonly Posizione[], tolleranza: number, latCentro: number): Posizione[] | null {
+export function semplificaAnello(anello: readonly Punto[], tolleranza: number, latCentro: number): Punto[] | null {
   const v = vertici(anello);
   if (v.length < 3) return null;
   const kx = metriPerGradoLon(latCentro);
@@ -86,8 +85,8 @@ export function arrotondaCoordinata(x: number, cifre: number): number {
  * Rounds a closed ring to `cifre` decimals and removes the repeats the rounding creates.
  * Returns the closed ring, or null when it no longer encloses any area.
  */
-export function arrotondaAnello(anello: readonly Posizione[], cifre: number): Posizione[] | null {
-  const v = vertici(anello.map((p): Posizione => [arrotondaCoordinata(p[0], cifre), arrotondaCoordinata(p[1], cifre)]));
+export function arrotondaAnello(anello: readonly Punto[], cifre: number): Punto[] | null {
+  const v = vertici(anello.map((p): Punto => [arrotondaCoordinata(p[0], cifre), arrotondaCoordinata(p[1], cifre)]));
   if (v.length < 3) return null;
   // Twice the area, exactly, in units of the last decimal (rounded coordinates are integers there).
   const s = 10 ** cifre;
@@ -119,22 +118,22 @@ export interface Tolti {
 
 /** A ring simplified with `tolleranza` metres (0: not at all) and rounded to `cifre` decimals, or null when it collapses. */
 export function preparaAnello(
-  anello: readonly Posizione[],
+  anello: readonly Punto[],
   latCentro: number,
   tolleranza: number = tolleranzaM,
   cifre: number = decimali,
-): Posizione[] | null {
+): Punto[] | null {
   const semplice = tolleranza > 0 ? semplificaAnello(anello, tolleranza, latCentro) : [...anello];
   return semplice && arrotondaAnello(semplice, cifre);
 }
 
-const comeZona = (anelli: readonly Posizione[][]) => ({ geometria: { type: 'Polygon', coordinates: anelli } }) as Zona;
+const comeZona = (anelli: readonly Punto[][]) => ({ geometria: { type: 'Polygon', coordinates: anelli } }) as Zona;
 
 /**
  * The largest distance in metres between a shipped ring and its source ring: from every shipped
  * vertex to the source's edges, and from every source vertex to the shipped edges.
  */
-export function scartoDallaFonte(fonte: readonly Posizione[], spedito: readonly Posizione[]): number {
+export function scartoDallaFonte(fonte: readonly Punto[], spedito: readonly Punto[]): number {
   const a = comeZona([[...fonte]]);
   const b = comeZona([[...spedito]]);
   let massimo = 0;
@@ -144,20 +143,20 @@ export function scartoDallaFonte(fonte: readonly Posizione[], spedito: readonly 
 }
 
 /** Geodesic area in square metres of polygons given as rings (outer ring minus holes). */
-const areaPoligoni = (poligoni: Posizione[][][]) => area({ type: 'MultiPolygon', coordinates: poligoni });
+const areaPoligoni = (poligoni: Punto[][][]) => area({ type: 'MultiPolygon', coordinates: poligoni });
 
 /**
  * How many points of a polygon (outer ring and holes together) lie where edges cross or touch
  * other than at their shared ends. Simplifying one ring on its own can make it cross itself or a
  * neighbouring ring, which the polygon test then reads wrongly.
  */
-export function incroci(anelli: readonly (readonly Posizione[])[]): number {
-  return kinks({ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: anelli as Posizione[][] } }).features.length;
+export function incroci(anelli: readonly (readonly Punto[])[]): number {
+  return kinks({ type: 'Feature', properties: {}, geometry: { type: 'Polygon', coordinates: anelli as Punto[][] } }).features.length;
 }
 
-function leggiAnello(valore: unknown): Posizione[] | null {
+function leggiAnello(valore: unknown): Punto[] | null {
   if (!Array.isArray(valore)) return null;
-  const anello: Posizione[] = [];
+  const anello: Punto[] = [];
   for (const p of valore) {
     if (!Array.isArray(p) || !Number.isFinite(p[0]) || !Number.isFinite(p[1])) return null;
     anello.push([p[0], p[1]]);
@@ -188,13 +187,13 @@ export const modi: readonly Modo[] = [
 ];
 export const scartoAreaMassimo = 0.1;
 
-function preparaPoligoni(poligoni: readonly Posizione[][][], latCentro: number, modo: Modo) {
+function preparaPoligoni(poligoni: readonly Punto[][][], latCentro: number, modo: Modo) {
   const tolti: Tolti = { buchi: 0, parti: 0 };
-  const risultato: Posizione[][][] = [];
+  const risultato: Punto[][][] = [];
   // Each kept ring with its source, for the check of the distance between them.
-  const coppie: [Posizione[], Posizione[]][] = [];
+  const coppie: [Punto[], Punto[]][] = [];
   for (const poligono of poligoni) {
-    const anelli: Posizione[][] = [];
+    const anelli: Punto[][] = [];
     for (let i = 0; i < poligono.length; i++) {
       const anello = preparaAnello(poligono[i], latCentro, modo.tolleranzaM, modo.decimali);
       if (anello) {
@@ -206,7 +205,7 @@ function preparaPoligoni(poligoni: readonly Posizione[][][], latCentro: number, 
     if (anelli.length === 0) tolti.parti++;
     // Outer rings anticlockwise and holes clockwise, as GeoJSON (RFC 7946) wants them; a ring
     // turned round keeps its first position.
-    else risultato.push((rewind({ type: 'Polygon', coordinates: anelli }, { mutate: true }) as unknown as { coordinates: Posizione[][] }).coordinates);
+    else risultato.push((rewind({ type: 'Polygon', coordinates: anelli }, { mutate: true }) as unknown as { coordinates: Punto[][] }).coordinates);
   }
   return { risultato, tolti, coppie, incroci: risultato.reduce((n, anelli) => n + incroci(anelli), 0) };
 }
@@ -229,10 +228,10 @@ export function preparaGeometria(
     return { errore: 'il contorno non è un Polygon né un MultiPolygon' };
   }
   const grezzi = (g.type === 'Polygon' ? [g.coordinates] : g.coordinates) as unknown[];
-  const poligoni: Posizione[][][] = [];
+  const poligoni: Punto[][][] = [];
   for (const poligono of grezzi) {
     if (!Array.isArray(poligono) || poligono.length === 0) return { errore: 'un poligono del contorno è vuoto' };
-    const anelli: Posizione[][] = [];
+    const anelli: Punto[][] = [];
     for (const grezzo of poligono) {
       const anello = leggiAnello(grezzo);
       if (!anello) return { errore: 'un anello del contorno non è un elenco di posizioni' };

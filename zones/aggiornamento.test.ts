@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { origineServizio } from '../platform/impostazioni';
-import { memoriaFinta } from '../platform/storage';
 import {
   aggiornaZone,
   attesaCatalogoMs,
@@ -11,10 +10,11 @@ import {
   serverZone,
 } from './aggiornamento';
 import { caricaZone, impostaPacchettiScaricati, pacchettiScaricati } from './deposito';
-import { pacchettoProva, setteCitta, zonaQuadrata } from './fixture';
+import { pacchettoProva, setteCitta, zonaQuadrata } from '../prove/fixture';
 import type { Pacchetto } from './formato';
-import { pacchettiOstili } from './ostili';
+import { pacchettiOstili } from '../prove/ostili';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
+import { memoriaFinta } from '../prove/piattaforma';
 
 const sha = (testo: string) => createHash('sha256').update(testo, 'utf8').digest('hex');
 const pacco = (comune: string, versione: number) =>

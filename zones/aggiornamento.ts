@@ -6,17 +6,13 @@ import { impostazione, origineServizio } from '../platform/impostazioni';
 import { scriviChiave } from '../platform/storage';
 import { scaricaEntro } from '../platform/rete';
 import { chiaveScaricate, impostaPacchettiScaricati, pacchettiScaricati, testoCache, unisciPacchetti } from './deposito';
-import type { Pacchetto } from './formato';
+import { percorsoCatalogo, type Pacchetto } from './formato';
 import { leggiPacchetto } from './lettore';
-
-export { scaricaEntro };
 
 /** Time limit for the catalogue request. */
 export const attesaCatalogoMs = 10000;
 /** Time limit for one package request. */
 export const attesaPacchettoMs = 20000;
-/** Path of the catalogue on the zone server. */
-export const percorsoCatalogo = '/zone/italia.json';
 
 /**
  * Origin of the zone server, fixed when the app is built (setting VITE_SERVER_ZONE). A setting
@@ -28,14 +24,6 @@ export const serverZone: string = origineServizio(impostazione('VITE_SERVER_ZONE
 export async function improntaSha256(testo: string): Promise<string> {
   const impronta = await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(testo));
   return Array.from(new Uint8Array(impronta), (b) => b.toString(16).padStart(2, '0')).join('');
-}
-
-/** One catalogue entry. */
-export interface VoceCatalogo {
-  comune: string;
-  versione: number;
-  url: string;
-  sha256: string;
 }
 
 const comeOggetto = (valore: unknown): Record<string, unknown> | null =>

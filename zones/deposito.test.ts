@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { memoriaFinta } from '../platform/storage';
 import {
   caricaZone,
   impostaPacchettiScaricati,
@@ -7,10 +6,11 @@ import {
   testoFonti,
   unisciPacchetti,
 } from './deposito';
-import { pacchettiProva, pacchettoProva, setteCitta, zonaQuadrata } from './fixture';
+import { pacchettiProva, pacchettoProva, setteCitta, zonaQuadrata } from '../prove/fixture';
 import type { Fonte, Pacchetto } from './formato';
-import { pacchettiOstili } from './ostili';
+import { pacchettiOstili } from '../prove/ostili';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
+import { memoriaFinta } from '../prove/piattaforma';
 
 const zona = (id: string) => zonaQuadrata(id, 11, 44, 100);
 const pacco = (comune: string, versione: number, campi: Partial<Pacchetto> = {}) =>

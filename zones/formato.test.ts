@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { aPagamento, conSirena, nomeZona, type Zona } from './formato';
-import { zonaQuadrata } from './fixture';
+import { zonaQuadrata } from '../prove/fixture';
 
 const zona = (campi: Partial<Zona> = {}) => zonaQuadrata('prova:1', 11, 44, 100, campi);
 

@@ -1,4 +1,5 @@
-// City zone packages: the record types shared by every subsystem.
+// City zone packages: the record types shared by every subsystem; and the zone server's
+// catalogue, which names the current package of each city.
 
 /** One data source of a package. `zone` here is a count, not a list. */
 export interface Fonte {
@@ -54,6 +55,25 @@ export interface Pacchetto {
   generatoIl?: string;
   avviso?: string;
   zone: Zona[];
+}
+
+/** The zone server's folder of the catalogue and the packages, and the catalogue's file in it. */
+export const cartellaZone = 'zone';
+export const fileCatalogo = 'italia.json';
+/** Path of the catalogue on the zone server. */
+export const percorsoCatalogo = `/${cartellaZone}/${fileCatalogo}`;
+
+/** One catalogue entry: the current package of a city, its address and the SHA-256 of its bytes. */
+export interface VoceCatalogo {
+  comune: string;
+  versione: number;
+  /** Relative to the zone server's origin. */
+  url: string;
+  sha256: string;
+}
+
+export interface Catalogo {
+  comuni: VoceCatalogo[];
 }
 
 /** Entering the zone sounds the siren: its kind is exactly "ZTL" and the driver has no permit for it. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { pacchettoProva, zonaQuadrata } from './fixture';
+import { pacchettoProva, zonaQuadrata } from '../prove/fixture';
 import type { Zona } from './formato';
 import { leggiPacchetto, pacchettoValido, profonditaMassima } from './lettore';
-import { pacchettiOstili, pacchettoTorino } from './ostili';
+import { pacchettiOstili, pacchettoTorino } from '../prove/ostili';
 
 const zona = (campi: Partial<Zona> = {}) => zonaQuadrata('prova:1', 11, 44, 100, campi);
 const buono = pacchettoProva('Bologna', 1, [zona()]);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { zonaQuadrata } from './fixture';
+import { zonaQuadrata } from '../prove/fixture';
 import { conSirena, type Zona } from './formato';
 import { cambiaScelta, leggiScelte, testoScelte, zoneEffettive, type SceltaZona } from './scelte';
 

@@ -1,12 +1,6 @@
 // The background position watcher: the app's interface to it, whichever platform runs it.
 import type { WatcherOptions } from '@capacitor-community/background-geolocation';
-
-/** One fix: degrees, and the accuracy radius in metres when the platform gives one. */
-export interface Rilevamento {
-  lon: number;
-  lat: number;
-  precisioneM?: number | null;
-}
+import type { Lettura } from '../../engine/geometria';
 
 /** A watcher error; `codice` "NOT_AUTHORIZED" means the position permission is missing. */
 export interface ErrorePosizione {
@@ -15,7 +9,7 @@ export interface ErrorePosizione {
 }
 
 /** Called for every fix, or with an error (then without a fix). */
-export type RichiamoPosizione = (rilevamento?: Rilevamento, errore?: ErrorePosizione) => void;
+export type RichiamoPosizione = (lettura?: Lettura, errore?: ErrorePosizione) => void;
 
 /** Start options, as the phone's watcher takes them. */
 export type OpzioniSorveglianza = Required<

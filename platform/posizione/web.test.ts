@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { opzioniProva } from '../../prove/sorveglianza';
-import { spostato } from '../../zones/fixture';
+import { spostato } from '../../prove/fixture';
 import type { RichiamoPosizione } from './definitions';
 import { PosizioneWeb } from './web';
 

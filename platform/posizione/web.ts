@@ -1,16 +1,8 @@
 // The position watcher in a browser: the Geolocation API.
 import { WebPlugin } from '@capacitor/core';
-import type { OpzioniSorveglianza, Posizione, RichiamoPosizione, Rilevamento } from './definitions';
-
-const raggioTerraM = 6371008.8;
-
-/** Metres between two positions, on a flat projection around the first. */
-function metriTra(a: Rilevamento, b: Rilevamento): number {
-  const rad = Math.PI / 180;
-  const x = (b.lon - a.lon) * rad * Math.cos(((a.lat + b.lat) / 2) * rad);
-  const y = (b.lat - a.lat) * rad;
-  return Math.hypot(x, y) * raggioTerraM;
-}
+import { metriTra } from '../../engine/piano';
+import type { Lettura } from '../../engine/geometria';
+import type { OpzioniSorveglianza, Posizione, RichiamoPosizione } from './definitions';
 
 /**
  * The browser's watcher. It hands on a fix only after `distanceFilter` metres of movement from
@@ -29,10 +21,10 @@ export class PosizioneWeb extends WebPlugin implements Posizione {
   async avvia(opzioni: OpzioniSorveglianza, richiamo: RichiamoPosizione): Promise<string> {
     const g = this.geo();
     if (!g) throw new Error('il browser non dà la posizione');
-    let ultima: Rilevamento | null = null;
+    let ultima: Lettura | null = null;
     const numero = g.watchPosition(
       (p) => {
-        const r: Rilevamento = { lon: p.coords.longitude, lat: p.coords.latitude, precisioneM: p.coords.accuracy };
+        const r: Lettura = { lon: p.coords.longitude, lat: p.coords.latitude, precisioneM: p.coords.accuracy };
         if (ultima && metriTra(ultima, r) < opzioni.distanceFilter) return;
         ultima = r;
         richiamo(r);

@@ -223,14 +223,14 @@ export function collegaAllarmeMappa(): void {
 }
 
 /** Back to a fresh page (tests): no map, no follow request, the initial text read again. */
-export function azzeraSchedaMappa(): void {
+export function azzeraPannelloMappa(): void {
   controllo = null;
   seguiRichiesto = false;
   statoMappaIniziale = null;
 }
 
 /** Wires the map tab: the click handlers of "vai-allarme", "vai-mappa" and "seguimi", and the alarm's state. */
-export function collegaSchedaMappa(): void {
+export function collegaPannelloMappa(): void {
   collegaAllarmeMappa();
   elemento('vai-allarme')?.addEventListener('click', () => mostraMappa(false));
   elemento('vai-mappa')?.addEventListener('click', () => mostraMappa(true));

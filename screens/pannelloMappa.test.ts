@@ -1,17 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { accendi, allarmeAcceso, spegni, ultimaPosizione } from '../alarm/allarme';
-import { allarmeFinto, notificheFinte, posizioneFinta } from '../alarm/finti';
+import { allarmeFinto, notificheFinte, posizioneFinta } from '../prove/finti';
 import { installaPacchetti } from '../alarm/zoneInUso';
-import { paginaFinta } from '../platform/pagina';
-import type { Rilevamento } from '../platform/posizione';
-import { memoriaFinta } from '../platform/storage';
-import { centroBologna, centroMilano, pacchettiProva, spostato } from '../zones/fixture';
-import { comeDocumento, DocumentoFinto, type ElementoFinto } from './domFinto';
-import { controllore, type ControlloMappa, type EventiVista } from './mappa';
+import type { Lettura } from '../engine/geometria';
+import { centroBologna, centroMilano, pacchettiProva, spostato } from '../prove/fixture';
+import { comeDocumento, DocumentoFinto, type ElementoFinto } from '../prove/domFinto';
+import type { EventiVista } from './contrattoVista';
+import { controllore, type ControlloMappa } from './mappa';
 import {
-  azzeraSchedaMappa,
+  azzeraPannelloMappa,
   collegaAllarmeMappa,
-  collegaSchedaMappa,
+  collegaPannelloMappa,
   controlloMappa,
   impostaFabbricaMappa,
   impostaSeguiInAttesa,
@@ -21,8 +20,9 @@ import {
   suErrore,
   testoErroreMappa,
   testoSeguiFallito,
-} from './schedaMappa';
+} from './pannelloMappa';
 import { collegaStatoAllarme } from './statoAllarme';
+import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
 
 const iniziale = 'Tocca una zona per vedere gli orari. «Seguimi» accende VARCOSPIA e porta la mappa dove sei.';
 const rifiuto = 'Spento. Per accendere VARCOSPIA serve la posizione: ti chiedo il permesso solo dopo il tuo «OK».';
@@ -47,7 +47,7 @@ beforeEach(() => {
   pannello = doc.aggiungi('scheda-zona');
   for (const id of ['vai-allarme', 'vai-mappa', 'seguimi']) doc.aggiungi(id, 'button');
   vi.stubGlobal('document', comeDocumento(doc));
-  azzeraSchedaMappa();
+  azzeraPannelloMappa();
   collegaStatoAllarme();
   collegaAllarmeMappa();
   installaPacchetti(pacchettiProva());
@@ -110,7 +110,7 @@ describe('tabs', () => {
   });
 
   it('the buttons are wired', () => {
-    collegaSchedaMappa();
+    collegaPannelloMappa();
     doc.getElementById('vai-mappa')!.click();
     expect(el('vista-mappa').nascosto).toBe(false);
     doc.getElementById('seguimi')!.click();
@@ -171,7 +171,7 @@ describe('follow button', () => {
   const vista = () => mappe[0].vista;
 
   it('with no map nothing happens', async () => {
-    azzeraSchedaMappa();
+    azzeraPannelloMappa();
     await premiSeguimi();
     expect(n.eventi).toEqual([]);
     expect(el('seguimi').testo).toBe('');
@@ -281,7 +281,7 @@ describe('follow button', () => {
 describe('the map tab follows what the alarm shows', () => {
   const fuori = spostato(...centroBologna, -5000);
   const inAnello = spostato(...centroBologna, 2300);
-  const fix = ([lon, lat]: [number, number], precisioneM = 10): Rilevamento => ({ lon, lat, precisioneM });
+  const fix = ([lon, lat]: [number, number], precisioneM = 10): Lettura => ({ lon, lat, precisioneM });
   const bottoni = () => ({ accendi: !el('accendi').nascosto, spegni: !el('spegni').nascosto });
   const tipo = (id: string) => el(id).attributi['data-stato'];
 

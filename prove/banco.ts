@@ -2,10 +2,10 @@
 // timed fix by fix, with the median printed beside vitest's own table.
 import { afterAll, bench, describe } from 'vitest';
 import type { Zona } from '../zones/formato';
-import { raggioPreavvisoM, raggioRiarmoM, zoneDentro, zoneEntrate, zoneVicine, type Punto } from './geometria';
-import { installaZone } from './installate';
+import { raggioPreavvisoM, raggioRiarmoM, zoneDentro, zoneEntrate, zoneVicine, type Punto } from '../engine/geometria';
+import { installaZone } from '../engine/installate';
 import { giroDi, insiemeIncluso, insiemeNazionale, insiemeSpedito, misuraPerFix, type Citta } from './sintetico';
-import { regolaDellApp, statoIniziale, valutaLettura, type RegolaPreavviso } from './valutazione';
+import { regolaDellApp, statoIniziale, valutaLettura, type RegolaPreavviso } from '../engine/valutazione';
 
 export type Insieme = [nome: string, insieme: { zone: readonly Zona[]; citta: Citta[] } | null, limiteMicrosecondi: number];
 

@@ -2,13 +2,12 @@
 // events, in the order the services see them.
 import type { CanaleNotifiche, Notifiche } from '../platform/notifiche';
 import type { OpzioniSorveglianza, Posizione, RichiamoPosizione } from '../platform/posizione';
-import { paginaFinta, type ElementoFinto } from '../platform/pagina';
 import { sostituisciServizi } from '../platform/servizi';
 import type { OpzioniSuono } from '../platform/sirena';
-import { memoriaFinta } from '../platform/storage';
-import { azzeraAllarme, suStatoAllarme, type StatoVisibile } from './allarme';
-import { azzeraInvio } from './invio';
-import { azzeraZone } from './zoneInUso';
+import { azzeraAllarme, suStatoAllarme, type StatoVisibile } from '../alarm/allarme';
+import { azzeraInvio } from '../alarm/invio';
+import { azzeraZone } from '../alarm/zoneInUso';
+import { memoriaFinta, paginaFinta, type StatoElementoFinto } from './piattaforma';
 
 export function notificheFinte() {
   const n = {
@@ -102,7 +101,7 @@ const registra = (stato: StatoVisibile) => void visti.push(stato);
  * watcher and the states the alarm publishes (`visti`), storage in which the position notice was
  * already accepted, and a page with the given elements.
  */
-export function allarmeFinto(elementi: Record<string, Partial<ElementoFinto>> = {}) {
+export function allarmeFinto(elementi: Record<string, Partial<StatoElementoFinto>> = {}) {
   azzeraAllarme();
   azzeraInvio();
   azzeraZone();

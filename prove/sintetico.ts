@@ -1,9 +1,12 @@
 // Synthetic zone sets and drives for the engine benchmarks: irregular outlines with up to a few
 // hundred positions, holes and many-part zones, clustered in cities the way real packages are.
 import { existsSync, readFileSync } from 'node:fs';
+import { bbox } from '@turf/bbox';
 import type { Pacchetto, Zona } from '../zones/formato';
+import { zoneDeiPacchetti } from '../zones/deposito';
 import { pacchettoValido } from '../zones/lettore';
-import { metriPerGradoLat, metriPerGradoLon, type Punto } from './geometria';
+import type { Punto } from '../engine/geometria';
+import { metriPerGradoLat, metriPerGradoLon } from '../engine/piano';
 
 /** A small deterministic generator (mulberry32), so every run measures the same data. */
 export function casuale(seme: number): () => number {
@@ -34,20 +37,6 @@ function anello(rnd: () => number, lon: number, lat: number, raggioM: number, n:
   }
   punti.push([punti[0][0], punti[0][1]]);
   return punti;
-}
-
-function bboxDi(coordinate: unknown): Zona['bbox'] {
-  const b: Zona['bbox'] = [Infinity, Infinity, -Infinity, -Infinity];
-  const visita = (c: unknown): void => {
-    if (Array.isArray(c) && typeof c[0] === 'number') {
-      b[0] = Math.min(b[0], c[0]);
-      b[1] = Math.min(b[1], c[1]);
-      b[2] = Math.max(b[2], c[0]);
-      b[3] = Math.max(b[3], c[1]);
-    } else if (Array.isArray(c)) c.forEach(visita);
-  };
-  visita(coordinate);
-  return b;
 }
 
 const orariTipici = [null, null, null, '24/7', '20:00-07:00', 'Mo-Fr 07:30-19:30', 'Mo-Sa 08:00-20:00'];
@@ -102,7 +91,7 @@ export function zoneCitta(rnd: () => number, citta: Citta): Zona[] {
       datoDel: '2025-01-01',
       orari: grande ? null : orariTipici[Math.floor(rnd() * orariTipici.length)],
       fonteOrari: null,
-      bbox: bboxDi(coordinates),
+      bbox: bbox({ type, coordinates } as Parameters<typeof bbox>[0]) as Zona['bbox'],
       geometria: { type, coordinates },
       comune: citta.comune,
     });
@@ -155,16 +144,15 @@ export function insiemeIncluso(percorso = 'public/zone-incluse.json'): { zone: Z
     return null;
   }
   const pacchetti = (Array.isArray(radice) ? radice : [radice]).filter(pacchettoValido) as Pacchetto[];
-  const zone = pacchetti.flatMap((p) => p.zone.map((z) => ({ ...z, comune: p.comune })));
+  const zone = zoneDeiPacchetti(pacchetti);
   if (zone.length === 0) return null;
-  const citta = pacchetti.map((p) => {
-    const b = bboxDi(p.zone.map((z) => [
-      [z.bbox[0], z.bbox[1]],
-      [z.bbox[2], z.bbox[3]],
-    ]));
-    return { comune: p.comune, lon: (b[0] + b[2]) / 2, lat: (b[1] + b[3]) / 2, zone: p.zone.length };
-  });
-  return { zone, citta };
+  return { zone, citta: pacchetti.map(cittaDi) };
+}
+
+/** A package's city: its name, the middle of its zones' boxes and its count of zones. */
+export function cittaDi(p: Pacchetto): Citta {
+  const b = bbox({ type: 'MultiPoint', coordinates: p.zone.flatMap((z) => [[z.bbox[0], z.bbox[1]], [z.bbox[2], z.bbox[3]]]) });
+  return { comune: p.comune, lon: (b[0] + b[2]) / 2, lat: (b[1] + b[3]) / 2, zone: p.zone.length };
 }
 
 /**

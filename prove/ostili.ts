@@ -2,7 +2,7 @@
 // in the ways a slip on the zone server or a damaged stored copy can spoil it. Each comes as the
 // JSON text that would arrive, since some faults (1e400, nesting thousands deep) exist only there.
 import { pacchettoProva, zonaQuadrata } from './fixture';
-import type { Pacchetto } from './formato';
+import type { Pacchetto } from '../zones/formato';
 
 export interface Ostile {
   nome: string;

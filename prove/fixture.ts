@@ -1,9 +1,9 @@
 // Small synthetic zones and packages for tests: squares (optionally with a square hole)
 // measured in metres around a centre, on the same flat projection as the engine.
-import type { Pacchetto, Zona } from './formato';
+import { metriPerGradoLat, metriPerGradoLon, spostato } from '../engine/piano';
+import type { Pacchetto, Zona } from '../zones/formato';
 
-const metriPerGradoLat = 110540;
-const metriPerGradoLon = (lat: number) => 111320 * Math.cos((lat * Math.PI) / 180);
+export { spostato };
 
 /** A closed square ring of half-side `mezzoLatoM` metres around [lon, lat]. */
 export function anelloQuadrato(lon: number, lat: number, mezzoLatoM: number): [number, number][] {
@@ -16,11 +16,6 @@ export function anelloQuadrato(lon: number, lat: number, mezzoLatoM: number): [n
     [lon - dx, lat + dy],
     [lon - dx, lat - dy],
   ];
-}
-
-/** The point `metriEst` metres east and `metriNord` metres north of [lon, lat]. */
-export function spostato(lon: number, lat: number, metriEst: number, metriNord = 0): [number, number] {
-  return [lon + metriEst / metriPerGradoLon(lat), lat + metriNord / metriPerGradoLat];
 }
 
 /**

@@ -1,0 +1,88 @@
+// What the zone map's controller (./mappa) and its view (./vista) share: the ids of the zones'
+// source and layers, the filter of the tapped zones, and the interface between the two. The view
+// is loaded on demand and the controller never imports it, so both import this module instead
+// of each other.
+import type { Punto } from '../engine/geometria';
+import type { Zona } from '../zones/formato';
+
+/** West, south, east, north in degrees. */
+export type Limiti = [number, number, number, number];
+
+export const idSorgente = 'zone';
+export const idFondo = 'zone-fondo';
+export const idBordo = 'zone-bordo';
+/** The outline of the zones last tapped. */
+export const idScelta = 'zone-scelta';
+
+/** The drawing of the zones whose id is in the list. */
+export function filtroScelte(id: readonly string[]): unknown[] {
+  return ['in', ['to-string', ['get', 'id']], ['literal', [...id]]];
+}
+
+export interface ProprietaZona {
+  id: string;
+  tipo: string;
+  nome: string;
+  pagamento: boolean;
+}
+
+export interface CollezioneZone {
+  type: 'FeatureCollection';
+  features: { type: 'Feature'; properties: ProprietaZona; geometry: Zona['geometria'] }[];
+}
+
+export interface LivelloStile {
+  id: string;
+  type: string;
+  layout?: Record<string, unknown>;
+}
+
+/** What the view adds to a freshly loaded style. */
+export interface Allestimento {
+  /** Symbol layers whose label becomes `etichetta`. */
+  etichette: string[];
+  etichetta: unknown;
+  /** Data of the GeoJSON source "zone". */
+  dati: CollezioneZone;
+  /** The fill and line layers, in drawing order. */
+  livelli: Record<string, unknown>[];
+}
+
+/** What the view reports to the controller. */
+export interface EventiVista {
+  /** The base-map style has loaded, or was rebuilt by the view: what to add to it, for the zones in force. */
+  stileCaricato(stile: { layers?: readonly LivelloStile[] } | null | undefined): Allestimento;
+  /** A tap on the zone fill, with the `id` properties of the features under it, as reported. */
+  tocco(id: readonly unknown[]): void;
+  /** A drag or zoom started; `dallUtente` when it carries the user's input event. */
+  gesto(dallUtente: boolean): void;
+  /**
+   * An error of the view: the base-map style could not load (the view then draws the zones on a
+   * plain background), or a tile or another part of the base map failed.
+   */
+  errore(genere: 'stile' | 'tessera'): void;
+  /** A tile of the base map, or its style, has loaded. */
+  fondoCaricato(): void;
+  /** The camera came to rest showing `limiti` at `zoom`. */
+  inquadratura(limiti: Limiti, zoom: number): void;
+}
+
+/** The map view as the controller drives it. */
+export interface Vista {
+  /** Replaces the data of the source "zone" when it exists. */
+  zone(dati: CollezioneZone): void;
+  /** Shows or moves the dot at a position; null removes it. */
+  segno(posizione: Punto | null): void;
+  /** Eases the camera to centre on a position, also setting `zoom` when given. */
+  centra(posizione: Punto, zoom: number | null): void;
+  misura(): void;
+  /** Outlines the zones with these ids (none: no outline). */
+  evidenzia(id: readonly string[]): void;
+}
+
+/** The part of the map view that needs the map library: built by ./vista. */
+export type CostruisciVista = (
+  contenitore: HTMLElement,
+  opzioni: { stile: string; limiti: Limiti; marginePx: number; durataMs: number },
+  eventi: EventiVista,
+) => Vista;
