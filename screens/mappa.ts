@@ -204,7 +204,13 @@ export const regolaOpacita: unknown[] = [
 export function livelliZone(c: Colori, scelte: readonly string[] = [], contorno = colorePredefinito): Record<string, unknown>[] {
   const colore = regolaColore(c);
   return [
-    { id: idFondo, type: 'fill', source: idSorgente, paint: { 'fill-color': colore, 'fill-opacity': regolaOpacita } },
+    // the border line draws the edge: the fill needs no edge of its own, a second drawing pass
+    {
+      id: idFondo,
+      type: 'fill',
+      source: idSorgente,
+      paint: { 'fill-color': colore, 'fill-opacity': regolaOpacita, 'fill-antialias': false },
+    },
     { id: idBordo, type: 'line', source: idSorgente, paint: { 'line-color': colore, 'line-width': spessoreBordoPx } },
     {
       id: idScelta,

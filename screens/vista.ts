@@ -44,6 +44,15 @@ const fondoSemplice: StyleSpecification = {
   layers: [{ id: 'fondo-semplice', type: 'background', paint: { 'background-color': '#e6eaee' } }],
 };
 
+/**
+ * The zone source. Its tiles are cut with a margin of 8 pixels, enough for the widest outline
+ * (the tapped zones' 4 pixels), where the library's default of 128 makes it clip and tessellate
+ * every zone near a tile edge again for each neighbouring tile; and they are made down to zoom
+ * 16, where a tile unit is a few centimetres, and only enlarged beyond it.
+ */
+const sorgenteZone = (dati: unknown): GeoJSONSourceSpecification =>
+  ({ type: 'geojson', data: dati, buffer: 8, maxzoom: 16 }) as GeoJSONSourceSpecification;
+
 export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
   // The zones, their layers and the Italian labels go into the base-map style as it arrives,
   // before the library builds it: no label is changed, and no tile reloaded, once it runs.
@@ -56,7 +65,7 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     allestito = true;
     return {
       ...stile,
-      sources: { ...stile.sources, [idSorgente]: { type: 'geojson', data: a.dati } as GeoJSONSourceSpecification },
+      sources: { ...stile.sources, [idSorgente]: sorgenteZone(a.dati) },
       layers: [
         ...stile.layers
           .filter((l) => !nostri.has(l.id))
@@ -98,7 +107,7 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     for (const id of a.etichette) mappa.setLayoutProperty(id, 'text-field', a.etichetta as never);
     const sorgente = mappa.getSource(idSorgente) as GeoJSONSource | undefined;
     if (sorgente) sorgente.setData(a.dati as never);
-    else mappa.addSource(idSorgente, { type: 'geojson', data: a.dati } as GeoJSONSourceSpecification);
+    else mappa.addSource(idSorgente, sorgenteZone(a.dati));
     for (const livello of a.livelli) {
       if (!mappa.getLayer(String(livello.id))) mappa.addLayer(livello as AddLayerObject);
     }
