@@ -74,8 +74,11 @@ export const zoomDettaglio = 10;
  * positions a ring: the map library tiles every position it is given before it draws, and at
  * the zooms that show a whole region a zone is a few pixels wide.
  */
-export function collezioneZone(zone: readonly Zona[], dettaglio: Limiti | null = null): CollezioneZone {
-  const riduci = posizioniIn(zone) > posizioniPiene;
+export function collezioneZone(
+  zone: readonly Zona[],
+  dettaglio: Limiti | null = null,
+  riduci: boolean = troppePosizioni(zone),
+): CollezioneZone {
   return {
     type: 'FeatureCollection',
     features: zone.map((z) => ({
@@ -89,6 +92,9 @@ export function collezioneZone(zone: readonly Zona[], dettaglio: Limiti | null =
 // The polygons of an outline, read as the map library reads them.
 const poligoniDi = (g: Zona['geometria']): unknown[] =>
   !g || !Array.isArray(g.coordinates) ? [] : g.type === 'Polygon' ? [g.coordinates] : g.coordinates;
+
+/** Whether the zones hold more positions than the map is given in full. */
+const troppePosizioni = (zone: readonly Zona[]): boolean => posizioniIn(zone) > posizioniPiene;
 
 function posizioniIn(zone: readonly Zona[]): number {
   let n = 0;
@@ -193,7 +199,13 @@ export const regolaOpacita: unknown[] = [
 export function livelliZone(c: Colori, scelte: readonly string[] = [], contorno = colorePredefinito): Record<string, unknown>[] {
   const colore = regolaColore(c);
   return [
-    { id: idFondo, type: 'fill', source: idSorgente, paint: { 'fill-color': colore, 'fill-opacity': regolaOpacita } },
+    // the border line draws the edge: the fill needs no edge of its own, a second drawing pass
+    {
+      id: idFondo,
+      type: 'fill',
+      source: idSorgente,
+      paint: { 'fill-color': colore, 'fill-opacity': regolaOpacita, 'fill-antialias': false },
+    },
     { id: idBordo, type: 'line', source: idSorgente, paint: { 'line-color': colore, 'line-width': spessoreBordoPx } },
     {
       id: idScelta,
@@ -223,7 +235,12 @@ export function controllore(
 ): ControlloMappa {
   let zone: Zona[] = [...zoneIniziali];
   let indice = new Map<string, Zona>();
-  const indicizza = () => void (indice = new Map(zone.map((z) => [String(z.id), z])));
+  // counted once per list, not at every camera stop
+  let ridotte = false;
+  const indicizza = () => {
+    indice = new Map(zone.map((z) => [String(z.id), z]));
+    ridotte = troppePosizioni(zone);
+  };
   indicizza();
   let seguendo = false;
   let zoomInAttesa = false;
@@ -235,7 +252,7 @@ export function controllore(
   let fondoFallito = false;
   // Where the zones are drawn in full: around the view once zoomed in (see `collezioneZone`).
   let dettaglio: Limiti | null = null;
-  const dati = () => collezioneZone(zone, dettaglio);
+  const dati = () => collezioneZone(zone, dettaglio, ridotte);
 
   const centra = (conZoom: boolean) => {
     if (posizione) vista.centra(posizione, conZoom ? zoomSeguimi : null);
@@ -277,7 +294,7 @@ export function controllore(
       richiami.suGesto();
     },
     inquadratura(limiti, zoom) {
-      if (posizioniIn(zone) <= posizioniPiene) return;
+      if (!ridotte) return;
       // Zoomed out with nothing in full, or zoomed in within the window in full: nothing to redo.
       const vicina = zoom >= zoomDettaglio;
       if (vicina ? dettaglio !== null && contiene(dettaglio, limiti) : dettaglio === null) return;

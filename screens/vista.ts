@@ -1,7 +1,7 @@
 // The map view on MapLibre GL: only what needs the library. Loaded on demand by ./mappa, which
 // drives it through ./contrattoVista.
 import { AttributionControl, Map as MappaGl, Marker, NavigationControl, setWorkerUrl } from 'maplibre-gl';
-import type { AddLayerObject, GeoJSONSource, GeoJSONSourceSpecification, StyleSpecification } from 'maplibre-gl';
+import type { AddLayerObject, GeoJSONSource, GeoJSONSourceSpecification, LayerSpecification, StyleSpecification } from 'maplibre-gl';
 import indirizzoWorker from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { filtroScelte, idFondo, idScelta, idSorgente, type CostruisciVista } from './contrattoVista';
@@ -45,7 +45,38 @@ const fondoSemplice: StyleSpecification = {
   layers: [{ id: 'fondo-semplice', type: 'background', paint: { 'background-color': '#e6eaee' } }],
 };
 
+/**
+ * The zone source. Its tiles are cut with a margin of 8 pixels, enough for the widest outline
+ * (the tapped zones' 4 pixels), where the library's default of 128 makes it clip and tessellate
+ * every zone near a tile edge again for each neighbouring tile; and they are made down to zoom
+ * 16, where a tile unit is a few centimetres, and only enlarged beyond it.
+ */
+const sorgenteZone = (dati: unknown): GeoJSONSourceSpecification =>
+  ({ type: 'geojson', data: dati, buffer: 8, maxzoom: 16 }) as GeoJSONSourceSpecification;
+
 export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
+  // The zones, their layers and the Italian labels go into the base-map style as it arrives,
+  // before the library builds it: no label is changed, and no tile reloaded, once it runs.
+  let allestito = false;
+  const allestisci = (stile: StyleSpecification): StyleSpecification => {
+    const a = eventi.stileCaricato(stile);
+    const etichette = new Set(a.etichette);
+    // a style the library rebuilds from its own copy already holds the zones: they are replaced
+    const nostri = new Set(a.livelli.map((l) => String(l.id)));
+    allestito = true;
+    return {
+      ...stile,
+      sources: { ...stile.sources, [idSorgente]: sorgenteZone(a.dati) },
+      layers: [
+        ...stile.layers
+          .filter((l) => !nostri.has(l.id))
+          .map((l) =>
+            l.type === 'symbol' && etichette.has(l.id) ? { ...l, layout: { ...l.layout, 'text-field': a.etichetta as never } } : l,
+          ),
+        ...(a.livelli as LayerSpecification[]),
+      ],
+    };
+  };
   const mappa = new MappaGl({
     container: contenitore,
     style: opzioni.stile,
@@ -53,6 +84,7 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     fitBoundsOptions: { padding: opzioni.marginePx },
     attributionControl: false,
     locale: testiMappa,
+    transformStyle: (_prima, stile) => allestisci(stile),
   });
   mappa.addControl(new AttributionControl({ compact: true }), 'top-left');
   mappa.addControl(new NavigationControl({ showCompass: false }), 'top-right');
@@ -67,11 +99,16 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
 
   mappa.on('style.load', () => {
     if (!semplice) eventi.fondoCaricato();
+    if (allestito) {
+      allestito = false;
+      return;
+    }
+    // a style rebuilt by the library (after a lost graphics context) is completed here
     const a = eventi.stileCaricato(mappa.getStyle());
     for (const id of a.etichette) mappa.setLayoutProperty(id, 'text-field', a.etichetta as never);
     const sorgente = mappa.getSource(idSorgente) as GeoJSONSource | undefined;
     if (sorgente) sorgente.setData(a.dati as never);
-    else mappa.addSource(idSorgente, { type: 'geojson', data: a.dati } as GeoJSONSourceSpecification);
+    else mappa.addSource(idSorgente, sorgenteZone(a.dati));
     for (const livello of a.livelli) {
       if (!mappa.getLayer(String(livello.id))) mappa.addLayer(livello as AddLayerObject);
     }
@@ -84,9 +121,10 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     if (sourceId === idSorgente) return; // the zones are the app's own data, not the base map
     const delFondo = sourceId !== undefined || tile !== undefined;
     if (!delFondo && !semplice && !stileFallito && (error?.url === undefined || error.url === indirizzoStile) && !mappa.isStyleLoaded()) {
-      // the base-map style did not load: the zones go on a plain background
+      // the base-map style did not load: the zones go on a plain background, added once it
+      // has loaded (with a transform the library would wait for the failed style to load first)
       stileFallito = semplice = true;
-      mappa.setStyle(fondoSemplice, { diff: false });
+      mappa.setStyle(fondoSemplice, { diff: false, transformStyle: undefined });
       eventi.errore('stile');
       return;
     }
