@@ -1,0 +1,41 @@
+// The linter (`npm run lint`, and a step of `npm test`): typescript-eslint's strict rules that
+// read the types, on every TypeScript file of the project.
+import tseslint from 'typescript-eslint';
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/',
+      'dist-prove/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      // plain JavaScript (the page's pre-read script, the command-line helpers) has no types to read
+      '**/*.js',
+      '**/*.mjs',
+    ],
+  },
+  {
+    // being reworked; linted again once the map work lands
+    ignores: ['screens/mappa.ts', 'screens/vista.ts', 'e2e/mappaVelocita.ts'],
+  },
+  ...tseslint.configs.strictTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      // numbers in messages and texts ("150 m", "3 zone") are meant; other values must be strings
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      // `(e) => void fai(e)`-style arrow shorthands returning nothing are fine
+      '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
+    },
+  },
+  {
+    // tests, benches, browser tests and test support know what their fixtures hold
+    files: ['**/*.test.ts', '**/*.bench.ts', 'e2e/**', 'prove/**'],
+    rules: {
+      '@typescript-eslint/no-non-null-assertion': 'off',
+    },
+  },
+);
