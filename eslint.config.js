@@ -30,8 +30,8 @@ export default tseslint.config(
       // `(e) => void fai(e)`-style arrow shorthands returning nothing are fine
       '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
       // `const { zone: _zone, ...resto } = p` leaves fields out of a copy: the names left out are
-      // meant to go unused
-      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true }],
+      // meant to go unused, as are parameters named with a leading "_" (`(_, zona) => …`)
+      '@typescript-eslint/no-unused-vars': ['error', { ignoreRestSiblings: true, argsIgnorePattern: '^_' }],
       // `async` on a method of an asynchronous interface (a plugin's, a service's, a fake's) turns
       // whatever it throws into a rejection, as its callers expect; a method with nothing to wait
       // for keeps it rather than risk throwing where a rejection is awaited
