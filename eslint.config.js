@@ -36,6 +36,8 @@ export default tseslint.config(
       // whatever it throws into a rejection, as its callers expect; a method with nothing to wait
       // for keeps it rather than risk throwing where a rejection is awaited
       '@typescript-eslint/require-await': 'off',
+      // a caught error handed on as it came is rejected as it came
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
     },
   },
   {

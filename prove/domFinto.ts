@@ -57,7 +57,7 @@ export class ElementoFinto {
   }
 
   setAttribute(nome: string, valore: string): void {
-    this.attributi.set(nome, String(valore));
+    this.attributi.set(nome, valore);
   }
   getAttribute(nome: string): string | null {
     return this.attributi.get(nome) ?? null;
