@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain script of the test run, without types
-import { guasti, importati } from './dipendenze.mjs';
+import * as dipendenze from './dipendenze.mjs';
+
+const { guasti, importati } = dipendenze as {
+  guasti: () => string[];
+  importati: (file: string, testo?: string, soloTipi?: boolean) => string[];
+};
 
 describe('import check', () => {
   it.each([
