@@ -65,6 +65,8 @@ export class ElementoFinto {
   removeAttribute(nome: string): void {
     this.attributi.delete(nome);
   }
+  /** A page that is never drawn has nothing to move the focus on. */
+  focus(): void {}
 
   addEventListener(tipo: string, fn: (evento: { type: string; target: ElementoFinto }) => void): void {
     this.ascoltatori.set(tipo, [...(this.ascoltatori.get(tipo) ?? []), fn]);
