@@ -21,6 +21,8 @@ export default tseslint.config(
   },
   ...tseslint.configs.strictTypeChecked,
   {
+    // a disable comment that no longer silences anything goes
+    linterOptions: { reportUnusedDisableDirectives: 'error' },
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
