@@ -1,6 +1,5 @@
 import { defineConfig } from '@playwright/test';
-// @ts-expect-error plain JavaScript helper shared with the test script
-import { trovaChromium } from './tools/chromium.mjs';
+import { trovaChromium } from './e2e/strumenti';
 
 const porta = Number(process.env.PORTA_E2E ?? 4391);
 

@@ -19,7 +19,7 @@ import { installaPacchetti, zoneAttive } from './zoneInUso';
 import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
 
 const file = new URL('../public/zone-incluse.json', import.meta.url);
-const pacchetti: Pacchetto[] = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : pacchettiProva();
+const pacchetti: Pacchetto[] = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Pacchetto[]) : pacchettiProva();
 
 /** A loop of radius `raggioM` around a centre, one point every 10 m. */
 function giro([lon, lat]: [number, number], raggioM: number): [number, number][] {

@@ -312,14 +312,34 @@ describe('the state each status text tells', () => {
     ['an inaccurate fix', () => p.richiamo(fix(inAreaB, 250)), 'Posizione imprecisa (250 m): aspetto una lettura migliore.', 'posizione'],
     [
       'no fix for two minutes',
-      () => (vi.advanceTimersByTime(120000), controllaSilenzio()),
+      () => {
+        vi.advanceTimersByTime(120000);
+        controllaSilenzio();
+      },
       'Nessuna posizione da 2 min: se ti stai muovendo, controlla che la posizione del telefono sia accesa.',
       'posizione',
     ],
     ['a watcher error', () => p.richiamo(undefined, { codice: 'X', messaggio: 'GPS perso' }), 'VARCOSPIA si è fermato: GPS perso. Riaccendilo.', 'errore'],
     ['a failed switch-on', () => erroreAccensione(new Error('rotto')), 'Non si è acceso: rotto', 'errore'],
-    ['no notification permission', () => ((n.permesso = 'denied'), accendi()), 'Senza il permesso delle notifiche VARCOSPIA non può suonare: attivalo nelle impostazioni del telefono.', 'errore'],
-    ['switched on again, then off', async () => ((n.permesso = 'granted'), await accendi(), await spegni()), 'Spento.', 'spento'],
+    [
+      'no notification permission',
+      () => {
+        n.permesso = 'denied';
+        return accendi();
+      },
+      'Senza il permesso delle notifiche VARCOSPIA non può suonare: attivalo nelle impostazioni del telefono.',
+      'errore',
+    ],
+    [
+      'switched on again, then off',
+      async () => {
+        n.permesso = 'granted';
+        await accendi();
+        await spegni();
+      },
+      'Spento.',
+      'spento',
+    ],
   ];
   it('every write of the status line hands over its state with the text', async () => {
     const letti: [string, string | undefined, string | undefined][] = [];

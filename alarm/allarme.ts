@@ -193,7 +193,7 @@ export async function accendi(): Promise<void> {
     }
     if (superata()) {
       // switched off while the watcher was starting: it must not keep running
-      rimuoviSorveglianza(id);
+      void rimuoviSorveglianza(id);
       return;
     }
     idSorveglianza = id;

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Lettura } from '../engine/geometria';
 import { unisciPacchetti } from '../zones/deposito';
 import { centroBologna, pacchettiProva, spostato } from '../prove/fixture';
-import type { Zona } from '../zones/formato';
 import { centroTorino, pacchettiOstili, pacchettoTorino } from '../prove/ostili';
 import {
   accendi,
@@ -53,7 +52,7 @@ vi.mock('./invio', async (originale) => {
     },
     inviaAvvisi: (...a: Parameters<typeof vero.inviaAvvisi>) => {
       if (guasti.invio && a[0][0]?.canale !== 'avvisi-zone') throw new Error('invio');
-      return vero.inviaAvvisi(...a);
+      vero.inviaAvvisi(...a);
     },
   };
 });

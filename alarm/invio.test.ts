@@ -75,7 +75,7 @@ describe('merge of the alerts of one moment', () => {
     const lista = [sirena, notizia];
     const copia = structuredClone(lista);
     inviaAvvisi(lista);
-    expect(n.eventi).toEqual(['suona sirena: ' + n.suoni[0].frase]);
+    expect(n.eventi).toEqual(['suona sirena: ' + String(n.suoni[0].frase)]);
     expect(lista).toEqual(copia);
   });
 });
@@ -89,7 +89,7 @@ describe('quiet window after a siren', () => {
   ])('%s', async (_, voceSpenta, dopoMs, mostrata) => {
     if (voceSpenta) chiavi.setItem('voce-spenta', voceSpenta);
     await invia(sirena);
-    expect(n.suoni).toEqual([voceSpenta ? { suono: 'sirena' } : { suono: 'sirena', frase: expect.any(String) }]);
+    expect(n.suoni).toEqual([voceSpenta ? { suono: 'sirena' } : { suono: 'sirena', frase: expect.any(String) as string }]);
     vi.advanceTimersByTime(dopoMs);
     await invia(notizia);
     expect(n.eventi.filter((e) => e.startsWith('mostra')).length).toBe(mostrata ? 2 : 1);
@@ -130,7 +130,7 @@ describe('notification chain', () => {
     await vi.runAllTimersAsync();
     await codaNotifiche;
     expect(n.eventi).toEqual([
-      'suona preavviso: ' + preavviso.voce,
+      'suona preavviso: ' + String(preavviso.voce),
       'togli',
       expect.stringMatching(/^mostra 1 preavviso-ztl/),
       'togli',

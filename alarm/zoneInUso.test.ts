@@ -52,7 +52,7 @@ describe('the zones in use', () => {
       'Bologna | prova:bo-centro*,prova:bo-anello* | 3',
     ]);
     expect(ordine).toEqual(['rotto', 'dopo', 'rotto', 'dopo', 'rotto', 'dopo']);
-    expect(Object.keys(JSON.parse(memoria.valori.get('scelte-zone')!))).toEqual(['prova:bo-centro', 'prova:bo-anello', 'altrove']);
+    expect(Object.keys(JSON.parse(memoria.valori.get('scelte-zone')!) as object)).toEqual(['prova:bo-centro', 'prova:bo-anello', 'altrove']);
   });
 
   it('a listener taken away is told nothing more', () => {

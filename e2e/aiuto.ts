@@ -63,7 +63,9 @@ export async function registraVoce(context: BrowserContext): Promise<void> {
     const finta = {
       speak(u: SpeechSynthesisUtterance) {
         w.__frasi.push(u.text);
-        setTimeout(() => u.onend?.(new Event('end') as SpeechSynthesisEvent), 0);
+        setTimeout(() => {
+          u.onend?.(new Event('end') as SpeechSynthesisEvent);
+        }, 0);
       },
       cancel() {},
       pause() {},
@@ -154,7 +156,7 @@ export async function chiave(page: Page, nome: string): Promise<string | null> {
 
 /** The packages of the zone file shipped with the app. */
 export function zoneIncluse(): Pacchetto[] {
-  return JSON.parse(readFileSync(fileURLToPath(new URL('../public/zone-incluse.json', import.meta.url)), 'utf8'));
+  return JSON.parse(readFileSync(fileURLToPath(new URL('../public/zone-incluse.json', import.meta.url)), 'utf8')) as Pacchetto[];
 }
 
 /**

@@ -154,7 +154,7 @@ test.describe('agenda button', () => {
     const [agenda] = await Promise.all([page.waitForEvent('popup'), page.locator('#sito').click()]);
     await agenda.waitForLoadState();
     expect(agenda.url()).toBe('https://app.guidalba.it/agenda');
-    expect(await agenda.evaluate(() => window.opener)).toBeNull();
+    expect(await agenda.evaluate(() => window.opener as unknown)).toBeNull();
     await expect(page.locator('#stato')).toHaveText('Spento.');
   });
 });

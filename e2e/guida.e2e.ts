@@ -33,12 +33,12 @@ test('the drive page draws the zones, the track and a marker at every alert, wit
   const letti = await marcatori.evaluateAll((gruppi) =>
     gruppi.map((g) => ({ canale: g.getAttribute('data-canale'), colore: g.querySelector('circle')!.getAttribute('fill'), testo: g.querySelector('title')!.textContent })),
   );
-  expect(letti.map((m) => `${m.canale}: ${m.testo!.slice(9)}`)).toEqual(avvisi);
+  expect(letti.map((m) => `${m.canale}: ${m.testo.slice(9)}`)).toEqual(avvisi);
   for (const m of letti) expect(m.testo).toMatch(/^22:0\d:\d\d /);
   const colori = new Map(letti.map((m) => [m.canale, m.colore]));
   expect(colori.get('allarme-ztl')).toBe('#c4122f');
   expect(colori.get('preavviso-ztl')).toBe('#a84300');
-  for (const m of letti) await expect(page.locator('#mappa')).toContainText(m.testo!);
+  for (const m of letti) await expect(page.locator('#mappa')).toContainText(m.testo);
 
   await expect(page.locator('#cronologia')).toContainText('Fine: 160 letture;');
   expect(await page.locator('#mappa').evaluate((m) => m.compareDocumentPosition(document.querySelector('#cronologia')!) & Node.DOCUMENT_POSITION_FOLLOWING)).toBeTruthy();

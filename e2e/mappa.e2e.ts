@@ -14,7 +14,7 @@ interface Prova {
 async function prepara(
   context: BrowserContext,
   page: Page,
-  { stile = true as boolean | string, posizione = [9.1, 45.36] as Punto } = {},
+  { stile = true, posizione = [9.1, 45.36] }: { stile?: boolean | string; posizione?: Punto } = {},
 ): Promise<Prova> {
   await context.grantPermissions(['notifications', 'geolocation']);
   await context.setGeolocation({ longitude: posizione[0], latitude: posizione[1], accuracy: 10 });
@@ -256,7 +256,7 @@ test('the map speaks Italian: no English label on the map or its controls', asyn
 
 test.describe('tiles of the base map', () => {
   const conTessere = (servizio: string) => {
-    const stile = JSON.parse(stileProva);
+    const stile = JSON.parse(stileProva) as { sources: Record<string, unknown>; layers: unknown[] };
     stile.sources.tessere = { type: 'raster', tiles: [`${servizio}/prova-tessere/{z}/{x}/{y}.png`], tileSize: 256 };
     stile.layers.push({ id: 'tessere', type: 'raster', source: 'tessere', paint: { 'raster-opacity': 0.3 } });
     return JSON.stringify(stile);

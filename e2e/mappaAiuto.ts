@@ -9,7 +9,7 @@ import type { Pacchetto, Zona } from '../zones/formato';
 
 /** The small local base-map style the tests answer for the tile service's "positron". */
 export const stileProva = readFileSync(new URL('./mappa-stile.json', import.meta.url), 'utf8');
-export const incluse: Pacchetto[] = JSON.parse(readFileSync(new URL('../public/zone-incluse.json', import.meta.url), 'utf8'));
+export const incluse: Pacchetto[] = JSON.parse(readFileSync(new URL('../public/zone-incluse.json', import.meta.url), 'utf8')) as Pacchetto[];
 export const tutte: Zona[] = zoneDeiPacchetti(incluse);
 export const zona = (id: string) => tutte.find((z) => z.id === id)!;
 
@@ -22,7 +22,7 @@ export function puntoIn(id: string, attese: string[]): Punto {
       const dentro = zoneContenenti(p, tutte).map((z) => z.id);
       if (dentro.length === attese.length && attese.every((a) => dentro.includes(a))) return p;
     }
-  throw new Error(`nessun punto di ${id} solo in ${attese}`);
+  throw new Error(`nessun punto di ${id} solo in ${attese.join(',')}`);
 }
 
 /** The page's window with the map handed out to tests. */

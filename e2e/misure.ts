@@ -7,12 +7,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import type { AddressInfo } from 'node:net';
 import { chromium } from '@playwright/test';
-// @ts-expect-error plain JavaScript helper shared with the test scripts
-import { trovaChromium } from '../tools/chromium.mjs';
-// @ts-expect-error plain JavaScript helper shared with the test scripts
-import { serviCartella } from '../tools/servi.mjs';
 import { preparaRete, registraStati } from './aiuto';
+import { serviCartella, trovaChromium } from './strumenti';
 
 const avvii = Number(process.env.AVVII ?? 15);
 const limiteSpentoMs = 55;
@@ -28,7 +26,7 @@ const data = indice > 0 ? process.argv[indice + 1] : null;
 const cartella = data ?? mkdtempSync(join(tmpdir(), 'guidalba-misure-'));
 if (!data) execFileSync('npx', ['vite', 'build', '--outDir', cartella, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
 const server = await serviCartella(cartella, 0);
-const base = `http://127.0.0.1:${server.address().port}/`;
+const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
 const browser = await chromium.launch({ executablePath: trovaChromium() ?? undefined });
 
 try {

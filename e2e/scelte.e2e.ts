@@ -28,6 +28,7 @@ test.beforeEach(async ({ context, rete, punti }) => {
   await context.addInitScript(() => {
     const w = window as unknown as Finestra;
     w.__oscillatori = 0;
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the browser's own method, called back below with its `this`
     const crea = AudioContext.prototype.createOscillator;
     AudioContext.prototype.createOscillator = function (this: AudioContext) {
       w.__oscillatori++;
@@ -47,14 +48,14 @@ async function tocca(page: Page, punto: Punto): Promise<void> {
       return !!m && !!m.getSource('zone') && m.loaded() && !m.isMoving();
     });
   await pronta();
-  await page.evaluate((c) => (window as unknown as Finestra).__mappa!.jumpTo({ center: c, zoom: 16 }), punto as [number, number]);
+  await page.evaluate((c) => (window as unknown as Finestra).__mappa!.jumpTo({ center: c, zoom: 16 }), punto);
   await pronta();
   const { x, y } = await page.evaluate((c) => {
     const m = (window as unknown as Finestra).__mappa!;
     const p = m.project(c);
     const r = m.getCanvas().getBoundingClientRect();
     return { x: r.left + p.x, y: r.top + p.y };
-  }, punto as [number, number]);
+  }, punto);
   await page.mouse.click(x, y);
 }
 

@@ -6,12 +6,9 @@ import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import type { Punto } from '../engine/geometria';
-// @ts-expect-error plain JavaScript helpers shared with the test set-up
-import { trovaChromium } from '../tools/chromium.mjs';
-// @ts-expect-error plain JavaScript helpers shared with the test set-up
-import { serviCartella } from '../tools/servi.mjs';
 import { preparaRete, registraVoce } from './aiuto';
 import { pronta, puntoIn, stileProva, tocca } from './mappaAiuto';
+import { serviCartella, trovaChromium } from './strumenti';
 
 function opzione(nome: string, predefinito: string): string {
   const i = process.argv.indexOf(nome);

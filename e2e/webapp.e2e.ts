@@ -58,7 +58,11 @@ test('the manifest is found and describes an installable app with the page\'s co
   const risposta = await page.request.get(indirizzo.href);
   expect(risposta.ok()).toBe(true);
   expect(risposta.headers()['content-type']).toContain('application/manifest+json');
-  const manifesto = await risposta.json();
+  const manifesto = (await risposta.json()) as {
+    start_url: string;
+    scope: string;
+    icons: { src: string; sizes: string; type: string; purpose: string }[];
+  };
 
   const colori = await page.evaluate(() => ({
     tema: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),

@@ -7,7 +7,7 @@
 // stay-inside margin, and an outline the polygon test cannot read contains nothing.
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import { conSirena, type Zona } from '../zones/formato';
-import { indiceDi, type Anelli, type Indice } from './installate';
+import { indiceDi, type Anelli, type Indice, type VoceZone } from './installate';
 import { metriPerGradoLat, metriPerGradoLon } from './piano';
 
 /** Longitude, latitude in degrees (GeoJSON order). */
@@ -49,7 +49,7 @@ function poligoni(geometria: unknown): unknown[] | null {
   if (!geometria || typeof geometria !== 'object') return null;
   const { type, coordinates } = geometria as { type?: unknown; coordinates?: unknown };
   if (!Array.isArray(coordinates)) return null;
-  return type === 'Polygon' ? [coordinates] : coordinates;
+  return type === 'Polygon' ? [coordinates] : (coordinates as unknown[]);
 }
 
 // The rings of an outline as flat arrays of numbers, with the box of each ring: walking nested
@@ -67,7 +67,8 @@ function anelliDi(geometria: unknown): Anelli | null {
       if (!Array.isArray(anello) || anello.length < 2) continue;
       const inizio = valori.length / 2;
       let [w, s, e, n] = [Infinity, Infinity, -Infinity, -Infinity];
-      for (const q of anello) {
+      // A position may be anything: whatever is not a list reads as no numbers.
+      for (const q of anello as ({ readonly [k: number]: unknown } | null | undefined)[]) {
         // The same reading of a position as the arithmetic below would make of it.
         const x = Number(q?.[0]);
         const y = Number(q?.[1]);
@@ -91,7 +92,7 @@ function anelliDi(geometria: unknown): Anelli | null {
  * point is inside or outside. Positive infinity when the outline has no edge at all.
  */
 export function distanzaDalBordo(punto: Punto, zona: Zona): number {
-  return distanzaAnelli(punto, anelliDi(zona?.geometria));
+  return distanzaAnelli(punto, anelliDi((zona as VoceZone)?.geometria));
 }
 
 function distanzaAnelli(punto: Punto, anelli: Anelli | null): number {
@@ -241,7 +242,7 @@ function nuovoPunto(ind: Indice, punto: Punto): Indice['ricordo'] {
 
 // Box bounds are read as numbers; bounds included, so a position on the box edge passes.
 function nelBox(zona: Zona, lon: number, lat: number, g: number): boolean {
-  const b: unknown = zona?.bbox;
+  const b: unknown = (zona as VoceZone)?.bbox;
   if (!Array.isArray(b)) return false;
   return Number(b[0]) - g <= lon && lon <= Number(b[2]) + g && Number(b[1]) - g <= lat && lat <= Number(b[3]) + g;
 }
@@ -283,7 +284,7 @@ export function zoneVicine(punto: Punto, zone: readonly Zona[], raggioM: number 
     if (metri <= raggioM && metri !== Infinity) risultato.push({ zona, metri });
   };
   if (!ind) {
-    for (const zona of zone) {
+    for (const zona of zone as readonly VoceZone[]) {
       if (!zona || !conSirena(zona) || !nelBox(zona, lon, lat, g) || puntoNelPoligono(punto, zona.geometria)) continue;
       aggiungi(zona, distanzaDalBordo(punto, zona));
     }
@@ -328,7 +329,8 @@ export function zoneDentro(
   };
   if (!ind) {
     zone.forEach((zona, i) => {
-      if (prima.has(zona?.id)) tieni(i, zona);
+      const id = (zona as VoceZone)?.id;
+      if (id !== undefined && prima.has(id)) tieni(i, zona);
     });
     return risultato;
   }
@@ -356,7 +358,7 @@ export function zoneEntrate(prima: ReadonlySet<string> | null | undefined, dentr
  * `da`; an outline without edges is never met.
  */
 export function ingressoSulTratto(da: Punto, a: Punto, zona: Zona): number | null {
-  const anelli = anelliDi(zona?.geometria);
+  const anelli = anelliDi((zona as VoceZone)?.geometria);
   if (!anelli) return null;
   const { lonLat, limiti, box } = anelli;
   const lon = da[0];

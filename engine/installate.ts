@@ -8,6 +8,13 @@ import { conSirena, type Zona } from '../zones/formato';
 
 declare const installate: unique symbol;
 
+/**
+ * A place of a zone list handed to the engine. The lists come from the zone store, which holds only
+ * zones the reader accepted; the engine still reads whatever a list holds (a hole in it is no
+ * zone) rather than trust that every caller got that right.
+ */
+export type VoceZone = Zona | null | undefined;
+
 /** A zone list made by `installaZone`: frozen, and indexed for the geometry and the hours. */
 export type ZoneInstallate = readonly Zona[] & { readonly [installate]: true };
 
@@ -86,15 +93,15 @@ export function installaZone(lista: readonly Zona[]): ZoneInstallate {
   const limitate: number[] = [];
   const illimitate: number[] = [];
   for (let i = 0; i < n; i++) {
-    const zona = zone[i];
+    const zona = zone[i] as VoceZone;
     congela(zona);
     const b: unknown = zona?.bbox;
     for (let k = 0; k < 4; k++) box[i * 4 + k] = Array.isArray(b) ? Number(b[k]) : NaN;
     sirena[i] = zona && conSirena(zona) ? 1 : 0;
     const id = zona?.id;
-    const posizioni = perId.get(id);
+    const posizioni = id === undefined ? undefined : perId.get(id);
     if (posizioni) posizioni.push(i);
-    else perId.set(id, [i]);
+    else if (id !== undefined) perId.set(id, [i]);
     if (zona && !orari.has(zona)) orari.set(zona, leggiOrari(zona.orari));
     // A box with a bound that is not a number holds no position: it enters nothing.
     let finito = true;
@@ -121,7 +128,7 @@ export function installaZone(lista: readonly Zona[]): ZoneInstallate {
     illimitate,
     perId,
     orari,
-    anelli: new Array(n).fill(undefined),
+    anelli: new Array<Anelli | null | undefined>(n).fill(undefined),
     ricordo: {
       lon: NaN,
       lat: NaN,
@@ -140,11 +147,11 @@ export function installaZone(lista: readonly Zona[]): ZoneInstallate {
 // The zone record, its box and its outline record are frozen, so none of them can be replaced.
 // The nested lists of positions are not: freezing millions of them would cost more than the rest
 // of the installation, and the polygon test reads frozen lists markedly slower.
-function congela(zona: Zona): void {
+function congela(zona: unknown): void {
   if (!zona || typeof zona !== 'object') return;
   Object.freeze(zona);
-  if (zona.bbox && typeof zona.bbox === 'object') Object.freeze(zona.bbox);
-  const g = zona.geometria as unknown;
+  const { bbox, geometria: g } = zona as { bbox?: unknown; geometria?: unknown };
+  if (bbox && typeof bbox === 'object') Object.freeze(bbox);
   if (!g || typeof g !== 'object') return;
   Object.freeze(g);
 }
@@ -152,5 +159,5 @@ function congela(zona: Zona): void {
 /** The zone's hours as read at installation, or read now when the list was not installed. */
 export function orariDi(zone: readonly Zona[], zona: Zona): OrariLetti | null {
   const letti = indici.get(zone)?.orari.get(zona);
-  return letti !== undefined ? letti : leggiOrari(zona?.orari);
+  return letti !== undefined ? letti : leggiOrari((zona as VoceZone)?.orari);
 }

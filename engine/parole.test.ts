@@ -99,8 +99,8 @@ describe('fraseParlata', () => {
     expect(fraseParlata(preavviso(voce))).toBe(frase);
   });
 
-  it.each([
-    ['a notice, even with a phrase set', { canale: 'avvisi-zone', titolo: 't', testo: 't', voce: 'ZTL' } as Avviso],
+  it.each<[string, Avviso]>([
+    ['a notice, even with a phrase set', { canale: 'avvisi-zone', titolo: 't', testo: 't', voce: 'ZTL' }],
     ['no phrase', preavviso()],
     ['an empty phrase', preavviso('')],
   ])('gives none for %s', (_, avviso) => {

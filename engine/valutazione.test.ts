@@ -341,8 +341,9 @@ describe('approach rule', () => {
       const giro = guida([...strada, ...tratto([x, 0], [200, 0]).slice(1)], 'rotta');
       const entrata = svolta + scostamentoM / 10;
       expect(sirene(giro)).toEqual([entrata]);
-      const [preavviso, ...altri] = preavvisati(giro);
-      expect(altri).toEqual([]);
+      const preavvisi = preavvisati(giro);
+      expect(preavvisi.slice(1)).toEqual([]);
+      const preavviso = preavvisi.at(0);
       // The direction is measured anew within two fixes of the turn (20 m, the two accuracies).
       if (scostamentoM >= 40) expect(preavviso).toBeGreaterThan(svolta);
       if (scostamentoM >= 40) expect(preavviso).toBeLessThanOrEqual(svolta + 2);
@@ -427,6 +428,6 @@ describe('tutteAttive', () => {
     ['one with unknown hours', [Z, { ...Z, id: 'b', orari: null }], false],
     ['one inactive', [Z, { ...Z, id: 'b', orari: '20:00-07:00' }], false],
   ])('%s', (_, zone, attese) => {
-    expect(tutteAttive(zone as Zona[], MEZZOGIORNO)).toBe(attese);
+    expect(tutteAttive(zone, MEZZOGIORNO)).toBe(attese);
   });
 });

@@ -94,7 +94,8 @@ export function valutaLettura(
   istante: number,
   regola: RegolaPreavviso = 'vicinanza',
 ): { stato: StatoAllarme; esito: Esito } {
-  const precisioneM = lettura?.precisioneM;
+  // The fix comes from the phone's watcher: a missing one is no accurate fix.
+  const precisioneM = (lettura as Lettura | null | undefined)?.precisioneM;
   if (!precisa(precisioneM)) return { stato, esito: { tipo: 'imprecisa' } };
 
   // Each zone's status is taken once per evaluation, all at the one instant given, from the

@@ -99,7 +99,7 @@ describe('scaricaEntro', () => {
     const attesa = scaricaEntro('https://zone.example/x', 20000);
     const esito = attesa.then(
       () => 'risolta',
-      (e: Error) => e.message,
+      (e: unknown) => (e as Error).message,
     );
     await vi.advanceTimersByTimeAsync(19999);
     expect(chiamate[0].opzioni?.signal?.aborted).toBe(false);
@@ -141,7 +141,7 @@ describe('scaricaEntro', () => {
     const attesa = scaricaEntro('https://zone.example/x', 1000);
     const esito = attesa.then(
       () => 'risolta',
-      (e: Error) => e.message,
+      (e: unknown) => (e as Error).message,
     );
     rispondi(new Response(corpo));
     await vi.advanceTimersByTimeAsync(500);
@@ -169,7 +169,7 @@ describe('scaricaEntro', () => {
   ])('%s', async (_, risposta, atteso) => {
     const attesa = scaricaEntro('https://zone.example/x', 1000);
     rispondi(risposta);
-    expect(await attesa.catch((e: Error) => e.message)).toBe(atteso);
+    expect(await attesa.catch((e: unknown) => (e as Error).message)).toBe(atteso);
     expect(vi.getTimerCount()).toBe(0);
     expect(chiamate[0].opzioni).toMatchObject({ redirect: 'follow' });
   });

@@ -45,6 +45,7 @@ function letturaAnticipata(nome: string): PromiseLike<unknown> | null {
     const letture = (globalThis as { __letturePagina?: Record<string, unknown> }).__letturePagina;
     const lettura = letture?.[nome] as PromiseLike<unknown> | undefined;
     if (!letture || typeof lettura?.then !== 'function') return null;
+    // eslint-disable-next-line @typescript-eslint/no-dynamic-delete -- the page's script keeps its reads in a plain object by file name; each is taken once
     delete letture[nome];
     return lettura;
   } catch {

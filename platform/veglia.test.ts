@@ -161,7 +161,7 @@ describe('screen lock in the browser', () => {
   it('ignores a refusal and tries again when the page shows next', async () => {
     for (const rifiuto of [new DOMException('non consentito', 'NotAllowedError'), 'subito' as const]) {
       const { b, ambiente } = browserFinto();
-      b.rifiuta = rifiuto as Error | 'subito';
+      b.rifiuta = rifiuto;
       const v = vegliaWeb(ambiente);
       expect(() => v.tieni(true)).not.toThrow();
       await turni();

@@ -64,16 +64,18 @@ export function vegliaWeb(ambiente: AmbienteVeglia): Veglia {
   const prendi = () => {
     if (!wakeLock || inAttesa || (sentinella && !sentinella.released)) return;
     inAttesa = true;
-    let richiesta: Promise<SentinellaVeglia>;
+    // the browser's answer is checked before it is kept
+    let richiesta: Promise<unknown>;
     try {
       richiesta = Promise.resolve(wakeLock.request('screen'));
     } catch (errore) {
       richiesta = Promise.reject(errore);
     }
     richiesta.then(
-      (nuova) => {
+      (risposta) => {
         inAttesa = false;
-        if (!nuova || typeof nuova.release !== 'function') return;
+        if (!risposta || typeof (risposta as Partial<SentinellaVeglia>).release !== 'function') return;
+        const nuova = risposta as SentinellaVeglia;
         if (!serve()) {
           // switched off or hidden while the browser was answering
           lascia(nuova);

@@ -57,7 +57,7 @@ export class ElementoFinto {
   }
 
   setAttribute(nome: string, valore: string): void {
-    this.attributi.set(nome, String(valore));
+    this.attributi.set(nome, valore);
   }
   getAttribute(nome: string): string | null {
     return this.attributi.get(nome) ?? null;
@@ -65,6 +65,8 @@ export class ElementoFinto {
   removeAttribute(nome: string): void {
     this.attributi.delete(nome);
   }
+  /** A page that is never drawn has nothing to move the focus on. */
+  focus(): void {}
 
   addEventListener(tipo: string, fn: (evento: { type: string; target: ElementoFinto }) => void): void {
     this.ascoltatori.set(tipo, [...(this.ascoltatori.get(tipo) ?? []), fn]);

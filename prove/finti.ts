@@ -76,6 +76,7 @@ export function posizioneFinta() {
     avvia(opzioni, richiamo) {
       return new Promise<string>((rispondi, fallisci) => {
         avvii.push({ opzioni, richiamo, rispondi, fallisci });
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the fake rejects with whatever the test gives, non-errors included
         if (p.avvioFallito !== undefined) fallisci(p.avvioFallito);
         else if (p.automatica) rispondi(`w${avvii.length}`);
       });

@@ -26,6 +26,8 @@ const PROFONDO = '§profondo§';
 const ENORME = '§enorme§';
 const profondo = `${'['.repeat(5000)}${']'.repeat(5000)}`;
 
+// The faults are written into the package's fields as JSON holds them: any path, any type.
+/* eslint-disable @typescript-eslint/no-unsafe-member-access, @typescript-eslint/no-unsafe-call, @typescript-eslint/no-unsafe-return, @typescript-eslint/no-unsafe-assignment, @typescript-eslint/no-unsafe-argument -- the fields spoiled below are untyped on purpose */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Campi = Record<string, any>;
 

@@ -17,6 +17,7 @@ export const feriali: readonly number[] = Object.freeze([0, 1, 2, 3, 4]);
 /** Every day, the «tutti i giorni» shortcut. */
 export const settimana: readonly number[] = Object.freeze([...tuttiIGiorni]);
 
+const lista = (v: unknown): v is readonly unknown[] => Array.isArray(v);
 const minutoValido = (m: unknown): m is number => Number.isInteger(m) && (m as number) >= 0 && (m as number) < 1440;
 const due = (n: number) => String(n).padStart(2, '0');
 const ora = (m: number) => `${due(Math.floor(m / 60))}:${due(m % 60)}`;
@@ -41,12 +42,15 @@ function testoGiorni(giorni: readonly number[]): string {
  * at 0:00 is written "24:00", so 0:00 to 0:00 is the whole day.
  */
 export function componiOrari(scelti: OrariScelti): string | null {
+  // The picks are read from the form's fields: each one is checked here, whatever its type says.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- no picks make no hours
   const { giorni, fasce } = scelti ?? {};
-  if (!Array.isArray(giorni) || !Array.isArray(fasce)) return null;
+  if (!lista(giorni) || !lista(fasce)) return null;
   if (giorni.length === 0 || !giorni.every((g) => Number.isInteger(g) && g >= 0 && g <= 6)) return null;
   if (fasce.length < 1 || fasce.length > 2) return null;
   const pezzi: string[] = [];
   for (const f of fasce) {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a missing range makes no hours
     if (!minutoValido(f?.da) || !minutoValido(f?.a)) return null;
     const a = f.a === 0 ? 1440 : f.a;
     if (a === f.da) return null;

@@ -80,6 +80,8 @@ const CORPO_SPENTO = new RegExp(`^(?:([A-Za-z,-]+)${S}+)?off$`, 'u');
 const CORPO_ORE = new RegExp(`^(?:([A-Za-z,-]+)${S})?([0-9:,${S}-]+)$`, 'u');
 const ORA = /^([0-9]{1,2}):([0-9]{2})$/;
 const GIORNO_MESE = new RegExp(`^(${MESE})(?: ([0-9]{1,2}))?$`);
+/** An optional group of a match: undefined when it took no part in it. */
+const gruppo = (m: RegExpExecArray, n: number): string | undefined => m[n];
 
 function regolaSempre(periodi: Periodo[] | null, aggiunta: boolean): Regola {
   return { giorni: new Set(tuttiIGiorni), fasce: [{ da: 0, a: 1440 }], periodi, aggiunta };
@@ -123,7 +125,8 @@ export function leggiGiornoMese(testo: unknown, fine: boolean): number | null {
   const m = GIORNO_MESE.exec(testo);
   if (!m) return null;
   const mese = sigleMesi.indexOf(m[1]) + 1;
-  const giorno = m[2] === undefined ? (fine ? 31 : 1) : Number(m[2]);
+  const cifre = gruppo(m, 2);
+  const giorno = cifre === undefined ? (fine ? 31 : 1) : Number(cifre);
   if (giorno < 1 || giorno > 31) return null;
   return mese * 100 + giorno;
 }
@@ -191,13 +194,15 @@ function leggiCorpo(corpo: string, periodi: Periodo[] | null, aggiunta: boolean)
 
   const spento = CORPO_SPENTO.exec(corpo);
   if (spento) {
-    const giorni = spento[1] === undefined ? new Set(tuttiIGiorni) : leggiGiorni(spento[1]);
+    const sigle = gruppo(spento, 1);
+    const giorni = sigle === undefined ? new Set(tuttiIGiorni) : leggiGiorni(sigle);
     return giorni && { giorni, fasce: [], periodi, aggiunta };
   }
 
   const ore = CORPO_ORE.exec(corpo);
   if (!ore) return null;
-  const giorni = ore[1] === undefined ? new Set(tuttiIGiorni) : leggiGiorni(ore[1]);
+  const sigle = gruppo(ore, 1);
+  const giorni = sigle === undefined ? new Set(tuttiIGiorni) : leggiGiorni(sigle);
   if (!giorni) return null;
   const fasce: Fascia[] = [];
   for (const voce of ore[2].split(',')) {

@@ -118,7 +118,7 @@ export function dentroPeriodi(periodi: readonly Periodo[] | null, data: number):
  */
 export function fasceDelGiorno(orari: OrariLetti, giorno: number, data: number): Fascia[] {
   let fasce: Fascia[] = [];
-  for (const regola of orari?.regole ?? []) {
+  for (const regola of orari.regole) {
     if (!regola.giorni.has(giorno) || !dentroPeriodi(regola.periodi, data)) continue;
     if (regola.aggiunta && regola.fasce.length > 0) fasce = fasce.concat(regola.fasce);
     else fasce = regola.fasce.slice();

@@ -28,7 +28,9 @@ vi.mock('../alarm/allarme', async (originale) => ({
 }));
 const mappa = vi.hoisted(() => ({ collegata: 0 }));
 vi.mock('./pannelloMappa', () => ({
-  collegaPannelloMappa: () => void mappa.collegata++,
+  collegaPannelloMappa: () => {
+    mappa.collegata++;
+  },
   impostaSeguiInAttesa: (si: boolean) => allarme.chiamate.push(`seguiInAttesa ${si}`),
 }));
 
@@ -64,7 +66,7 @@ function rete() {
     rete: {
       basePagina: () => 'http://127.0.0.1/',
       richiesta: async (indirizzo) => {
-        const percorso = new URL(String(indirizzo)).pathname;
+        const percorso = new URL(indirizzo).pathname;
         richieste.push(percorso);
         const corpo = file.get(percorso);
         return new Response(corpo ?? 'non trovato', { status: corpo === undefined ? 404 : 200 });
@@ -272,7 +274,7 @@ describe('agenda button', () => {
     ['fails', () => Promise.reject(new Error('no'))],
     ['throws', () => { throw new Error('no'); }],
   ])('writes the retry text into the status line when the plugin %s', async (_, apri) => {
-    sostituisciServizi({ sito: { apri: apri as () => Promise<void> } });
+    sostituisciServizi({ sito: { apri } });
     await avvio();
     allarme.chiamate = [];
     el('sito').click();
@@ -283,7 +285,13 @@ describe('agenda button', () => {
 
   it('changes nothing on the page when the agenda opens', async () => {
     let aperta = 0;
-    sostituisciServizi({ sito: { apri: async () => void aperta++ } });
+    sostituisciServizi({
+      sito: {
+        apri: async () => {
+          aperta++;
+        },
+      },
+    });
     el('sito').click();
     await avvio();
     el('sito').click();

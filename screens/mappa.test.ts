@@ -161,7 +161,7 @@ describe('etichetteItaliane', () => {
   });
 
   it.each([null, undefined, {}, { layers: [] }])('a style without layers gives none: %j', (s) => {
-    expect(etichetteItaliane(s as never)).toEqual([]);
+    expect(etichetteItaliane(s)).toEqual([]);
   });
 
   it('the new label is the Italian name, else the name', () => {
@@ -196,7 +196,7 @@ describe('colour and opacity of the zones', () => {
   const valuta = (valore: unknown, chiave: string, definizione: unknown, zona: Zona) => {
     const e = expression.createPropertyExpression(valore, chiave, definizione as never);
     if (e.result !== 'success') throw new Error(JSON.stringify(e.value));
-    return e.value.evaluate({ zoom: 13 }, { properties: collezioneZone([zona]).features[0].properties } as never);
+    return e.value.evaluate({ zoom: 13 }, { properties: collezioneZone([zona]).features[0].properties } as never) as unknown;
   };
   const pittura = (l: Record<string, unknown>) => l.paint as Record<string, unknown>;
 
@@ -208,13 +208,13 @@ describe('colour and opacity of the zones', () => {
       layers: livelli,
     };
     expect(validateStyleMin(s as never)).toEqual([]);
-    expect(livelli.map((l) => `${l.id} ${l.type}`)).toEqual(['zone-fondo fill', 'zone-bordo line', 'zone-scelta line']);
+    expect(livelli.map((l) => `${String(l.id)} ${String(l.type)}`)).toEqual(['zone-fondo fill', 'zone-bordo line', 'zone-scelta line']);
     expect(pittura(bordo)['line-width']).toBe(1.6);
     expect(pittura(livelli[2])).toEqual({ 'line-color': '#1b2330', 'line-width': 4 });
     const filtro = expression.createExpression(livelli[2].filter, { type: 'boolean' } as never);
     if (filtro.result !== 'success') throw new Error(JSON.stringify(filtro.value));
     const scelta = (zona: Zona) =>
-      filtro.value.evaluate({ zoom: 13 }, { properties: collezioneZone([zona]).features[0].properties } as never);
+      filtro.value.evaluate({ zoom: 13 }, { properties: collezioneZone([zona]).features[0].properties } as never) as unknown;
     expect([scelta(ztl), scelta(lez)]).toEqual([true, false]);
   });
 
@@ -245,7 +245,7 @@ function vistaFinta() {
     misura: () => chiamate.push(['misura']),
     evidenzia: (id) => chiamate.push(['evidenzia', [...id]]),
   };
-  const richiami = { suTocco: vi.fn(), suGesto: vi.fn(), suErrore: vi.fn(), suRipresa: vi.fn() };
+  const richiami = { suTocco: vi.fn<(zone: Zona[]) => void>(), suGesto: vi.fn(), suErrore: vi.fn(), suRipresa: vi.fn() };
   const colori: Record<string, string> = { '--arancio': '#a84300', '--blu': '#0b62b5', '--rosso': '' };
   const leggi = vi.fn((p: string) => colori[p] ?? '');
   const crea = (zone: Zona[] = installate()) =>

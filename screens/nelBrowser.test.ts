@@ -19,7 +19,15 @@ function pagina(disponibile: boolean, chiavi: Record<string, string> = {}) {
   memoria = memoriaFinta(chiavi);
   sostituisciServizi({ memoria });
   aggiornamenti = 0;
-  sostituisciServizi({ veglia: { disponibile, tieni() {}, aggiorna: () => void aggiornamenti++ } });
+  sostituisciServizi({
+    veglia: {
+      disponibile,
+      tieni() {},
+      aggiorna: () => {
+        aggiornamenti++;
+      },
+    },
+  });
 }
 
 beforeEach(() => vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false));

@@ -58,10 +58,10 @@ beforeEach(() => {
       mappe.push(m);
       return {
         zone: () => m.vista.push('zone'),
-        segno: (x) => m.vista.push(`segno ${x ?? 'via'}`),
-        centra: (x, zoom) => m.vista.push(`centra ${x} ${zoom ?? 'stesso zoom'}`),
+        segno: (x) => m.vista.push(`segno ${String(x ?? 'via')}`),
+        centra: (x, zoom) => m.vista.push(`centra ${String(x)} ${zoom ?? 'stesso zoom'}`),
         misura: () => m.vista.push('misura'),
-        evidenzia: (id) => m.vista.push(`evidenzia ${id}`),
+        evidenzia: (id) => m.vista.push(`evidenzia ${String(id)}`),
       };
     }),
   );
@@ -106,7 +106,7 @@ describe('tabs', () => {
   it('a position known before the map shows the dot at once', async () => {
     await accesoCon(centroMilano);
     mostraMappa(true);
-    expect(mappe[0].vista).toEqual([`segno ${centroMilano}`]);
+    expect(mappe[0].vista).toEqual([`segno ${String(centroMilano)}`]);
   });
 
   it('the buttons are wired', () => {
@@ -200,7 +200,7 @@ describe('follow button', () => {
     await accesoCon(centroBologna);
     vista().length = 0;
     await premiSeguimi();
-    expect(vista()[0]).toBe(`centra ${centroBologna} 15`);
+    expect(vista()[0]).toBe(`centra ${String(centroBologna)} 15`);
     expect(bottone().testo).toBe('Ti seguo');
     expect(n.eventi.filter((e) => e === 'permesso')).toHaveLength(1);
   });

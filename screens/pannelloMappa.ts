@@ -39,7 +39,7 @@ export function impostaFabbricaMappa(fabbrica: typeof creaMappa): void {
   fabbricaMappa = fabbrica;
 }
 
-const elemento = (id: string): HTMLElement | null => globalThis.document?.getElementById(id) ?? null;
+const elemento = (id: string): HTMLElement | null => (globalThis as { document?: Document }).document?.getElementById(id) ?? null;
 
 /** The sources of every installed package, joined in package order. */
 function fontiCaricate(): Fonte[] {

@@ -160,7 +160,7 @@ describe('the hours of the sign in a card', () => {
     festivi.lancia('change');
     expect(conTesto(card, `${testiModulo.lettura}tutti i giorni dalle 8:00 alle 12:00 e dalle 14:00 alle 0:00, festivi esclusi`)).toBeDefined();
     bottone(card, testiModulo.salva)!.click();
-    expect(JSON.parse(chiave()!)['bo:40'].orari).toBe('08:00-12:00,14:00-24:00; PH off');
+    expect((JSON.parse(chiave()!) as Record<string, { orari?: string }>)['bo:40'].orari).toBe('08:00-12:00,14:00-24:00; PH off');
   });
 
   it('a range that starts where it ends cannot be saved', () => {

@@ -23,7 +23,7 @@ export function collegaRigaScelte(apri: (zona: Zona) => void): void {
 
 /** The line "Permessi: … · Orari tuoi: …" of the alarm tab, each name a button; hidden when empty. */
 function mostraRigaScelte({ zone, scelte: tutte }: ZoneInUso): void {
-  const riga = globalThis.document?.getElementById('scelte-zone');
+  const riga = (globalThis as { document?: Document }).document?.getElementById('scelte-zone');
   if (!riga) return;
   const permessi = zone.filter((z) => tutte.get(z.id)?.permesso);
   const orari = zone.filter((z) => tutte.get(z.id)?.orari !== undefined);

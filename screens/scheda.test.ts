@@ -86,7 +86,7 @@ describe('certainty of the hours', () => {
     ['another word', { certezzaOrari: 'Atto' }, 'Dalla fonte qui sotto'],
     ['unreadable hours still count as text', { orari: 'quando capita', certezzaOrari: 'atto' }, "Letti sull'atto del Comune"],
   ] as const)('%s', (_, campi, atteso) => {
-    expect(testoCertezza(zona(campi as Partial<Zona>))).toBe(atteso);
+    expect(testoCertezza(zona(campi))).toBe(atteso);
   });
 });
 
@@ -116,7 +116,7 @@ describe('outline source', () => {
     ['a source without name', navigli, [{ fonte: 'comune-milano-ds51', licenza: 'CC0' }],
       'comune-milano-ds51 (CC0), dato del 2/5/2023'],
     ['malformed source records', navigli, [null, 3, 'comune-milano-ds51'], 'comune-milano-ds51, dato del 2/5/2023'],
-    ['a zone without source or date', zona({ fonte: undefined, datoDel: undefined } as unknown as Partial<Zona>), [],
+    ['a zone without source or date', zona({ fonte: undefined, datoDel: undefined }), [],
       'Fonte non indicata'],
     ['a date that does not read', zona({ datoDel: 'maggio' }), [], 'comune-milano-ds51, dato del maggio'],
   ] as const)('%s', (_, z, fonti, atteso) => {

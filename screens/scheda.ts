@@ -167,7 +167,7 @@ function riempiScheda(
   const controlli = new Map<string, HTMLElement>();
   const scelte = sezioneScelte(zona, documento, rifai, controlli);
   if (scelte.children.length > 0) scheda.appendChild(scelte);
-  if (fuoco) controlli.get(fuoco)?.focus?.();
+  if (fuoco) controlli.get(fuoco)?.focus();
 }
 
 // --- The driver's choices ---------------------------------------------------------------------

@@ -126,7 +126,10 @@ describe('scriviCatalogo', () => {
 
   it('the command line prints one line and exits non-zero on a refused package', async () => {
     const ingresso = await scriviJson('p.json', [{ ...pacco('Roma', 1), zone: [{ id: 'x' }] }]);
-    const errore = await promisify(execFile)('npx', ['tsx', 'tools/catalogo.ts', ingresso, join(cartella, 'sito')]).catch((e) => e);
+    const errore = await promisify(execFile)('npx', ['tsx', 'tools/catalogo.ts', ingresso, join(cartella, 'sito')]).then(
+      () => ({ code: 0, stderr: '' }),
+      (e: unknown) => e as { code: number; stderr: string },
+    );
     expect(errore.code).toBe(1);
     expect(errore.stderr.trim().split('\n')).toEqual([`Catalogo non scritto: ${ingresso}, pacchetto 1: non è un pacchetto valido: zona x: manca nome`]);
   }, 20000);

@@ -41,7 +41,7 @@ async function fileDiIngresso(ingresso: string): Promise<string[]> {
 function motivoNonValido(p: unknown): string | null {
   const letto = leggiPacchetto(p);
   if (letto.pacchetto === null) return `non è un pacchetto valido: ${letto.motivo}`;
-  const [tralasciata] = letto.tralasciate;
+  const tralasciata = letto.tralasciate.at(0);
   if (tralasciata) return `l'app lascerebbe fuori la zona ${tralasciata.id}: ${tralasciata.motivo}`;
   if (typeof letto.pacchetto.comune !== 'string' || letto.pacchetto.comune.trim() === '') return 'manca il comune';
   return null;
@@ -114,7 +114,8 @@ async function leggiSeEsiste(file: string): Promise<unknown> {
  */
 export async function cambiamenti(radice: string, pacchetti: readonly Pacchetto[]): Promise<Cambiamento[]> {
   const catalogo = (await leggiSeEsiste(join(radice, cartellaZone, fileCatalogo))) as Partial<Catalogo> | undefined;
-  const voci = Array.isArray(catalogo?.comuni) ? catalogo.comuni : [];
+  // the published catalogue is read as it is on disk: an entry may be anything
+  const voci: readonly (VoceCatalogo | null | undefined)[] = Array.isArray(catalogo?.comuni) ? catalogo.comuni : [];
   const risultato: Cambiamento[] = [];
   for (const p of pacchetti) {
     const voce = voci.find((v) => v?.comune === p.comune);
@@ -153,7 +154,7 @@ export function rigaCambiamento(c: Cambiamento): string {
   if (c.aggiunte.length + c.tolte.length + c.cambiate.length === 0) return `${c.comune}: versione ${c.dopo}, zone invariate`;
   return (
     `${c.comune}: versione ${c.prima} → ${c.dopo}: ${elenco(c.aggiunte, 'aggiunte')}, ${elenco(c.tolte, 'tolte')}, ` +
-    `${elenco(c.cambiate, 'cambiate')}`
+    elenco(c.cambiate, 'cambiate')
   );
 }
 
@@ -225,7 +226,7 @@ export async function principale(argomenti: readonly string[]): Promise<number> 
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  principale(process.argv.slice(2)).then((codice) => {
+  void principale(process.argv.slice(2)).then((codice) => {
     process.exitCode = codice;
   });
 }

@@ -1,5 +1,6 @@
 // Checks how the app's modules import each other: no module of the app (its tests and
-// benchmarks aside) imports the test support in prove/, and no chain of imports that load code
+// benchmarks aside) imports the test support in prove/, no module of the pure core (the hours,
+// the engine, the zone format, reader and choices) imports one outside it, and no chain of imports that load code
 // (on-demand loads included) leads back to the module it starts from. An import of types only
 // loads nothing and is left out of the cycles.
 //
@@ -12,6 +13,9 @@ import { fileURLToPath } from 'node:url';
 
 export const cartelleApp = ['zones', 'engine', 'schedules', 'alarm', 'screens', 'platform', 'tools'];
 const radice = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The pure core: importable in Node with no page and no platform. A folder ends with "/". */
+export const nucleo = ['schedules/', 'engine/', 'zones/formato.ts', 'zones/lettore.ts', 'zones/scelte.ts'];
+const nelNucleo = (file) => nucleo.some((n) => (n.endsWith('/') ? file.startsWith(n) : file === n));
 const diProva = (file) => /\.(test|bench)\.ts$/.test(file) || /\.telefono\.test\.ts$/.test(file);
 
 function fileTs(cartella) {
@@ -34,14 +38,20 @@ export function importati(file, testo = readFileSync(join(radice, file), 'utf8')
   });
 }
 
-/** Each fault, as a line to show: an import of prove/ from the app, or a cycle of imports. */
-export function guasti() {
-  const moduli = cartelleApp.flatMap(fileTs).filter((f) => !diProva(f));
+/**
+ * Each fault, as a line to show: an import of prove/ from the app, an import from the pure core
+ * to outside it, or a cycle of imports. `leggi` gives a module's text (tests give their own).
+ */
+export function guasti(moduli = cartelleApp.flatMap(fileTs), leggi = (f) => readFileSync(join(radice, f), 'utf8')) {
+  moduli = moduli.filter((f) => !diProva(f));
   const righe = [];
   for (const f of moduli) {
-    for (const n of importati(f)) if (n.startsWith('prove/')) righe.push(`${f} importa il supporto delle prove ${n}`);
+    for (const n of importati(f, leggi(f))) {
+      if (n.startsWith('prove/')) righe.push(`${f} importa il supporto delle prove ${n}`);
+      else if (nelNucleo(f) && !nelNucleo(n)) righe.push(`${f}, del nucleo puro, importa ${n}, che ne è fuori`);
+    }
   }
-  const archi = new Map(moduli.map((f) => [f, importati(f, undefined, false)]));
+  const archi = new Map(moduli.map((f) => [f, importati(f, leggi(f), false)]));
   // depth-first walk: a module met again while still on the path closes a cycle
   const stato = new Map();
   const percorso = [];

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error: a plain script of the test run, without types
-import { guasti, importati } from './dipendenze.mjs';
+import * as dipendenze from './dipendenze.mjs';
+
+const { guasti, importati } = dipendenze as {
+  guasti: (moduli?: string[], leggi?: (file: string) => string) => string[];
+  importati: (file: string, testo?: string, soloTipi?: boolean) => string[];
+};
 
 describe('import check', () => {
   it.each([
@@ -19,4 +24,15 @@ describe('import check', () => {
   });
 
   it('finds no fault in the app', () => expect(guasti()).toEqual([]));
+
+  it.each([
+    ['the engine importing the platform', 'engine/x.ts', "import { a } from '../platform/storage';", ['engine/x.ts, del nucleo puro, importa platform/storage.ts, che ne è fuori']],
+    ['the zone reader importing the start-up load', 'zones/lettore.ts', "import { a } from './deposito';", ['zones/lettore.ts, del nucleo puro, importa zones/deposito.ts, che ne è fuori']],
+    ['the hours importing only types of the alarm', 'schedules/x.ts', "import type { A } from '../alarm/allarme';", ['schedules/x.ts, del nucleo puro, importa alarm/allarme.ts, che ne è fuori']],
+    ['the engine importing the zone format', 'engine/x.ts', "import type { Zona } from '../zones/formato';", []],
+    ['the start-up load importing the platform', 'zones/deposito.ts', "import { a } from '../platform/storage';", []],
+    ['a screen importing the test support', 'screens/x.ts', "import { a } from '../prove/fixture';", ['screens/x.ts importa il supporto delle prove prove/fixture.ts']],
+  ])('%s', (_, file, testo, attesi) => {
+    expect(guasti([file], () => testo)).toEqual(attesi);
+  });
 });

@@ -120,7 +120,7 @@ describe('command line', () => {
     ['an unreadable --inizio', ['t.gpx', '--inizio', 'domani'], 2, /^guida: --inizio non è un istante ISO 8601: «domani»/],
     ['an unknown option', ['t.gpx', '--veloce'], 2, /^guida: argomento non previsto: --veloce/],
   ])('%s: one line on stderr, exit %i', (_, argomenti, codiceAtteso, riga) => {
-    const { codice, out, err } = comando(...(argomenti as string[]));
+    const { codice, out, err } = comando(...argomenti);
     expect(codice).toBe(codiceAtteso);
     expect(out).toEqual([]);
     expect(err).toHaveLength(1);
@@ -150,10 +150,10 @@ describe('tracks', () => {
     const est = 9 + 25 / metriPerGradoLon(nord);
     const attesi = (punti: PuntoTraccia[]) => punti.map((p) => (p.istante - T0) / 1000);
     const geo = leggiGeojson({ type: 'LineString', coordinates: [[9, 45], [9, nord], [est, nord]] }, T0);
-    expect(attesi(geo)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 10.833, 11.667, 12.5].map((s) => expect.closeTo(s, 2)));
+    expect(attesi(geo)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 10.833, 11.667, 12.5].map((s): unknown => expect.closeTo(s, 2)));
     expect(geo.at(-1)).toMatchObject({ lon: est, lat: nord });
     const senzaOre = leggiGpx(gpx(`<trkpt lat="45" lon="9"/>`, `<trkpt lat="${nord}" lon="9"></trkpt>`), T0);
-    expect(attesi(senzaOre)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((s) => expect.closeTo(s, 2)));
+    expect(attesi(senzaOre)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10].map((s): unknown => expect.closeTo(s, 2)));
   });
 
   it('a FeatureCollection drives its lines in order, skips other features, and jumps between lines', () => {

@@ -66,11 +66,12 @@ export function leggiGpx(testo: string, inizio?: number): PuntoTraccia[] {
   });
   const segmenti: { lon: number; lat: number; ora: string | null }[][] = [];
   for (const f of gpx(documento).features) {
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a track of the GPX file may come without a line
     if (f.properties?._gpxType !== 'trk' || !f.geometry) continue;
     const { type, coordinates } = f.geometry as { type: string; coordinates: unknown };
     const multi = type === 'MultiLineString';
     const linee = (multi ? coordinates : [coordinates]) as number[][][];
-    const ore = f.properties.coordinateProperties?.times as (string | null)[] | (string | null)[][] | undefined;
+    const ore = (f.properties.coordinateProperties as { times?: unknown } | undefined)?.times as (string | null)[] | (string | null)[][] | undefined;
     linee.forEach((linea, s) => {
       const oreLinea = (multi ? (ore?.[s] as (string | null)[] | undefined) : (ore as (string | null)[] | undefined)) ?? [];
       segmenti.push(linea.map(([lon, lat], i) => ({ lon, lat, ora: oreLinea[i] ?? null })));
@@ -107,7 +108,7 @@ function lineeGeojson(valore: unknown): unknown[][] {
 export function leggiGeojson(valore: unknown, inizio: number): PuntoTraccia[] {
   const linee = lineeGeojson(valore).map((linea) =>
     linea.map((posizione, i) => {
-      const [lon, lat] = Array.isArray(posizione) ? posizione : [];
+      const [lon, lat] = Array.isArray(posizione) ? (posizione as unknown[]) : [];
       if (!numero(lon) || !numero(lat) || Math.abs(lat) > 90 || Math.abs(lon) > 180) {
         throw new ErroreGuida(`GeoJSON: la posizione ${i + 1} di una linea non è [longitudine, latitudine]`);
       }
@@ -176,7 +177,7 @@ export function zoneDaTesto(testo: string, nomeFile: string): { zone: readonly Z
   if (pacchetti.length === 0) throw new ErroreGuida(`${nomeFile}: nessun pacchetto di zone valido`);
   return {
     zone: zoneDeiPacchetti(pacchetti),
-    comuni: pacchetti.map((p) => String(p.comune)),
+    comuni: pacchetti.map((p) => p.comune),
   };
 }
 
@@ -336,7 +337,7 @@ export function esegui(argomenti: readonly string[], uscite: Uscite): number {
     return 0;
   }
   if (positionals.length > 1) return sbaglio(uscite, `argomento non previsto: ${positionals[1]}`);
-  const traccia = positionals[0];
+  const traccia = positionals.at(0);
   const fileZone = v.zone ?? fileZoneIncluso;
   let inizio: number | undefined;
   if (v.inizio !== undefined) {

@@ -229,17 +229,19 @@ describe('Milano recipe', () => {
   const scegli = milano.fonti[0].scegli;
   const ztl = { id_amat: 210, tipo: 'ZTL', nome: 'Navigli notturna', ordinanza: '648/2015', val_fine: '2050/01/01 00:00:00+01' };
   const nota = 'attivo tutti i giorni dalle dalle 20:00 alle 07:00';
+  const contiene = (campi: object): unknown => expect.objectContaining(campi);
+  const dice = (testo: string): unknown => expect.stringContaining(testo);
 
-  it.each([
+  it.each<[string, Record<string, unknown>, unknown]>([
     ['a pedestrian area', { ...ztl, tipo: 'AP' }, { fuori: 'area pedonale (AP)' }],
     ['a reserved lane', { ...ztl, tipo: 'CR' }, { fuori: 'corsia o carreggiata riservata (CR)' }],
-    ['a night zone with its note', { ...ztl, note: nota }, { zona: expect.objectContaining({ orari: '20:00-07:00', fineValidita: '2050-01-01T00:00:00+01:00' }) }],
-    ['a night zone whose note changed', { ...ztl, note: 'attivo dalle 19:00' }, { errore: expect.stringContaining('rileggere gli orari') }],
-    ['a ZTL without hours in the table', { ...ztl, id_amat: 1023, nome: 'San Siro Eventi', note: 'attiva nei giorni...' }, { zona: expect.objectContaining({ orari: null, fonteOrari: null }) }],
-    ['a ZTL without a name', { ...ztl, id_amat: 1056, nome: null }, { zona: expect.objectContaining({ nome: 'ZTL ordinanza 648/2015' }) }],
-    ['Area C', { ...ztl, id_amat: 276, tipo: 'AREA_C', nome: 'AreaC' }, { zona: expect.objectContaining({ nome: 'Area C', tipo: 'LEZ', orari: null }) }],
-    ['an unknown kind', { ...ztl, tipo: 'DT' }, { errore: expect.stringContaining('sconosciuto') }],
-    ['an unreadable end of validity', { ...ztl, val_fine: '30/09/2017' }, { errore: expect.stringContaining('val_fine illeggibile') }],
+    ['a night zone with its note', { ...ztl, note: nota }, { zona: contiene({ orari: '20:00-07:00', fineValidita: '2050-01-01T00:00:00+01:00' }) }],
+    ['a night zone whose note changed', { ...ztl, note: 'attivo dalle 19:00' }, { errore: dice('rileggere gli orari') }],
+    ['a ZTL without hours in the table', { ...ztl, id_amat: 1023, nome: 'San Siro Eventi', note: 'attiva nei giorni...' }, { zona: contiene({ orari: null, fonteOrari: null }) }],
+    ['a ZTL without a name', { ...ztl, id_amat: 1056, nome: null }, { zona: contiene({ nome: 'ZTL ordinanza 648/2015' }) }],
+    ['Area C', { ...ztl, id_amat: 276, tipo: 'AREA_C', nome: 'AreaC' }, { zona: contiene({ nome: 'Area C', tipo: 'LEZ', orari: null }) }],
+    ['an unknown kind', { ...ztl, tipo: 'DT' }, { errore: dice('sconosciuto') }],
+    ['an unreadable end of validity', { ...ztl, val_fine: '30/09/2017' }, { errore: dice('val_fine illeggibile') }],
   ])('%s', (_, proprieta, atteso) => {
     expect(scegli(proprieta)).toEqual(atteso);
   });
@@ -289,9 +291,9 @@ describe('building from a recipe', () => {
   ];
   const scegli = (p: Proprieta): Scelta => {
     if (p.tipo === 'P') return { fuori: 'area pedonale' };
-    if (p.tipo !== 'Z') return { errore: `id ${p.id}: tipo sconosciuto` };
+    if (p.tipo !== 'Z') return { errore: `id ${String(p.id)}: tipo sconosciuto` };
     const orari = p.id === 1 ? '20:00-07:00' : null;
-    return { zona: { idLocale: String(p.id), nome: `Zona ${p.id}`, tipo: 'ZTL', orari, fonteOrari: orari && 'nota', fineValidita: p.fine as string | null } };
+    return { zona: { idLocale: String(p.id), nome: `Zona ${String(p.id)}`, tipo: 'ZTL', orari, fonteOrari: orari && 'nota', fineValidita: p.fine as string | null } };
   };
   const ricetta = (file = 'prova.geojson', generatoIl = '2026-01-01T00:00:00.000Z'): Ricetta => ({
     comune: 'Prova',
@@ -500,7 +502,7 @@ describe('the included zone file', () => {
       const poligoni = (z.geometria.type === 'Polygon' ? [z.geometria.coordinates] : z.geometria.coordinates) as Punto[][][];
       const box = [Infinity, Infinity, -Infinity, -Infinity];
       for (const anelli of poligoni)
-        for (const [k, r] of anelli.entries()) {
+        for (const r of anelli) {
           expect(r.length, z.id).toBeGreaterThanOrEqual(4);
           expect(r[r.length - 1], z.id).toEqual(r[0]);
           for (let i = 0; i < r.length; i++) {

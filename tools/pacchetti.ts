@@ -159,7 +159,7 @@ function leggiAnello(valore: unknown): Punto[] | null {
   const anello: Punto[] = [];
   for (const p of valore) {
     if (!Array.isArray(p) || !Number.isFinite(p[0]) || !Number.isFinite(p[1])) return null;
-    anello.push([p[0], p[1]]);
+    anello.push([p[0] as number, p[1] as number]);
   }
   return anello;
 }
@@ -377,7 +377,7 @@ async function costruisciPacchetto(
       errori.push(`${ricetta.comune}: non riesco a leggere ${percorso} (${(e as Error).message})`);
       continue;
     }
-    const elementi = (dati as { features?: unknown })?.features;
+    const elementi = (dati as { features?: unknown } | null)?.features;
     if (!Array.isArray(elementi)) {
       errori.push(`${ricetta.comune}: ${percorso} non è una FeatureCollection`);
       continue;
@@ -386,6 +386,7 @@ async function costruisciPacchetto(
     // The zones of this source, each with the features it is made of, in the order of their first feature.
     const gruppi = new Map<string, { voce: VoceZona; contorni: unknown[]; idLocali: string[] }>();
     for (const elemento of elementi as { properties?: Record<string, unknown>; geometry?: unknown }[]) {
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a feature of the source file may be null: it has no properties, which the recipe refuses
       const scelta = fr.scegli(elemento?.properties ?? {});
       if ('errore' in scelta) {
         errori.push(`${ricetta.comune}, ${fr.fonte}: ${scelta.errore}`);
@@ -459,8 +460,10 @@ export function controllaPacchetti(pacchetti: readonly Pacchetto[]): string[] {
       for (const t of letto.tralasciate) errori.push(`${p.comune}: l'app lascerebbe fuori la zona ${t.id}: ${t.motivo}`);
     }
     const fonti = new Set((p.fonti ?? []).map((f) => f.fonte));
-    for (const z of p.zone) {
-      if (!z || typeof z !== 'object') continue;
+    // a package the reader refused may hold anything in its list
+    for (const voce of p.zone as readonly unknown[]) {
+      if (!voce || typeof voce !== 'object') continue;
+      const z = voce as Zona;
       if (z.orari !== null && leggiOrari(z.orari) === null) {
         errori.push(`${p.comune}: la zona ${z.id} ha orari illeggibili: ${JSON.stringify(z.orari)}`);
       }
@@ -603,7 +606,7 @@ async function principale(argomenti: readonly string[]): Promise<number> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  principale(process.argv.slice(2)).then((codice) => {
+  void principale(process.argv.slice(2)).then((codice) => {
     process.exitCode = codice;
   });
 }

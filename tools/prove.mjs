@@ -1,4 +1,4 @@
-// `npm test`: installs what the tests need, then type-checks, runs the unit tests,
+// `npm test`: installs what the tests need, then type-checks, lints, runs the unit tests,
 // builds the app, checks that the build leaves out the tests' hooks, and runs the browser tests
 // in Debian's chromium on the test build.
 import { execSync } from 'node:child_process';
@@ -16,6 +16,7 @@ if (!trovaChromium()) {
   }
 }
 esegui('npx tsc --noEmit');
+esegui('npx eslint .');
 esegui('npx vitest run');
 esegui('npx vite build');
 // the production build leaves out the hooks of the browser tests

@@ -33,7 +33,7 @@ describe('native sound files', () => {
   it('makes every sound a notification channel names, and the phone shell builds the page the build writes', () => {
     const nomi = canali.flatMap((c) => (c.suono ? [c.suono] : []));
     expect(nomi.sort()).toEqual(Object.keys(suoni()).sort());
-    const config = JSON.parse(readFileSync(`${radice}capacitor.config.json`, 'utf8'));
+    const config: unknown = JSON.parse(readFileSync(`${radice}capacitor.config.json`, 'utf8'));
     expect(config).toMatchObject({ webDir: 'dist', android: { useLegacyBridge: true } });
   });
 });

@@ -77,7 +77,7 @@ async function principale(argomenti: readonly string[]): Promise<number> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  principale(process.argv.slice(2)).then((codice) => {
+  void principale(process.argv.slice(2)).then((codice) => {
     process.exitCode = codice;
   });
 }

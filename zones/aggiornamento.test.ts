@@ -31,8 +31,7 @@ let memoria: ReturnType<typeof memoriaFinta>;
 const indirizzo = (percorso: string) => new URL(percorso, `${serverZone}/`).href;
 
 function pubblica(p: unknown, campi: Record<string, unknown> = {}) {
-  const comune = (p as Pacchetto).comune;
-  const versione = (p as Pacchetto).versione;
+  const { comune, versione } = p as Partial<Pacchetto>;
   const testo = typeof p === 'string' ? p : JSON.stringify(p);
   const url = `zone/${String(comune).toLowerCase()}-${versione}.json`;
   file.set(indirizzo(url), testo);
@@ -133,7 +132,7 @@ describe('aggiornaZone', () => {
     const risultato = await aggiornaZone(setteCitta());
     expect(citta(risultato)).toEqual([...citta(setteCitta())!, 'Torino@1']);
     expect(pacchettiRichiesti()).toEqual(['https://zone.guidalba.it/zone/torino-1.json']);
-    expect(citta(JSON.parse(memoria.valori.get('zone-scaricate')!))).toEqual(['Torino@1']);
+    expect(citta(JSON.parse(memoria.valori.get('zone-scaricate')!) as Pacchetto[])).toEqual(['Torino@1']);
   });
 
   it('a city at a lower version than installed: nothing is requested for it', async () => {
@@ -243,7 +242,7 @@ describe('aggiornaZone', () => {
     expect(citta(risultato)).toEqual([...citta(setteCitta())!, ...(chiave ? ['Roma@1'] : [])]);
     expect(pacchettiRichiesti()).toEqual([]);
     const scritta = memoria.valori.get('zone-scaricate');
-    expect(scritta === undefined ? null : JSON.stringify(citta(JSON.parse(scritta)))).toBe(chiave);
+    expect(scritta === undefined ? null : JSON.stringify(citta(JSON.parse(scritta) as Pacchetto[]))).toBe(chiave);
   });
 
   it('downloads one after another in catalogue order', async () => {

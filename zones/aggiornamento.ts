@@ -59,7 +59,9 @@ export async function scaricaPacchetto(voce: unknown): Promise<Pacchetto | null>
  */
 export async function aggiornaZone(installati: readonly Pacchetto[]): Promise<Pacchetto[] | null> {
   try {
-    if (!serverZone || !Array.isArray(installati)) return null;
+    // The list is checked as it comes, not as its type says: a caller's slip gives no update.
+    const elenco: unknown = installati;
+    if (!serverZone || !Array.isArray(elenco)) return null;
     const catalogo = comeOggetto(JSON.parse(await scaricaEntro(serverZone + percorsoCatalogo, attesaCatalogoMs)));
     const comuni = catalogo?.comuni;
     if (!Array.isArray(comuni)) return null;

@@ -101,7 +101,7 @@ describe('caricaZone', () => {
     expect(citta(risultato)).toEqual([...attese, ...aggiunte]);
     const dopo = memoria.valori.get('zone-scaricate');
     if (chiave === 'same') expect(dopo).toBe(prima);
-    else expect(dopo === undefined ? null : citta(JSON.parse(dopo))).toEqual(chiave);
+    else expect(dopo === undefined ? null : citta(JSON.parse(dopo) as Pacchetto[])).toEqual(chiave);
   });
 
   it.each(pacchettiOstili(3).map((o) => [o.nome, o] as const))('a stored copy with %s is dropped, the key rewritten, the rest loads', async (_, ostile) => {
@@ -111,7 +111,7 @@ describe('caricaZone', () => {
     const risultato = await caricaZone();
     expect(citta(risultato)).toEqual([...citta(sette()), 'Torino@1']);
     expect(citta(pacchettiScaricati())).toEqual(['Torino@1']);
-    expect(citta(JSON.parse(memoria.valori.get('zone-scaricate')!))).toEqual(['Torino@1']);
+    expect(citta(JSON.parse(memoria.valori.get('zone-scaricate')!) as Pacchetto[])).toEqual(['Torino@1']);
   });
 
   it('included packages that fail are dropped alone', async () => {

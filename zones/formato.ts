@@ -13,7 +13,8 @@ export interface Fonte {
 }
 
 export interface GeometriaZona {
-  type: 'Polygon' | 'MultiPolygon' | string;
+  /** "Polygon" or "MultiPolygon"; the reader refuses any other. */
+  type: string;
   coordinates: unknown;
 }
 

@@ -42,8 +42,8 @@ function descrivi(v: unknown): string {
 /** Whether arrays and objects nest deeper than the limit; walks without recursion. */
 function troppoProfondo(radice: unknown, limite: number): boolean {
   const pila: [unknown, number][] = [[radice, 1]];
-  while (pila.length > 0) {
-    const [valore, livello] = pila.pop()!;
+  for (let voce = pila.pop(); voce !== undefined; voce = pila.pop()) {
+    const [valore, livello] = voce;
     if (livello > limite) return true;
     const figli = Array.isArray(valore) ? valore : Object.values(valore as Campi);
     for (const f of figli) if (f !== null && typeof f === 'object') pila.push([f, livello + 1]);
@@ -132,7 +132,7 @@ function problemaFonti(fonti: unknown): string | null {
   if (fonti === undefined) return null;
   if (!Array.isArray(fonti)) return `fonti non è una lista: è ${descrivi(fonti)}`;
   for (let i = 0; i < fonti.length; i++) {
-    const f = fonti[i];
+    const f: unknown = fonti[i];
     if (!oggetto(f) || !testo(f.fonte)) return `la fonte n. ${i + 1} non ha un id di testo`;
     for (const campo of ['nome', 'licenza', 'modifiche']) {
       if (f[campo] !== undefined && !testo(f[campo])) return `la fonte ${f.fonte}: ${campo} non è un testo: è ${descrivi(f[campo])}`;

@@ -86,14 +86,14 @@ export function testoScelte(scelte: Scelte): string | null {
  */
 export function cambiaScelta(scelte: Scelte, id: string, cambio: Partial<Record<keyof SceltaZona, unknown>>): Map<string, SceltaZona> {
   const attuale = scelte.get(id);
-  const prima: Record<string, unknown> = attuale ? voceScritta(attuale) : {};
-  if ('orari' in cambio && !('orariDel' in cambio)) delete prima.orariDel;
+  const prima = new Map<string, unknown>(Object.entries(attuale ? voceScritta(attuale) : {}));
+  if ('orari' in cambio && !('orariDel' in cambio)) prima.delete('orariDel');
   for (const [campo, valore] of Object.entries(cambio)) {
-    if (valore === undefined) delete prima[campo];
-    else prima[campo] = valore;
+    if (valore === undefined) prima.delete(campo);
+    else prima.set(campo, valore);
   }
   const nuove = new Map(scelte);
-  const scelta = leggiScelta(prima);
+  const scelta = leggiScelta(Object.fromEntries(prima));
   if (scelta) nuove.set(id, scelta);
   else nuove.delete(id);
   return nuove;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 
 const plugin = vi.hoisted(() => ({
-  addWatcher: vi.fn(),
+  addWatcher: vi.fn<(opzioni: unknown, richiamo: (posizione?: unknown, errore?: unknown) => void) => Promise<string>>(),
   removeWatcher: vi.fn(async () => {}),
   openSettings: vi.fn(async () => {}),
 }));

@@ -26,7 +26,7 @@ describe('web watcher', () => {
   it('hands on a fix only 10 m from the last one handed on, the first always', async () => {
     const g = geoFinta();
     const ricevuti: unknown[] = [];
-    await new PosizioneWeb(() => g as unknown as Geolocation).avvia(opzioniProva, (r) => ricevuti.push(r));
+    await new PosizioneWeb(() => g).avvia(opzioniProva, (r) => ricevuti.push(r));
     expect(g.watch[0].opzioni).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
     // east steps of 6 m: 0 and 12 m are handed on, 6 and 18 m are under 10 m from the last one
     for (const metri of [0, 6, 12, 18, 22.5]) g.watch[0].ok(fix(spostato(...o, metri), metri));
@@ -40,7 +40,7 @@ describe('web watcher', () => {
   ])('error code %i reaches the callback as %j', async (code, message, attesi) => {
     const g = geoFinta();
     const richiamo = vi.fn<RichiamoPosizione>();
-    await new PosizioneWeb(() => g as unknown as Geolocation).avvia(opzioniProva, richiamo);
+    await new PosizioneWeb(() => g).avvia(opzioniProva, richiamo);
     g.watch[0].ko(errore(code, message));
     expect(richiamo.mock.calls.map((c) => c[1])).toEqual(attesi);
     // a passing loss of signal does not stop the next fix
@@ -50,7 +50,7 @@ describe('web watcher', () => {
 
   it('stops its own watch by id, and fails to start without geolocation', async () => {
     const g = geoFinta();
-    const web = new PosizioneWeb(() => g as unknown as Geolocation);
+    const web = new PosizioneWeb(() => g);
     const a = await web.avvia(opzioniProva, () => {});
     const b = await web.avvia(opzioniProva, () => {});
     expect(a).not.toBe(b);

@@ -14,7 +14,7 @@ export class PosizioneWeb extends WebPlugin implements Posizione {
   private readonly attive = new Map<string, number>();
   private prossimo = 1;
 
-  constructor(private readonly geo: () => Geolocation | undefined = () => globalThis.navigator?.geolocation) {
+  constructor(private readonly geo: () => Geolocation | undefined = () => (globalThis as { navigator?: Navigator }).navigator?.geolocation) {
     super();
   }
 

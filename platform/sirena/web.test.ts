@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { SirenaWeb, type AmbienteSuono } from './web';
 
 /** A browser of records: tones set on the oscillator, waits, phrases spoken. */
-function ambiente({ audio = true, voce = 'end' as 'end' | 'error' } = {}) {
+function ambiente({ audio = true, voce = 'end' }: { audio?: boolean; voce?: 'end' | 'error' } = {}) {
   const eventi: string[] = [];
   class Contesto {
     currentTime = 0;

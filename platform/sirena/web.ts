@@ -14,7 +14,7 @@ export interface AmbienteSuono {
 export class SirenaWeb extends WebPlugin implements SirenaPlugin {
   private contesto: AudioContext | null = null;
 
-  constructor(private readonly g: AmbienteSuono = globalThis as unknown as AmbienteSuono) {
+  constructor(private readonly g: AmbienteSuono = globalThis) {
     super();
   }
 
@@ -43,6 +43,7 @@ export class SirenaWeb extends WebPlugin implements SirenaPlugin {
     this.contesto ??= new g.AudioContext();
     const ctx = this.contesto;
     // resuming may never answer without a user gesture: the sound then simply stays mute
+    // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- an old WebView's audio context may lack resume()
     void Promise.resolve(ctx.resume?.()).catch(() => {});
     const osc = ctx.createOscillator();
     const volume = ctx.createGain();
@@ -68,6 +69,7 @@ export class SirenaWeb extends WebPlugin implements SirenaPlugin {
     return new Promise<void>((fatto) => {
       const u = new Frase(frase);
       u.lang = 'it-IT';
+      // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a browser may lack the list of voices, or a voice its language
       const italiana = voce.getVoices?.().find((v) => v.lang?.toLowerCase().startsWith('it'));
       if (italiana) u.voice = italiana;
       u.onend = () => fatto();

@@ -10,7 +10,8 @@ type ApriFinestra = (indirizzo: string) => { opener: unknown } | null;
 
 export class SitoWeb extends WebPlugin implements SitoPlugin {
   constructor(
-    private readonly apriFinestra: ApriFinestra = (indirizzo) => globalThis.window?.open(indirizzo, '_blank') ?? null,
+    private readonly apriFinestra: ApriFinestra = (indirizzo) =>
+      (globalThis as { window?: Window }).window?.open(indirizzo, '_blank') ?? null,
     private readonly indirizzo: string = indirizzoAgenda,
   ) {
     super();

@@ -17,7 +17,7 @@ import { licenzaCcBy4, modificheSemplificate, type Proprieta, type Ricetta, type
 const fonteOrari = 'Comune di Milano, ds51 «Aree pedonali e ZTL», campo note (16/06/2020)';
 
 /** Hours read from the `note` of the zone with that `id_amat`, and the note they were read from. */
-const orariDaNote: Record<string, { orari: string; nota: string }> = {
+const orariDaNote: Partial<Record<string, { orari: string; nota: string }>> = {
   // Navigli notturna (three sectors) and Navigli notturna (Paoli)
   '210': { orari: '20:00-07:00', nota: 'attivo tutti i giorni dalle dalle 20:00 alle 07:00' },
   '212': { orari: '20:00-07:00', nota: 'attivo tutti i giorni dalle dalle 20:00 alle 07:00' },

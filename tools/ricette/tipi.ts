@@ -33,7 +33,7 @@ export interface FonteRicetta {
   datoDel: string;
   /** The GeoJSON file, relative to the sources folder. */
   file: string;
-  scegli(proprieta: Proprieta): Scelta;
+  scegli: (proprieta: Proprieta) => Scelta;
   /**
    * Which zones of this source are one zone: those with the same key are merged into one
    * outline. Null keeps a zone on its own. Default `stessoCartello`.
