@@ -264,9 +264,10 @@ export function suPosizione(rilevamento?: Lettura, errore?: ErrorePosizione): vo
 
     // Every ZTL within 150 m is pre-warned, also one driven past, only when the driver asked for it.
     const regola = leggiChiave('ogni-preavviso') === '1' ? 'vicinanza' : regolaDellApp;
-    const { stato, esito } = valutaLettura(statoCorrente, { lon, lat, precisioneM }, zoneAttive(), ora, regola);
+    const zone = zoneAttive();
+    const { stato, esito } = valutaLettura(statoCorrente, { lon, lat, precisioneM }, zone, ora, regola);
     senzaGuasti(() => {
-      const { tipo, testo } = lineaStato(esito, precisioneM, ora);
+      const { tipo, testo } = lineaStato(esito, precisioneM, ora, zone);
       pubblica(tipo, testo, true, esito.tipo === 'letta' ? esito.qui : [], true);
     });
     if (esito.tipo === 'letta') {

@@ -1,8 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import * as lettura from '../schedules/lettura';
 import type { Zona } from '../zones/formato';
 import { zonaQuadrata } from '../prove/fixture';
+import { installaZone } from './installate';
 import { avvisiDaEsito, fraseParlata, lineaStato, type Avviso } from './parole';
 import type { Esito } from './valutazione';
+
+vi.mock('../schedules/lettura', async (originale) => {
+  const vero = await originale<typeof import('../schedules/lettura')>();
+  return { ...vero, leggiOrari: vi.fn(vero.leggiOrari) };
+});
 
 const zona = (nome: string, campi: Partial<Zona> = {}) => zonaQuadrata(nome, 11.34, 44.49, 100, { nome, ...campi });
 const z47 = zona('ZTL zona 47');
@@ -133,5 +140,13 @@ describe('lineaStato, the status line after a fix', () => {
     ['in a low-emission zone', letta({ qui: [areaC] }), 10, 'zona', 'Acceso · sei in Area C.'],
   ])('%s', (_, esito, precisione, tipo, testo) => {
     expect(lineaStato(esito, precisione, ora)).toEqual({ tipo, testo });
+  });
+
+  it('over installed zones tells the same, with the hours read at installation and not at the fix', () => {
+    const zone = installaZone([diGiorno, diNotte, ignota]);
+    const leggiOrari = vi.mocked(lettura.leggiOrari);
+    leggiOrari.mockClear();
+    expect([[zone[0]], [zone[1]], [zone[2]]].map((qui) => lineaStato(letta({ qui }), 10, ora, zone).tipo)).toEqual(['ztl', 'zona', 'ztl']);
+    expect(leggiOrari).not.toHaveBeenCalled();
   });
 });

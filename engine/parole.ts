@@ -1,8 +1,9 @@
 // The words of the alerts: what one evaluated fix tells the driver, channel by channel, and the
 // phrase the phone's voice reads out. Every text sends the driver to the road sign.
-import { attivaOra } from '../schedules/stato';
+import { attivaOraLetti } from '../schedules/stato';
 import { conSirena, nomeZona, type Zona } from '../zones/formato';
 import { arrotonda } from './geometria';
+import { orariDi } from './installate';
 import type { Esito } from './valutazione';
 
 export type Canale = 'allarme-ztl' | 'preavviso-ztl' | 'avvisi-zone';
@@ -95,9 +96,10 @@ export const testoFuori = 'Acceso. Fuori dalle zone.';
  * The status line after one evaluated fix: the accuracy of a rejected fix as the watcher gave it
  * (rounded to whole metres, or not known when it is no number); else the plain names of the
  * zones the driver is in, in the outcome's order. Such a line tells "ztl" when one of the zones
- * sounds at `istante` (or its hours are not known), "zona" otherwise.
+ * sounds at `istante` (or its hours are not known), "zona" otherwise. The hours are those read
+ * when `zone` was installed (read here when it is a plain list).
  */
-export function lineaStato(esito: Esito, precisioneM: unknown, istante: number): LineaStato {
+export function lineaStato(esito: Esito, precisioneM: unknown, istante: number, zone: readonly Zona[] = []): LineaStato {
   if (esito.tipo !== 'letta') {
     const precisione =
       typeof precisioneM === 'number' && Number.isFinite(precisioneM) ? `${arrotonda(precisioneM)} m` : 'precisione non nota';
@@ -105,7 +107,7 @@ export function lineaStato(esito: Esito, precisioneM: unknown, istante: number):
   }
   if (esito.qui.length === 0) return { tipo: 'fuori', testo: testoFuori };
   return {
-    tipo: esito.qui.some((z) => conSirena(z) && attivaOra(z.orari, istante) !== false) ? 'ztl' : 'zona',
+    tipo: esito.qui.some((z) => conSirena(z) && attivaOraLetti(orariDi(zone, z), istante) !== false) ? 'ztl' : 'zona',
     testo: `Acceso · sei in ${esito.qui.map((z) => z.nome).join(', ')}.`,
   };
 }

@@ -227,7 +227,7 @@ export function ripercorri(
     const r = valutaLettura(stato, lettura, zone, p.istante, regola);
     stato = r.stato;
     // the alarm's status line after the fix, as the app shows it
-    const { testo } = lineaStato(r.esito, lettura.precisioneM, p.istante);
+    const { testo } = lineaStato(r.esito, lettura.precisioneM, p.istante, zone);
     const avvisi = avvisiDaEsito(r.esito);
     if (tutte || avvisi.length > 0 || testo !== statoPrima || i === 0 || i === traccia.length - 1) {
       righe.push(`${oraRoma(p.istante)}  ${p.lat.toFixed(5)}, ${p.lon.toFixed(5)}  ${testo}`);
