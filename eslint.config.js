@@ -15,10 +15,6 @@ export default tseslint.config(
       '**/*.mjs',
     ],
   },
-  {
-    // being reworked; linted again once the map work lands
-    ignores: ['screens/mappa.ts', 'screens/vista.ts', 'e2e/mappaVelocita.ts'],
-  },
   ...tseslint.configs.strictTypeChecked,
   {
     // a disable comment that no longer silences anything goes

@@ -22,11 +22,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
 import { pacchettiNazionali } from '../prove/sintetico';
-// @ts-expect-error plain JavaScript helpers shared with the test set-up
-import { trovaChromium } from '../tools/chromium.mjs';
-// @ts-expect-error plain JavaScript helpers shared with the test set-up
-import { serviCartella } from '../tools/servi.mjs';
 import { preparaRete, servizioMappe } from './aiuto';
+import { serviCartella, trovaChromium } from './strumenti';
 
 function opzione(nome: string, predefinito: string): string {
   const i = process.argv.indexOf(nome);

@@ -89,8 +89,17 @@ export function collezioneZone(
   };
 }
 
+/**
+ * An outline handed to the map. The zone lists come from the zone store, which holds only zones
+ * the reader accepted; the map still reads whatever an outline holds (a missing one draws nothing)
+ * rather than trust that every caller got that right.
+ */
+type Contorno = Zona['geometria'] | null | undefined;
+
+const lista = (v: unknown): v is readonly unknown[] => Array.isArray(v);
+
 // The polygons of an outline, read as the map library reads them.
-const poligoniDi = (g: Zona['geometria']): unknown[] =>
+const poligoniDi = (g: Contorno): unknown[] =>
   !g || !Array.isArray(g.coordinates) ? [] : g.type === 'Polygon' ? [g.coordinates] : g.coordinates;
 
 /** Whether the zones hold more positions than the map is given in full. */
@@ -115,14 +124,19 @@ const contiene = (a: Limiti, b: Limiti): boolean => a[0] <= b[0] && a[1] <= b[1]
 /** Every ring with more than `posizioniRidotte` + 1 positions keeps that many, evenly spaced, then its last. */
 export function geometriaRidotta(g: Zona['geometria']): Zona['geometria'] {
   const anello = (a: unknown): unknown => {
-    if (!Array.isArray(a) || a.length <= posizioniRidotte + 1) return a;
+    if (!lista(a) || a.length <= posizioniRidotte + 1) return a;
     const passo = (a.length - 1) / posizioniRidotte;
     return [...Array.from({ length: posizioniRidotte }, (_, j) => a[Math.round(j * passo)]), a[a.length - 1]];
   };
-  const poligono = (p: unknown): unknown => (Array.isArray(p) ? p.map(anello) : p);
-  if (!g || !Array.isArray(g.coordinates)) return g;
+  const poligono = (p: unknown): unknown => (lista(p) ? p.map(anello) : p);
+  if (!(g as Contorno) || !Array.isArray(g.coordinates)) return g;
   return { type: g.type, coordinates: g.type === 'Polygon' ? poligono(g.coordinates) : g.coordinates.map(poligono) };
 }
+
+// A zone's key as a tap reads it back, the id property of the drawn feature made text (as the
+// outline of the tapped zones reads it too): an id that is not text still taps.
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-conversion -- the reader takes ids of text only; the map does not count on it
+const chiaveZona = (z: Zona): string => String(z.id);
 
 const rango = (z: Zona): number => (z.tipo === 'ZTL' ? 0 : aPagamento(z) ? 1 : 2);
 
@@ -152,14 +166,17 @@ const nomeTesto = /\{name(?::[\p{L}_-]+)?\}/u;
 function etichettaDelNome(testo: unknown): boolean {
   if (testo === undefined) return false;
   if (typeof testo === 'string' && nomeTesto.test(testo)) return true;
-  return nomeJson.test(JSON.stringify(testo) ?? '');
+  // no text for a value JSON cannot hold (a function, a symbol)
+  const json = JSON.stringify(testo) as string | undefined;
+  return nomeJson.test(json ?? '');
 }
 
 /** The symbol layers of a style whose labels take the feature's name, in style order. */
 export function etichetteItaliane(stile: { layers?: readonly LivelloStile[] } | null | undefined): string[] {
-  const livelli = Array.isArray(stile?.layers) ? stile.layers : [];
+  // the style comes from the tile service: a place of its layer list may hold anything
+  const livelli: readonly (LivelloStile | null | undefined)[] = lista(stile?.layers) ? stile.layers : [];
   return livelli
-    .filter((l) => l?.type === 'symbol' && etichettaDelNome(l.layout?.['text-field']))
+    .filter((l): l is LivelloStile => l?.type === 'symbol' && etichettaDelNome(l.layout?.['text-field']))
     .map((l) => l.id);
 }
 
@@ -168,8 +185,8 @@ function leggiTema(proprieta: string): string {
   return getComputedStyle(document.documentElement).getPropertyValue(proprieta);
 }
 
-/** A theme colour role, trimmed; "#4f5d6b" when the theme leaves it empty. */
-export function coloreTema(proprieta: string, leggi: (proprieta: string) => string = leggiTema): string {
+/** A theme colour role, trimmed; "#4f5d6b" when the theme leaves it empty or has none. */
+export function coloreTema(proprieta: string, leggi: (proprieta: string) => string | null | undefined = leggiTema): string {
   return (leggi(proprieta) ?? '').trim() || colorePredefinito;
 }
 
@@ -238,7 +255,7 @@ export function controllore(
   // counted once per list, not at every camera stop
   let ridotte = false;
   const indicizza = () => {
-    indice = new Map(zone.map((z) => [String(z.id), z]));
+    indice = new Map(zone.map((z) => [chiaveZona(z), z]));
     ridotte = troppePosizioni(zone);
   };
   indicizza();
@@ -284,7 +301,7 @@ export function controllore(
         if (z) trovate.push(z);
       }
       if (trovate.length === 0) return;
-      scelte = trovate.map((z) => String(z.id));
+      scelte = trovate.map(chiaveZona);
       vista.evidenzia(scelte);
       richiami.suTocco(ordineZone(trovate));
     },

@@ -106,14 +106,18 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     // a style rebuilt by the library (after a lost graphics context) is completed here
     const a = eventi.stileCaricato(mappa.getStyle());
     for (const id of a.etichette) mappa.setLayoutProperty(id, 'text-field', a.etichetta as never);
-    const sorgente = mappa.getSource(idSorgente) as GeoJSONSource | undefined;
-    if (sorgente) sorgente.setData(a.dati as never);
+    const sorgente = mappa.getSource<GeoJSONSource>(idSorgente);
+    // the update never rejects: a failed one is reported as the map's error event
+    if (sorgente) void sorgente.setData(a.dati as never);
     else mappa.addSource(idSorgente, sorgenteZone(a.dati));
     for (const livello of a.livelli) {
       if (!mappa.getLayer(String(livello.id))) mappa.addLayer(livello as AddLayerObject);
     }
   });
-  mappa.on('click', idFondo, (e) => eventi.tocco((e.features ?? []).map((f) => f.properties?.id)));
+  // the features' properties are the zones' as the library read them back from its tiles
+  mappa.on('click', idFondo, (e) =>
+    eventi.tocco((e.features ?? []).map((f) => (f.properties as Record<string, unknown> | null | undefined)?.id)),
+  );
   mappa.on('dragstart', (e) => eventi.gesto(Boolean(e.originalEvent)));
   mappa.on('zoomstart', (e) => eventi.gesto(Boolean(e.originalEvent)));
   mappa.on('error', (e) => {
@@ -146,7 +150,7 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
   let zoomVoluto: number | null = null;
   return {
     zone(dati) {
-      (mappa.getSource(idSorgente) as GeoJSONSource | undefined)?.setData(dati as never);
+      void mappa.getSource<GeoJSONSource>(idSorgente)?.setData(dati as never);
     },
     segno(p) {
       if (!p) {
