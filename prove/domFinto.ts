@@ -1,6 +1,7 @@
 // A small stand-in for the page's document in Node tests: elements with ids, text, attributes,
 // classes, children, the hidden, checked and disabled states, field values and events. It
-// parses no markup, so any text that reaches it stays text.
+// parses no markup, so any text that reaches it stays text. Each element also reads as the plain
+// record the page's tests look at (`testo`, `attributi`, `nascosto`, `premuto`, `primaria`).
 
 export class ElementoFinto {
   readonly tagName: string;
@@ -11,8 +12,8 @@ export class ElementoFinto {
   disabled = false;
   value = '';
   children: ElementoFinto[] = [];
-  private testo = '';
-  private readonly attributi = new Map<string, string>();
+  private testoProprio = '';
+  private readonly valori = new Map<string, string>();
   private readonly ascoltatori = new Map<string, ((evento: { type: string; target: ElementoFinto }) => void)[]>();
   readonly classList = {
     add: (...nomi: string[]) => nomi.forEach((n) => this.classi.add(n)),
@@ -40,11 +41,11 @@ export class ElementoFinto {
   }
 
   get textContent(): string {
-    return this.children.length ? this.children.map((c) => c.textContent).join('') : this.testo;
+    return this.children.length ? this.children.map((c) => c.textContent).join('') : this.testoProprio;
   }
   set textContent(valore: string | null) {
     this.children = [];
-    this.testo = valore ?? '';
+    this.testoProprio = valore ?? '';
   }
 
   appendChild<T extends ElementoFinto>(figlio: T): T {
@@ -52,18 +53,52 @@ export class ElementoFinto {
     return figlio;
   }
   replaceChildren(...figli: ElementoFinto[]): void {
-    this.testo = '';
+    this.testoProprio = '';
     this.children = [...figli];
   }
 
   setAttribute(nome: string, valore: string): void {
-    this.attributi.set(nome, valore);
+    this.valori.set(nome, valore);
   }
   getAttribute(nome: string): string | null {
-    return this.attributi.get(nome) ?? null;
+    return this.valori.get(nome) ?? null;
   }
   removeAttribute(nome: string): void {
-    this.attributi.delete(nome);
+    this.valori.delete(nome);
+  }
+  get testo(): string {
+    return this.textContent;
+  }
+  set testo(valore: string) {
+    this.textContent = valore;
+  }
+  get nascosto(): boolean {
+    return this.hidden;
+  }
+  set nascosto(si: boolean) {
+    this.hidden = si;
+  }
+  /** The "aria-pressed" state; null when never set. */
+  get premuto(): boolean | null {
+    const valore = this.getAttribute('aria-pressed');
+    return valore === null ? null : valore === 'true';
+  }
+  set premuto(si: boolean | null) {
+    if (si === null) this.removeAttribute('aria-pressed');
+    else this.setAttribute('aria-pressed', si ? 'true' : 'false');
+  }
+  get primaria(): boolean {
+    return this.classList.contains('primaria');
+  }
+  set primaria(si: boolean) {
+    this.classList.toggle('primaria', si);
+  }
+  /** The attributes, as a record; setting it adds them. */
+  get attributi(): Record<string, string> {
+    return Object.fromEntries(this.valori);
+  }
+  set attributi(valori: Record<string, string>) {
+    for (const [nome, valore] of Object.entries(valori)) this.setAttribute(nome, valore);
   }
   /** A page that is never drawn has nothing to move the focus on. */
   focus(): void {}
@@ -88,12 +123,15 @@ export class DocumentoFinto {
     return new ElementoFinto(tag, this);
   }
 
-  /** Adds a page element with an id. */
+  /** Adds a page element with an id; an element the page already has with that id takes the fields. */
   aggiungi(id: string, tag = 'div', campi: Partial<Pick<ElementoFinto, 'hidden' | 'checked' | 'textContent'>> = {}): ElementoFinto {
-    const e = this.createElement(tag);
-    e.id = id;
+    let e = this.perId.get(id);
+    if (!e) {
+      e = this.createElement(tag);
+      e.id = id;
+      this.perId.set(id, e);
+    }
     Object.assign(e, campi);
-    this.perId.set(id, e);
     return e;
   }
 

@@ -1,6 +1,7 @@
 // Fakes of the storage and the page, for every test that runs the app's code in Node: plain
 // records a test reads and sets.
-import type { Pagina } from '../platform/pagina';
+import { paginaSu, type Pagina } from '../platform/pagina';
+import { comeDocumento, comeElemento, DocumentoFinto, type ElementoFinto } from './domFinto';
 import type { MemoriaChiavi } from '../platform/storage';
 
 /** An in-memory storage for tests; `guasta` makes every call throw. */
@@ -36,35 +37,36 @@ export interface StatoElementoFinto {
   primaria: boolean;
 }
 
-/** A page of plain records for tests; `risposte` answers the confirmation dialogs in order. */
+/**
+ * A page for tests over a fake document (`documento`): a write to an id the page lacks adds the
+ * element, so a test reads back whatever the code wrote (`el`); clicks, checkboxes, containers
+ * and panels are the document's own elements, which a test adds with `documento.aggiungi`.
+ * `risposte` answers the confirmation dialogs in order; `tema` holds the theme's colour roles.
+ */
 export function paginaFinta(iniziali: Record<string, Partial<StatoElementoFinto>> = {}) {
-  const elementi = new Map<string, StatoElementoFinto>();
-  const el = (id: string): StatoElementoFinto => {
-    let e = elementi.get(id);
-    if (!e) {
-      e = { testo: '', attributi: {}, nascosto: false, premuto: null, primaria: false };
-      elementi.set(id, e);
-    }
-    return e;
-  };
+  const documento = new DocumentoFinto();
+  const el = (id: string): ElementoFinto => documento.getElementById(id) ?? documento.aggiungi(id);
   for (const [id, v] of Object.entries(iniziali)) Object.assign(el(id), v);
   const dialoghi: string[] = [];
   const risposte: boolean[] = [];
+  const tema: Record<string, string> = {};
   const p: Pagina & {
-    el: (id: string) => StatoElementoFinto;
+    el: (id: string) => ElementoFinto;
+    documento: DocumentoFinto;
     dialoghi: string[];
     risposte: boolean[];
+    tema: Record<string, string>;
   } = {
+    ...paginaSu(
+      () => comeDocumento(documento),
+      (id) => comeElemento(el(id)),
+    ),
     el,
+    documento,
     dialoghi,
     risposte,
-    scriviTesto: (id, testo) => void (el(id).testo = testo),
-    leggiTesto: (id) => (elementi.has(id) ? el(id).testo : null),
-    attributo: (id, nome) => (elementi.has(id) ? el(id).attributi[nome] ?? null : null),
-    nascondi: (id, nascosto) => void (el(id).nascosto = nascosto),
-    premi: (id, premuto) => void (el(id).premuto = premuto),
-    evidenzia: (id, si) => void (el(id).primaria = si),
-    tipoStato: (id, tipo) => void (el(id).attributi['data-stato'] = tipo),
+    tema,
+    coloreTema: (proprieta) => tema[proprieta] ?? '',
     conferma: (messaggio) => {
       dialoghi.push(messaggio);
       return risposte.shift() ?? false;
