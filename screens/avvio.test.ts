@@ -5,9 +5,9 @@ import { improntaSha256 } from '../zones/aggiornamento';
 import { impostaPacchettiScaricati } from '../zones/deposito';
 import { pacchettiProva, pacchettoProva, zonaQuadrata } from '../prove/fixture';
 import type { Pacchetto } from '../zones/formato';
-import { DocumentoFinto, type ElementoFinto } from '../prove/domFinto';
+import type { DocumentoFinto, ElementoFinto } from '../prove/domFinto';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
-import { memoriaFinta } from '../prove/piattaforma';
+import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
 
 // The alarm's switch is replaced by a recorder: these tests look at what start-up asks of it. Its
 // memory is the alarm's own, pruned as the zones in use change.
@@ -47,7 +47,8 @@ let file: Map<string, string>;
 let richieste: string[];
 
 function pagina() {
-  documento = new DocumentoFinto();
+  const finta = paginaFinta();
+  documento = finta.documento;
   for (const id of ['sito', 'vai-allarme', 'vai-mappa', 'seguimi', 'stato-mappa', 'fonti-mappa', 'zone', 'spegni'])
     documento.aggiungi(id);
   documento.aggiungi('stato', 'p', { textContent: 'Carico le zone…' });
@@ -56,7 +57,7 @@ function pagina() {
   documento.aggiungi('ogni-preavviso', 'input', { checked: false });
   documento.getElementById('spegni')!.hidden = true;
   el = (id) => documento.getElementById(id)!;
-  vi.stubGlobal('document', documento);
+  sostituisciServizi({ pagina: finta });
 }
 
 function rete() {
@@ -95,7 +96,6 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
   ripristinaServizi();
 });
 

@@ -34,10 +34,6 @@ export function collegaFontiECitta(): void {
   suZone(scriviFontiECitta);
 }
 
-function suClic(id: string, azione: () => void): void {
-  document.getElementById(id)?.addEventListener('click', azione);
-}
-
 function apriAgenda(): void {
   let apertura: Promise<void>;
   try {
@@ -55,10 +51,10 @@ function accendiCon(): void {
 // A checkbox kept in a key of its own: "1" while the box is ticked, or, for a key that says the
 // option is off (`spuntataSenza`), while it is not; absent otherwise.
 function collegaOpzione(id: string, chiave: string, spuntataSenza: boolean): void {
-  const casella = document.getElementById(id) as HTMLInputElement | null;
+  const casella = paginaInUso().casella(id);
   if (!casella) return;
-  casella.checked = (leggiChiave(chiave) === '1') !== spuntataSenza;
-  casella.addEventListener('change', () => scriviChiave(chiave, casella.checked !== spuntataSenza ? '1' : null));
+  casella.spuntata = (leggiChiave(chiave) === '1') !== spuntataSenza;
+  casella.suCambio(() => scriviChiave(chiave, casella.spuntata !== spuntataSenza ? '1' : null));
 }
 
 /** Loads the zones and installs them; null when there is nothing to run the alarm on. */
@@ -75,9 +71,10 @@ async function caricaEInstalla(): Promise<Pacchetto[] | null> {
 
 /** Runs once, as soon as the page has been built; nothing waits for it. */
 export async function avvio(): Promise<void> {
-  suClic('sito', apriAgenda);
-  suClic('accendi', accendiCon);
-  suClic('spegni', () => {
+  const pagina = paginaInUso();
+  pagina.suClic('sito', apriAgenda);
+  pagina.suClic('accendi', accendiCon);
+  pagina.suClic('spegni', () => {
     impostaSeguiInAttesa(false);
     void spegni();
   });
@@ -96,7 +93,7 @@ export async function avvio(): Promise<void> {
   const caricati = await caricaEInstalla();
   if (!caricati) {
     mostraStato(testiAvvio.zoneFallite, false, true, 'errore');
-    paginaInUso().nascondi('accendi', true);
+    pagina.nascondi('accendi', true);
     registraLavoratore();
     preparaPluginWeb();
     return;

@@ -3,6 +3,7 @@
 // map data; the map library itself lives in ./vista, loaded the first time a map is built, so
 // the alarm tab starts without it.
 import { impostazione } from '../platform/impostazioni';
+import { paginaInUso } from '../platform/pagina';
 import type { Punto } from '../engine/geometria';
 import { aPagamento, nomeZona, type Zona } from '../zones/formato';
 
@@ -181,8 +182,7 @@ export function etichetteItaliane(stile: { layers?: readonly LivelloStile[] } | 
 }
 
 function leggiTema(proprieta: string): string {
-  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return '';
-  return getComputedStyle(document.documentElement).getPropertyValue(proprieta);
+  return paginaInUso().coloreTema(proprieta);
 }
 
 /** A theme colour role, trimmed; "#4f5d6b" when the theme leaves it empty or has none. */

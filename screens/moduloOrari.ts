@@ -3,7 +3,7 @@
 // shows at once how the app reads the hours, and hands back only a text that `leggiOrari` reads.
 import { componiOrari, feriali, orariScelti, settimana, type OrariScelti } from '../schedules/componi';
 import { descriviOrari, giorniBrevi } from '../schedules/descrizione';
-import type { Fabbrica } from './scheda';
+import type { Fabbrica } from '../platform/pagina';
 
 export const testiModulo = {
   titolo: 'Orari del cartello',

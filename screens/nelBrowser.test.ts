@@ -1,23 +1,23 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DocumentoFinto, type ElementoFinto } from '../prove/domFinto';
+import type { ElementoFinto } from '../prove/domFinto';
 import { collegaNelBrowser } from './nelBrowser';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
-import { memoriaFinta } from '../prove/piattaforma';
+import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
 
 let el: (id: string) => ElementoFinto;
 let memoria: ReturnType<typeof memoriaFinta>;
 let aggiornamenti: number;
 
 function pagina(disponibile: boolean, chiavi: Record<string, string> = {}) {
-  const documento = new DocumentoFinto();
+  const finta = paginaFinta();
+  const documento = finta.documento;
   documento.aggiungi('opzione-veglia', 'label', { hidden: true });
   documento.aggiungi('veglia', 'input', { checked: true });
   documento.aggiungi('nota-browser', 'p', { hidden: true });
   el = (id) => documento.getElementById(id)!;
-  vi.stubGlobal('document', documento);
   memoria = memoriaFinta(chiavi);
-  sostituisciServizi({ memoria });
+  sostituisciServizi({ memoria, pagina: finta });
   aggiornamenti = 0;
   sostituisciServizi({
     veglia: {
@@ -33,7 +33,6 @@ function pagina(disponibile: boolean, chiavi: Record<string, string> = {}) {
 beforeEach(() => vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false));
 afterEach(() => {
   vi.restoreAllMocks();
-  vi.unstubAllGlobals();
   ripristinaServizi();
 });
 

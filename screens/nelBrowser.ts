@@ -11,11 +11,11 @@ export function collegaNelBrowser(): void {
   const pagina = paginaInUso();
   pagina.nascondi('nota-browser', false);
   const schermo = veglia();
-  const casella = document.getElementById('veglia') as HTMLInputElement | null;
+  const casella = pagina.casella('veglia');
   if (!schermo.disponibile || !casella) return;
-  casella.checked = leggiChiave(chiaveVegliaSpenta) !== '1';
-  casella.addEventListener('change', () => {
-    scriviChiave(chiaveVegliaSpenta, casella.checked ? null : '1');
+  casella.spuntata = leggiChiave(chiaveVegliaSpenta) !== '1';
+  casella.suCambio(() => {
+    scriviChiave(chiaveVegliaSpenta, casella.spuntata ? null : '1');
     schermo.aggiorna();
   });
   pagina.nascondi('opzione-veglia', false);

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { accendi, allarmeAcceso, spegni, ultimaPosizione } from '../alarm/allarme';
 import { allarmeFinto, notificheFinte, posizioneFinta } from '../prove/finti';
 import { installaPacchetti } from '../alarm/zoneInUso';
 import type { Lettura } from '../engine/geometria';
 import { centroBologna, centroMilano, pacchettiProva, spostato } from '../prove/fixture';
-import { comeDocumento, DocumentoFinto, type ElementoFinto } from '../prove/domFinto';
+import type { DocumentoFinto, ElementoFinto } from '../prove/domFinto';
 import type { EventiVista } from './contrattoVista';
 import { controllore, type ControlloMappa } from './mappa';
 import {
@@ -42,11 +42,10 @@ beforeEach(() => {
     'vista-mappa': { nascosto: true },
     'scheda-zona': { nascosto: true },
   }));
-  doc = new DocumentoFinto();
+  doc = pagina.documento;
   doc.aggiungi('mappa');
   pannello = doc.aggiungi('scheda-zona');
   for (const id of ['vai-allarme', 'vai-mappa', 'seguimi']) doc.aggiungi(id, 'button');
-  vi.stubGlobal('document', comeDocumento(doc));
   azzeraPannelloMappa();
   collegaStatoAllarme();
   collegaAllarmeMappa();
@@ -66,7 +65,6 @@ beforeEach(() => {
     }),
   );
 });
-afterEach(() => vi.unstubAllGlobals());
 
 const el = (id: string) => pagina.el(id);
 const bottone = () => ({ testo: el('seguimi').testo, premuto: el('seguimi').premuto, primaria: el('seguimi').primaria });

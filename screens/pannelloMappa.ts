@@ -39,8 +39,6 @@ export function impostaFabbricaMappa(fabbrica: typeof creaMappa): void {
   fabbricaMappa = fabbrica;
 }
 
-const elemento = (id: string): HTMLElement | null => (globalThis as { document?: Document }).document?.getElementById(id) ?? null;
-
 /** The sources of every installed package, joined in package order. */
 function fontiCaricate(): Fonte[] {
   return pacchettiCaricati().flatMap((p) => (Array.isArray(p.fonti) ? p.fonti : []));
@@ -51,7 +49,7 @@ function fontiCaricate(): Fonte[] {
  * screen, with the follow button, the status line and the start of the cards below it.
  */
 function mappaInVista(): void {
-  elemento('vista-mappa')?.scrollIntoView({ block: 'start' });
+  paginaInUso().scorri('vista-mappa');
 }
 
 /**
@@ -59,11 +57,10 @@ function mappaInVista(): void {
  * start right below the map, which stays in view.
  */
 export function suTocco(zone: Zona[]): void {
-  const pannello = elemento('scheda-zona');
-  if (!pannello) return;
+  const pagina = paginaInUso();
   const fonti = fontiCaricate();
-  pannello.replaceChildren(...zone.map((z) => schedaZona(z, fonti, zone.length > 1)));
-  paginaInUso().nascondi('scheda-zona', false);
+  if (!pagina.sostituisci('scheda-zona', zone.map((z) => schedaZona(z, fonti, zone.length > 1)))) return;
+  pagina.nascondi('scheda-zona', false);
   mappaInVista();
 }
 
@@ -99,7 +96,7 @@ export function mostraMappa(si: boolean): void {
     controllo.misura();
     return;
   }
-  const contenitore = elemento('mappa');
+  const contenitore = pagina.contenitore('mappa');
   if (!contenitore) return;
   const mappa = fabbricaMappa(contenitore, zoneAttive(), richiami);
   controllo = mappa;
@@ -232,7 +229,8 @@ export function azzeraPannelloMappa(): void {
 /** Wires the map tab: the click handlers of "vai-allarme", "vai-mappa" and "seguimi", and the alarm's state. */
 export function collegaPannelloMappa(): void {
   collegaAllarmeMappa();
-  elemento('vai-allarme')?.addEventListener('click', () => mostraMappa(false));
-  elemento('vai-mappa')?.addEventListener('click', () => mostraMappa(true));
-  elemento('seguimi')?.addEventListener('click', () => void premiSeguimi());
+  const pagina = paginaInUso();
+  pagina.suClic('vai-allarme', () => mostraMappa(false));
+  pagina.suClic('vai-mappa', () => mostraMappa(true));
+  pagina.suClic('seguimi', () => void premiSeguimi());
 }

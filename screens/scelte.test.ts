@@ -4,12 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { azzeraZone, installaPacchetti, suZone, zoneAttive } from '../alarm/zoneInUso';
 import { pacchettoProva, zonaQuadrata } from '../prove/fixture';
 import type { Zona } from '../zones/formato';
-import { DocumentoFinto, comeDocumento, type ElementoFinto } from '../prove/domFinto';
+import type { DocumentoFinto, ElementoFinto } from '../prove/domFinto';
 import { testiModulo } from './moduloOrari';
 import { schedaZona, testiScelteScheda } from './scheda';
 import { collegaRigaScelte } from './scelte';
 import { sostituisciServizi } from '../platform/servizi';
-import { memoriaFinta } from '../prove/piattaforma';
+import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
 
 // Tuesday 10 June 2025, 21:00 in Rome.
 const ORA = Date.UTC(2025, 5, 10, 19, 0);
@@ -37,20 +37,20 @@ function installa(chiave?: string, zone: Zona[] = [ignota, conOrari, lez]) {
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(ORA);
-  doc = new DocumentoFinto();
+  const pagina = paginaFinta();
+  doc = pagina.documento;
   doc.aggiungi('scelte-zone', 'p', { hidden: true });
-  vi.stubGlobal('document', comeDocumento(doc));
+  sostituisciServizi({ pagina });
   collegaRigaScelte(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
   togliMappa();
   azzeraZone();
 });
 
 const attiva = (id: string) => zoneAttive().find((z) => z.id === id)!;
-const scheda = (id: string) => schedaZona(attiva(id), [], false, ORA, comeDocumento(doc)) as unknown as ElementoFinto;
+const scheda = (id: string) => schedaZona(attiva(id), [], false, ORA) as unknown as ElementoFinto;
 
 function tutti(e: ElementoFinto): ElementoFinto[] {
   return [e, ...e.children.flatMap(tutti)];

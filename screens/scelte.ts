@@ -2,6 +2,7 @@
 // and those with the driver's hours, each name leading to its card, redrawn whenever the zones
 // in use change (the choices themselves are kept with the zones in use).
 import { suZone, zoneAttive, type ZoneInUso } from '../alarm/zoneInUso';
+import { paginaInUso } from '../platform/pagina';
 import { nomeZona, type Zona } from '../zones/formato';
 
 export const testiScelte = {
@@ -23,11 +24,11 @@ export function collegaRigaScelte(apri: (zona: Zona) => void): void {
 
 /** The line "Permessi: … · Orari tuoi: …" of the alarm tab, each name a button; hidden when empty. */
 function mostraRigaScelte({ zone, scelte: tutte }: ZoneInUso): void {
-  const riga = (globalThis as { document?: Document }).document?.getElementById('scelte-zone');
-  if (!riga) return;
+  const pagina = paginaInUso();
+  if (!pagina.contenitore('scelte-zone')) return;
   const permessi = zone.filter((z) => tutte.get(z.id)?.permesso);
   const orari = zone.filter((z) => tutte.get(z.id)?.orari !== undefined);
-  const documento = riga.ownerDocument;
+  const documento = pagina.fabbrica();
   const parti: HTMLElement[] = [];
   const testo = (t: string) => {
     const s = documento.createElement('span');
@@ -50,6 +51,6 @@ function mostraRigaScelte({ zone, scelte: tutte }: ZoneInUso): void {
   };
   elenco(testiScelte.permessi, permessi);
   elenco(testiScelte.orari, orari);
-  riga.replaceChildren(...parti);
-  riga.hidden = parti.length === 0;
+  pagina.sostituisci('scelte-zone', parti);
+  pagina.nascondi('scelte-zone', parti.length === 0);
 }

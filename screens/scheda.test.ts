@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Fonte, Zona } from '../zones/formato';
 import { zonaQuadrata } from '../prove/fixture';
 import { DocumentoFinto, comeElemento, type ElementoFinto } from '../prove/domFinto';
+import { paginaFinta } from '../prove/piattaforma';
 import { aggiungiRiga, dataTesto, schedaZona, spiegaTipo, testoCertezza, testoPerimetro, statoScheda } from './scheda';
 
 // Monday 10 March 2025, Rome on winter time (UTC+1).
@@ -45,7 +46,7 @@ function righe(scheda: ElementoFinto): [string, string][] {
 }
 
 function costruisci(z: Zona, conTitolo: boolean, istante = alle21, fonti: readonly unknown[] = fontiMilano) {
-  return schedaZona(z, fonti, conTitolo, istante, new DocumentoFinto() as unknown as Document) as unknown as ElementoFinto;
+  return schedaZona(z, fonti, conTitolo, istante, paginaFinta().fabbrica()) as unknown as ElementoFinto;
 }
 
 describe('state line', () => {

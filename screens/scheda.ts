@@ -7,11 +7,9 @@ import { descriviOrari } from '../schedules/descrizione';
 import { statoOrari, type StatoOrari } from '../schedules/stato';
 import { aPagamento, conSirena, nomeZona, type Fonte, type Zona } from '../zones/formato';
 import { orariNelDato } from '../zones/scelte';
+import { paginaInUso, type Fabbrica } from '../platform/pagina';
 import { moduloOrari } from './moduloOrari';
 import { sceltaNonTenuta, scegli, scelteInUso } from '../alarm/zoneInUso';
-
-/** The part of a document the card needs to build its elements. */
-export type Fabbrica = Pick<Document, 'createElement'>;
 
 export type ClasseStato = 'attiva' | 'spenta' | 'ignota';
 
@@ -104,7 +102,7 @@ export function schedaZona(
   fonti: readonly unknown[],
   conTitolo: boolean,
   istante?: number,
-  documento: Fabbrica = globalThis.document,
+  documento: Fabbrica = paginaInUso().fabbrica(),
 ): HTMLElement {
   const scheda = documento.createElement('article');
   scheda.className = 'zona';

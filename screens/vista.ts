@@ -4,6 +4,7 @@ import { AttributionControl, Map as MappaGl, Marker, NavigationControl, setWorke
 import type { AddLayerObject, GeoJSONSource, GeoJSONSourceSpecification, LayerSpecification, StyleSpecification } from 'maplibre-gl';
 import indirizzoWorker from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import { paginaInUso } from '../platform/pagina';
 import { filtroScelte, idFondo, idScelta, idSorgente, type CostruisciVista } from './contrattoVista';
 
 // The library's background work runs in the worker file shipped beside the page.
@@ -159,7 +160,7 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
         return;
       }
       if (!segno) {
-        const punto = document.createElement('div');
+        const punto = paginaInUso().fabbrica().createElement('div');
         punto.className = 'mappa-io';
         segno = new Marker({ element: punto }).setLngLat(p).addTo(mappa);
       } else segno.setLngLat(p);
