@@ -188,6 +188,9 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       chunkSizeWarningLimit: 1500,
     },
+    // the map's workers are modules: the map library's own, with the zone tiles' address in it,
+    // and the one that cuts the zone tiles
+    worker: { format: 'es' },
     server: { fs: { allow: [radice] } },
     preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   };

@@ -62,7 +62,7 @@ test('the map loads only with its tab, opens on Milan, and opening the tab again
   expect(limiti[3]).toBeGreaterThan(45.54);
   expect(limiti[2] - limiti[0]).toBeLessThan(0.4);
   const disegnate = await page.evaluate(
-    () => (window as unknown as Finestra).__mappa!.querySourceFeatures('zone').length,
+    () => (window as unknown as Finestra).__mappa!.querySourceFeatures('zone', { sourceLayer: 'zone' }).length,
   );
   expect(disegnate).toBeGreaterThan(0);
 

@@ -14,6 +14,19 @@ export const idBordo = 'zone-bordo';
 /** The outline of the zones last tapped. */
 export const idScelta = 'zone-scelta';
 
+/** The layer of every zone tile. */
+export const livelloTessere = 'zone';
+/** Zoom down to which the zone tiles are cut; beyond it the map enlarges the zoom-16 tiles. */
+export const zoomMassimoTessere = 16;
+/** The address scheme of the zone tiles, answered in the map library's worker. */
+export const protocolloZone = 'guidalba-zone';
+
+/** Where the zone tiles are cut: it is handed the zones to draw and gives the address of their tiles. */
+export interface TessereZone {
+  /** The address template of the tiles of `dati`; the same collection object keeps the same address. */
+  indirizzo(dati: CollezioneZone): string;
+}
+
 /** The drawing of the zones whose id is in the list. */
 export function filtroScelte(id: readonly string[]): unknown[] {
   return ['in', ['to-string', ['get', 'id']], ['literal', [...id]]];
@@ -50,6 +63,8 @@ export interface Allestimento {
 
 /** What the view reports to the controller. */
 export interface EventiVista {
+  /** The zones in force as the map draws them: the same object until they change. */
+  zoneInVigore(): CollezioneZone;
   /** The base-map style has loaded, or was rebuilt by the view: what to add to it, for the zones in force. */
   stileCaricato(stile: { layers?: readonly LivelloStile[] } | null | undefined): Allestimento;
   /** A tap on the zone fill, with the `id` properties of the features under it, as reported. */
@@ -83,6 +98,6 @@ export interface Vista {
 /** The part of the map view that needs the map library: built by ./vista. */
 export type CostruisciVista = (
   contenitore: HTMLElement,
-  opzioni: { stile: string; limiti: Limiti; marginePx: number; durataMs: number },
+  opzioni: { stile: string; limiti: Limiti; marginePx: number; durataMs: number; tessere: TessereZone },
   eventi: EventiVista,
 ) => Vista;

@@ -93,6 +93,21 @@ describe('a large zone set is drawn reduced away from the view', () => {
     piccolo.eventi().inquadratura(vista, 15);
     expect(piccolo.chiamate).toEqual([]);
   });
+
+  it('the zones in force are one object until the list or the window in full changes, so their tiles are cut once', () => {
+    const f = vistaFinta();
+    const m = f.crea(zone);
+    const prima = f.eventi().zoneInVigore();
+    expect(f.eventi().stileCaricato({ layers: [] }).dati).toBe(prima);
+    f.eventi().inquadratura(limitiItalia, 5); // nothing in full already: nothing redone
+    expect(f.eventi().zoneInVigore()).toBe(prima);
+    f.eventi().inquadratura([mlon - 0.005, mlat - 0.005, mlon + 0.005, mlat + 0.005], 15);
+    const vicina = f.eventi().zoneInVigore();
+    expect(vicina).not.toBe(prima);
+    m.zone(zone.slice(0, 30));
+    expect(f.eventi().zoneInVigore()).not.toBe(vicina);
+    expect(f.eventi().zoneInVigore().features).toHaveLength(30);
+  });
 });
 
 describe('ordineZone', () => {
@@ -436,6 +451,7 @@ describe('zones on the view and taps', () => {
 
 describe('vistaRinviata', () => {
   const eventi = () => ({
+    zoneInVigore: vi.fn(),
     stileCaricato: vi.fn(),
     tocco: vi.fn(),
     gesto: vi.fn(),

@@ -6,6 +6,7 @@ import { impostazione } from '../platform/impostazioni';
 import { paginaInUso } from '../platform/pagina';
 import type { Punto } from '../engine/geometria';
 import { aPagamento, nomeZona, type Zona } from '../zones/formato';
+import { avviaTessere } from './tessere';
 
 /** The handle of the map view; the map tab keeps it once the tab is first shown. */
 export interface ControlloMappa {
@@ -22,6 +23,7 @@ import {
   idFondo,
   idScelta,
   idSorgente,
+  livelloTessere,
   type CollezioneZone,
   type EventiVista,
   type Limiti,
@@ -221,13 +223,16 @@ export function livelliZone(c: Colori, scelte: readonly string[] = [], contorno 
       id: idFondo,
       type: 'fill',
       source: idSorgente,
+      'source-layer': livelloTessere,
       paint: { 'fill-color': colore, 'fill-opacity': regolaOpacita, 'fill-antialias': false },
     },
-    { id: idBordo, type: 'line', source: idSorgente, paint: { 'line-color': colore, 'line-width': spessoreBordoPx } },
+    { id: idBordo, type: 'line', source: idSorgente,
+      'source-layer': livelloTessere, paint: { 'line-color': colore, 'line-width': spessoreBordoPx } },
     {
       id: idScelta,
       type: 'line',
       source: idSorgente,
+      'source-layer': livelloTessere,
       filter: filtroScelte(scelte),
       paint: { 'line-color': contorno, 'line-width': spessoreSceltaPx },
     },
@@ -252,9 +257,12 @@ export function controllore(
 ): ControlloMappa {
   let zone: Zona[] = [...zoneIniziali];
   let indice = new Map<string, Zona>();
+  // what the map draws, built once for each list and window in full, so that its tiles are cut once
+  let collezione: CollezioneZone | null = null;
   // counted once per list, not at every camera stop
   let ridotte = false;
   const indicizza = () => {
+    collezione = null;
     indice = new Map(zone.map((z) => [chiaveZona(z), z]));
     ridotte = troppePosizioni(zone);
   };
@@ -269,13 +277,14 @@ export function controllore(
   let fondoFallito = false;
   // Where the zones are drawn in full: around the view once zoomed in (see `collezioneZone`).
   let dettaglio: Limiti | null = null;
-  const dati = () => collezioneZone(zone, dettaglio, ridotte);
+  const dati = () => (collezione ??= collezioneZone(zone, dettaglio, ridotte));
 
   const centra = (conZoom: boolean) => {
     if (posizione) vista.centra(posizione, conZoom ? zoomSeguimi : null);
   };
 
   const eventi: EventiVista = {
+    zoneInVigore: dati,
     stileCaricato(stile) {
       colori ??= {
         arancio: coloreTema(ruoliColore.arancio, leggi),
@@ -318,6 +327,7 @@ export function controllore(
       // The view with one view's width and height on each side.
       const [w, s, e, n] = limiti;
       dettaglio = vicina ? [w - (e - w), s - (n - s), e + (e - w), n + (n - s)] : null;
+      collezione = null;
       vista.zone(dati());
     },
     errore(genere) {
@@ -422,11 +432,15 @@ export function creaMappa(contenitore: HTMLElement, zone: readonly Zona[], richi
     limiti: limitiIniziali(zone),
     marginePx: margineLimitiPx,
     durataMs: durataMovimentoMs,
+    tessere: avviaTessere(),
   };
-  return controllore(zone, richiami, (eventi) =>
-    vistaRinviata(
+  return controllore(zone, richiami, (eventi) => {
+    const vista = vistaRinviata(
       () => import('./vista').then((m) => (ev: EventiVista) => m.creaVista(contenitore, opzioni, ev)),
       eventi,
-    ),
-  );
+    );
+    // the zones' tiles are cut while the map library loads
+    opzioni.tessere.indirizzo(eventi.zoneInVigore());
+    return vista;
+  });
 }

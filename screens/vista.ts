@@ -1,14 +1,32 @@
 // The map view on MapLibre GL: only what needs the library. Loaded on demand by ./mappa, which
 // drives it through ./contrattoVista.
-import { AttributionControl, Map as MappaGl, Marker, NavigationControl, setWorkerUrl } from 'maplibre-gl';
-import type { AddLayerObject, GeoJSONSource, GeoJSONSourceSpecification, LayerSpecification, StyleSpecification } from 'maplibre-gl';
-import indirizzoWorker from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import {
+  AttributionControl,
+  Map as MappaGl,
+  Marker,
+  NavigationControl,
+  setWorkerUrl,
+  VectorTileSource,
+} from 'maplibre-gl';
+import type { LayerSpecification, StyleSpecification, VectorSourceSpecification } from 'maplibre-gl';
+import indirizzoWorker from './operaioMappa?worker&url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { paginaInUso } from '../platform/pagina';
-import { filtroScelte, idFondo, idScelta, idSorgente, type CostruisciVista } from './contrattoVista';
+import {
+  filtroScelte,
+  idFondo,
+  idScelta,
+  idSorgente,
+  livelloTessere,
+  zoomMassimoTessere,
+  type CollezioneZone,
+  type CostruisciVista,
+  type TessereZone,
+} from './contrattoVista';
 
-// The library's background work runs in the worker file shipped beside the page.
-setWorkerUrl(indirizzoWorker);
+// The library's background work runs in the worker file shipped beside the page, built with the
+// zone tiles' address in it (./operaioMappa).
+setWorkerUrl(new URL(indirizzoWorker, location.href).href);
 
 /** The texts of the map's controls and of the map itself, for assistive technology. */
 export const testiMappa = {
@@ -47,13 +65,18 @@ const fondoSemplice: StyleSpecification = {
 };
 
 /**
- * The zone source. Its tiles are cut with a margin of 8 pixels, enough for the widest outline
- * (the tapped zones' 4 pixels), where the library's default of 128 makes it clip and tessellate
- * every zone near a tile edge again for each neighbouring tile; and they are made down to zoom
- * 16, where a tile unit is a few centimetres, and only enlarged beyond it.
+ * The zone source: vector tiles of the zones handed to `tessere`, cut in a worker of their own,
+ * down to zoom 16, where a tile unit is a few centimetres, and only enlarged beyond it.
  */
-const sorgenteZone = (dati: unknown): GeoJSONSourceSpecification =>
-  ({ type: 'geojson', data: dati, buffer: 8, maxzoom: 16 }) as GeoJSONSourceSpecification;
+const sorgenteZone = (tessere: TessereZone, dati: CollezioneZone): VectorSourceSpecification => ({
+  type: 'vector',
+  tiles: [tessere.indirizzo(dati)],
+  maxzoom: zoomMassimoTessere,
+});
+
+/** The zone layers on the tiles' layer of zones. */
+const livelliZone = (livelli: Record<string, unknown>[]): LayerSpecification[] =>
+  livelli.map((l) => ({ ...l, 'source-layer': livelloTessere })) as LayerSpecification[];
 
 export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
   // The zones, their layers and the Italian labels go into the base-map style as it arrives,
@@ -67,14 +90,14 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     allestito = true;
     return {
       ...stile,
-      sources: { ...stile.sources, [idSorgente]: sorgenteZone(a.dati) },
+      sources: { ...stile.sources, [idSorgente]: sorgenteZone(opzioni.tessere, a.dati) },
       layers: [
         ...stile.layers
           .filter((l) => !nostri.has(l.id))
           .map((l) =>
             l.type === 'symbol' && etichette.has(l.id) ? { ...l, layout: { ...l.layout, 'text-field': a.etichetta as never } } : l,
           ),
-        ...(a.livelli as LayerSpecification[]),
+        ...livelliZone(a.livelli),
       ],
     };
   };
@@ -107,14 +130,16 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     // a style rebuilt by the library (after a lost graphics context) is completed here
     const a = eventi.stileCaricato(mappa.getStyle());
     for (const id of a.etichette) mappa.setLayoutProperty(id, 'text-field', a.etichetta as never);
-    const sorgente = mappa.getSource<GeoJSONSource>(idSorgente);
-    // the update never rejects: a failed one is reported as the map's error event
-    if (sorgente) void sorgente.setData(a.dati as never);
-    else mappa.addSource(idSorgente, sorgenteZone(a.dati));
-    for (const livello of a.livelli) {
-      if (!mappa.getLayer(String(livello.id))) mappa.addLayer(livello as AddLayerObject);
+    if (mappa.getSource(idSorgente)) zone(a.dati);
+    else mappa.addSource(idSorgente, sorgenteZone(opzioni.tessere, a.dati));
+    for (const livello of livelliZone(a.livelli)) {
+      if (!mappa.getLayer(livello.id)) mappa.addLayer(livello);
     }
   });
+  function zone(dati: CollezioneZone): void {
+    const sorgente = mappa.getSource(idSorgente);
+    if (sorgente instanceof VectorTileSource) sorgente.setTiles([opzioni.tessere.indirizzo(dati)]);
+  }
   // the features' properties are the zones' as the library read them back from its tiles
   mappa.on('click', idFondo, (e) =>
     eventi.tocco((e.features ?? []).map((f) => (f.properties as Record<string, unknown> | null | undefined)?.id)),
@@ -150,9 +175,7 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
   let segno: Marker | null = null;
   let zoomVoluto: number | null = null;
   return {
-    zone(dati) {
-      void mappa.getSource<GeoJSONSource>(idSorgente)?.setData(dati as never);
-    },
+    zone,
     segno(p) {
       if (!p) {
         segno?.remove();

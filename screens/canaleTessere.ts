@@ -1,0 +1,156 @@
+// The zone tiles between threads. The page hands the zones, packed, with a version number, to the
+// thread that cuts them (./servizioTessere, in a worker of its own); the map library's worker asks
+// for each tile over a broadcast channel (`chiediTessera`), naming the version in the tile's address
+// (`guidalba-zone://<version>/<z>/<x>/<y>`). Neither waits for the page to draw a frame.
+import { protocolloZone, type CollezioneZone, type ProprietaZona } from './contrattoVista';
+
+/** The name of the channel the tiles are asked for and answered on. */
+export const canaleTessere = 'guidalba-tessere-zone';
+/** How long a tile is waited for, by its asker or for the zones of its version, before it is answered empty. */
+export const attesaMassimaMs = 10_000;
+
+/**
+ * The zones of one version, as the page hands them: the features' properties, and their outlines
+ * packed in two arrays that move to the worker without a copy. `forme` holds, for each feature,
+ * its count of polygons, then for each polygon its count of rings, then for each ring its count
+ * of positions; `posizioni` the positions' longitude and latitude, one after the other.
+ */
+export interface ZoneVersione {
+  versione: number;
+  proprieta: ProprietaZona[];
+  forme: Int32Array;
+  posizioni: Float64Array;
+}
+
+const lista = (v: unknown): v is readonly unknown[] => Array.isArray(v);
+const numero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The polygons of an outline; none for an outline that is not a Polygon or MultiPolygon. */
+function poligoniDi(g: unknown): readonly unknown[] {
+  const { type, coordinates } = (g ?? {}) as { type?: unknown; coordinates?: unknown };
+  if (!lista(coordinates)) return [];
+  return type === 'Polygon' ? [coordinates] : type === 'MultiPolygon' ? coordinates : [];
+}
+
+/** The rings of a polygon that are lists, and their positions that are two finite numbers. */
+const anelliDi = (poligono: readonly unknown[]): (readonly unknown[])[] => poligono.filter(lista);
+const posizioneValida = (p: unknown): p is readonly [number, number] => lista(p) && numero(p[0]) && numero(p[1]);
+
+/** The zones of `dati` as version `versione`, packed; positions that are not two finite numbers are left out. */
+export function impacchetta(versione: number, dati: CollezioneZone): ZoneVersione {
+  // counted first, so that the two arrays are written in place
+  let nForme = 0;
+  let nPosizioni = 0;
+  for (const f of dati.features) {
+    nForme++;
+    for (const poligono of poligoniDi(f.geometry)) {
+      if (!lista(poligono)) continue;
+      nForme++;
+      for (const anello of anelliDi(poligono)) {
+        nForme++;
+        for (const p of anello) if (posizioneValida(p)) nPosizioni++;
+      }
+    }
+  }
+  const forme = new Int32Array(nForme);
+  const posizioni = new Float64Array(nPosizioni * 2);
+  let i = 0;
+  let j = 0;
+  for (const f of dati.features) {
+    const poligoni = poligoniDi(f.geometry).filter(lista);
+    forme[i++] = poligoni.length;
+    for (const poligono of poligoni) {
+      const anelli = anelliDi(poligono);
+      forme[i++] = anelli.length;
+      for (const anello of anelli) {
+        const at = i++;
+        for (const p of anello) {
+          if (!posizioneValida(p)) continue;
+          posizioni[j++] = p[0];
+          posizioni[j++] = p[1];
+          forme[at]++;
+        }
+      }
+    }
+  }
+  return { versione, proprieta: dati.features.map((f) => f.properties), forme, posizioni };
+}
+
+/** The zone collection a packed version holds. */
+export function spacchetta({ proprieta, forme, posizioni }: ZoneVersione): CollezioneZone {
+  let i = 0;
+  let p = 0;
+  const features = proprieta.map((properties) => {
+    const coordinates = Array.from({ length: forme[i++] }, () =>
+      Array.from({ length: forme[i++] }, () =>
+        Array.from({ length: forme[i++] }, () => {
+          const punto = [posizioni[p], posizioni[p + 1]];
+          p += 2;
+          return punto;
+        }),
+      ),
+    );
+    return { type: 'Feature' as const, properties, geometry: { type: 'MultiPolygon' as const, coordinates } };
+  });
+  return { type: 'FeatureCollection', features };
+}
+export interface Richiesta {
+  tipo: 'richiesta';
+  id: string;
+  versione: number;
+  z: number;
+  x: number;
+  y: number;
+}
+export interface Risposta {
+  tipo: 'tessera';
+  id: string;
+  /** The encoded tile; null where there is nothing to draw. */
+  dati: ArrayBuffer | null;
+}
+
+/** The part of a BroadcastChannel the two ends use. */
+export type Canale = Pick<BroadcastChannel, 'postMessage' | 'onmessage'>;
+
+export const intero = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v) && v >= 0;
+export const eRichiesta = (m: unknown): m is Richiesta => {
+  const r = m as Partial<Richiesta> | null;
+  return r?.tipo === 'richiesta' && typeof r.id === 'string' && [r.versione, r.z, r.x, r.y].every(intero);
+};
+
+/** The version and tile of a zone tile's address; null for any other address. */
+export function leggiIndirizzo(url: string): { versione: number; z: number; x: number; y: number } | null {
+  const m = new RegExp(`^${protocolloZone}://(\\d+)/(\\d+)/(\\d+)/(\\d+)$`).exec(url);
+  if (!m) return null;
+  const [versione, z, x, y] = m.slice(1).map(Number);
+  return { versione, z, x, y };
+}
+
+/**
+ * Asks `canale` for the tile of a zone tile's address: its encoded bytes, or an empty buffer
+ * when the tile is empty, the address is not a zone tile's, or no answer comes in time.
+ */
+export function chiediTessera(canale: Canale, prefisso: string): (url: string) => Promise<ArrayBuffer> {
+  const attese = new Map<string, (dati: ArrayBuffer | null) => void>();
+  let contatore = 0;
+  canale.onmessage = ({ data }: MessageEvent<unknown>) => {
+    const r = data as Partial<Risposta> | null;
+    if (r?.tipo !== 'tessera' || typeof r.id !== 'string') return;
+    attese.get(r.id)?.(r.dati instanceof ArrayBuffer ? r.dati : null);
+  };
+  return (url) => {
+    const t = leggiIndirizzo(url);
+    if (!t) return Promise.resolve(new ArrayBuffer(0));
+    const id = `${prefisso}:${++contatore}`;
+    return new Promise((fatto) => {
+      const fine = (dati: ArrayBuffer | null) => {
+        attese.delete(id);
+        clearTimeout(limite);
+        fatto(dati ?? new ArrayBuffer(0));
+      };
+      const limite = setTimeout(() => fine(null), attesaMassimaMs);
+      attese.set(id, fine);
+      canale.postMessage({ tipo: 'richiesta', id, ...t } satisfies Richiesta);
+    });
+  };
+}

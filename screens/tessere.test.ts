@@ -1,0 +1,223 @@
+import { VectorTile, type VectorTileLayer } from '@mapbox/vector-tile';
+import { PbfReader } from 'pbf';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { canaleFinto } from '../prove/canali';
+import { zonaQuadrata } from '../prove/fixture';
+import { attesaMassimaMs, chiediTessera, impacchetta, leggiIndirizzo, spacchetta, type ZoneVersione } from './canaleTessere';
+import { livelloTessere, type CollezioneZone } from './contrattoVista';
+import { collezioneZone } from './mappa';
+import { collegaOperaio } from './operaioZone';
+import { servizioTessere } from './servizioTessere';
+import { avviaTessere } from './tessere';
+import { indiceTessere, tessera } from './tessereZone';
+
+// Two zones in Bologna, one with a hole, and a paid area made of two parts far from them.
+const ztl = zonaQuadrata('prova:centro', 11.3426, 44.4939, 400, { nome: 'Centro' }, 100);
+const sosta = {
+  ...zonaQuadrata('prova:sosta', 9.19, 45.4642, 300, { tipo: 'LEZ', nome: 'Sosta', pagamento: true }),
+  geometria: {
+    type: 'MultiPolygon' as const,
+    coordinates: [zonaQuadrata('a', 9.19, 45.4642, 300).geometria.coordinates, zonaQuadrata('b', 9.2, 45.4642, 100).geometria.coordinates],
+  },
+};
+const dati = collezioneZone([ztl, sosta]);
+
+/** The tile z/x/y that holds [lon, lat]. */
+function tesseraDi(lon: number, lat: number, z: number): [number, number, number] {
+  const n = 2 ** z;
+  const r = (lat * Math.PI) / 180;
+  return [z, Math.floor(((lon + 180) / 360) * n), Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n)];
+}
+
+/** The features of an encoded tile's zone layer, with their properties and their rings' sizes. */
+function leggi(b: ArrayBuffer) {
+  const livello = new VectorTile(new PbfReader(b)).layers[livelloTessere] as VectorTileLayer | undefined;
+  return Array.from({ length: livello?.length ?? 0 }, (_, i) => {
+    const f = livello!.feature(i);
+    return { proprieta: f.properties, anelli: f.loadGeometry().length };
+  });
+}
+
+describe('packing the zones for the cutter', () => {
+  it('gives back every feature with its properties, and every ring of every part, position for position', () => {
+    const ritorno = spacchetta(impacchetta(3, dati));
+    expect(ritorno.features.map((f) => f.properties)).toEqual(dati.features.map((f) => f.properties));
+    expect(ritorno.features[0].geometry).toEqual({ type: 'MultiPolygon', coordinates: [ztl.geometria.coordinates] });
+    expect(ritorno.features[1].geometry).toEqual(sosta.geometria);
+  });
+
+  it('leaves out what is not an outline or a position, and never throws on it', () => {
+    const guasti = {
+      type: 'FeatureCollection',
+      features: [
+        { properties: { id: 'a' }, geometry: null },
+        { properties: { id: 'b' }, geometry: { type: 'Point', coordinates: [1, 2] } },
+        { properties: { id: 'c' }, geometry: { type: 'Polygon', coordinates: [[[1, 1], [NaN, 2], 'x', [2, 2], [1, 1]], 7] } },
+      ],
+    } as unknown as CollezioneZone;
+    const ritorno = spacchetta(impacchetta(1, guasti));
+    expect(ritorno.features.map((f) => f.geometry.coordinates)).toEqual([[], [], [[[[1, 1], [2, 2], [1, 1]]]]]);
+  });
+});
+
+describe('tile addresses', () => {
+  it.each([
+    ['guidalba-zone://3/12/2176/1478', { versione: 3, z: 12, x: 2176, y: 1478 }],
+    ['guidalba-zone://0/0/0/0', { versione: 0, z: 0, x: 0, y: 0 }],
+    ['guidalba-zone://3/12/2176', null],
+    ['guidalba-zone://3/12/2176/1478/1', null],
+    ['guidalba-zone://-1/12/2176/1478', null],
+    ['guidalba-zone://1.5/12/2176/1478', null],
+    ['https://3/12/2176/1478', null],
+    ['guidalba-zone://3/12/2176/1478?x', null],
+  ])('%s', (url, atteso) => expect(leggiIndirizzo(url)).toEqual(atteso));
+});
+
+describe('cutting the tiles', () => {
+  it('a tile over a zone holds it with the properties the layers and the tap read; a tile far away is empty', () => {
+    const indice = indiceTessere(dati);
+    const [z, x, y] = tesseraDi(11.3426, 44.4939, 14);
+    expect(leggi(tessera(indice, z, x, y))).toEqual([{ proprieta: dati.features[0].properties, anelli: 2 }]);
+    expect(dati.features[0].properties).toMatchObject({ id: 'prova:centro', tipo: 'ZTL', pagamento: false });
+    const [, mx, my] = tesseraDi(9.19, 45.4642, 14);
+    expect(leggi(tessera(indice, 14, mx, my)).map((f) => f.proprieta.id)).toEqual(['prova:sosta']);
+    expect(tessera(indice, 14, 0, 0).byteLength).toBe(0);
+  });
+});
+
+describe('the tiles between the map library and the cutter', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const impianto = () => {
+    const canale = canaleFinto();
+    const servizio = servizioTessere(canale.estremo());
+    const chiedi = chiediTessera(canale.estremo(), 'prova');
+    return { servizio, chiedi, canale };
+  };
+  const versione = (v: number, d: CollezioneZone = dati): ZoneVersione => impacchetta(v, d);
+  const [z, x, y] = tesseraDi(11.3426, 44.4939, 14);
+  const ids = (b: ArrayBuffer) => leggi(b).map((f) => f.proprieta.id);
+
+  it('a tile asked before its zones arrive waits for them; one of an older version is answered empty', async () => {
+    const { servizio, chiedi } = impianto();
+    const presto = chiedi(`guidalba-zone://1/${z}/${x}/${y}`);
+    await vi.advanceTimersByTimeAsync(5);
+    servizio.zone(versione(1));
+    await vi.advanceTimersByTimeAsync(5);
+    expect(ids(await presto)).toEqual(['prova:centro']);
+    servizio.zone(versione(2, collezioneZone([sosta])));
+    const vecchia = chiedi(`guidalba-zone://1/${z}/${x}/${y}`);
+    const nuova = chiedi(`guidalba-zone://2/${z}/${x}/${y}`);
+    await vi.advanceTimersByTimeAsync(5);
+    expect((await vecchia).byteLength).toBe(0);
+    expect((await nuova).byteLength).toBe(0); // the new zones are elsewhere
+  });
+
+  it('a version that does not come, or a cutter that does not answer, gives an empty tile in time', async () => {
+    const { chiedi } = impianto();
+    const senzaZone = chiedi(`guidalba-zone://4/${z}/${x}/${y}`);
+    const muto = chiediTessera(canaleFinto().estremo(), 'solo')(`guidalba-zone://1/${z}/${x}/${y}`);
+    await vi.advanceTimersByTimeAsync(attesaMassimaMs + 10);
+    expect((await senzaZone).byteLength).toBe(0);
+    expect((await muto).byteLength).toBe(0);
+  });
+
+  it('zones the cutter cannot read, or an address that is not a tile, draw nothing and stop nothing', async () => {
+    const { servizio, chiedi, canale } = impianto();
+    servizio.zone({ versione: 1, proprieta: [{ id: 'x', tipo: 'ZTL', nome: 'x', pagamento: false }], forme: Int32Array.from([5]), posizioni: new Float64Array(0) });
+    const guasta = chiedi(`guidalba-zone://1/${z}/${x}/${y}`);
+    const altrove = chiedi('https://example.org/1/2/3');
+    await vi.advanceTimersByTimeAsync(5);
+    expect((await guasta).byteLength).toBe(0);
+    expect((await altrove).byteLength).toBe(0);
+    servizio.zone(versione(2));
+    const poi = chiedi(`guidalba-zone://2/${z}/${x}/${y}`);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(ids(await poi)).toEqual(['prova:centro']);
+    // a stray message on the channel is ignored by both ends
+    canale.estremo().postMessage({ tipo: 'richiesta', id: 7 });
+    await vi.advanceTimersByTimeAsync(5);
+  });
+
+  it('two askers on one channel each get their own tiles', async () => {
+    const canale = canaleFinto();
+    servizioTessere(canale.estremo()).zone(versione(1));
+    const [, mx, my] = tesseraDi(9.19, 45.4642, 14);
+    const uno = chiediTessera(canale.estremo(), 'uno')(`guidalba-zone://1/${z}/${x}/${y}`);
+    const due = chiediTessera(canale.estremo(), 'due')(`guidalba-zone://1/14/${mx}/${my}`);
+    await vi.advanceTimersByTimeAsync(5);
+    expect([ids(await uno), ids(await due)]).toEqual([['prova:centro'], ['prova:sosta']]);
+  });
+
+  it("the map library's worker answers the zone tiles' address through the cutter", async () => {
+    const canale = canaleFinto();
+    servizioTessere(canale.estremo()).zone(versione(1));
+    const registrati = new Map<string, (r: { url: string }) => Promise<{ data: ArrayBuffer }>>();
+    collegaOperaio({ addProtocol: (nome, carica) => registrati.set(nome, carica) }, canale.estremo());
+    const risposta = registrati.get('guidalba-zone')!({ url: `guidalba-zone://1/${z}/${x}/${y}` });
+    await vi.advanceTimersByTimeAsync(5);
+    expect(ids((await risposta).data)).toEqual(['prova:centro']);
+  });
+});
+
+describe("the page's end of the cutter", () => {
+  /** A worker that records what it is posted, and can fail as a worker that does not load does. */
+  function operaioFinto() {
+    const ascolti: (() => void)[] = [];
+    const inviati: { messaggio: ZoneVersione; trasferiti: unknown[] }[] = [];
+    const w = {
+      postMessage: (messaggio: ZoneVersione, trasferiti: unknown[]) => inviati.push({ messaggio, trasferiti }),
+      addEventListener: (_: string, f: () => void) => ascolti.push(f),
+    };
+    return { w: w as unknown as Worker, inviati, fallisce: () => ascolti.forEach((f) => f()) };
+  }
+  const inPagina = () => {
+    const ricevute: ZoneVersione[] = [];
+    return { ricevute, crea: vi.fn(async () => (z: ZoneVersione) => void ricevute.push(z)) };
+  };
+
+  it('the same collection keeps its address and is posted once; new zones are a new version, moved without a copy', () => {
+    const o = operaioFinto();
+    const t = avviaTessere(() => o.w);
+    const altra = collezioneZone([sosta]);
+    expect([t.indirizzo(dati), t.indirizzo(dati), t.indirizzo(altra)]).toEqual([
+      'guidalba-zone://1/{z}/{x}/{y}',
+      'guidalba-zone://1/{z}/{x}/{y}',
+      'guidalba-zone://2/{z}/{x}/{y}',
+    ]);
+    expect(o.inviati.map((i) => i.messaggio.versione)).toEqual([1, 2]);
+    const { messaggio, trasferiti } = o.inviati[0];
+    expect(trasferiti).toEqual([messaggio.forme.buffer, messaggio.posizioni.buffer]);
+  });
+
+  it('a worker that fails gives way to the cutter on the page, handed the last zones and every later version', async () => {
+    const o = operaioFinto();
+    const p = inPagina();
+    const t = avviaTessere(() => o.w, p.crea);
+    t.indirizzo(dati);
+    o.fallisce();
+    o.fallisce();
+    await Promise.resolve();
+    await Promise.resolve();
+    t.indirizzo(collezioneZone([sosta]));
+    await Promise.resolve();
+    expect(p.crea).toHaveBeenCalledTimes(1);
+    expect(p.ricevute.map((z) => [z.versione, z.proprieta.map((q) => q.id)])).toEqual([
+      [1, ['prova:centro', 'prova:sosta']],
+      [2, ['prova:sosta']],
+    ]);
+    expect(o.inviati).toHaveLength(1);
+  });
+
+  it('a worker that cannot be built at all leaves the cutting to the page from the start', async () => {
+    const p = inPagina();
+    const t = avviaTessere(() => {
+      throw new Error('niente worker');
+    }, p.crea);
+    expect(t.indirizzo(dati)).toBe('guidalba-zone://1/{z}/{x}/{y}');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(p.ricevute.map((z) => z.versione)).toEqual([1]);
+  });
+});

@@ -1,0 +1,54 @@
+// The page's end of the zone tiles: the worker that cuts them, started with the map, and the
+// versions of the zones handed to it. Should the worker not start, the tiles are cut on the page.
+import { protocolloZone, type CollezioneZone, type TessereZone } from './contrattoVista';
+import { canaleTessere, impacchetta, type ZoneVersione } from './canaleTessere';
+
+/** Where the zones of each version go: the worker, or the page's own cutter. */
+type Destinazione = (z: ZoneVersione) => void;
+
+const nelPaginaDi = async (): Promise<Destinazione> => {
+  const { servizioTessere } = await import('./servizioTessere');
+  const servizio = servizioTessere(new BroadcastChannel(canaleTessere));
+  return (z) => servizio.zone(z);
+};
+
+function operaio(): Worker {
+  return new Worker(new URL('./operaioTessere.ts', import.meta.url), { type: 'module', name: 'tessere-zone' });
+}
+
+/**
+ * Starts the cutter of the zone tiles. A worker that cannot be built, or that fails to load,
+ * gives way to a cutter on the page, handed the last zones again.
+ */
+export function avviaTessere(crea: () => Worker = operaio, inPagina: () => Promise<Destinazione> = nelPaginaDi): TessereZone {
+  let versione = 0;
+  let ultime: CollezioneZone | null = null;
+  let w: Worker | null = null;
+  let pagina: Promise<Destinazione> | null = null;
+  // from the worker's failure on, every version goes to the page, starting with the last one
+  const ripiega = () => {
+    if (pagina) return;
+    w = null;
+    // a cutter that cannot load on the page either leaves the zones undrawn, and nothing else
+    pagina = inPagina().catch((): Destinazione => () => undefined);
+    const [v, z] = [versione, ultime];
+    if (z) void pagina.then((d) => d(impacchetta(v, z)));
+  };
+  try {
+    w = crea();
+    w.addEventListener('error', ripiega);
+  } catch {
+    ripiega();
+  }
+  return {
+    indirizzo(dati) {
+      if (dati !== ultime) {
+        ultime = dati;
+        const z = impacchetta(++versione, dati);
+        if (w) w.postMessage(z, [z.forme.buffer, z.posizioni.buffer]);
+        else void pagina?.then((d) => d(z));
+      }
+      return `${protocolloZone}://${versione}/{z}/{x}/{y}`;
+    },
+  };
+}

@@ -1,0 +1,37 @@
+// The zones as vector tiles: an index of the map's zone collection, cut into tiles on demand and
+// encoded in the vector-tile format the map library reads. Pure: it runs in the zone tiles' own
+// worker (./operaioTessere), on the page when that worker cannot start, and in Node.
+import { GeoJSONVT } from '@maplibre/geojson-vt';
+import { fromGeojsonVt } from '@maplibre/vt-pbf';
+import { livelloTessere, zoomMassimoTessere, type CollezioneZone } from './contrattoVista';
+
+/**
+ * Tile extent and, in its units, a margin of 8 pixels of a 512-pixel tile: enough for the widest
+ * outline (the tapped zones' 4 pixels), where a wider one has every zone near a tile edge clipped
+ * and tessellated again for each neighbouring tile.
+ */
+const estensione = 4096;
+const margine = 64;
+
+export type IndiceTessere = GeoJSONVT;
+
+/** The index of a zone collection: cut once, then each tile on demand. */
+export function indiceTessere(dati: CollezioneZone): IndiceTessere {
+  return new GeoJSONVT(dati as unknown as GeoJSON.FeatureCollection, {
+    maxZoom: zoomMassimoTessere,
+    extent: estensione,
+    buffer: margine,
+    tolerance: 3,
+  });
+}
+
+/** The tile z/x/y of the index, encoded; an empty buffer where no zone reaches. */
+export function tessera(indice: IndiceTessere, z: number, x: number, y: number): ArrayBuffer {
+  const t = indice.getTile(z, x, y);
+  if (!t || t.features.length === 0) return new ArrayBuffer(0);
+  const b = fromGeojsonVt({ [livelloTessere]: t }, { version: 2, extent: estensione });
+  // the encoder's bytes are a view on a larger buffer: the tile is a buffer of its own
+  const dati = new ArrayBuffer(b.byteLength);
+  new Uint8Array(dati).set(b);
+  return dati;
+}
