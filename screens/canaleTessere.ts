@@ -20,7 +20,12 @@ export interface ZoneVersione {
   proprieta: ProprietaZona[];
   forme: Int32Array;
   posizioni: Float64Array;
+  /** Tiles the map is about to ask for: cut at once, and sent ahead to the map library's worker. */
+  prime?: readonly Tessera[];
 }
+
+/** A tile: zoom, column, row. */
+export type Tessera = readonly [z: number, x: number, y: number];
 
 const lista = (v: unknown): v is readonly unknown[] => Array.isArray(v);
 const numero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
@@ -108,6 +113,19 @@ export interface Risposta {
   /** The encoded tile; null where there is nothing to draw. */
   dati: ArrayBuffer | null;
 }
+/** A tile cut ahead, sent to every asker before it asks. */
+export interface Anticipata {
+  tipo: 'anticipata';
+  versione: number;
+  z: number;
+  x: number;
+  y: number;
+  dati: ArrayBuffer | null;
+}
+/** An asker that has just joined the channel, for the tiles cut ahead so far. */
+export interface Saluto {
+  tipo: 'saluto';
+}
 
 /** The part of a BroadcastChannel the two ends use. */
 export type Canale = Pick<BroadcastChannel, 'postMessage' | 'onmessage'>;
@@ -132,15 +150,32 @@ export function leggiIndirizzo(url: string): { versione: number; z: number; x: n
  */
 export function chiediTessera(canale: Canale, prefisso: string): (url: string) => Promise<ArrayBuffer> {
   const attese = new Map<string, (dati: ArrayBuffer | null) => void>();
+  // the tiles cut ahead, of the newest version sent, each kept until it is asked for once
+  let versioneAnticipate = 0;
+  const anticipate = new Map<string, ArrayBuffer | null>();
+  const chiave = (t: { versione: number; z: number; x: number; y: number }) => `${t.versione}/${t.z}/${t.x}/${t.y}`;
   let contatore = 0;
   canale.onmessage = ({ data }: MessageEvent<unknown>) => {
-    const r = data as Partial<Risposta> | null;
-    if (r?.tipo !== 'tessera' || typeof r.id !== 'string') return;
-    attese.get(r.id)?.(r.dati instanceof ArrayBuffer ? r.dati : null);
+    const r = data as Partial<Risposta> | Partial<Anticipata> | null;
+    const dati = r?.dati instanceof ArrayBuffer ? r.dati : null;
+    if (r?.tipo === 'tessera' && typeof r.id === 'string') attese.get(r.id)?.(dati);
+    else if (r?.tipo === 'anticipata' && [r.versione, r.z, r.x, r.y].every(intero)) {
+      const a = r as Anticipata;
+      if (a.versione < versioneAnticipate) return;
+      if (a.versione > versioneAnticipate) anticipate.clear();
+      versioneAnticipate = a.versione;
+      anticipate.set(chiave(a), dati);
+    }
   };
+  canale.postMessage({ tipo: 'saluto' } satisfies Saluto);
   return (url) => {
     const t = leggiIndirizzo(url);
     if (!t) return Promise.resolve(new ArrayBuffer(0));
+    const pronta = anticipate.get(chiave(t));
+    if (pronta !== undefined) {
+      anticipate.delete(chiave(t));
+      return Promise.resolve(pronta ?? new ArrayBuffer(0));
+    }
     const id = `${prefisso}:${++contatore}`;
     return new Promise((fatto) => {
       const fine = (dati: ArrayBuffer | null) => {

@@ -23,8 +23,11 @@ export const protocolloZone = 'guidalba-zone';
 
 /** Where the zone tiles are cut: it is handed the zones to draw and gives the address of their tiles. */
 export interface TessereZone {
-  /** The address template of the tiles of `dati`; the same collection object keeps the same address. */
-  indirizzo(dati: CollezioneZone): string;
+  /**
+   * The address template of the tiles of `dati`; the same collection object keeps the same
+   * address. `prime`, the tiles the map is about to ask for ([zoom, column, row]), are cut ahead.
+   */
+  indirizzo(dati: CollezioneZone, prime?: readonly (readonly [number, number, number])[]): string;
 }
 
 /** The drawing of the zones whose id is in the list. */

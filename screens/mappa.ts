@@ -24,6 +24,7 @@ import {
   idScelta,
   idSorgente,
   livelloTessere,
+  zoomMassimoTessere,
   type CollezioneZone,
   type EventiVista,
   type Limiti,
@@ -146,6 +147,37 @@ const rango = (z: Zona): number => (z.tipo === 'ZTL' ? 0 : aPagamento(z) ? 1 : 2
 /** ZTLs first, then paid areas, then the rest; equal kinds keep their order. */
 export function ordineZone(zone: readonly Zona[]): Zona[] {
   return [...zone].sort((a, b) => rango(a) - rango(b));
+}
+
+const mercatoreX = (lon: number) => (lon + 180) / 360;
+const mercatoreY = (lat: number) => {
+  const r = (Math.max(-85.05, Math.min(85.05, lat)) * Math.PI) / 180;
+  return (1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2;
+};
+
+/**
+ * The tiles ([zoom, column, row], tiles of 512 pixels) of a map of `larghezza` × `altezza` pixels
+ * fitted to `limiti` with a margin of `marginePx`, as the map library fits it: the tiles its first
+ * view asks for. None when the map has no size yet.
+ */
+export function tessereDellaVista(limiti: Limiti, larghezza: number, altezza: number, marginePx: number, zoomMassimo: number): [number, number, number][] {
+  const [w, s, e, n] = limiti;
+  const dx = mercatoreX(e) - mercatoreX(w);
+  const dy = mercatoreY(s) - mercatoreY(n);
+  const utile = [larghezza - 2 * marginePx, altezza - 2 * marginePx];
+  if (!(utile[0] > 0 && utile[1] > 0 && dx > 0 && dy > 0)) return [];
+  const zoom = Math.min(zoomMassimo, Math.log2(Math.min(utile[0] / (dx * 512), utile[1] / (dy * 512))));
+  const z = Math.max(0, Math.floor(zoom));
+  const lato = 2 ** z;
+  // the view around the middle of the bounds, in the unit square of the projection
+  const [cx, cy] = [(mercatoreX(w) + mercatoreX(e)) / 2, (mercatoreY(s) + mercatoreY(n)) / 2];
+  const [mx, my] = [larghezza / (512 * 2 ** zoom) / 2, altezza / (512 * 2 ** zoom) / 2];
+  const colonna = (v: number) => Math.min(lato - 1, Math.max(0, Math.floor(v * lato)));
+  const tessere: [number, number, number][] = [];
+  for (let x = colonna(cx - mx); x <= colonna(cx + mx); x++) {
+    for (let y = colonna(cy - my); y <= colonna(cy + my); y++) tessere.push([z, x, y]);
+  }
+  return tessere;
 }
 
 /** The bounds the map opens on: Milan when Milan is loaded, else the zones' boxes, else Italy. */
@@ -439,8 +471,11 @@ export function creaMappa(contenitore: HTMLElement, zone: readonly Zona[], richi
       () => import('./vista').then((m) => (ev: EventiVista) => m.creaVista(contenitore, opzioni, ev)),
       eventi,
     );
-    // the zones' tiles are cut while the map library loads
-    opzioni.tessere.indirizzo(eventi.zoneInVigore());
+    // The zones' tiles are cut while the map library loads, those of the first view at once. They
+    // are handed over after this task, once the library's code is on its way: packing a national
+    // set takes the page tens of milliseconds.
+    const prime = tessereDellaVista(opzioni.limiti, contenitore.clientWidth, contenitore.clientHeight, opzioni.marginePx, zoomMassimoTessere);
+    setTimeout(() => opzioni.tessere.indirizzo(eventi.zoneInVigore(), prime), 0);
     return vista;
   });
 }

@@ -1,27 +1,50 @@
 // The cutter of the zone tiles: it holds the index of the zones last handed to it and answers the
 // tiles asked for on the tiles' channel (see ./canaleTessere). It runs in a worker of its own
 // (./operaioTessere), or on the page when that worker cannot start.
-import { attesaMassimaMs, eRichiesta, intero, spacchetta, type Canale, type Richiesta, type Risposta, type ZoneVersione } from './canaleTessere';
+import {
+  attesaMassimaMs,
+  eRichiesta,
+  intero,
+  spacchetta,
+  type Anticipata,
+  type Canale,
+  type Richiesta,
+  type Risposta,
+  type ZoneVersione,
+} from './canaleTessere';
 import { indiceTessere, tessera, type IndiceTessere } from './tessereZone';
+
+/** Tiles cut ahead for one version at most: the first view of a phone needs a few. */
+const massimoAnticipate = 32;
 
 /**
  * Cuts the tiles of the zones last handed to it, answering on `canale`. A tile of a version not
  * yet received waits for it; a tile of an older version is answered empty, since the map drops it.
+ * The tiles a version names as the first the map will ask for are cut at once and sent ahead to
+ * every asker, and again to each asker that joins later.
  */
 export function servizioTessere(canale: Canale): { zone(z: ZoneVersione): void } {
   let versione = 0;
   let indice: IndiceTessere | null = null;
   let inAttesa: Richiesta[] = [];
-  const rispondi = (r: Richiesta) => {
-    let dati: ArrayBuffer | null = null;
+  let anticipate: Anticipata[] = [];
+  const taglia = (z: number, x: number, y: number): ArrayBuffer | null => {
     try {
-      if (r.versione === versione && indice) dati = tessera(indice, r.z, r.x, r.y);
+      const dati = indice ? tessera(indice, z, x, y) : null;
+      return dati && dati.byteLength > 0 ? dati : null;
     } catch {
-      dati = null;
+      return null;
     }
-    canale.postMessage({ tipo: 'tessera', id: r.id, dati: dati && dati.byteLength > 0 ? dati : null } satisfies Risposta);
+  };
+  const rispondi = (r: Richiesta) => {
+    const dati = r.versione === versione ? taglia(r.z, r.x, r.y) : null;
+    canale.postMessage({ tipo: 'tessera', id: r.id, dati } satisfies Risposta);
+  };
+  const anticipa = () => {
+    for (const a of anticipate) canale.postMessage(a);
   };
   canale.onmessage = ({ data }: MessageEvent<unknown>) => {
+    if ((data as { tipo?: unknown } | null)?.tipo === 'saluto') anticipa();
     if (!eRichiesta(data)) return;
     if (data.versione <= versione) rispondi(data);
     else {
@@ -46,6 +69,9 @@ export function servizioTessere(canale: Canale): { zone(z: ZoneVersione): void }
       const pronte = inAttesa.filter((r) => r.versione <= versione);
       inAttesa = inAttesa.filter((r) => r.versione > versione);
       for (const r of pronte) rispondi(r);
+      const prime = Array.isArray(z.prime) ? z.prime.filter((t) => Array.isArray(t) && t.every(intero)).slice(0, massimoAnticipate) : [];
+      anticipate = prime.map(([tz, x, y]) => ({ tipo: 'anticipata', versione, z: tz, x, y, dati: taglia(tz, x, y) }));
+      anticipa();
     },
   };
 }

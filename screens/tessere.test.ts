@@ -5,7 +5,7 @@ import { canaleFinto } from '../prove/canali';
 import { zonaQuadrata } from '../prove/fixture';
 import { attesaMassimaMs, chiediTessera, impacchetta, leggiIndirizzo, spacchetta, type ZoneVersione } from './canaleTessere';
 import { livelloTessere, type CollezioneZone } from './contrattoVista';
-import { collezioneZone } from './mappa';
+import { collezioneZone, tessereDellaVista } from './mappa';
 import { collegaOperaio } from './operaioZone';
 import { servizioTessere } from './servizioTessere';
 import { avviaTessere } from './tessere';
@@ -150,6 +150,32 @@ describe('the tiles between the map library and the cutter', () => {
     expect([ids(await uno), ids(await due)]).toEqual([['prova:centro'], ['prova:sosta']]);
   });
 
+  it('the tiles of the first view are sent ahead, to askers there and to those that join later, and used once', async () => {
+    const canale = canaleFinto();
+    const servizio = servizioTessere(canale.estremo());
+    const presente = canale.estremo();
+    const chiediPresente = chiediTessera(presente, 'presente');
+    await vi.advanceTimersByTimeAsync(5);
+    servizio.zone({ ...versione(1), prime: [[z, x, y], [14, 0, 0], [-1, 2, 3] as never, 'x' as never] });
+    await vi.advanceTimersByTimeAsync(5);
+    const tardivo = canale.estremo();
+    const chiediTardivo = chiediTessera(tardivo, 'tardivo');
+    await vi.advanceTimersByTimeAsync(5);
+    const [a, b, vuota] = [
+      chiediPresente(`guidalba-zone://1/${z}/${x}/${y}`),
+      chiediTardivo(`guidalba-zone://1/${z}/${x}/${y}`),
+      chiediTardivo('guidalba-zone://1/14/0/0'),
+    ];
+    // answered from what was sent ahead: no request went on the channel
+    expect([...presente.inviati, ...tardivo.inviati].map((m) => (m as { tipo: string }).tipo)).toEqual(['saluto', 'saluto']);
+    expect([ids(await a), ids(await b), (await vuota).byteLength]).toEqual([['prova:centro'], ['prova:centro'], 0]);
+    // a tile sent ahead serves once; asked again, it is cut again on request
+    const ancora = chiediPresente(`guidalba-zone://1/${z}/${x}/${y}`);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(ids(await ancora)).toEqual(['prova:centro']);
+    expect(presente.inviati.map((m) => (m as { tipo: string }).tipo)).toEqual(['saluto', 'richiesta']);
+  });
+
   it("the map library's worker answers the zone tiles' address through the cutter", async () => {
     const canale = canaleFinto();
     servizioTessere(canale.estremo()).zone(versione(1));
@@ -159,6 +185,19 @@ describe('the tiles between the map library and the cutter', () => {
     await vi.advanceTimersByTimeAsync(5);
     expect(ids((await risposta).data)).toEqual(['prova:centro']);
   });
+});
+
+describe('the tiles of the first view', () => {
+  it.each([
+    // Italy on a phone, as the map library fits it: two tiles of zoom 4
+    ['the national bounds', [6.96902, 37.48467, 17.9874, 46.0126], 366, 464, [[4, 8, 5], [4, 8, 6]]],
+    // a zone of a few metres: the zoom stops at the tiles' deepest, whose four the view straddles
+    ['a tiny zone', [11.3426, 44.4939, 11.3427, 44.494], 366, 464, [[16, 34832, 23704], [16, 34832, 23705], [16, 34833, 23704], [16, 34833, 23705]]],
+    ['a map without a size yet', [9.04, 45.39, 9.32, 45.54], 0, 0, []],
+    ['bounds of no width', [9.1, 45.39, 9.1, 45.54], 366, 464, []],
+  ] as const)('%s', (_, limiti, larghezza, altezza, attese) =>
+    expect(tessereDellaVista([...limiti], larghezza, altezza, 24, 16)).toEqual(attese),
+  );
 });
 
 describe("the page's end of the cutter", () => {

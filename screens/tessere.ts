@@ -41,10 +41,10 @@ export function avviaTessere(crea: () => Worker = operaio, inPagina: () => Promi
     ripiega();
   }
   return {
-    indirizzo(dati) {
+    indirizzo(dati, prime) {
       if (dati !== ultime) {
         ultime = dati;
-        const z = impacchetta(++versione, dati);
+        const z = { ...impacchetta(++versione, dati), prime };
         if (w) w.postMessage(z, [z.forme.buffer, z.posizioni.buffer]);
         else void pagina?.then((d) => d(z));
       }
