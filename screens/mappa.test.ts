@@ -219,10 +219,11 @@ describe('colour and opacity of the zones', () => {
     const livelli = livelliZone(colori, [ztl.id, 'altra'], '#1b2330');
     const s = {
       version: 8,
-      sources: { zone: { type: 'geojson', data: collezioneZone([]) } },
+      sources: { zone: { type: 'vector', tiles: ['guidalba-zone://1/{z}/{x}/{y}'], maxzoom: 16 } },
       layers: livelli,
     };
     expect(validateStyleMin(s as never)).toEqual([]);
+    expect(livelli.map((l) => l['source-layer'])).toEqual(['zone', 'zone', 'zone']);
     expect(livelli.map((l) => `${String(l.id)} ${String(l.type)}`)).toEqual(['zone-fondo fill', 'zone-bordo line', 'zone-scelta line']);
     expect(pittura(bordo)['line-width']).toBe(1.6);
     expect(pittura(livelli[2])).toEqual({ 'line-color': '#1b2330', 'line-width': 4 });

@@ -244,8 +244,8 @@ export const regolaOpacita: unknown[] = [
 ];
 
 /**
- * The zone layers over the source "zone": the fill, its border, then a thick outline in the text
- * colour around the zones tapped last (`scelte`).
+ * The zone layers over the zones' layer of the vector source "zone": the fill, its border, then a
+ * thick outline in the text colour around the zones tapped last (`scelte`).
  */
 export function livelliZone(c: Colori, scelte: readonly string[] = [], contorno = colorePredefinito): Record<string, unknown>[] {
   const colore = regolaColore(c);
@@ -258,8 +258,13 @@ export function livelliZone(c: Colori, scelte: readonly string[] = [], contorno 
       'source-layer': livelloTessere,
       paint: { 'fill-color': colore, 'fill-opacity': regolaOpacita, 'fill-antialias': false },
     },
-    { id: idBordo, type: 'line', source: idSorgente,
-      'source-layer': livelloTessere, paint: { 'line-color': colore, 'line-width': spessoreBordoPx } },
+    {
+      id: idBordo,
+      type: 'line',
+      source: idSorgente,
+      'source-layer': livelloTessere,
+      paint: { 'line-color': colore, 'line-width': spessoreBordoPx },
+    },
     {
       id: idScelta,
       type: 'line',

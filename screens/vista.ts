@@ -17,7 +17,6 @@ import {
   idFondo,
   idScelta,
   idSorgente,
-  livelloTessere,
   zoomMassimoTessere,
   type CollezioneZone,
   type CostruisciVista,
@@ -74,10 +73,6 @@ const sorgenteZone = (tessere: TessereZone, dati: CollezioneZone): VectorSourceS
   maxzoom: zoomMassimoTessere,
 });
 
-/** The zone layers on the tiles' layer of zones. */
-const livelliZone = (livelli: Record<string, unknown>[]): LayerSpecification[] =>
-  livelli.map((l) => ({ ...l, 'source-layer': livelloTessere })) as LayerSpecification[];
-
 export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
   // The zones, their layers and the Italian labels go into the base-map style as it arrives,
   // before the library builds it: no label is changed, and no tile reloaded, once it runs.
@@ -97,7 +92,7 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
           .map((l) =>
             l.type === 'symbol' && etichette.has(l.id) ? { ...l, layout: { ...l.layout, 'text-field': a.etichetta as never } } : l,
           ),
-        ...livelliZone(a.livelli),
+        ...(a.livelli as LayerSpecification[]),
       ],
     };
   };
@@ -132,7 +127,7 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     for (const id of a.etichette) mappa.setLayoutProperty(id, 'text-field', a.etichetta as never);
     if (mappa.getSource(idSorgente)) zone(a.dati);
     else mappa.addSource(idSorgente, sorgenteZone(opzioni.tessere, a.dati));
-    for (const livello of livelliZone(a.livelli)) {
+    for (const livello of a.livelli as LayerSpecification[]) {
       if (!mappa.getLayer(livello.id)) mappa.addLayer(livello);
     }
   });
