@@ -28,6 +28,8 @@ export interface TessereZone {
    * address. `prime`, the tiles the map is about to ask for ([zoom, column, row]), are cut ahead.
    */
   indirizzo(dati: CollezioneZone, prime?: readonly (readonly [number, number, number])[]): string;
+  /** Starts the cutter again, with the last zones, in case the system stopped it with the map's workers. */
+  riavvia(): void;
 }
 
 /** The drawing of the zones whose id is in the list. */

@@ -206,10 +206,12 @@ describe("the page's end of the cutter", () => {
     const ascolti: (() => void)[] = [];
     const inviati: { messaggio: ZoneVersione; trasferiti: unknown[] }[] = [];
     const w = {
+      terminato: false,
       postMessage: (messaggio: ZoneVersione, trasferiti: unknown[]) => inviati.push({ messaggio, trasferiti }),
       addEventListener: (_: string, f: () => void) => ascolti.push(f),
+      terminate: () => (w.terminato = true),
     };
-    return { w: w as unknown as Worker, inviati, fallisce: () => ascolti.forEach((f) => f()) };
+    return { w: w as unknown as Worker, inviati, fallisce: () => ascolti.forEach((f) => f()), terminato: () => w.terminato };
   }
   const inPagina = () => {
     const ricevute: ZoneVersione[] = [];
@@ -247,6 +249,38 @@ describe("the page's end of the cutter", () => {
       [2, ['prova:sosta']],
     ]);
     expect(o.inviati).toHaveLength(1);
+  });
+
+  it('started again, a new worker gets the last zones under their version; the old one is let go and its errors ignored', () => {
+    const [primo, secondo] = [operaioFinto(), operaioFinto()];
+    const p = inPagina();
+    const crea = vi.fn().mockReturnValueOnce(primo.w).mockReturnValueOnce(secondo.w);
+    const t = avviaTessere(crea, p.crea);
+    t.riavvia(); // before any zones: a new worker, nothing to hand it
+    expect([primo.terminato(), secondo.inviati.length]).toEqual([true, 0]);
+    const terzo = operaioFinto();
+    crea.mockReturnValueOnce(terzo.w);
+    t.indirizzo(dati);
+    t.riavvia();
+    expect(terzo.inviati.map((i) => [i.messaggio.versione, i.messaggio.proprieta.length])).toEqual([[1, 2]]);
+    expect(t.indirizzo(dati)).toBe('guidalba-zone://1/{z}/{x}/{y}');
+    primo.fallisce();
+    secondo.fallisce();
+    expect(p.crea).not.toHaveBeenCalled();
+  });
+
+  it('a cutter on the page is not started again', async () => {
+    const p = inPagina();
+    const crea = vi.fn(() => {
+      throw new Error('niente worker');
+    });
+    const t = avviaTessere(crea, p.crea);
+    t.indirizzo(dati);
+    t.riavvia();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(crea).toHaveBeenCalledTimes(1);
+    expect(p.ricevute.map((z) => z.versione)).toEqual([1]);
   });
 
   it('a worker that cannot be built at all leaves the cutting to the page from the start', async () => {

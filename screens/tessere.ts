@@ -25,30 +25,47 @@ export function avviaTessere(crea: () => Worker = operaio, inPagina: () => Promi
   let ultime: CollezioneZone | null = null;
   let w: Worker | null = null;
   let pagina: Promise<Destinazione> | null = null;
+  const invia = (z: ZoneVersione) => {
+    if (w) w.postMessage(z, [z.forme.buffer, z.posizioni.buffer]);
+    else void pagina?.then((d) => d(z));
+  };
+  const ultimeDiNuovo = () => {
+    if (ultime) invia(impacchetta(versione, ultime));
+  };
   // from the worker's failure on, every version goes to the page, starting with the last one
   const ripiega = () => {
     if (pagina) return;
     w = null;
     // a cutter that cannot load on the page either leaves the zones undrawn, and nothing else
     pagina = inPagina().catch((): Destinazione => () => undefined);
-    const [v, z] = [versione, ultime];
-    if (z) void pagina.then((d) => d(impacchetta(v, z)));
+    ultimeDiNuovo();
   };
-  try {
-    w = crea();
-    w.addEventListener('error', ripiega);
-  } catch {
-    ripiega();
-  }
+  const avvia = () => {
+    try {
+      const nuovo = crea();
+      nuovo.addEventListener('error', () => {
+        if (w === nuovo) ripiega();
+      });
+      w = nuovo;
+    } catch {
+      ripiega();
+    }
+  };
+  avvia();
   return {
     indirizzo(dati, prime) {
       if (dati !== ultime) {
         ultime = dati;
-        const z = { ...impacchetta(++versione, dati), prime };
-        if (w) w.postMessage(z, [z.forme.buffer, z.posizioni.buffer]);
-        else void pagina?.then((d) => d(z));
+        invia({ ...impacchetta(++versione, dati), prime });
       }
       return `${protocolloZone}://${versione}/{z}/{x}/{y}`;
+    },
+    riavvia() {
+      // the cutter on the page lives as long as the page
+      if (!w) return;
+      w.terminate();
+      avvia();
+      ultimeDiNuovo();
     },
   };
 }

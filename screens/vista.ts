@@ -2,6 +2,7 @@
 // drives it through ./contrattoVista.
 import {
   AttributionControl,
+  getGlobalDispatcher,
   Map as MappaGl,
   Marker,
   NavigationControl,
@@ -116,7 +117,15 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
   let stileFallito = false;
   const indirizzoStile = new URL(opzioni.stile, location.href).href;
 
+  // The system may stop the map library's workers in the background, under memory pressure, and
+  // the library then starts them again: the zone cutter, likely stopped with them, is started
+  // again too. Listened to from the first style on, when the first workers already exist.
+  let riavvioAscoltato = false;
   mappa.on('style.load', () => {
+    if (!riavvioAscoltato) {
+      riavvioAscoltato = true;
+      getGlobalDispatcher().on('workerscreate', () => opzioni.tessere.riavvia());
+    }
     if (!semplice) eventi.fondoCaricato();
     if (allestito) {
       allestito = false;
