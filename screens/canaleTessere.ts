@@ -27,11 +27,11 @@ export interface ZoneVersione {
 /** A tile: zoom, column, row. */
 export type Tessera = readonly [z: number, x: number, y: number];
 
-const lista = (v: unknown): v is readonly unknown[] => Array.isArray(v);
+export const lista = (v: unknown): v is readonly unknown[] => Array.isArray(v);
 const numero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The polygons of an outline; none for an outline that is not a Polygon or MultiPolygon. */
-function poligoniDi(g: unknown): readonly unknown[] {
+export function poligoniDi(g: unknown): readonly unknown[] {
   const { type, coordinates } = (g ?? {}) as { type?: unknown; coordinates?: unknown };
   if (!lista(coordinates)) return [];
   return type === 'Polygon' ? [coordinates] : type === 'MultiPolygon' ? coordinates : [];

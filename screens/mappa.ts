@@ -6,6 +6,7 @@ import { impostazione } from '../platform/impostazioni';
 import { paginaInUso } from '../platform/pagina';
 import type { Punto } from '../engine/geometria';
 import { aPagamento, nomeZona, type Zona } from '../zones/formato';
+import { lista, poligoniDi } from './canaleTessere';
 import { avviaTessere } from './tessere';
 
 /** The handle of the map view; the map tab keeps it once the tab is first shown. */
@@ -100,12 +101,6 @@ export function collezioneZone(
  */
 type Contorno = Zona['geometria'] | null | undefined;
 
-const lista = (v: unknown): v is readonly unknown[] => Array.isArray(v);
-
-// The polygons of an outline, read as the map library reads them.
-const poligoniDi = (g: Contorno): unknown[] =>
-  !g || !Array.isArray(g.coordinates) ? [] : g.type === 'Polygon' ? [g.coordinates] : g.coordinates;
-
 /** Whether the zones hold more positions than the map is given in full. */
 const troppePosizioni = (zone: readonly Zona[]): boolean => posizioniIn(zone) > posizioniPiene;
 
@@ -113,7 +108,7 @@ function posizioniIn(zone: readonly Zona[]): number {
   let n = 0;
   for (const z of zone) {
     for (const poly of poligoniDi(z.geometria)) {
-      if (Array.isArray(poly)) for (const anello of poly) if (Array.isArray(anello)) n += anello.length;
+      if (lista(poly)) for (const anello of poly) if (lista(anello)) n += anello.length;
     }
   }
   return n;

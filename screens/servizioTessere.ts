@@ -10,9 +10,12 @@ import {
   type Canale,
   type Richiesta,
   type Risposta,
+  type Tessera,
   type ZoneVersione,
 } from './canaleTessere';
 import { indiceTessere, tessera, type IndiceTessere } from './tessereZone';
+
+const eTessera = (t: unknown): t is Tessera => Array.isArray(t) && t.length === 3 && t.every(intero);
 
 /** Tiles cut ahead for one version at most: the first view of a phone needs a few. */
 const massimoAnticipate = 32;
@@ -69,7 +72,7 @@ export function servizioTessere(canale: Canale): { zone(z: ZoneVersione): void }
       const pronte = inAttesa.filter((r) => r.versione <= versione);
       inAttesa = inAttesa.filter((r) => r.versione > versione);
       for (const r of pronte) rispondi(r);
-      const prime = Array.isArray(z.prime) ? z.prime.filter((t) => Array.isArray(t) && t.every(intero)).slice(0, massimoAnticipate) : [];
+      const prime = Array.isArray(z.prime) ? z.prime.filter(eTessera).slice(0, massimoAnticipate) : [];
       anticipate = prime.map(([tz, x, y]) => ({ tipo: 'anticipata', versione, z: tz, x, y, dati: taglia(tz, x, y) }));
       anticipa();
     },
