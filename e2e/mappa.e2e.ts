@@ -52,6 +52,10 @@ test('the map loads only with its tab, opens on Milan, and opening the tab again
   const { rete, richiesteStile } = await prepara(context, page);
   expect(rete.richieste.some((r) => /\/assets\/vista-.*\.(js|css)$/.test(r))).toBe(false);
   expect(richiesteStile()).toBe(0);
+  const operaiMappa: string[] = [];
+  page.on('worker', (w) => {
+    if (/\/assets\/operaioMappa-[^/]*\.js$/.test(w.url())) operaiMappa.push(w.url());
+  });
 
   await apriMappa(page);
   const limiti = await page.evaluate(() => (window as unknown as Finestra).__mappa!.getBounds().toArray().flat());
@@ -65,6 +69,8 @@ test('the map loads only with its tab, opens on Milan, and opening the tab again
     () => (window as unknown as Finestra).__mappa!.querySourceFeatures('zone', { sourceLayer: 'zone' }).length,
   );
   expect(disegnate).toBeGreaterThan(0);
+  // the library took the worker started at the tap rather than start one of its own
+  expect(operaiMappa).toHaveLength(1);
 
   await page.evaluate(() => ((window as unknown as Finestra).__mappa as unknown as { primo: boolean }).primo = true);
   await page.locator('#vai-allarme').click();

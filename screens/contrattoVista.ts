@@ -103,6 +103,14 @@ export interface Vista {
 /** The part of the map view that needs the map library: built by ./vista. */
 export type CostruisciVista = (
   contenitore: HTMLElement,
-  opzioni: { stile: string; limiti: Limiti; marginePx: number; durataMs: number; tessere: TessereZone },
+  opzioni: {
+    stile: string;
+    limiti: Limiti;
+    marginePx: number;
+    durataMs: number;
+    tessere: TessereZone;
+    /** The map library's worker, already started; null to leave it to the library. */
+    operaio: Worker | null;
+  },
   eventi: EventiVista,
 ) => Vista;

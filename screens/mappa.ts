@@ -7,6 +7,7 @@ import { paginaInUso } from '../platform/pagina';
 import type { Punto } from '../engine/geometria';
 import { aPagamento, nomeZona, type Zona } from '../zones/formato';
 import { lista, poligoniDi } from './canaleTessere';
+import { avviaOperaioMappa } from './operaioPronto';
 import { avviaTessere } from './tessere';
 
 /** The handle of the map view; the map tab keeps it once the tab is first shown. */
@@ -465,6 +466,8 @@ export function creaMappa(contenitore: HTMLElement, zone: readonly Zona[], richi
     marginePx: margineLimitiPx,
     durataMs: durataMovimentoMs,
     tessere: avviaTessere(),
+    // the map library's worker loads beside the library's code, not after it
+    operaio: avviaOperaioMappa(),
   };
   return controllore(zone, richiami, (eventi) => {
     const vista = vistaRinviata(

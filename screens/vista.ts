@@ -6,6 +6,7 @@ import {
   Map as MappaGl,
   Marker,
   NavigationControl,
+  prewarm,
   setWorkerUrl,
   VectorTileSource,
 } from 'maplibre-gl';
@@ -13,6 +14,7 @@ import type { LayerSpecification, StyleSpecification, VectorSourceSpecification 
 import indirizzoWorker from './operaioMappa?worker&url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { paginaInUso } from '../platform/pagina';
+import { consegnaOperaio } from './operaioPronto';
 import {
   filtroScelte,
   idFondo,
@@ -26,7 +28,8 @@ import {
 
 // The library's background work runs in the worker file shipped beside the page, built with the
 // zone tiles' address in it (./operaioMappa).
-setWorkerUrl(new URL(indirizzoWorker, location.href).href);
+const indirizzoOperaio = new URL(indirizzoWorker, location.href).href;
+setWorkerUrl(indirizzoOperaio);
 
 /** The texts of the map's controls and of the map itself, for assistive technology. */
 export const testiMappa = {
@@ -97,6 +100,8 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
       ],
     };
   };
+  // the workers start before the map, the first being the one started at the tap
+  consegnaOperaio(opzioni.operaio, indirizzoOperaio, prewarm);
   const mappa = new MappaGl({
     container: contenitore,
     style: opzioni.stile,
