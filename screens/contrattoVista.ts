@@ -111,6 +111,8 @@ export type CostruisciVista = (
     tessere: TessereZone;
     /** The map library's worker, already started; null to leave it to the library. */
     operaio: Worker | null;
+    /** The style at `stile`, already read; null to leave it to the library. */
+    stileLetto: object | null;
   },
   eventi: EventiVista,
 ) => Vista;

@@ -11,6 +11,7 @@ import {
   etichettaItaliana,
   etichetteItaliane,
   geometriaRidotta,
+  leggiStile,
   limitiIniziali,
   limitiItalia,
   limitiMilano,
@@ -513,5 +514,25 @@ describe('vistaRinviata', () => {
     v.segno([1, 1]);
     await new Promise((r) => setTimeout(r, 0));
     expect(ev.errore).toHaveBeenCalledWith('stile');
+  });
+});
+
+describe('leggiStile', () => {
+  const risposta = (corpo: string, status = 200) => () => Promise.resolve(new Response(corpo, { status }));
+  it.each([
+    ['a style', risposta('{"version":8,"sources":{},"layers":[]}'), { version: 8, sources: {}, layers: [] }],
+    ['a failed answer', risposta('{"version":8}', 404), null],
+    ['no answer at all', () => Promise.reject(new TypeError('Failed to fetch')), null],
+    ['text that is not JSON', risposta('<html>'), null],
+    ['JSON that is no object', risposta('[1,2]'), null],
+    ['JSON null', risposta('null'), null],
+  ])('%s', async (_, prendi, atteso) => {
+    expect(await leggiStile('https://mappe.example/styles/positron', prendi)).toEqual(atteso);
+  });
+
+  it('asks for JSON at the style address', async () => {
+    const prendi = vi.fn(risposta('{}'));
+    await leggiStile('https://mappe.example/styles/positron', prendi);
+    expect(prendi).toHaveBeenCalledWith('https://mappe.example/styles/positron', { headers: { Accept: 'application/json' } });
   });
 });

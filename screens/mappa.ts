@@ -66,6 +66,22 @@ export function indirizzoStile(servizio: string = servizioMappe()): string {
   return `${servizio}/styles/positron`;
 }
 
+/**
+ * The base-map style read ahead: asked for at the tap, beside the map library's code, rather than
+ * by the library once its code has run. Null when it does not arrive whole (the library then asks
+ * for it itself, and a failure takes its usual course); the library checks what it holds.
+ */
+export async function leggiStile(indirizzo: string, prendi: typeof fetch = fetch): Promise<object | null> {
+  try {
+    const r = await prendi(indirizzo, { headers: { Accept: 'application/json' } });
+    if (!r.ok) return null;
+    const stile: unknown = await r.json();
+    return stile !== null && typeof stile === 'object' && !Array.isArray(stile) ? stile : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Positions the map is given in full at most: beyond, only the zones near the view are. */
 export const posizioniPiene = 100_000;
 /** Positions kept of each ring of an outline drawn reduced, besides the closing one. */
@@ -469,9 +485,12 @@ export function creaMappa(contenitore: HTMLElement, zone: readonly Zona[], richi
     // the map library's worker loads beside the library's code, not after it
     operaio: avviaOperaioMappa(),
   };
+  // the style is read while the library's code loads; the map takes it if it has arrived by then
+  let stileLetto: object | null = null;
+  void leggiStile(opzioni.stile).then((s) => (stileLetto = s));
   return controllore(zone, richiami, (eventi) => {
     const vista = vistaRinviata(
-      () => import('./vista').then((m) => (ev: EventiVista) => m.creaVista(contenitore, opzioni, ev)),
+      () => import('./vista').then((m) => (ev: EventiVista) => m.creaVista(contenitore, { ...opzioni, stileLetto }, ev)),
       eventi,
     );
     // The zones' tiles are cut while the map library loads, those of the first view at once. They

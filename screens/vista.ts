@@ -104,7 +104,7 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
   consegnaOperaio(opzioni.operaio, indirizzoOperaio, prewarm);
   const mappa = new MappaGl({
     container: contenitore,
-    style: opzioni.stile,
+    style: (opzioni.stileLetto as StyleSpecification | null) ?? opzioni.stile,
     bounds: opzioni.limiti,
     fitBoundsOptions: { padding: opzioni.marginePx },
     attributionControl: false,
