@@ -37,13 +37,11 @@ export function poligoniDi(g: unknown): readonly unknown[] {
   return type === 'Polygon' ? [coordinates] : type === 'MultiPolygon' ? coordinates : [];
 }
 
-/** The rings of a polygon that are lists, and their positions that are two finite numbers. */
-const anelliDi = (poligono: readonly unknown[]): (readonly unknown[])[] => poligono.filter(lista);
 const posizioneValida = (p: unknown): p is readonly [number, number] => lista(p) && numero(p[0]) && numero(p[1]);
 
 /** The zones of `dati` as version `versione`, packed; positions that are not two finite numbers are left out. */
 export function impacchetta(versione: number, dati: CollezioneZone): ZoneVersione {
-  // counted first, so that the two arrays are written in place
+  // sized first from the lists' lengths alone, then written in one pass over the positions
   let nForme = 0;
   let nPosizioni = 0;
   for (const f of dati.features) {
@@ -51,33 +49,37 @@ export function impacchetta(versione: number, dati: CollezioneZone): ZoneVersion
     for (const poligono of poligoniDi(f.geometry)) {
       if (!lista(poligono)) continue;
       nForme++;
-      for (const anello of anelliDi(poligono)) {
+      for (const anello of poligono) {
+        if (!lista(anello)) continue;
         nForme++;
-        for (const p of anello) if (posizioneValida(p)) nPosizioni++;
+        nPosizioni += anello.length;
       }
     }
   }
   const forme = new Int32Array(nForme);
-  const posizioni = new Float64Array(nPosizioni * 2);
+  let posizioni = new Float64Array(nPosizioni * 2);
   let i = 0;
   let j = 0;
   for (const f of dati.features) {
-    const poligoni = poligoniDi(f.geometry).filter(lista);
-    forme[i++] = poligoni.length;
-    for (const poligono of poligoni) {
-      const anelli = anelliDi(poligono);
-      forme[i++] = anelli.length;
-      for (const anello of anelli) {
-        const at = i++;
+    const diPoligoni = i++;
+    for (const poligono of poligoniDi(f.geometry)) {
+      if (!lista(poligono)) continue;
+      forme[diPoligoni]++;
+      const diAnelli = i++;
+      for (const anello of poligono) {
+        if (!lista(anello)) continue;
+        forme[diAnelli]++;
+        const diPosizioni = i++;
         for (const p of anello) {
           if (!posizioneValida(p)) continue;
           posizioni[j++] = p[0];
           posizioni[j++] = p[1];
-          forme[at]++;
+          forme[diPosizioni]++;
         }
       }
     }
   }
+  if (j < posizioni.length) posizioni = posizioni.slice(0, j);
   return { versione, proprieta: dati.features.map((f) => f.properties), forme, posizioni };
 }
 

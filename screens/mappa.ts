@@ -142,7 +142,10 @@ export function geometriaRidotta(g: Zona['geometria']): Zona['geometria'] {
   const anello = (a: unknown): unknown => {
     if (!lista(a) || a.length <= posizioniRidotte + 1) return a;
     const passo = (a.length - 1) / posizioniRidotte;
-    return [...Array.from({ length: posizioniRidotte }, (_, j) => a[Math.round(j * passo)]), a[a.length - 1]];
+    const ridotto = new Array<unknown>(posizioniRidotte + 1);
+    for (let j = 0; j < posizioniRidotte; j++) ridotto[j] = a[Math.round(j * passo)];
+    ridotto[posizioniRidotte] = a[a.length - 1];
+    return ridotto;
   };
   const poligono = (p: unknown): unknown => (lista(p) ? p.map(anello) : p);
   if (!(g as Contorno) || !Array.isArray(g.coordinates)) return g;
@@ -481,9 +484,10 @@ export function creaMappa(contenitore: HTMLElement, zone: readonly Zona[], richi
     limiti: limitiIniziali(zone),
     marginePx: margineLimitiPx,
     durataMs: durataMovimentoMs,
-    tessere: avviaTessere(),
-    // the map library's worker loads beside the library's code, not after it
+    // the map library's worker loads beside the library's code, not after it, and before the
+    // zone cutter, which has tens of milliseconds of work to wait for anyway
     operaio: avviaOperaioMappa(),
+    tessere: avviaTessere(),
   };
   // the style is read while the library's code loads; the map takes it if it has arrived by then
   let stileLetto: object | null = null;

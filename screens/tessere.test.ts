@@ -55,8 +55,10 @@ describe('packing the zones for the cutter', () => {
         { properties: { id: 'c' }, geometry: { type: 'Polygon', coordinates: [[[1, 1], [NaN, 2], 'x', [2, 2], [1, 1]], 7] } },
       ],
     } as unknown as CollezioneZone;
-    const ritorno = spacchetta(impacchetta(1, guasti));
-    expect(ritorno.features.map((f) => f.geometry.coordinates)).toEqual([[], [], [[[[1, 1], [2, 2], [1, 1]]]]]);
+    const pacco = impacchetta(1, guasti);
+    expect(spacchetta(pacco).features.map((f) => f.geometry.coordinates)).toEqual([[], [], [[[[1, 1], [2, 2], [1, 1]]]]]);
+    // the positions left out take no room in what is handed to the cutter
+    expect(pacco.posizioni).toHaveLength(6);
   });
 });
 
