@@ -60,6 +60,15 @@ describe('the map library is handed the worker started at the tap', () => {
     expect(f.pronto.fermato).toBe(true);
   });
 
+  it('never stops a worker it handed over, when asked to hand it again', () => {
+    const f = ambitoFinto();
+    consegnaOperaio(f.comeWorker, indirizzo, () => {
+      new f.ambito.Worker(indirizzo);
+    }, f.ambito);
+    consegnaOperaio(f.comeWorker, indirizzo, () => undefined, f.ambito);
+    expect(f.pronto.fermato).toBe(false);
+  });
+
   it('without a worker started at the tap, leaves the page Worker alone', () => {
     const f = ambitoFinto();
     let visto: unknown = null;

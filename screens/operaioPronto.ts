@@ -20,6 +20,9 @@ export interface AmbitoOperai {
   Worker: typeof Worker;
 }
 
+/** Workers handed to the library: the library's own from then on, never stopped here. */
+const consegnati = new WeakSet<Worker>();
+
 /**
  * Runs `avvia`, the library's start of its workers, handing it `pronto` as the first worker it
  * builds of the file at `indirizzo`. The page's `Worker` is put back as `avvia` returns. A worker
@@ -32,7 +35,7 @@ export function consegnaOperaio(
   avvia: () => void,
   ambito: AmbitoOperai = globalThis,
 ): void {
-  if (!pronto) {
+  if (!pronto || consegnati.has(pronto)) {
     avvia();
     return;
   }
@@ -42,6 +45,7 @@ export function consegnaOperaio(
   function Consegna(file: string | URL, opzioni?: WorkerOptions): Worker {
     if (!preso && new URL(String(file), location.href).href === indirizzo) {
       preso = true;
+      consegnati.add(pronto as Worker);
       return pronto as Worker;
     }
     return new Vero(file, opzioni);
