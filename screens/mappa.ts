@@ -6,6 +6,7 @@ import { impostazione } from '../platform/impostazioni';
 import { paginaInUso } from '../platform/pagina';
 import type { Punto } from '../engine/geometria';
 import { aPagamento, nomeZona, type Zona } from '../zones/formato';
+import { oggetto } from '../zones/lettore';
 import { lista, poligoniDi } from './canaleTessere';
 import { avviaOperaioMappa } from './operaioPronto';
 import { avviaTessere } from './tessere';
@@ -76,7 +77,7 @@ export async function leggiStile(indirizzo: string, prendi: typeof fetch = fetch
     const r = await prendi(indirizzo, { headers: { Accept: 'application/json' } });
     if (!r.ok) return null;
     const stile: unknown = await r.json();
-    return stile !== null && typeof stile === 'object' && !Array.isArray(stile) ? stile : null;
+    return oggetto(stile) ? stile : null;
   } catch {
     return null;
   }

@@ -7,7 +7,7 @@ import { scriviChiave } from '../platform/storage';
 import { scaricaEntro } from '../platform/rete';
 import { chiaveScaricate, impostaPacchettiScaricati, pacchettiScaricati, testoCache, unisciPacchetti } from './deposito';
 import { percorsoCatalogo, type Pacchetto } from './formato';
-import { leggiPacchetto } from './lettore';
+import { leggiPacchetto, oggetto } from './lettore';
 
 /** Time limit for the catalogue request. */
 export const attesaCatalogoMs = 10000;
@@ -26,8 +26,7 @@ export async function improntaSha256(testo: string): Promise<string> {
   return Array.from(new Uint8Array(impronta), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-const comeOggetto = (valore: unknown): Record<string, unknown> | null =>
-  valore !== null && typeof valore === 'object' && !Array.isArray(valore) ? (valore as Record<string, unknown>) : null;
+const comeOggetto = (valore: unknown): Record<string, unknown> | null => (oggetto(valore) ? valore : null);
 
 /**
  * Downloads the package of one catalogue entry and returns it only when it is verified: the

@@ -28,7 +28,8 @@ export const profonditaMassima = 64;
 
 type Campi = Record<string, unknown>;
 
-const oggetto = (v: unknown): v is Campi => v !== null && typeof v === 'object' && !Array.isArray(v);
+/** A JSON object: not null, not a list. */
+export const oggetto = (v: unknown): v is Campi => v !== null && typeof v === 'object' && !Array.isArray(v);
 const testo = (v: unknown): v is string => typeof v === 'string';
 
 /** A value named in a reason, short and without walking into it. */
