@@ -1,16 +1,15 @@
 // Delivery of alerts: the sound and the spoken phrase through the Sirena plugin, and one
 // notification per delivery on its channel. The alerts of one moment become one notification;
 // after a siren a quiet window holds back pre-warnings and notices; each post first clears the
-// app's delivered notifications, so the tray shows only the newest alert.
-import { fraseParlata, type Avviso } from '../engine/parole';
+// app's delivered notifications, so the tray shows only the newest alert. The rules themselves
+// are pure, in ./consegna, which the drive replay runs too.
+import type { Avviso } from '../engine/parole';
 import { notifiche, type CanaleNotifiche } from '../platform/notifiche';
 import { sirena } from '../platform/sirena';
 import { leggiChiave } from '../platform/storage';
+import { consegna } from './consegna';
 
-/** Quiet window after a siren. */
-export const quieteDopoSirenaMs = 5000;
-/** Added to the quiet window when a phrase is spoken after the siren. */
-export const quieteVoceMs = 7000;
+export { quieteDopoSirenaMs, quieteVoceMs } from './consegna';
 
 /** The notification channels, in order of creation. */
 export const canali: readonly CanaleNotifiche[] = [
@@ -65,32 +64,17 @@ export async function creaCanali(): Promise<void> {
   for (const canale of canali) await notifiche().creaCanale({ ...canale });
 }
 
-/** One alert out of the alerts of one moment: the first, with the others' titles after its text. */
-function unisci(avvisi: readonly Avviso[]): Avviso {
-  const [primo, ...altri] = avvisi;
-  if (altri.length === 0) return primo;
-  return { ...primo, testo: [primo.testo, ...altri.map((a) => a.titolo)].join(' · ') };
-}
-
 /**
  * Delivers the alerts of one moment (siren first, then pre-warning, then notice). Returns at
  * once; the sound and the notification run on their own and their failures are ignored.
  */
 export function inviaAvvisi(avvisi: readonly Avviso[]): void {
   if (avvisi.length === 0) return;
-  const avviso = unisci(avvisi);
-  const ora = performance.now();
-  if (avviso.canale !== 'allarme-ztl' && ora < quieteFino) return;
-
-  const detta = leggiChiave('voce-spenta') === '1' ? null : fraseParlata(avviso);
-  const frase = typeof detta === 'string' && detta !== '' ? { frase: detta } : {};
-  if (avviso.canale === 'allarme-ztl') {
-    quieteFino = ora + quieteDopoSirenaMs + ('frase' in frase ? quieteVoceMs : 0);
-    suona({ suono: 'sirena', ...frase });
-  } else if (avviso.canale === 'preavviso-ztl') {
-    suona({ suono: 'preavviso', ...frase });
-  }
-
+  const c = consegna(avvisi, performance.now(), quieteFino, leggiChiave('voce-spenta') === '1');
+  quieteFino = c.quieteFino;
+  if (c.trattenuto) return;
+  if (c.suono !== null) suona({ suono: c.suono, ...(c.frase !== null ? { frase: c.frase } : {}) });
+  const { avviso } = c;
   codaNotifiche = codaNotifiche.then(() => pubblica(avviso));
 }
 

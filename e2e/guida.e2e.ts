@@ -12,7 +12,8 @@ test('the drive page draws the zones, the track and a marker at every alert, wit
   const out: string[] = [];
   const codice = esegui(['tools/tracce/navigli.geojson', '--inizio', '2025-06-13T22:00', '--html', file], { out: (r) => out.push(r), err: (r) => out.push(r) });
   expect(codice).toBe(0);
-  const avvisi = out.filter((r) => /^ {10}[a-z-]+: /.test(r)).map((r) => r.trim().replace(/ {2}\[.*$/, ''));
+  // Every delivery of the timeline, posted or held back by the quiet window after a siren.
+  const avvisi = out.filter((r) => /^ {6,7}[× ][ \d]\d [a-z-]+: /.test(r)).map((r) => r.slice(10).replace(/ {2}\[.*$/, ''));
   expect(avvisi.length).toBeGreaterThan(3);
 
   const richieste: string[] = [];
@@ -35,7 +36,7 @@ test('the drive page draws the zones, the track and a marker at every alert, wit
   );
   expect(letti.map((m) => `${m.canale}: ${m.testo.slice(9)}`)).toEqual(avvisi);
   for (const m of letti) expect(m.testo).toMatch(/^22:0\d:\d\d /);
-  const colori = new Map(letti.map((m) => [m.canale, m.colore]));
+  const colori = new Map(letti.filter((m) => m.colore !== '#fff').map((m) => [m.canale, m.colore]));
   expect(colori.get('allarme-ztl')).toBe('#c4122f');
   expect(colori.get('preavviso-ztl')).toBe('#a84300');
   for (const m of letti) await expect(page.locator('#mappa')).toContainText(m.testo);

@@ -1,12 +1,18 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { allarmeFinto } from '../prove/finti';
 import { pacchettoProva, zonaQuadrata } from '../prove/fixture';
+import { accendi } from '../alarm/allarme';
+import { codaNotifiche } from '../alarm/invio';
+import { installaPacchetti } from '../alarm/zoneInUso';
+import { installaZone } from '../engine/installate';
+import { zoneDeiPacchetti } from '../zones/deposito';
 import { lineaStato } from '../engine/parole';
 import { metriPerGradoLat, metriPerGradoLon } from '../engine/piano';
 import type { Esito } from '../engine/valutazione';
-import { esegui, leggiGeojson, leggiGpx, leggiIstante, leggiTraccia, precisioneProvaM, zoneDaTesto, type PuntoTraccia } from './guida';
+import { esegui, leggiGeojson, leggiGpx, leggiIstante, leggiTraccia, precisioneProvaM, ripercorri, zoneDaTesto, type PuntoTraccia, type SegnoAvviso } from './guida';
 
 const cartella = mkdtempSync(join(tmpdir(), 'guida-'));
 const scrivi = (nome: string, testo: string) => {
@@ -28,8 +34,8 @@ function comando(...argomenti: string[]) {
   return { codice, out, err };
 }
 
-// The alert lines of a timeline: channel and title.
-const avvisi = (righe: string[]) => righe.filter((r) => /^ {10}[a-z-]+: /.test(r)).map((r) => r.trim());
+// The lines of the notifications posted in a timeline: channel and title, without their number.
+const avvisi = (righe: string[]) => righe.filter((r) => /^ {7}[ \d]{2} [a-z-]+: /.test(r)).map((r) => r.slice(10));
 
 describe('replay of the sample Navigli track', () => {
   it('by night: a pre-warning, the siren on entering, the status lines of the app', () => {
@@ -42,7 +48,7 @@ describe('replay of the sample Navigli track', () => {
       expect.stringMatching(/^preavviso-ztl: ZTL Prova notturna a 1[45]\d m {2}\[prova:notturna\]$/),
       'allarme-ztl: Stai entrando in ZTL Prova notturna  [prova:notturna]',
     ]);
-    const i = out.findIndex((r) => r.startsWith('          allarme-ztl'));
+    const i = out.findIndex((r) => r.startsWith('        2 allarme-ztl'));
     expect(out[i - 1]).toMatch(/^21:30:\d\d {2}45\.4\d+, 9\.17521 {2}Acceso · sei in Prova notturna, Area larga\.$/);
     expect(out.slice(i + 1, i + 3).map((r) => r.trim())).toEqual([
       'Attiva ora secondo gli orari pubblicati: rischio multa. Guarda il cartello.',
@@ -71,7 +77,7 @@ describe('replay with the driver\'s choices (--scelte)', () => {
     expect(codice).toBe(0);
     expect(out[2]).toMatch(/^Scelte .*\.json: permesso per prova:notturna; orari tuoi per nessuna zona\.$/);
     expect(avvisi(out)).toEqual(['avvisi-zone: Sei in ZTL Prova notturna  [prova:notturna]']);
-    const i = out.findIndex((r) => r.startsWith('          avvisi-zone'));
+    const i = out.findIndex((r) => r.startsWith('        1 avvisi-zone'));
     expect(out[i + 1].trim()).toBe('Sirena spenta per ZTL Prova notturna: hai detto di avere il permesso. Guarda il cartello.');
   });
 
@@ -243,10 +249,10 @@ describe('replay of the Navigli track over the included file at 22:00', () => {
     const { codice, out } = comando('tools/tracce/navigli.geojson', '--inizio', '2025-06-13T22:00');
     expect(codice).toBe(0);
     const sirene = out.filter((r) => r.includes('allarme-ztl: Stai entrando in ZTL Navigli notturna  ['));
-    expect(sirene).toEqual([
+    expect(sirene.map((r) => r.slice(10))).toEqual([
       'allarme-ztl: Stai entrando in ZTL Navigli notturna  [comune-milano-ds51:210]',
       'allarme-ztl: Stai entrando in ZTL Navigli notturna  [comune-milano-ds51:210]',
-    ].map((r) => `          ${r}`));
+    ]);
     // The first at 22:00:32; the track then runs along the parts until 22:01:03, leaves the zone
     // north-east by up to 61 m for 15 s and comes back in at 22:01:18.
     const ore = out.flatMap((r, i) => (sirene.includes(r) ? [out.slice(0, i).reverse().find((q) => /^\d\d:/.test(q))!.slice(0, 8)] : []));
@@ -255,5 +261,86 @@ describe('replay of the Navigli track over the included file at 22:00', () => {
     const uscita = out.findIndex((r) => r.startsWith('22:01:07'));
     expect(out.slice(prima, uscita).filter((r) => /^\d\d:/.test(r)).every((r) => r.includes('Navigli notturna'))).toBe(true);
     expect(out[uscita]).toMatch(/Acceso · sei in Area B\.$/);
+  });
+});
+
+describe('delivery as the phone does it', () => {
+  // Driving north at 10 m/s: through ZTL «Prima» (270–330 m from the start, siren at 27 s) and
+  // into ZTL «Seconda» (from 490 m), whose pre-warning comes at 340 m, 7 s after that siren.
+  const [lon, lat] = [9.2, 45.4];
+  const nord = (m: number) => lat + m / metriPerGradoLat;
+  const prima = zonaQuadrata('prova:prima', lon, nord(300), 30, { nome: 'Prima' });
+  const seconda = zonaQuadrata('prova:seconda', lon, nord(520), 30, { nome: 'Seconda' });
+  const pacchetto = pacchettoProva('Milano', 1, [prima, seconda]);
+  const fileDue = scrivi('due.json', JSON.stringify(pacchetto));
+  const strada = scrivi('strada.geojson', JSON.stringify({ type: 'LineString', coordinates: [[lon, lat], [lon, nord(600)]] }));
+  const T0 = Date.parse('2025-06-13T19:30:00Z');
+
+  afterEach(() => vi.useRealTimers());
+
+  /** What the phone's own loop posts and plays on the same fixes, one second apart. */
+  async function sulTelefono(punti: readonly PuntoTraccia[], voceSpenta: boolean) {
+    vi.useFakeTimers({ now: punti[0].istante });
+    const { n, p, chiavi } = allarmeFinto();
+    if (voceSpenta) chiavi.valori.set('voce-spenta', '1');
+    installaPacchetti([pacchetto]);
+    await accendi();
+    n.eventi.length = 0;
+    for (const q of punti) {
+      vi.advanceTimersByTime(q.istante - Date.now());
+      p.richiamo({ lon: q.lon, lat: q.lat, precisioneM: precisioneProvaM });
+      await codaNotifiche;
+    }
+    return n.eventi.filter((e) => e !== 'togli');
+  }
+  /** The same events from the replay's deliveries. */
+  const comeEventi = (segni: readonly SegnoAvviso[]) =>
+    segni.flatMap((s, i) => {
+      if (s.trattenuto) return [];
+      const suono = s.suono === null ? [] : [`suona ${s.suono}${s.frase !== null ? `: ${s.frase}` : ''}`];
+      const id = segni.slice(0, i).filter((t) => !t.trattenuto).length + 1;
+      return [...suono, `mostra ${id} ${s.canale} ${s.titolo} | ${s.testo}`];
+    });
+
+  it.each([
+    ['with the phrase, the 12 s window holds back the pre-warning', false, ['preavviso-ztl', 'allarme-ztl', 'preavviso-ztl ×', 'allarme-ztl']],
+    ['without the phrase, the 5 s window has ended', true, ['preavviso-ztl', 'allarme-ztl', 'preavviso-ztl', 'allarme-ztl']],
+  ])('%s; the posts are those of the phone\'s loop on the same fixes', async (_, voceSpenta, attesi) => {
+    const punti = leggiGeojson(JSON.parse(readFileSync(strada, 'utf8')), T0);
+    const segni: SegnoAvviso[] = [];
+    ripercorri(punti, installaZone(zoneDeiPacchetti([pacchetto])), { voceSpenta }, undefined, segni);
+    expect(segni.map((s) => `${s.canale}${s.trattenuto ? ' ×' : ''}`)).toEqual(attesi);
+    expect(segni.map((s) => (s.istante - T0) / 1000)).toEqual([12, 27, 34, 49]);
+    expect(comeEventi(segni)).toEqual(await sulTelefono(punti, voceSpenta));
+  });
+
+  it('the timeline marks what the window held back, numbers every delivery and counts the held back', () => {
+    const { codice, out } = comando(strada, '--zone', fileDue, '--inizio', '2025-06-13T21:30');
+    expect(codice).toBe(0);
+    const consegne = out.filter((r) => /^ {6,7}[× ][ \d]\d /.test(r));
+    expect(consegne).toEqual([
+      '        1 preavviso-ztl: ZTL Prima a 150 m  [prova:prima]',
+      '        2 allarme-ztl: Stai entrando in ZTL Prima  [prova:prima]',
+      '      × 3 preavviso-ztl: ZTL Seconda a 150 m  [prova:seconda]',
+      '        4 allarme-ztl: Stai entrando in ZTL Seconda  [prova:seconda]',
+    ]);
+    const i = out.indexOf(consegne[2]);
+    expect(out[i + 1].trim()).toBe('trattenuto: quiete dopo la sirena fino alle 21:30:39, il telefono non lo mostra');
+    expect(out.at(-1)).toBe('Fine: 61 letture; 2 allarmi, 1 preavviso, 0 avvisi senza sirena; 1 trattenuto dalla quiete dopo la sirena.');
+    const senzaVoce = comando(strada, '--zone', fileDue, '--inizio', '2025-06-13T21:30', '--senza-voce');
+    expect(senzaVoce.out.at(-1)).toBe('Fine: 61 letture; 2 allarmi, 2 preavvisi, 0 avvisi senza sirena.');
+    expect(senzaVoce.out.join('\n')).not.toContain('voce: «');
+  });
+
+  it('the alerts of one fix are one notification: the first, with the others\' titles after its text', () => {
+    // «Prima» inside a low-emission zone entered on the same fix: one siren, the LEZ's title appended.
+    const lez = zonaQuadrata('prova:lez', lon, nord(300), 30, { nome: 'Area stessa', tipo: 'LEZ' });
+    const segni: SegnoAvviso[] = [];
+    const punti = leggiGeojson(JSON.parse(readFileSync(strada, 'utf8')), T0);
+    ripercorri(punti, installaZone(zoneDeiPacchetti([pacchettoProva('Milano', 1, [prima, lez])])), {}, undefined, segni);
+    expect(segni.map((s) => [s.canale, s.titolo, s.testo])).toEqual([
+      ['preavviso-ztl', 'ZTL Prima a 150 m', 'Stai per entrare in una ZTL: rischio multa negli orari attivi. Guarda il cartello.'],
+      ['allarme-ztl', 'Stai entrando in ZTL Prima', 'Orari non noti: rischio multa se è attiva. Guarda il cartello. · Sei in Area stessa'],
+    ]);
   });
 });

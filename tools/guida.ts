@@ -1,9 +1,11 @@
-// Drive replay: `npm run guida -- <track.gpx | track.geojson> [--zone file.json] [--scelte file.json] [--inizio instant] [--tutte] [--ogni-preavviso] [--html file.html]`
+// Drive replay: `npm run guida -- <track.gpx | track.geojson> [--zone file.json] [--scelte file.json] [--inizio instant] [--tutte] [--ogni-preavviso] [--senza-voce] [--html file.html]`
 //
-// Feeds the points of a recorded or drawn track through the alarm's decision step and its
-// alert wording, against the included zone file or a given one, and prints a timeline in Rome
-// local time: position, the status line as the app writes it, and every alert with its
-// channel, title, body and spoken phrase. This is how a city package is checked before release.
+// Feeds the points of a recorded or drawn track through the alarm's decision step, its alert
+// wording and its delivery rules, against the included zone file or a given one, and prints a
+// timeline in Rome local time: position, the status line as the app writes it, and every
+// notification the phone posts (the alerts of one fix merged into one) with its channel, title,
+// body and spoken phrase; what the quiet window after a siren holds back is marked as such.
+// This is how a city package is checked before release.
 //
 // A GPX track is replayed at the times of its points (shifted to start at --inizio when given).
 // A GeoJSON track (LineString, MultiLineString, or Features of them) has no times: it is driven
@@ -18,7 +20,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { gpx } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
-import { avvisiDaEsito, fraseParlata, lineaStato, type Avviso } from '../engine/parole';
+import { consegna, type Consegna } from '../alarm/consegna';
+import { avvisiDaEsito, lineaStato, type Avviso } from '../engine/parole';
 import type { Lettura } from '../engine/geometria';
 import { metriTra } from '../engine/piano';
 import { installaZone } from '../engine/installate';
@@ -197,56 +200,94 @@ export function oraRoma(istante: number): string {
   return formatoOra.format(istante);
 }
 
-/** An alert at the fix where it came, for the drive's picture. */
+/**
+ * One delivery of the replay at the fix where it came: what the phone posts (the alerts of the
+ * fix merged into one, with its sound and phrase), or what the quiet window after a siren held
+ * back. For the drive's picture and for the tests.
+ */
 export interface SegnoAvviso {
   lon: number;
   lat: number;
   istante: number;
   canale: Avviso['canale'];
   titolo: string;
+  /** The notification's body: the first alert's text, then the others' titles. */
+  testo: string;
+  suono: Consegna['suono'];
+  frase: string | null;
+  /** Dropped by the quiet window after a siren: nothing played, spoken or posted. */
+  trattenuto: boolean;
+  /** Its number in the timeline, from 1, posted and held back counted together. */
+  numero: number;
+}
+
+/** How the replay delivers, as the app's options set it. */
+export interface OpzioniRipercorso {
+  /** A line for every fix, not only where something changes. */
+  tutte?: boolean;
+  regola?: RegolaPreavviso;
+  /** The spoken phrase switched off (the app's key "voce-spenta"): the quiet window is then shorter. */
+  voceSpenta?: boolean;
 }
 
 /**
  * The timeline of a track over a zone list. A fix gets a line when the status changes or an
- * alert comes, and always the first and the last; with `tutte`, every fix. Every alert is also
- * added to `segni` when it is given.
+ * alert comes, and always the first and the last; with `tutte`, every fix. The alerts of each
+ * fix go through the phone's own delivery rules (`consegna`): the one notification it posts,
+ * with its sound and phrase, or the mark of what the quiet window held back. Every delivery is
+ * also added to `segni` when it is given.
  */
 export function ripercorri(
   traccia: readonly PuntoTraccia[],
   zone: readonly Zona[],
-  tutte = false,
+  tutte: boolean | OpzioniRipercorso = false,
   regola: RegolaPreavviso = regolaDellApp,
   segni?: SegnoAvviso[],
 ): string[] {
+  const opzioni: OpzioniRipercorso = typeof tutte === 'boolean' ? { tutte, regola } : { regola, ...tutte };
   const righe: string[] = [];
   let stato = statoIniziale();
   let statoPrima = '';
-  const conteggi = { 'allarme-ztl': 0, 'preavviso-ztl': 0, 'avvisi-zone': 0 };
+  let quieteFino = 0;
+  let numero = 0;
+  const conteggi = { 'allarme-ztl': 0, 'preavviso-ztl': 0, 'avvisi-zone': 0, trattenuti: 0 };
   traccia.forEach((p, i) => {
     const lettura: Lettura = { lon: p.lon, lat: p.lat, precisioneM: precisioneProvaM };
-    const r = valutaLettura(stato, lettura, zone, p.istante, regola);
+    const r = valutaLettura(stato, lettura, zone, p.istante, opzioni.regola ?? regolaDellApp);
     stato = r.stato;
     // the alarm's status line after the fix, as the app shows it
     const { testo } = lineaStato(r.esito, lettura.precisioneM, p.istante, zone);
     const avvisi = avvisiDaEsito(r.esito);
-    if (tutte || avvisi.length > 0 || testo !== statoPrima || i === 0 || i === traccia.length - 1) {
+    if (opzioni.tutte || avvisi.length > 0 || testo !== statoPrima || i === 0 || i === traccia.length - 1) {
       righe.push(`${oraRoma(p.istante)}  ${p.lat.toFixed(5)}, ${p.lon.toFixed(5)}  ${testo}`);
     }
     statoPrima = testo;
-    for (const a of avvisi) {
-      conteggi[a.canale]++;
-      segni?.push({ lon: p.lon, lat: p.lat, istante: p.istante, canale: a.canale, titolo: a.titolo });
-      righe.push(`          ${a.canale}: ${a.titolo}  [${idAvvisate(r.esito, a.canale).join(', ')}]`);
-      righe.push(`          ${' '.repeat(a.canale.length)}  ${a.testo}`);
-      const frase = fraseParlata(a);
-      if (frase) righe.push(`          ${' '.repeat(a.canale.length)}  voce: «${frase}»`);
+    if (avvisi.length === 0) return;
+    const fineQuiete = quieteFino;
+    const c = consegna(avvisi, p.istante, quieteFino, opzioni.voceSpenta ?? false);
+    quieteFino = c.quieteFino;
+    numero++;
+    const ids = avvisi.flatMap((a) => idAvvisate(r.esito, a.canale)).join(', ');
+    const { canale, titolo } = c.avviso;
+    segni?.push({ lon: p.lon, lat: p.lat, istante: p.istante, canale, titolo, testo: c.avviso.testo, suono: c.suono, frase: c.frase, trattenuto: c.trattenuto, numero });
+    const rientro = ' '.repeat(canale.length);
+    if (c.trattenuto) {
+      conteggi.trattenuti++;
+      righe.push(`      ×${String(numero).padStart(2)} ${canale}: ${titolo}  [${ids}]`);
+      righe.push(`          ${rientro}  trattenuto: quiete dopo la sirena fino alle ${oraRoma(fineQuiete)}, il telefono non lo mostra`);
+      return;
     }
+    conteggi[canale]++;
+    righe.push(`       ${String(numero).padStart(2)} ${canale}: ${titolo}  [${ids}]`);
+    righe.push(`          ${rientro}  ${c.avviso.testo}`);
+    if (c.frase !== null) righe.push(`          ${rientro}  voce: «${c.frase}»`);
   });
   const quanti = (n: number, uno: string, molti: string) => `${n} ${n === 1 ? uno : molti}`;
+  const trattenuti = conteggi.trattenuti > 0 ? `; ${quanti(conteggi.trattenuti, 'trattenuto', 'trattenuti')} dalla quiete dopo la sirena` : '';
   righe.push(
     `Fine: ${quanti(traccia.length, 'lettura', 'letture')}; ${quanti(conteggi['allarme-ztl'], 'allarme', 'allarmi')}, ` +
       `${quanti(conteggi['preavviso-ztl'], 'preavviso', 'preavvisi')}, ` +
-      `${quanti(conteggi['avvisi-zone'], 'avviso senza sirena', 'avvisi senza sirena')}.`,
+      `${quanti(conteggi['avvisi-zone'], 'avviso senza sirena', 'avvisi senza sirena')}${trattenuti}.`,
   );
   return righe;
 }
@@ -296,7 +337,7 @@ export function leggiIstante(testo: string): number | null {
 }
 
 export const uso =
-  'uso: npm run guida -- <traccia.gpx | traccia.geojson> [--zone file.json] [--scelte file.json] [--inizio 2025-06-13T21:30] [--tutte] [--ogni-preavviso] [--html file.html]';
+  'uso: npm run guida -- <traccia.gpx | traccia.geojson> [--zone file.json] [--scelte file.json] [--inizio 2025-06-13T21:30] [--tutte] [--ogni-preavviso] [--senza-voce] [--html file.html]';
 
 const aiuto = `${uso}
 
@@ -305,6 +346,7 @@ const aiuto = `${uso}
   --inizio ORA    istante ISO 8601 della prima lettura; senza fuso è ora di Roma
   --tutte         una riga per ogni lettura, non solo dove cambia qualcosa
   --ogni-preavviso  ogni ZTL entro 150 m, anche se ci passi accanto (l'opzione dell'app)
+  --senza-voce    senza la frase dopo la sirena (l'opzione dell'app): la quiete dopo la sirena è di 5 s, non 12
   --html FILE     scrive anche una pagina con la mappa delle zone, la traccia e gli avvisi
   --help          questo aiuto`;
 
@@ -318,6 +360,7 @@ const opzioni = {
   inizio: { type: 'string' },
   tutte: { type: 'boolean' },
   'ogni-preavviso': { type: 'boolean' },
+  'senza-voce': { type: 'boolean' },
   html: { type: 'string' },
   scelte: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
@@ -358,7 +401,12 @@ export function esegui(argomenti: readonly string[], uscite: Uscite): number {
     if (scelte) intestazione.push(`Scelte ${v.scelte}: ${testoSceltePerRiga(zone)}.`);
     for (const riga of intestazione) uscite.out(riga);
     const segni: SegnoAvviso[] = [];
-    const righe = ripercorri(punti, zone, v.tutte ?? false, v['ogni-preavviso'] ? 'vicinanza' : regolaDellApp, segni);
+    const opzioniGuida: OpzioniRipercorso = {
+      tutte: v.tutte ?? false,
+      regola: v['ogni-preavviso'] ? 'vicinanza' : regolaDellApp,
+      voceSpenta: v['senza-voce'] ?? false,
+    };
+    const righe = ripercorri(punti, zone, opzioniGuida, regolaDellApp, segni);
     for (const riga of righe) uscite.out(riga);
     if (v.html !== undefined) {
       try {
@@ -419,7 +467,7 @@ export function paginaGuida(
     const [x, y] = p.punto(s.lon, s.lat);
     const testo = testoSicuro(`${oraRoma(s.istante)} ${s.titolo}`);
     return (
-      `<g class="avviso" data-canale="${s.canale}"><circle cx="${x}" cy="${y}" r="7" fill="${c[ruoloCanale[s.canale]]}" stroke="#fff" stroke-width="2">` +
+      `<g class="avviso" data-canale="${s.canale}"><circle cx="${x}" cy="${y}" r="7" fill="${s.trattenuto ? '#fff' : c[ruoloCanale[s.canale]]}" stroke="${s.trattenuto ? c[ruoloCanale[s.canale]] : '#fff'}" stroke-width="2">` +
       `<title>${testo}</title></circle><text x="${x + 10}" y="${y + 4}">${testo}</text></g>`
     );
   });
