@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Lettura } from '../engine/geometria';
+import { chiaveZona } from '../zones/formato';
 import { centroBologna, centroMilano, pacchettiProva, spostato } from '../prove/fixture';
 import {
   accendi,
@@ -364,10 +365,15 @@ describe('the state each status text tells', () => {
 
 describe('zones installed', () => {
   it('prunes the engine memory to the zones still loaded, whether the alarm is on or off', async () => {
-    impostaStatoAllarme({ prima: new Set(['prova:mi-notte', 'sparita']), preavvisate: new Set(['sparita', 'prova:bo-centro']) });
+    const [notte, centro, sparita] = [['Milano', 'prova:mi-notte'], ['Bologna', 'prova:bo-centro'], ['Milano', 'sparita']].map(([comune, id]) =>
+      chiaveZona({ comune, id }),
+    );
+    // A zone of another city under a loaded zone's id is not a loaded zone.
+    const altrove = chiaveZona({ comune: 'Torino', id: 'prova:mi-notte' });
+    impostaStatoAllarme({ prima: new Set([notte, sparita, altrove]), preavvisate: new Set([sparita, centro, altrove]) });
     installaPacchetti(pacchettiProva());
-    expect([...statoAllarme().prima!]).toEqual(['prova:mi-notte']);
-    expect([...statoAllarme().preavvisate]).toEqual(['prova:bo-centro']);
+    expect([...statoAllarme().prima!]).toEqual([notte]);
+    expect([...statoAllarme().preavvisate]).toEqual([centro]);
     await accendi();
     p.richiamo(fix(inAnello));
     installaPacchetti(pacchettiProva().slice(1));

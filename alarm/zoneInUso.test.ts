@@ -66,7 +66,7 @@ describe('the zones in use', () => {
     installaPacchetti(pacchetti);
     const prima = zoneAttive();
     const guasto: Pacchetto = pacchettoProva('Torino', 1, [
-      { ...zonaQuadrata('to:1', 7.68, 45.07, 100), bbox: [{ toString: 1 }, 0, 0, 0] as never },
+      { ...zonaQuadrata('to:1', 7.68, 45.07, 100), geometria: { type: 'Polygon', coordinates: [[[{ toString: 1 }, 0]]] } },
     ]);
     expect(() => installaPacchetti([guasto])).toThrow();
     expect(pacchettiCaricati()).toBe(pacchetti);

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
+import turfBbox from '@turf/bbox';
 import { describe, expect, it } from 'vitest';
-import { conSirena, type Zona } from '../zones/formato';
+import { chiaveZona, conSirena, type Zona } from '../zones/formato';
 import { anelloQuadrato, spostato, zonaQuadrata } from '../prove/fixture';
 import {
   arrotonda,
@@ -146,13 +147,17 @@ describe('zoneContenenti', () => {
     expect(ids(zoneContenenti(est(10), zone))).toEqual(['a', 'c']);
   });
 
-  it('trusts the box: its bounds are inclusive, and beyond them nothing is inside', () => {
-    // The outline reaches 100 m east; the box is cut at 50 m east.
+  it('reads the box from the outline: a data box short of its outline hides no part of the zone', () => {
+    // The outline reaches 100 m east; the data's box is cut at 50 m east, on a plain and an installed list.
     const z = quadrato('z');
     const tagliata = { ...z, bbox: [z.bbox[0], z.bbox[1], est(50)[0], z.bbox[3]] as Zona['bbox'] };
-    expect(ids(zoneContenenti(est(50), [tagliata]))).toEqual(['z']);
-    expect(ids(zoneContenenti(est(50.01), [tagliata]))).toEqual([]);
-    expect(puntoNelPoligono(est(50.01), tagliata.geometria)).toBe(true);
+    for (const lista of [[tagliata], installaZone([{ ...tagliata }])]) {
+      expect(ids(zoneContenenti(est(50.01), lista))).toEqual(['z']);
+      expect(ids(zoneContenenti(est(99.9), lista))).toEqual(['z']);
+      expect(ids(zoneContenenti(est(100.1), lista))).toEqual([]);
+      // Approaching from the east: the distance is to the outline's edge, not to the box.
+      expect(zoneVicine(est(240), lista).map((v) => [v.zona.id, v.metri])).toEqual([['z', 140]]);
+    }
   });
 });
 
@@ -229,9 +234,12 @@ describe('zoneDentro and zoneEntrate', () => {
 // and distances of the last point; whatever the list and the point, the results must be those
 // of a plain scan of the list by the rules.
 describe('an installed list answers as a plain scan of its zones', () => {
-  // Box bounds are read as numbers.
+  // The box is that of the outline's positions, whatever the data's `bbox` says.
+  const boxes = new Map<unknown, number[]>();
   const box = (p: Punto, z: Zona, g: number) => {
-    const [w, s, e, n] = z.bbox.map(Number);
+    let b = boxes.get(z.geometria);
+    if (!b) boxes.set(z.geometria, (b = turfBbox(z.geometria as Parameters<typeof turfBbox>[0])));
+    const [w, s, e, n] = b;
     return w - g <= p[0] && p[0] <= e + g && s - g <= p[1] && p[1] <= n + g;
   };
   const contenentiSemplici = (p: Punto, zone: Zona[]) => zone.filter((z) => box(p, z, 0) && puntoNelPoligono(p, z.geometria));
@@ -299,7 +307,7 @@ describe('an installed list answers as a plain scan of its zones', () => {
           const p = spostato(citta[c].lon, citta[c].lat, x, y);
           // The previous inside set: some zones of that city and of the large ones.
           const vicini = zone.filter((z) => z.comune === citta[c].comune || ['mondo', 'senza-limiti'].includes(z.id));
-          const ids = vicini.filter((_, i) => scelte[i % scelte.length]).map((z) => z.id);
+          const ids = vicini.filter((_, i) => scelte[i % scelte.length]).map(chiaveZona);
           const contenenti = contenentiSemplici(p, zone);
           expect(comePiane(zoneContenenti(p, installate))).toEqual(comePiane(contenenti));
           const vicine = vicinePiane(vicineSemplici(p, zone, r));
@@ -307,7 +315,7 @@ describe('an installed list answers as a plain scan of its zones', () => {
           // Twice at the same point: the remembered tests give the same answers.
           expect(vicinePiane(zoneVicine(p, installate, r))).toEqual(vicine);
           const prima = new Set(ids);
-          const tenute = zone.filter((z) => prima.has(z.id) && !contenenti.includes(z) && distanzaSemplice(p, z) <= Math.max(30, a));
+          const tenute = zone.filter((z) => prima.has(chiaveZona(z)) && !contenenti.includes(z) && distanzaSemplice(p, z) <= Math.max(30, a));
           expect(comePiane(zoneDentro(p, installate, prima, a))).toEqual(comePiane([...contenenti, ...tenute]));
         },
       ),
@@ -319,7 +327,7 @@ describe('an installed list answers as a plain scan of its zones', () => {
     fc.assert(
       fc.property(
         ...puntoCasuale(citta),
-        fc.subarray(zone.map((z) => z.id)),
+        fc.subarray(zone.map(chiaveZona)),
         fc.constantFrom(10, 80),
         (c, x, y, r, ids, a) => {
           const p = spostato(citta[c].lon, citta[c].lat, x, y);
@@ -328,7 +336,7 @@ describe('an installed list answers as a plain scan of its zones', () => {
           expect(zoneVicine(p, zone, r)).toEqual(vicineSemplici(p, zone, r));
           for (const z of spedite) expect(distanzaDalBordo(p, z)).toBeCloseTo(distanzaSemplice(p, z), 9);
           const prima = new Set(ids);
-          const tenute = zone.filter((z) => prima.has(z.id) && !contenenti.includes(z) && distanzaDalBordo(p, z) <= Math.max(30, a));
+          const tenute = zone.filter((z) => prima.has(chiaveZona(z)) && !contenenti.includes(z) && distanzaDalBordo(p, z) <= Math.max(30, a));
           expect(zoneDentro(p, zone, prima, a)).toEqual([...contenenti, ...tenute]);
         },
       ),

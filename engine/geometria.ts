@@ -6,8 +6,8 @@
 // whatever the outline holds: an outline without any edge is never near and never kept by the
 // stay-inside margin, and an outline the polygon test cannot read contains nothing.
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
-import { conSirena, type Zona } from '../zones/formato';
-import { indiceDi, type Anelli, type Indice, type VoceZone } from './installate';
+import { chiaveZona, conSirena, type Zona } from '../zones/formato';
+import { boxDelContorno, indiceDi, type Anelli, type Indice, type VoceZone } from './installate';
 import { metriPerGradoLat, metriPerGradoLon } from './piano';
 
 /** Longitude, latitude in degrees (GeoJSON order). */
@@ -240,14 +240,14 @@ function nuovoPunto(ind: Indice, punto: Punto): Indice['ricordo'] {
   return r;
 }
 
-// Box bounds are read as numbers; bounds included, so a position on the box edge passes.
+// The box is that of the outline's positions, as an installed list has it (the data's `bbox` decides
+// nothing); bounds included, so a position on the box edge passes.
 function nelBox(zona: Zona, lon: number, lat: number, g: number): boolean {
-  const b: unknown = (zona as VoceZone)?.bbox;
-  if (!Array.isArray(b)) return false;
-  return Number(b[0]) - g <= lon && lon <= Number(b[2]) + g && Number(b[1]) - g <= lat && lat <= Number(b[3]) + g;
+  const b = boxDelContorno((zona as VoceZone)?.geometria);
+  return b[0] - g <= lon && lon <= b[2] + g && b[1] - g <= lat && lat <= b[3] + g;
 }
 
-/** The zones whose box and outline hold the point, in list order. */
+/** The zones whose outline holds the point, in list order. */
 export function zoneContenenti(punto: Punto, zone: readonly Zona[]): Zona[] {
   const lon = punto[0];
   const lat = punto[1];
@@ -329,14 +329,13 @@ export function zoneDentro(
   };
   if (!ind) {
     zone.forEach((zona, i) => {
-      const id = (zona as VoceZone)?.id;
-      if (id !== undefined && prima.has(id)) tieni(i, zona);
+      if ((zona as VoceZone) && prima.has(chiaveZona(zona))) tieni(i, zona);
     });
     return risultato;
   }
   const posizioni: number[] = [];
-  for (const id of prima) {
-    const trovate = ind.perId.get(id);
+  for (const chiave of prima) {
+    const trovate = ind.perChiave.get(chiave);
     if (trovate) posizioni.push(...trovate);
   }
   if (posizioni.length > 1) posizioni.sort((a, b) => a - b);
@@ -347,7 +346,7 @@ export function zoneDentro(
 /** The zones of `dentro` that were not inside at the previous fix; none before the first fix. */
 export function zoneEntrate(prima: ReadonlySet<string> | null | undefined, dentro: readonly Zona[]): Zona[] {
   if (!prima) return [];
-  return dentro.filter((zona) => !prima.has(zona.id));
+  return dentro.filter((zona) => !prima.has(chiaveZona(zona)));
 }
 
 /**

@@ -4,7 +4,7 @@
 // it is compared or rebuilt at a fix; a new zone set is a new installation.
 import Flatbush from 'flatbush';
 import { leggiOrari, type OrariLetti } from '../schedules/lettura';
-import { conSirena, type Zona } from '../zones/formato';
+import { chiaveZona, conSirena, type Zona } from '../zones/formato';
 
 declare const installate: unique symbol;
 
@@ -31,7 +31,10 @@ export interface Anelli {
 
 /** What `installaZone` makes of a list; read by the geometry and the fix evaluation. */
 export interface Indice {
-  /** West, south, east, north of each zone, in list order, as numbers. */
+  /**
+   * West, south, east, north of each zone, in list order: the box of its outline's positions, so
+   * that a data `bbox` that falls short of its outline cannot hide a part of the zone.
+   */
   box: Float64Array;
   /** 1 for each zone for which `conSirena` holds. */
   sirena: Uint8Array;
@@ -41,8 +44,8 @@ export interface Indice {
   posizioniAlbero: Int32Array;
   /** Positions of the zones with an unbounded side, examined at every call, ascending. */
   illimitate: readonly number[];
-  /** Positions in the list by id. */
-  perId: ReadonlyMap<string, readonly number[]>;
+  /** Positions in the list by `chiaveZona` (city and id). */
+  perChiave: ReadonlyMap<string, readonly number[]>;
   /** Each zone's rings as flat arrays, by position, made when the zone is first measured. */
   anelli: (Anelli | null | undefined)[];
   /** Each zone's hours as read, by zone. */
@@ -88,20 +91,19 @@ export function installaZone(lista: readonly Zona[]): ZoneInstallate {
   const n = zone.length;
   const box = new Float64Array(n * 4);
   const sirena = new Uint8Array(n);
-  const perId = new Map<string, number[]>();
+  const perChiave = new Map<string, number[]>();
   const orari = new Map<Zona, OrariLetti | null>();
   const limitate: number[] = [];
   const illimitate: number[] = [];
   for (let i = 0; i < n; i++) {
     const zona = zone[i] as VoceZone;
     congela(zona);
-    const b: unknown = zona?.bbox;
-    for (let k = 0; k < 4; k++) box[i * 4 + k] = Array.isArray(b) ? Number(b[k]) : NaN;
+    box.set(boxDelContorno(zona?.geometria), i * 4);
     sirena[i] = zona && conSirena(zona) ? 1 : 0;
-    const id = zona?.id;
-    const posizioni = id === undefined ? undefined : perId.get(id);
+    const chiave = zona && zona.id !== undefined ? chiaveZona(zona) : undefined;
+    const posizioni = chiave === undefined ? undefined : perChiave.get(chiave);
     if (posizioni) posizioni.push(i);
-    else if (id !== undefined) perId.set(id, [i]);
+    else if (chiave !== undefined) perChiave.set(chiave, [i]);
     if (zona && !orari.has(zona)) orari.set(zona, leggiOrari(zona.orari));
     // A box with a bound that is not a number holds no position: it enters nothing.
     let finito = true;
@@ -126,7 +128,7 @@ export function installaZone(lista: readonly Zona[]): ZoneInstallate {
     albero,
     posizioniAlbero: Int32Array.from(limitate),
     illimitate,
-    perId,
+    perChiave,
     orari,
     anelli: new Array<Anelli | null | undefined>(n).fill(undefined),
     ricordo: {
@@ -142,6 +144,33 @@ export function installaZone(lista: readonly Zona[]): ZoneInstallate {
     },
   });
   return zone as ZoneInstallate;
+}
+
+/**
+ * West, south, east, north over the outline's positions whose two coordinates are numbers (a
+ * "Polygon" is one polygon, anything else read as a MultiPolygon's list); four NaN when there is
+ * none, a box that holds no position.
+ */
+export function boxDelContorno(geometria: unknown): [number, number, number, number] {
+  let [w, s, e, n] = [Infinity, Infinity, -Infinity, -Infinity];
+  const { type, coordinates } = (geometria && typeof geometria === 'object' ? geometria : {}) as { type?: unknown; coordinates?: unknown };
+  const polys: unknown[] = Array.isArray(coordinates) ? (type === 'Polygon' ? [coordinates] : coordinates) : [];
+  for (const poly of polys) {
+    if (!Array.isArray(poly)) continue;
+    for (const anello of poly as unknown[]) {
+      if (!Array.isArray(anello)) continue;
+      for (const q of anello as ({ readonly [k: number]: unknown } | null | undefined)[]) {
+        const x = Number(q?.[0]);
+        const y = Number(q?.[1]);
+        if (Number.isNaN(x) || Number.isNaN(y)) continue;
+        if (x < w) w = x;
+        if (x > e) e = x;
+        if (y < s) s = y;
+        if (y > n) n = y;
+      }
+    }
+  }
+  return w <= e && s <= n ? [w, s, e, n] : [NaN, NaN, NaN, NaN];
 }
 
 // The zone record, its box and its outline record are frozen, so none of them can be replaced.

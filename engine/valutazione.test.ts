@@ -262,6 +262,38 @@ describe('every schedule test of one evaluation uses the one instant given', () 
   });
 });
 
+describe('zones of two cities sharing one id', () => {
+  // Two 600 m ZTLs side by side (west, then Z's place), of two cities, under one id; and a LEZ
+  // around Z with Z's id, of another city.
+  const ovest = zonaQuadrata('z', ...spostato(LON, LAT, -2 * MEZZO), MEZZO, { orari: '24/7', comune: 'Modena' });
+  const qui = { ...Z, comune: 'Bologna' };
+  const lez = zonaQuadrata('z', LON, LAT, 3 * MEZZO, { tipo: 'LEZ', comune: 'Milano' });
+  const guida = (zone: Zona[], fix: Lettura[]) => {
+    let stato = statoIniziale();
+    return fix.map((f) => {
+      const passo = valutaLettura(stato, f, installaZone(zone), MEZZOGIORNO);
+      stato = passo.stato;
+      return riassumi(passo.esito);
+    });
+  };
+
+  it('driving from one into the other sounds the siren on entering the second', () => {
+    // East along the road: the middle of the west zone, 50 m before the shared border, 50 m past it, Z's middle.
+    const r = guida([ovest, qui], [dentro(900), dentro(650), dentro(550), dentro(300)]);
+    expect(r.map((x) => (x === 'imprecisa' ? x : x.forti ?? []))).toEqual([[], [], ['z'], []]);
+  });
+
+  it('a ZTL inside a LEZ of its id is pre-warned and sounds on entry, the LEZ entered alone first', () => {
+    const r = guida([lez, qui], [fuori(400), fuori(200), fuori(100), dentro(20)]);
+    expect(r).toEqual([
+      { qui: ['z'] },
+      { qui: ['z'] },
+      { qui: ['z'], preavvisi: [['z', 100]], preavvisoAttivoNoto: true },
+      { qui: ['z', 'z'], forti: ['z'], fortiAttiveNote: true },
+    ]);
+  });
+});
+
 describe('potaStato after an installation', () => {
   const stato: StatoAllarme = { prima: new Set(['z', 'via']), preavvisate: new Set(['z', 'via', 'lontana']) };
 

@@ -11,7 +11,7 @@
 // Everything here is a pure function of its arguments: the time is read only from the instant
 // given.
 import { attivaOra, attivaOraLetti } from '../schedules/stato';
-import { conSirena, type Zona } from '../zones/formato';
+import { chiaveZona, conSirena, type Zona } from '../zones/formato';
 import {
   arrotonda,
   ingressoSulTratto,
@@ -28,7 +28,10 @@ import {
 import { orariDi } from './installate';
 import { fineDelPercorso, lunghezzaDelPercorso, muovi, type Moto } from './rotta';
 
-/** The engine memory between fixes. `prima` is null from switch-on until the first accepted fix. */
+/**
+ * The engine memory between fixes, by each zone's `chiaveZona` (its city and id). `prima` is null
+ * from switch-on until the first accepted fix.
+ */
 export interface StatoAllarme {
   prima: ReadonlySet<string> | null;
   preavvisate: ReadonlySet<string>;
@@ -67,9 +70,9 @@ export function tutteAttive(zone: readonly Zona[], istante: number): boolean {
   return zone.length > 0 && zone.every((zona) => attivaOra(zona.orari, istante) === true);
 }
 
-/** The memory with only the ids of zones in the list; an absent `prima` stays absent. */
+/** The memory with only the zones in the list; an absent `prima` stays absent. */
 export function potaStato(stato: StatoAllarme, zone: readonly Zona[]): StatoAllarme {
-  const ids = new Set(zone.map((zona) => zona.id));
+  const ids = new Set(zone.map(chiaveZona));
   const tieni = (insieme: ReadonlySet<string>) => new Set([...insieme].filter((id) => ids.has(id)));
   const potato: StatoAllarme = { prima: stato.prima ? tieni(stato.prima) : null, preavvisate: tieni(stato.preavvisate) };
   // The movement belongs to no zone: it stays.
@@ -120,7 +123,7 @@ export function valutaLettura(
 
   const moto = muovi(stato.moto, punto, precisioneM, istante);
   const avvisabili = zoneVicine(punto, zone, raggioPreavvisoM).filter((v) => attiva(v.zona) !== false);
-  let preavvisi = avvisabili.filter((v) => !preavvisate.has(v.zona.id));
+  let preavvisi = avvisabili.filter((v) => !preavvisate.has(chiaveZona(v.zona)));
   let segnate = avvisabili;
   if (regola === 'rotta' && moto.rotta && preavvisi.length > 0) {
     // Only the zones that the path ahead enters are pre-warned, and marked: one passed by stays
@@ -141,12 +144,12 @@ export function valutaLettura(
   const ancora = preavvisate.size > 0 ? zoneVicine(punto, zone, raggioRiarmoM) : [];
 
   const prossime = new Set<string>();
-  for (const v of ancora) if (preavvisate.has(v.zona.id)) prossime.add(v.zona.id);
-  for (const v of segnate) prossime.add(v.zona.id);
-  for (const zona of qui) prossime.add(zona.id);
+  for (const v of ancora) if (preavvisate.has(chiaveZona(v.zona))) prossime.add(chiaveZona(v.zona));
+  for (const v of segnate) prossime.add(chiaveZona(v.zona));
+  for (const zona of qui) prossime.add(chiaveZona(zona));
 
   return {
-    stato: { prima: new Set(qui.map((zona) => zona.id)), preavvisate: prossime, moto: moto.moto },
+    stato: { prima: new Set(qui.map(chiaveZona)), preavvisate: prossime, moto: moto.moto },
     esito: {
       tipo: 'letta',
       qui,

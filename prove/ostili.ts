@@ -70,6 +70,8 @@ export function pacchettiOstili(versione = 2): Ostile[] {
     g('an unread field of a zone nested 5000 deep', `${z1}annidata oltre`, (_, z) => (z.extra = PROFONDO)),
     g('an id that is an object', 'la zona n. 1 non ha un id di testo', (_, z) => (z.id = oggettoStrano)),
     g('an empty id', 'la zona n. 1 non ha un id di testo', (_, z) => (z.id = '')),
+    g('two zones sharing one id', `${z1}lo stesso id è già di un'altra zona`, (p) => (p.zone[1].id = p.zone[0].id)),
+    g('a zone of an unknown kind sharing an id', `${z1}lo stesso id`, (p) => Object.assign(p.zone[1], { id: p.zone[0].id, tipo: 'ZPRU' })),
     g('a zone that is null', 'la zona n. 2 (null) non è un oggetto', (p) => (p.zone[1] = null)),
     g('an empty zone list', 'non ha zone', (p) => (p.zone = [])),
     g('a comune that is an object', 'comune non è un testo: è un oggetto', (p) => (p.comune = oggettoStrano)),

@@ -4,7 +4,7 @@ import { azzeraZone, installaPacchetti, pacchettiCaricati, suZone, zoneAttive } 
 import { improntaSha256 } from '../zones/aggiornamento';
 import { impostaPacchettiScaricati } from '../zones/deposito';
 import { pacchettiProva, pacchettoProva, zonaQuadrata } from '../prove/fixture';
-import type { Pacchetto } from '../zones/formato';
+import { chiaveZona, type Pacchetto } from '../zones/formato';
 import type { DocumentoFinto, ElementoFinto } from '../prove/domFinto';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
 import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
@@ -250,13 +250,14 @@ describe('start-up', () => {
     }));
     const viste: number[] = [];
     const togli = suZone(({ zone }) => void viste.push(zone.length));
-    impostaStatoAllarme({ prima: new Set(['prova:mi-notte', 'prova:mi-area-c']), preavvisate: new Set() });
+    const [notte, areaC] = ['prova:mi-notte', 'prova:mi-area-c'].map((id) => chiaveZona({ comune: 'Milano', id }));
+    impostaStatoAllarme({ prima: new Set([notte, areaC]), preavvisate: new Set() });
     await avvio();
     togli();
     expect(pacchettiCaricati().map((p) => `${p.comune} ${p.versione}`)).toEqual(['Bologna 1', 'Milano 3']);
     expect(zoneAttive().map((z) => z.id)).toEqual(['prova:bo-centro', 'prova:bo-anello', 'prova:mi-notte']);
     expect(viste).toEqual([5, 3]);
-    expect([...statoAllarme().prima!]).toEqual(['prova:mi-notte']);
+    expect([...statoAllarme().prima!]).toEqual([notte]);
     expect(el('fonti-mappa').textContent).toBe('Perimetri: Dati di prova di Bologna (CC0 1.0); Milano nuova (CC0).');
     expect(el('zone').textContent).toBe('Città: Bologna, Milano. Fonti e licenze nella scheda Mappa.');
   });

@@ -13,7 +13,7 @@ import { metriPerGradoLat, metriPerGradoLon, spostato } from '../engine/piano';
 import { avvisiDaEsito, type Avviso } from '../engine/parole';
 import { statoIniziale, valutaLettura } from '../engine/valutazione';
 import { leggiOrari } from '../schedules/lettura';
-import { aPagamento, type Pacchetto, type Zona } from '../zones/formato';
+import { aPagamento, chiaveZona, type Pacchetto, type Zona } from '../zones/formato';
 import { pacchettoValido } from '../zones/lettore';
 import { zoneDeiPacchetti } from '../zones/deposito';
 import { pacchettoProva, zonaQuadrata } from '../prove/fixture';
@@ -619,7 +619,7 @@ describe('a drive into a Milano Navigli night zone of the included file', () => 
     ]);
     expect(avvisi.filter((a) => a.canale === 'avvisi-zone')).toEqual([]);
     expect(preavvisate.filter((id) => id === navigli.id)).toHaveLength(1);
-    expect(dentro?.has(navigli.id)).toBe(true);
+    expect(dentro?.has(chiaveZona(navigli))).toBe(true);
   });
 
   it('gives the silent notice by day (12:00 in Rome), with no siren and no pre-warning for it', () => {
@@ -629,6 +629,6 @@ describe('a drive into a Milano Navigli night zone of the included file', () => 
       expect.objectContaining({ titolo: 'Sei in ZTL Navigli notturna' }),
     ]);
     expect(preavvisate).not.toContain(navigli.id);
-    expect(dentro?.has(navigli.id)).toBe(true);
+    expect(dentro?.has(chiaveZona(navigli))).toBe(true);
   });
 });

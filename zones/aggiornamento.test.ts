@@ -355,9 +355,21 @@ describe('scaricaPacchetto', () => {
     expect(await scaricaPacchetto(pubblica(p))).toEqual(p);
   });
 
-  it('does not compare the package comune with the entry', async () => {
-    const p = pacco('Torino', 1);
-    expect(await scaricaPacchetto({ ...pubblica(p), comune: 'Roma' })).toEqual(p);
+  it.each<[string, Record<string, unknown>]>([
+    ['another city', { comune: 'Roma' }],
+    ['no city', { comune: undefined }],
+    ['a city differing in case', { comune: 'torino' }],
+  ])('refuses a package for %s than the entry names', async (_, campi) => {
+    expect(await scaricaPacchetto({ ...pubblica(pacco('Torino', 1)), ...campi })).toBeNull();
+  });
+
+  it('a package served under another city changes nothing there, and is not cached', async () => {
+    // The Torino entry at version 9 serves a package whose own city is Bologna.
+    const falso = { ...pacco('Bologna', 9) };
+    catalogo([...attuali(setteCitta()), { ...pubblica(falso), comune: 'Torino' }]);
+    expect(await aggiornaZone(setteCitta())).toBeNull();
+    expect(memoria.valori.has('zone-scaricate')).toBe(false);
+    expect(pacchettiScaricati()).toEqual([]);
   });
 
   it.each<[string, unknown]>([

@@ -33,7 +33,7 @@ const comeOggetto = (valore: unknown): Record<string, unknown> | null => (oggett
  * address is on the zone server's origin (checked before any request, and again on the answer,
  * so a redirect cannot leave it), the whole text arrives within the time limit, its digest
  * equals the entry's `sha256` exactly (checked before parsing), and the reader accepts the
- * package at the entry's `versione`. Anything else gives null.
+ * package at the entry's `versione` and for the entry's `comune`. Anything else gives null.
  */
 export async function scaricaPacchetto(voce: unknown): Promise<Pacchetto | null> {
   try {
@@ -45,7 +45,10 @@ export async function scaricaPacchetto(voce: unknown): Promise<Pacchetto | null>
     const testo = await scaricaEntro(indirizzo.href, attesaPacchettoMs);
     if ((await improntaSha256(testo)) !== campi.sha256) return null;
     const { pacchetto } = leggiPacchetto(JSON.parse(testo));
-    return pacchetto !== null && pacchetto.versione === campi.versione ? pacchetto : null;
+    // A package of another city, or of another version, would stand for a city the entry does
+    // not name (and a higher version would then never be replaced): refused.
+    if (pacchetto === null || pacchetto.versione !== campi.versione || pacchetto.comune !== campi.comune) return null;
+    return pacchetto;
   } catch {
     return null;
   }

@@ -77,6 +77,15 @@ export interface Catalogo {
   comuni: VoceCatalogo[];
 }
 
+/**
+ * What tells an installed zone from every other: its city and its id. An id is unique within its
+ * package only, so a zone of another city may carry it too; a zone without a city (a list that was
+ * not installed) is told by its id alone.
+ */
+export function chiaveZona(zona: Pick<Zona, 'id' | 'comune'>): string {
+  return typeof zona.comune === 'string' ? JSON.stringify([zona.comune, zona.id]) : zona.id;
+}
+
 /** Entering the zone sounds the siren: its kind is exactly "ZTL" and the driver has no permit for it. */
 export function conSirena(zona: Zona): boolean {
   return zona.tipo === 'ZTL' && zona.permesso !== true;

@@ -171,10 +171,15 @@ function lettura(valore: unknown): PacchettoLetto {
 
   const tenute: Zona[] = [];
   const tralasciate: ZonaTralasciata[] = [];
+  // An id stands for one zone of the city: the alarm's memory, the map and the driver's choices
+  // know a zone by it, so two zones sharing one would silence each other.
+  const ids = new Set<string>();
   for (let i = 0; i < zone.length; i++) {
     const z: unknown = zone[i];
     if (!oggetto(z)) return rifiuto(`la zona n. ${i + 1} (${descrivi(z)}) non è un oggetto`);
     if (!testo(z.id) || z.id === '') return rifiuto(`la zona n. ${i + 1} non ha un id di testo (${descrivi(z.id)})`);
+    if (ids.has(z.id)) return rifiuto(`zona ${z.id}: lo stesso id è già di un'altra zona del pacchetto`);
+    ids.add(z.id);
     const problema = problemaZona(z);
     if (problema) return rifiuto(`zona ${z.id}: ${problema}`);
     if (troppoProfondo(z, profonditaMassima - 2)) return rifiuto(`zona ${z.id}: annidata oltre ${profonditaMassima} livelli`);
