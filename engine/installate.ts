@@ -100,7 +100,7 @@ export function installaZone(lista: readonly Zona[]): ZoneInstallate {
     congela(zona);
     box.set(boxDelContorno(zona?.geometria), i * 4);
     sirena[i] = zona && conSirena(zona) ? 1 : 0;
-    const chiave = zona && zona.id !== undefined ? chiaveZona(zona) : undefined;
+    const chiave = zona ? chiaveZona(zona) : undefined;
     const posizioni = chiave === undefined ? undefined : perChiave.get(chiave);
     if (posizioni) posizioni.push(i);
     else if (chiave !== undefined) perChiave.set(chiave, [i]);
