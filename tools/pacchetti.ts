@@ -454,7 +454,7 @@ export function controllaPacchetti(pacchetti: readonly Pacchetto[]): string[] {
   for (const p of pacchetti) {
     const letto = leggiPacchetto(p);
     if (letto.pacchetto === null) {
-      errori.push(`${p.comune}: il pacchetto non è valido: ${letto.motivo}`);
+      for (const motivo of letto.motivi) errori.push(`${p.comune}: il pacchetto non è valido: ${motivo}`);
       if (!Array.isArray(p.zone)) continue;
     } else {
       for (const t of letto.tralasciate) errori.push(`${p.comune}: l'app lascerebbe fuori la zona ${t.id}: ${t.motivo}`);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pacchettoProva, zonaQuadrata } from '../prove/fixture';
 import type { Zona } from './formato';
-import { leggiPacchetto, pacchettoValido, profonditaMassima } from './lettore';
+import { leggiPacchetto, motiviMassimi, pacchettoValido, profonditaMassima } from './lettore';
 import { pacchettiOstili, pacchettoTorino } from '../prove/ostili';
 
 const zona = (campi: Partial<Zona> = {}) => zonaQuadrata('prova:1', 11, 44, 100, campi);
@@ -40,7 +40,7 @@ describe('leggiPacchetto: what it accepts', () => {
     expect(letto).toMatchObject({ tralasciate: [{ id: 'prova:to-1', motivo: 'tipo "ztl" sconosciuto: servono ZTL o LEZ' }] });
     expect(p).toEqual(prima);
     p.zone[1].tipo = 'ZPRU';
-    expect(leggiPacchetto(p)).toEqual({ pacchetto: null, motivo: 'nessuna zona di un tipo noto' });
+    expect(leggiPacchetto(p)).toEqual({ pacchetto: null, motivo: 'nessuna zona di un tipo noto', motivi: ['nessuna zona di un tipo noto'] });
   });
 
   it('nesting is measured up to the limit, not beyond', () => {
@@ -85,6 +85,36 @@ describe('leggiPacchetto: hostile packages', () => {
     ['a fonte that is a list', conZona({ fonte: ['prova'] })],
   ])('refuses %s', (_, valore) => {
     expect(leggiPacchetto(valore).pacchetto).toBeNull();
+  });
+
+  it('lists every fault at once, each with its zone and field, the first as the reason', () => {
+    const aperta = zonaQuadrata('prova:aperta', 11, 44, 100);
+    (aperta.geometria.coordinates as number[][][])[0].pop();
+    const letto = leggiPacchetto({
+      ...buono,
+      versione: 0,
+      fonti: [{ fonte: 'prova', nome: 7 }],
+      zone: [zona(), { ...zona(), id: 'prova:2', nome: undefined, orari: 8, bbox: [1, 2, 3] }, 'zona', { ...zona(), id: '' }, aperta],
+    });
+    expect(letto).toEqual({
+      pacchetto: null,
+      motivo: 'versione: serve un numero intero da 1, non 0',
+      motivi: [
+        'versione: serve un numero intero da 1, non 0',
+        'la fonte prova: nome non è un testo: è 7',
+        'zona prova:2: manca nome',
+        'zona prova:2: orari non è un testo né null: è 8',
+        'zona prova:2: bbox non è di quattro numeri in gradi (ovest, sud, est, nord)',
+        'la zona n. 3 ("zona") non è un oggetto',
+        'la zona n. 4 non ha un id di testo ("")',
+        "zona prova:aperta: un anello non è chiuso: l'ultima posizione non ripete la prima",
+      ],
+    });
+  });
+
+  it(`lists at most ${motiviMassimi} faults, and counts the rest`, () => {
+    const letto = leggiPacchetto({ ...buono, zone: Array.from({ length: motiviMassimi + 5 }, (_, i) => ({ ...zona(), id: `z${i}`, nome: null })) });
+    expect(letto.pacchetto === null && [letto.motivi.length, letto.motivi.at(-1)]).toEqual([motiviMassimi + 1, 'e altri 5 problemi']);
   });
 
   it('never throws, also on values no parser makes', () => {

@@ -15,7 +15,16 @@ export interface ZonaTralasciata {
 
 export type PacchettoLetto =
   | { pacchetto: Pacchetto; tralasciate: ZonaTralasciata[] }
-  | { pacchetto: null; motivo: string };
+  | {
+      pacchetto: null;
+      /** The first reason. */
+      motivo: string;
+      /** Every reason, each naming its zone and field (at most `motiviMassimi`, then how many more). */
+      motivi: string[];
+    };
+
+/** Reasons listed for one refused package; the rest are counted. */
+export const motiviMassimi = 100;
 
 /** The kinds of zone this app knows. */
 export const tipiNoti: readonly string[] = ['ZTL', 'LEZ'];
@@ -115,18 +124,23 @@ const testiZona: readonly [campo: string, obbligatorio: boolean, anchePuoEssereN
   ['fonteOrari', false, true],
 ];
 
-/** What refuses the package in this zone, or null when the zone is sound. */
-function problemaZona(z: Campi): string | null {
+/** What refuses the package in this zone, field by field; empty when the zone is sound. */
+function problemiZona(z: Campi): string[] {
+  const problemi: string[] = [];
   for (const [campo, obbligatorio, nullo] of testiZona) {
     const v = z[campo];
     if (v === undefined) {
-      if (obbligatorio) return `manca ${campo}`;
+      if (obbligatorio) problemi.push(`manca ${campo}`);
       continue;
     }
     if (testo(v) || (nullo && v === null)) continue;
-    return `${campo} non è un testo${nullo ? ' né null' : ''}: è ${descrivi(v)}`;
+    problemi.push(`${campo} non è un testo${nullo ? ' né null' : ''}: è ${descrivi(v)}`);
   }
-  return problemaBbox(z.bbox) ?? problemaGeometria(z.geometria);
+  const bbox = problemaBbox(z.bbox);
+  if (bbox) problemi.push(bbox);
+  const geometria = problemaGeometria(z.geometria);
+  if (geometria) problemi.push(geometria);
+  return problemi;
 }
 
 function problemaFonti(fonti: unknown): string | null {
@@ -142,32 +156,37 @@ function problemaFonti(fonti: unknown): string | null {
   return null;
 }
 
-const rifiuto = (motivo: string): PacchettoLetto => ({ pacchetto: null, motivo });
+/** The refusal, with its reasons (a list that is not empty); beyond `motiviMassimi` they are counted. */
+function rifiuto(motivi: string[]): PacchettoLetto {
+  const elencati = motivi.length > motiviMassimi ? [...motivi.slice(0, motiviMassimi), `e altri ${motivi.length - motiviMassimi} problemi`] : motivi;
+  return { pacchetto: null, motivo: elencati[0], motivi: elencati };
+}
 
 /**
  * Reads one parsed JSON value as a package: either the package to use (the value itself, or a
- * copy without the zones of unknown kinds, which `tralasciate` lists) or the reason it is
- * refused, naming the zone at fault.
+ * copy without the zones of unknown kinds, which `tralasciate` lists) or the reasons it is
+ * refused: every fault found, each naming the zone and the field at fault.
  */
 export function leggiPacchetto(valore: unknown): PacchettoLetto {
   try {
     return lettura(valore);
   } catch {
     // a value no parser makes (a getter that throws, a proxy)
-    return rifiuto('non si lascia leggere');
+    return rifiuto(['non si lascia leggere']);
   }
 }
 
 function lettura(valore: unknown): PacchettoLetto {
-  if (!oggetto(valore)) return rifiuto(`non è un pacchetto: è ${descrivi(valore)}`);
+  if (!oggetto(valore)) return rifiuto([`non è un pacchetto: è ${descrivi(valore)}`]);
   const { versione, comune, zone } = valore;
+  const motivi: string[] = [];
   if (typeof versione !== 'number' || !Number.isInteger(versione) || versione < 1) {
-    return rifiuto(`versione: serve un numero intero da 1, non ${descrivi(versione)}`);
+    motivi.push(`versione: serve un numero intero da 1, non ${descrivi(versione)}`);
   }
-  if (comune !== undefined && !testo(comune)) return rifiuto(`comune non è un testo: è ${descrivi(comune)}`);
+  if (comune !== undefined && !testo(comune)) motivi.push(`comune non è un testo: è ${descrivi(comune)}`);
   const fonti = problemaFonti(valore.fonti);
-  if (fonti) return rifiuto(fonti);
-  if (!Array.isArray(zone) || zone.length === 0) return rifiuto('non ha zone: serve una lista con almeno una zona');
+  if (fonti) motivi.push(fonti);
+  if (!Array.isArray(zone) || zone.length === 0) return rifiuto([...motivi, 'non ha zone: serve una lista con almeno una zona']);
 
   const tenute: Zona[] = [];
   const tralasciate: ZonaTralasciata[] = [];
@@ -176,13 +195,25 @@ function lettura(valore: unknown): PacchettoLetto {
   const ids = new Set<string>();
   for (let i = 0; i < zone.length; i++) {
     const z: unknown = zone[i];
-    if (!oggetto(z)) return rifiuto(`la zona n. ${i + 1} (${descrivi(z)}) non è un oggetto`);
-    if (!testo(z.id) || z.id === '') return rifiuto(`la zona n. ${i + 1} non ha un id di testo (${descrivi(z.id)})`);
-    if (ids.has(z.id)) return rifiuto(`zona ${z.id}: lo stesso id è già di un'altra zona del pacchetto`);
+    if (!oggetto(z)) {
+      motivi.push(`la zona n. ${i + 1} (${descrivi(z)}) non è un oggetto`);
+      continue;
+    }
+    if (!testo(z.id) || z.id === '') {
+      motivi.push(`la zona n. ${i + 1} non ha un id di testo (${descrivi(z.id)})`);
+      continue;
+    }
+    if (ids.has(z.id)) motivi.push(`zona ${z.id}: lo stesso id è già di un'altra zona del pacchetto`);
     ids.add(z.id);
-    const problema = problemaZona(z);
-    if (problema) return rifiuto(`zona ${z.id}: ${problema}`);
-    if (troppoProfondo(z, profonditaMassima - 2)) return rifiuto(`zona ${z.id}: annidata oltre ${profonditaMassima} livelli`);
+    const problemi = problemiZona(z);
+    if (problemi.length > 0) {
+      for (const problema of problemi) motivi.push(`zona ${z.id}: ${problema}`);
+      continue;
+    }
+    if (troppoProfondo(z, profonditaMassima - 2)) {
+      motivi.push(`zona ${z.id}: annidata oltre ${profonditaMassima} livelli`);
+      continue;
+    }
     if (!tipiNoti.includes(z.tipo as string)) {
       tralasciate.push({ id: z.id, motivo: `tipo ${descrivi(z.tipo)} sconosciuto: servono ${tipiNoti.join(' o ')}` });
       continue;
@@ -191,8 +222,9 @@ function lettura(valore: unknown): PacchettoLetto {
   }
   // The zones were measured above; the rest of the package is measured without them.
   const { zone: _zone, ...resto } = valore;
-  if (troppoProfondo(resto, profonditaMassima)) return rifiuto(`annidato oltre ${profonditaMassima} livelli`);
-  if (tenute.length === 0) return rifiuto('nessuna zona di un tipo noto');
+  if (troppoProfondo(resto, profonditaMassima)) motivi.push(`annidato oltre ${profonditaMassima} livelli`);
+  if (motivi.length > 0) return rifiuto(motivi);
+  if (tenute.length === 0) return rifiuto(['nessuna zona di un tipo noto']);
   const pacchetto = (tralasciate.length === 0 ? valore : { ...valore, zone: tenute }) as unknown as Pacchetto;
   return { pacchetto, tralasciate };
 }
