@@ -10,7 +10,7 @@ import { origineServizio, predefinite } from './platform/impostazioni';
 
 const radice = dirname(fileURLToPath(import.meta.url));
 const pagina = join(radice, 'public');
-const cartelleCodice = ['screens', 'zones', 'engine', 'schedules', 'alarm', 'platform'];
+const cartelleCodice = ['screens', 'testi', 'zones', 'engine', 'schedules', 'alarm', 'platform'];
 
 /** Files read at run time by name, copied as they are beside the built page. */
 const fileAccanto = ['zone-incluse.json', 'icona-192.png', 'icona-512.png', 'icona-maskable-512.png', 'prelettura.js'];

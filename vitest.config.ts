@@ -2,8 +2,8 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    include: ['{zones,engine,schedules,alarm,screens,platform,tools}/**/*.test.ts'],
+    include: ['{testi,zones,engine,schedules,alarm,screens,platform,tools}/**/*.test.ts'],
     environment: 'node',
-    benchmark: { include: ['{zones,engine,schedules,alarm,screens,platform,tools}/**/*.bench.ts'] },
+    benchmark: { include: ['{testi,zones,engine,schedules,alarm,screens,platform,tools}/**/*.bench.ts'] },
   },
 });

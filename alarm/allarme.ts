@@ -8,6 +8,7 @@ import type { Lettura, Punto } from '../engine/geometria';
 import { arrotonda, precisioneMassimaM } from '../engine/geometria';
 import { avvisiDaEsito, lineaStato, type TipoStato } from '../engine/parole';
 import { potaStato, regolaDellApp, statoIniziale, valutaLettura, type StatoAllarme } from '../engine/valutazione';
+import { testiInUso } from '../platform/lingua';
 import { paginaInUso } from '../platform/pagina';
 import { notifiche } from '../platform/notifiche';
 import { posizione, type ErrorePosizione, type OpzioniSorveglianza } from '../platform/posizione';
@@ -22,35 +23,6 @@ import { suZone, zoneAttive } from './zoneInUso';
 export const silenzioMassimoMs = 120000;
 /** A watcher start that has not answered by then is told to the driver as a silent watcher. */
 export const attesaAvvioSorveglianzaMs = silenzioMassimoMs;
-
-/** The sentence the alarm tab shows in bold. */
-export const avvertenza = 'È un avviso, non una garanzia: guarda sempre il cartello.';
-
-/** The position notice shown before the first switch-on. */
-export const avvisoPosizione = [
-  `VARCOSPIA ${avvertenza.charAt(0).toLowerCase()}${avvertenza.slice(1)} `,
-  'Per avvisarti prima di una ZTL usa la posizione del telefono, anche a schermo spento, finché è acceso. ' +
-    'La posizione resta sul telefono: noi non la riceviamo. ' +
-    'Se poi usi «Seguimi» sulla mappa, il servizio di mappe (OpenFreeMap) vede la zona che inquadri, cioè dove sei.',
-  'Puoi spegnerlo quando vuoi.',
-].join('\n\n');
-
-export const testi = {
-  spento: 'Spento.',
-  rifiutoAvviso: 'Spento. Per accendere VARCOSPIA serve la posizione: ti chiedo il permesso solo dopo il tuo «OK».',
-  senzaNotifiche:
-    'Senza il permesso delle notifiche VARCOSPIA non può suonare: attivalo nelle impostazioni del telefono.',
-  attesa: 'In attesa della posizione…',
-  posizioneSpenta:
-    'La posizione del telefono è spenta: accendila dalle impostazioni rapide, poi «Accendi VARCOSPIA».',
-  senzaPermesso:
-    "Serve il permesso della posizione: «Consenti mentre usi l'app» basta, l'avviso resta acceso nella tendina.",
-  apriImpostazioni: 'Guidalba non ha il permesso della posizione. Apro le impostazioni?',
-  titoloSilenzio: 'VARCOSPIA: nessuna posizione',
-  guasto: 'Non riesco a controllare le zone su questa posizione: riprovo alla prossima. Intanto guarda i cartelli.',
-  titoloGuasto: 'VARCOSPIA: controllo non riuscito',
-  motivoIgnoto: 'il telefono non ha detto perché',
-} as const;
 
 /** What the alarm shows, published at every change: the status line and the on or off state. */
 export interface StatoVisibile {
@@ -75,14 +47,17 @@ export interface UscitaPosizione {
   senzaPosizione(): void;
 }
 
-/** Start options of the position watcher. */
-export const opzioniSorveglianza: OpzioniSorveglianza = {
-  backgroundTitle: 'VARCOSPIA acceso',
-  backgroundMessage: 'Guidalba controlla le ZTL. La posizione resta sul telefono.',
-  requestPermissions: true,
-  stale: false,
-  distanceFilter: 10,
-};
+/** Start options of the position watcher, its persistent notice in the language in use. */
+export function opzioniSorveglianza(): OpzioniSorveglianza {
+  const t = testiInUso().allarme;
+  return {
+    backgroundTitle: t.sorveglianzaTitolo,
+    backgroundMessage: t.sorveglianzaMessaggio,
+    requestPermissions: true,
+    stale: false,
+    distanceFilter: 10,
+  };
+}
 
 // Module state. `generazione` counts switch-ons and switch-offs: a switch-on whose waits end
 // after a later switch-on or switch-off has begun is stale, and its watcher must not run.
@@ -155,8 +130,8 @@ export async function accendi(): Promise<void> {
   accensioneInCorso = true;
   try {
     if (leggiChiave('avviso-posizione-visto') !== '1') {
-      if (!paginaInUso().conferma(avvisoPosizione)) {
-        mostraStato(testi.rifiutoAvviso, false);
+      if (!paginaInUso().conferma(testiInUso().allarme.avvisoPosizione)) {
+        mostraStato(testiInUso().allarme.rifiutoAvviso, false);
         scriviChiave('allarme-acceso', null);
         return;
       }
@@ -166,14 +141,14 @@ export async function accendi(): Promise<void> {
     const permesso = await notifiche().chiediPermesso();
     if (superata()) return;
     if (permesso !== 'granted') {
-      mostraStato(testi.senzaNotifiche, false, true, 'errore');
+      mostraStato(testiInUso().allarme.senzaNotifiche, false, true, 'errore');
       return;
     }
 
     await creaCanali();
     if (superata()) return;
 
-    mostraStato(testi.attesa, true);
+    mostraStato(testiInUso().allarme.attesa, true);
     statoCorrente = statoIniziale();
     ultimaLetturaIl = performance.now();
     silenzioSegnalato = false;
@@ -185,7 +160,7 @@ export async function accendi(): Promise<void> {
     }, attesaAvvioSorveglianzaMs);
     let id: string;
     try {
-      id = await posizione().avvia(opzioniSorveglianza, (r, e) => {
+      id = await posizione().avvia(opzioniSorveglianza(), (r, e) => {
         if (!superata()) suPosizione(r, e);
       });
     } finally {
@@ -227,7 +202,7 @@ export async function spegni(): Promise<void> {
   posizioneNota = null;
   senzaGuasti(() => uscita?.senzaPosizione());
   scriviChiave('allarme-acceso', null);
-  mostraStato(testi.spento, false, false);
+  mostraStato(testiInUso().allarme.spento, false, false);
   if (id !== null) await rimuoviSorveglianza(id);
 }
 
@@ -267,11 +242,11 @@ export function suPosizione(rilevamento?: Lettura, errore?: ErrorePosizione): vo
     const zone = zoneAttive();
     const { stato, esito } = valutaLettura(statoCorrente, { lon, lat, precisioneM }, zone, ora, regola);
     senzaGuasti(() => {
-      const { tipo, testo } = lineaStato(esito, precisioneM, ora, zone);
+      const { tipo, testo } = lineaStato(esito, precisioneM, ora, zone, testiInUso());
       pubblica(tipo, testo, true, esito.tipo === 'letta' ? esito.qui : [], true);
     });
     if (esito.tipo === 'letta') {
-      const avvisi = avvisiDaEsito(esito);
+      const avvisi = avvisiDaEsito(esito, testiInUso());
       if (avvisi.length > 0) inviaAvvisi(avvisi);
     }
     // Evaluated and delivered: only now does the memory move on and the watchdog count the fix.
@@ -286,6 +261,7 @@ export function suPosizione(rilevamento?: Lettura, errore?: ErrorePosizione): vo
 
 /** A fix could not be evaluated: the status line says so, and the driver hears of it once. */
 function segnalaGuasto(): void {
+  const testi = testiInUso().allarme;
   pubblica('errore', testi.guasto, true, [], true);
   if (guastoSegnalato) return;
   guastoSegnalato = true;
@@ -294,6 +270,7 @@ function segnalaGuasto(): void {
 
 function erroreSorveglianza(errore: ErrorePosizione): void {
   void spegni();
+  const testi = testiInUso().allarme;
   const messaggio = typeof errore.messaggio === 'string' ? errore.messaggio : '';
   if (errore.codice === 'NOT_AUTHORIZED' && messaggio.toLowerCase().includes('disabled')) {
     mostraStato(testi.posizioneSpenta, false, true, 'errore');
@@ -307,7 +284,7 @@ function erroreSorveglianza(errore: ErrorePosizione): void {
       }
     }
   } else {
-    mostraStato(`VARCOSPIA si è fermato: ${messaggio || 'errore della posizione'}. Riaccendilo.`, false, true, 'errore');
+    mostraStato(testi.fermato(messaggio || testi.erroreSorveglianza), false, true, 'errore');
   }
 }
 
@@ -321,7 +298,8 @@ export function controllaSilenzio(): void {
 function segnalaSilenzio(): void {
   silenzioSegnalato = true;
   const minuti = arrotonda((performance.now() - ultimaLetturaIl) / 60000);
-  const testo = `Nessuna posizione da ${minuti} min: se ti stai muovendo, controlla che la posizione del telefono sia accesa.`;
+  const testi = testiInUso().allarme;
+  const testo = testi.silenzio(minuti);
   pubblica('posizione', testo, true);
   inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloSilenzio, testo }]);
 }
@@ -354,7 +332,7 @@ export function mostraStato(
 
 /** Reports a failed switch-on, in words whatever the failure is. */
 export function erroreAccensione(errore: unknown): void {
-  mostraStato(`Non si è acceso: ${motivoErrore(errore)}`, false, true, 'errore');
+  mostraStato(testiInUso().allarme.nonAcceso(motivoErrore(errore)), false, true, 'errore');
 }
 
 /** The failure's message; a bare text or number as it is; else what the phone's code says, or that it said nothing. */
@@ -364,9 +342,9 @@ function motivoErrore(errore: unknown): string {
     if (typeof message === 'string' && message !== '') return message;
     if (typeof errore === 'string' && errore !== '') return errore;
     if (typeof errore === 'number' || typeof errore === 'boolean') return String(errore);
-    if (typeof code === 'string' && code !== '') return `il telefono risponde ${code}`;
+    if (typeof code === 'string' && code !== '') return testiInUso().allarme.rispostaTelefono(code);
   } catch {
     // a failure that cannot even be looked at
   }
-  return testi.motivoIgnoto;
+  return testiInUso().allarme.motivoIgnoto;
 }

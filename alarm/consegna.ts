@@ -3,6 +3,7 @@
 // quiet window after a siren holds it back, which sound and which phrase go with it, and where
 // the window ends afterwards. The phone's dispatch (./invio) and the drive replay both run them.
 import { fraseParlata, type Avviso } from '../engine/parole';
+import { italiano, type Testi } from '../testi/it';
 
 /** Quiet window after a siren. */
 export const quieteDopoSirenaMs = 5000;
@@ -33,14 +34,20 @@ export function unisciAvvisi(avvisi: readonly Avviso[]): Avviso {
 /**
  * The delivery of a non-empty list of alerts of one moment (siren first, then pre-warning, then
  * notice) at `ora`, with the quiet window ending at `quieteFino` (same clock) and the spoken
- * phrase switched off or not.
+ * phrase switched off or not; the phrase is worded for the voice of the catalogue `t`.
  */
-export function consegna(avvisi: readonly Avviso[], ora: number, quieteFino: number, voceSpenta: boolean): Consegna {
+export function consegna(
+  avvisi: readonly Avviso[],
+  ora: number,
+  quieteFino: number,
+  voceSpenta: boolean,
+  t: Testi = italiano,
+): Consegna {
   const avviso = unisciAvvisi(avvisi);
   if (avviso.canale !== 'allarme-ztl' && ora < quieteFino) {
     return { avviso, trattenuto: true, suono: null, frase: null, quieteFino };
   }
-  const detta = voceSpenta ? null : fraseParlata(avviso);
+  const detta = voceSpenta ? null : fraseParlata(avviso, t);
   const frase = typeof detta === 'string' && detta !== '' ? detta : null;
   if (avviso.canale === 'allarme-ztl') {
     const fine = ora + quieteDopoSirenaMs + (frase !== null ? quieteVoceMs : 0);

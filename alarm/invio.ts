@@ -4,6 +4,7 @@
 // app's delivered notifications, so the tray shows only the newest alert. The rules themselves
 // are pure, in ./consegna, which the drive replay runs too.
 import type { Avviso } from '../engine/parole';
+import { testiInUso } from '../platform/lingua';
 import { notifiche, type CanaleNotifiche } from '../platform/notifiche';
 import { sirena } from '../platform/sirena';
 import { leggiChiave } from '../platform/storage';
@@ -11,36 +12,36 @@ import { consegna } from './consegna';
 
 export { quieteDopoSirenaMs, quieteVoceMs } from './consegna';
 
-/** The notification channels, in order of creation. */
-export const canali: readonly CanaleNotifiche[] = [
-  {
-    id: 'allarme-ztl',
-    nome: 'VARCOSPIA',
-    descrizione: 'Ingresso in una ZTL: sirena e vibrazione',
-    importanza: 5,
-    visibilita: 1,
-    suono: 'sirena.wav',
-    vibrazione: true,
-    luci: true,
-  },
-  {
-    id: 'preavviso-ztl',
-    nome: 'VARCOSPIA · preavviso',
-    descrizione: 'ZTL a meno di 150 m: avviso prima di entrare',
-    importanza: 5,
-    visibilita: 1,
-    suono: 'preavviso.wav',
-    vibrazione: true,
-  },
-  {
-    id: 'avvisi-zone',
-    nome: 'Avvisi zone',
-    descrizione: 'Zona ambientale, a pagamento o ZTL non attiva; posizione non aggiornata',
-    importanza: 3,
-    visibilita: 1,
-    vibrazione: true,
-  },
-];
+/** The notification channels, in order of creation, named in the language in use. */
+export function canali(): CanaleNotifiche[] {
+  const t = testiInUso().canali;
+  return [
+    {
+      id: 'allarme-ztl',
+      ...t.allarme,
+      importanza: 5,
+      visibilita: 1,
+      suono: 'sirena.wav',
+      vibrazione: true,
+      luci: true,
+    },
+    {
+      id: 'preavviso-ztl',
+      ...t.preavviso,
+      importanza: 5,
+      visibilita: 1,
+      suono: 'preavviso.wav',
+      vibrazione: true,
+    },
+    {
+      id: 'avvisi-zone',
+      ...t.avvisi,
+      importanza: 3,
+      visibilita: 1,
+      vibrazione: true,
+    },
+  ];
+}
 
 /**
  * Until when alerts that are not sirens are dropped, in ms of the monotonic clock
@@ -61,7 +62,7 @@ export function azzeraInvio(): void {
 
 /** Creates the three channels, each after the previous one; stops at the first failure. */
 export async function creaCanali(): Promise<void> {
-  for (const canale of canali) await notifiche().creaCanale({ ...canale });
+  for (const canale of canali()) await notifiche().creaCanale(canale);
 }
 
 /**
@@ -70,7 +71,7 @@ export async function creaCanali(): Promise<void> {
  */
 export function inviaAvvisi(avvisi: readonly Avviso[]): void {
   if (avvisi.length === 0) return;
-  const c = consegna(avvisi, performance.now(), quieteFino, leggiChiave('voce-spenta') === '1');
+  const c = consegna(avvisi, performance.now(), quieteFino, leggiChiave('voce-spenta') === '1', testiInUso());
   quieteFino = c.quieteFino;
   if (c.trattenuto) return;
   if (c.suono !== null) suona({ suono: c.suono, ...(c.frase !== null ? { frase: c.frase } : {}) });

@@ -1,6 +1,7 @@
 // The words of the alerts: what one evaluated fix tells the driver, channel by channel, and the
 // phrase the phone's voice reads out. Every text sends the driver to the road sign.
 import { attivaOraLetti } from '../schedules/stato';
+import { italiano, type Testi } from '../testi/it';
 import { conSirena, nomeZona, type Zona } from '../zones/formato';
 import { arrotonda } from './geometria';
 import { orariDi } from './installate';
@@ -16,39 +17,36 @@ export interface Avviso {
   voce?: string;
 }
 
-const testoAttiva = 'Attiva ora secondo gli orari pubblicati: rischio multa. Guarda il cartello.';
-const testoOrariIgnoti = 'Orari non noti: rischio multa se è attiva. Guarda il cartello.';
-const testoPreavviso = 'Stai per entrare in una ZTL: rischio multa negli orari attivi. Guarda il cartello.';
-const testoAvviso = 'Nessuna sirena: qui la multa dipende dal tuo veicolo o dal ticket. Guarda il cartello.';
-
-const nomi = (zone: readonly Zona[]) => zone.map(nomeZona).join(' e ');
+const nomi = (zone: readonly Zona[], t: Testi) => t.avvisi.nomi(zone.map(nomeZona));
 
 /**
  * The body of a notice. Zones the driver holds a permit for are named, with the reason the siren
  * stayed off; the notice's usual sentence stays for the other zones entered with them.
  */
-function testoNotizia(normali: readonly Zona[]): string {
+function testoNotizia(normali: readonly Zona[], t: Testi): string {
   const conPermesso = normali.filter((zona) => zona.permesso === true);
-  if (conPermesso.length === 0) return testoAvviso;
-  const permesso = `Sirena spenta per ${nomi(conPermesso)}: hai detto di avere il permesso.`;
-  if (conPermesso.length === normali.length) return `${permesso} Guarda il cartello.`;
-  return `${permesso} ${testoAvviso}`;
+  if (conPermesso.length === 0) return t.avvisi.notizia;
+  const permesso = t.avvisi.conPermesso(nomi(conPermesso, t));
+  if (conPermesso.length === normali.length) return `${permesso} ${t.avvisi.guardaCartello}`;
+  return `${permesso} ${t.avvisi.notizia}`;
 }
 
 /**
  * The alerts of one outcome, in this order: siren on entering ("allarme-ztl"), pre-warning of the
  * nearest ZTL ("preavviso-ztl"), notice of the other entries ("avvisi-zone").
  */
-export function avvisiDaEsito(esito: Esito): Avviso[] {
+export function avvisiDaEsito(esito: Esito, t: Testi = italiano): Avviso[] {
   if (esito.tipo !== 'letta') return [];
   const avvisi: Avviso[] = [];
   if (esito.forti.length > 0) {
-    const titolo = `Stai entrando in ${nomi(esito.forti)}`;
-    avvisi.push(
-      esito.fortiAttiveNote
-        ? { canale: 'allarme-ztl', titolo, testo: testoAttiva, voce: `Attenzione. ${titolo}. Attiva adesso, rischio multa. Guarda il cartello.` }
-        : { canale: 'allarme-ztl', titolo, testo: testoOrariIgnoti, voce: `Attenzione. ${titolo}. Orari non noti. Guarda il cartello.` },
-    );
+    const titolo = t.avvisi.ingresso(nomi(esito.forti, t));
+    const attiva = esito.fortiAttiveNote;
+    avvisi.push({
+      canale: 'allarme-ztl',
+      titolo,
+      testo: attiva ? t.avvisi.attiva : t.avvisi.orariIgnoti,
+      voce: t.avvisi.voceIngresso(titolo, attiva),
+    });
   }
   if (esito.preavvisi.length > 0) {
     // Only the nearest ZTL is worded; the others are marked all the same.
@@ -57,13 +55,13 @@ export function avvisiDaEsito(esito: Esito): Avviso[] {
     const attiva = esito.preavvisoAttivoNoto;
     avvisi.push({
       canale: 'preavviso-ztl',
-      titolo: `${nome} a ${metri} m`,
-      testo: attiva ? testoAttiva : testoPreavviso,
-      voce: `Attenzione. ${nome} a ${metri} metri. ${attiva ? 'Attiva adesso' : 'Orari non noti'}. Guarda il cartello.`,
+      titolo: t.avvisi.titoloPreavviso(nome, metri),
+      testo: attiva ? t.avvisi.attiva : t.avvisi.preavviso,
+      voce: t.avvisi.vocePreavviso(nome, metri, attiva),
     });
   }
   if (esito.normali.length > 0) {
-    avvisi.push({ canale: 'avvisi-zone', titolo: `Sei in ${nomi(esito.normali)}`, testo: testoNotizia(esito.normali) });
+    avvisi.push({ canale: 'avvisi-zone', titolo: t.avvisi.dentro(nomi(esito.normali, t)), testo: testoNotizia(esito.normali, t) });
   }
   return avvisi;
 }
@@ -72,9 +70,9 @@ export function avvisiDaEsito(esito: Esito): Avviso[] {
 const parolaZtl = /(?<![A-Za-z0-9_])ZTL(?![A-Za-z0-9_])/g;
 
 /** The phrase for the voice, with ZTL spelt out; null for a notice or an alert without a phrase. */
-export function fraseParlata(avviso: Avviso): string | null {
+export function fraseParlata(avviso: Avviso, t: Testi = italiano): string | null {
   if (avviso.canale === 'avvisi-zone' || typeof avviso.voce !== 'string' || avviso.voce === '') return null;
-  return avviso.voce.replace(parolaZtl, 'zeta ti elle');
+  return avviso.voce.replace(parolaZtl, t.voce.ztl);
 }
 
 /**
@@ -90,8 +88,6 @@ export interface LineaStato {
   testo: string;
 }
 
-export const testoFuori = 'Acceso. Fuori dalle zone.';
-
 /**
  * The status line after one evaluated fix: the accuracy of a rejected fix as the watcher gave it
  * (rounded to whole metres, or not known when it is no number); else the plain names of the
@@ -99,15 +95,21 @@ export const testoFuori = 'Acceso. Fuori dalle zone.';
  * sounds at `istante` (or its hours are not known), "zona" otherwise. The hours are those read
  * when `zone` was installed (read here when it is a plain list).
  */
-export function lineaStato(esito: Esito, precisioneM: unknown, istante: number, zone: readonly Zona[] = []): LineaStato {
+export function lineaStato(
+  esito: Esito,
+  precisioneM: unknown,
+  istante: number,
+  zone: readonly Zona[] = [],
+  t: Testi = italiano,
+): LineaStato {
   if (esito.tipo !== 'letta') {
     const precisione =
-      typeof precisioneM === 'number' && Number.isFinite(precisioneM) ? `${arrotonda(precisioneM)} m` : 'precisione non nota';
-    return { tipo: 'posizione', testo: `Posizione imprecisa (${precisione}): aspetto una lettura migliore.` };
+      typeof precisioneM === 'number' && Number.isFinite(precisioneM) ? t.stato.metri(arrotonda(precisioneM)) : t.stato.precisioneIgnota;
+    return { tipo: 'posizione', testo: t.stato.imprecisa(precisione) };
   }
-  if (esito.qui.length === 0) return { tipo: 'fuori', testo: testoFuori };
+  if (esito.qui.length === 0) return { tipo: 'fuori', testo: t.stato.fuori };
   return {
     tipo: esito.qui.some((z) => conSirena(z) && attivaOraLetti(orariDi(zone, z), istante) !== false) ? 'ztl' : 'zona',
-    testo: `Acceso · sei in ${esito.qui.map((z) => z.nome).join(', ')}.`,
+    testo: t.stato.dentro(esito.qui.map((z) => z.nome)),
   };
 }

@@ -1,58 +1,51 @@
-// One Italian sentence for a zone's hours, as the zone card shows it. It says what the
-// text says, rule by rule, and does not depend on the current time. Nothing here throws.
+// One sentence for a zone's hours, as the zone card shows it, in the words of a catalogue
+// (Italian unless told). It says what the text says, rule by rule, and does not depend on the
+// current time. Nothing here throws.
+import { italiano, type Testi } from '../testi/it';
 import { leggiOrari, pulito, type Fascia, type Periodo, type Regola } from './lettura';
 import { oraTesto } from './stato';
 
-export const giorniBrevi: readonly string[] = Object.freeze(['lun', 'mar', 'mer', 'gio', 'ven', 'sab', 'dom']);
-export const nomiMesi: readonly string[] = Object.freeze([
-  'gennaio', 'febbraio', 'marzo', 'aprile', 'maggio', 'giugno',
-  'luglio', 'agosto', 'settembre', 'ottobre', 'novembre', 'dicembre',
-]);
-
-const SEMPRE = 'sempre attiva, 24 ore su 24, tutti i giorni';
-
 /** "tutti i giorni", a span of three or more following days ("lun-ven"), else a list ("sab, dom"). */
-export function descriviGiorni(giorni: Iterable<number>): string {
+export function descriviGiorni(giorni: Iterable<number>, t: Testi = italiano): string {
   const ordinati = [...new Set(giorni)].filter((g) => Number.isInteger(g) && g >= 0 && g <= 6).sort((x, y) => x - y);
-  if (ordinati.length === 7) return 'tutti i giorni';
+  if (ordinati.length === 7) return t.orari.tuttiIGiorni;
+  const brevi = t.orari.giorniBrevi;
   const seguiti = ordinati.every((g, i) => i === 0 || g === ordinati[i - 1] + 1);
-  if (ordinati.length > 2 && seguiti) {
-    return `${giorniBrevi[ordinati[0]]}-${giorniBrevi[ordinati[ordinati.length - 1]]}`;
-  }
-  return ordinati.map((g) => giorniBrevi[g]).join(', ');
+  if (ordinati.length > 2 && seguiti) return t.orari.daA(brevi[ordinati[0]], brevi[ordinati[ordinati.length - 1]]);
+  return t.orari.elencoGiorni(ordinati.map((g) => brevi[g]));
 }
 
-function mese(codice: number): string {
-  return nomiMesi[Math.floor(codice / 100) - 1] ?? '';
+function mese(codice: number, t: Testi): string {
+  return t.orari.mesi[Math.floor(codice / 100) - 1] ?? '';
 }
 
 /** Whole months read "in agosto" / "da luglio a agosto"; other spans "dal 8 dicembre al 6 gennaio". */
-export function descriviPeriodi(periodi: readonly Periodo[]): string {
+export function descriviPeriodi(periodi: readonly Periodo[], t: Testi = italiano): string {
   return periodi
     .map(({ da, a }) => {
       if (da % 100 === 1 && a % 100 === 31) {
-        return mese(da) === mese(a) ? `in ${mese(da)}` : `da ${mese(da)} a ${mese(a)}`;
+        return mese(da, t) === mese(a, t) ? t.orari.inMese(mese(da, t)) : t.orari.daMeseAMese(mese(da, t), mese(a, t));
       }
-      return `dal ${da % 100} ${mese(da)} al ${a % 100} ${mese(a)}`;
+      return t.orari.dalAl(da % 100, mese(da, t), a % 100, mese(a, t));
     })
-    .join(' e ');
+    .join(t.orari.e);
 }
 
-function descriviFascia(f: Fascia): string {
-  return f.da === 0 && f.a === 1440 ? '24 ore su 24' : `dalle ${oraTesto(f.da)} alle ${oraTesto(f.a)}`;
+function descriviFascia(f: Fascia, t: Testi): string {
+  return f.da === 0 && f.a === 1440 ? t.orari.tuttoIlGiorno : t.orari.dalleAlle(oraTesto(f.da), oraTesto(f.a));
 }
 
-function descriviRegola(r: Regola): string {
-  const periodi = r.periodi ? `${descriviPeriodi(r.periodi)}, ` : '';
-  const fasce = r.fasce.length === 0 ? 'nessun divieto' : r.fasce.map(descriviFascia).join(' e ');
-  return `${periodi}${descriviGiorni(r.giorni)} ${fasce}`;
+function descriviRegola(r: Regola, t: Testi): string {
+  const periodi = r.periodi ? descriviPeriodi(r.periodi, t) : null;
+  const fasce = r.fasce.length === 0 ? t.orari.nessunDivieto : r.fasce.map((f) => descriviFascia(f, t)).join(t.orari.e);
+  return t.orari.regola(periodi, descriviGiorni(r.giorni, t), fasce);
 }
 
 /** The description of a schedule text, or null when the hours are unknown (missing or unreadable text). */
-export function descriviOrari(orari: unknown): string | null {
+export function descriviOrari(orari: unknown, t: Testi = italiano): string | null {
   const letti = leggiOrari(orari);
   if (letti === null || typeof orari !== 'string') return null;
-  if (pulito(orari) === '24/7') return SEMPRE;
-  const frase = letti.regole.map(descriviRegola).join('; ');
-  return letti.festiviEsclusi ? `${frase}, festivi esclusi` : frase;
+  if (pulito(orari) === '24/7') return t.orari.sempre;
+  const frase = t.orari.regole(letti.regole.map((r) => descriviRegola(r, t)));
+  return letti.festiviEsclusi ? t.orari.festiviEsclusi(frase) : frase;
 }

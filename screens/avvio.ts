@@ -2,6 +2,7 @@
 // the alarm comes back on when it was on at the last run, and the update check runs last.
 import { accendi, controllaSilenzio, erroreAccensione, mostraStato, spegni } from '../alarm/allarme';
 import { installaPacchetti, suZone, type ZoneInUso } from '../alarm/zoneInUso';
+import { testiInUso } from '../platform/lingua';
 import { paginaInUso, scriviTesto } from '../platform/pagina';
 import { sito } from '../platform/sito';
 import { leggiChiave, scriviChiave } from '../platform/storage';
@@ -17,16 +18,11 @@ import { collegaNelBrowser } from './nelBrowser';
 /** How often the missing-fix watchdog runs, for as long as the page lives. */
 export const periodoSilenzioMs = 30000;
 
-export const testiAvvio = {
-  agendaFallita: "Non riesco ad aprire l'agenda. Riprova.",
-  zoneFallite: 'Le zone non si sono caricate: VARCOSPIA non può partire.',
-  spento: 'Spento.',
-} as const;
-
 /** The lines that name the data sources (map tab) and the loaded cities (note card). */
 function scriviFontiECitta({ pacchetti }: ZoneInUso): void {
-  scriviTesto('fonti-mappa', `Perimetri: ${testoFonti(pacchetti)}.`);
-  scriviTesto('zone', `Città: ${pacchetti.map((p) => p.comune).join(', ')}. Fonti e licenze nella scheda Mappa.`);
+  const t = testiInUso().avvio;
+  scriviTesto('fonti-mappa', t.fonti(testoFonti(pacchetti, t.modifiche)));
+  scriviTesto('zone', t.citta(pacchetti.map((p) => p.comune)));
 }
 
 /** From now on every installation rewrites the lines of the sources and of the cities. */
@@ -41,7 +37,7 @@ function apriAgenda(): void {
   } catch (errore) {
     apertura = Promise.reject(errore);
   }
-  apertura.catch(() => scriviTesto('stato', testiAvvio.agendaFallita));
+  apertura.catch(() => scriviTesto('stato', testiInUso().avvio.agendaFallita));
 }
 
 function accendiCon(): void {
@@ -92,7 +88,7 @@ export async function avvio(): Promise<void> {
 
   const caricati = await caricaEInstalla();
   if (!caricati) {
-    mostraStato(testiAvvio.zoneFallite, false, true, 'errore');
+    mostraStato(testiInUso().avvio.zoneFallite, false, true, 'errore');
     pagina.nascondi('accendi', true);
     registraLavoratore();
     preparaPluginWeb();
@@ -100,7 +96,7 @@ export async function avvio(): Promise<void> {
   }
 
   if (leggiChiave('allarme-acceso') === '1') accendiCon();
-  else mostraStato(testiAvvio.spento, false);
+  else mostraStato(testiInUso().allarme.spento, false);
   // the app's files for starts without the network, fetched once the start has been shown
   registraLavoratore();
   preparaPluginWeb();

@@ -2,26 +2,9 @@
 // the «tutti i giorni» and «lun–ven» shortcuts), one or two time ranges, «festivi esclusi». It
 // shows at once how the app reads the hours, and hands back only a text that `leggiOrari` reads.
 import { componiOrari, feriali, orariScelti, settimana, type OrariScelti } from '../schedules/componi';
-import { descriviOrari, giorniBrevi } from '../schedules/descrizione';
+import { descriviOrari } from '../schedules/descrizione';
+import { testiInUso } from '../platform/lingua';
 import type { Fabbrica } from '../platform/pagina';
-
-export const testiModulo = {
-  titolo: 'Orari del cartello',
-  giorni: 'Giorni',
-  tutti: 'tutti i giorni',
-  feriali: 'lun–ven',
-  fascia: 'Fascia oraria',
-  dalle: 'dalle',
-  alle: 'alle',
-  seconda: 'Aggiungi una seconda fascia',
-  togliSeconda: 'Togli la seconda fascia',
-  festivi: 'festivi esclusi',
-  lettura: 'Come li leggo: ',
-  senzaGiorni: 'Scegli almeno un giorno.',
-  oreSbagliate: "Controlla le ore: una fascia non può iniziare e finire alla stessa ora.",
-  salva: 'Salva gli orari',
-  annulla: 'Annulla',
-} as const;
 
 const ora = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
 
@@ -43,6 +26,8 @@ export function moduloOrari(
   salva: (testo: string) => void,
   annulla: () => void,
 ): HTMLElement {
+  const testi = testiInUso();
+  const testiModulo = testi.modulo;
   const iniziali: OrariScelti = orariScelti(orari) ?? { giorni: [], fasce: [{ da: 480, a: 1200 }], festiviEsclusi: false };
   const crea = <K extends keyof HTMLElementTagNameMap>(tag: K, classe?: string, testo?: string): HTMLElementTagNameMap[K] => {
     const e = documento.createElement(tag);
@@ -70,7 +55,7 @@ export function moduloOrari(
 
   modulo.appendChild(crea('p', 'etichetta-modulo', testiModulo.giorni));
   const riquadroGiorni = crea('div', 'giorni-modulo');
-  const giorni = giorniBrevi.map((nome, g) => {
+  const giorni = testi.orari.giorniBrevi.map((nome, g) => {
     const c = casella(nome, 'giorno', iniziali.giorni.includes(g));
     riquadroGiorni.appendChild(c.label);
     return c.input;
@@ -141,7 +126,7 @@ export function moduloOrari(
       festiviEsclusi: festivi.input.checked,
     };
     testo = componiOrari(scelti);
-    const frase = testo === null ? null : descriviOrari(testo);
+    const frase = testo === null ? null : descriviOrari(testo, testi);
     if (frase !== null) lettura.textContent = `${testiModulo.lettura}${frase}`;
     else lettura.textContent = scelti.giorni.length === 0 ? testiModulo.senzaGiorni : testiModulo.oreSbagliate;
     perSalvare.disabled = frase === null;
@@ -153,7 +138,7 @@ export function moduloOrari(
   }
   perSalvare.addEventListener('click', () => {
     aggiorna();
-    if (testo !== null && descriviOrari(testo) !== null) salva(testo);
+    if (testo !== null && descriviOrari(testo, testi) !== null) salva(testo);
   });
   perAnnullare.addEventListener('click', annulla);
   aggiorna();

@@ -18,13 +18,14 @@ import {
   premiSeguimi,
   seguiInAttesa,
   suErrore,
-  testoErroreMappa,
-  testoSeguiFallito,
 } from './pannelloMappa';
+import { italiano } from '../testi/it';
 import { collegaStatoAllarme } from './statoAllarme';
 import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
 
-const iniziale = 'Tocca una zona per vedere gli orari. «Seguimi» accende VARCOSPIA e porta la mappa dove sei.';
+const iniziale = italiano.pagina.istruzioniMappa;
+const testoErroreMappa = italiano.mappa.erroreFondo;
+const testoSeguiFallito = italiano.mappa.seguiFallito;
 const rifiuto = 'Spento. Per accendere VARCOSPIA serve la posizione: ti chiedo il permesso solo dopo il tuo «OK».';
 
 let pagina: ReturnType<typeof paginaFinta>;

@@ -13,15 +13,11 @@ import {
   type UscitaPosizione,
 } from '../alarm/allarme';
 import { pacchettiCaricati, suZone, zoneAttive, type ZoneInUso } from '../alarm/zoneInUso';
+import { testiInUso } from '../platform/lingua';
 import { paginaInUso, scriviTesto } from '../platform/pagina';
 import type { Fonte, Zona } from '../zones/formato';
 import { creaMappa, type ControlloMappa, type RichiamiMappa } from './mappa';
 import { schedaZona } from './scheda';
-
-export const testoErroreMappa =
-  'La mappa di fondo non si è caricata (serve la rete): le zone e VARCOSPIA funzionano comunque.';
-export const testoSeguiFallito =
-  'VARCOSPIA non si è acceso, quindi non posso seguirti: il motivo è nella scheda VARCOSPIA.';
 
 /** What the map tab's status line tells: the instruction, a base map that failed, following given up. */
 type TipoStatoMappa = 'istruzioni' | 'fondo-assente' | 'non-seguo';
@@ -31,8 +27,6 @@ let fabbricaMappa: typeof creaMappa = creaMappa;
 let controllo: ControlloMappa | null = null;
 /** The follow button switched the alarm on and waits for it to come on. */
 let seguiRichiesto = false;
-/** The map status line's first text, read from the page the first time it is needed. */
-let statoMappaIniziale: string | null = null;
 
 /** Replaces the builder of the map view (tests). */
 export function impostaFabbricaMappa(fabbrica: typeof creaMappa): void {
@@ -70,12 +64,12 @@ export function suGesto(): void {
 }
 
 export function suErrore(): void {
-  scriviStatoMappa(testoErroreMappa, 'fondo-assente');
+  scriviStatoMappa(testiInUso().mappa.erroreFondo, 'fondo-assente');
 }
 
 /** The base map works again: its failure text gives way to the instruction. */
 export function suRipresa(): void {
-  ripristinaStatoMappa(testoErroreMappa);
+  ripristinaStatoMappa(testiInUso().mappa.erroreFondo);
 }
 
 const richiami: RichiamiMappa = { suTocco, suGesto, suErrore, suRipresa };
@@ -125,7 +119,7 @@ export async function premiSeguimi(): Promise<void> {
         .then(() => {
           // a request already cancelled, or satisfied by the alarm coming on, is left alone
           if (allarmeAcceso() || !seguiRichiesto) return;
-          lasciaSeguire(testoSeguiFallito);
+          lasciaSeguire(testiInUso().mappa.seguiFallito);
         });
     }
     const p = ultimaPosizione();
@@ -164,7 +158,8 @@ function aggiornaSeguimi(): void {
   const segue = controllo?.seguendo() === true;
   pagina.premi('seguimi', segue);
   pagina.evidenzia('seguimi', segue);
-  scriviTesto('seguimi', segue ? 'Ti seguo' : 'Seguimi');
+  const t = testiInUso().mappa;
+  scriviTesto('seguimi', segue ? t.tiSeguo : t.seguimi);
 }
 
 /** Writes the map tab's status line with the state it tells. */
@@ -174,14 +169,13 @@ function scriviStatoMappa(testo: string, tipo: TipoStatoMappa): void {
 }
 
 /**
- * Puts back the map status line's initial text when it still speaks of following, or, when
+ * Puts back the map status line's instruction when the line still speaks of following, or, when
  * `passato` is given, when it still holds that text.
  */
-function ripristinaStatoMappa(passato = 'seguirti'): void {
-  const pagina = paginaInUso();
-  statoMappaIniziale ??= pagina.attributo('stato-mappa', 'data-iniziale');
-  if (statoMappaIniziale && (pagina.leggiTesto('stato-mappa') ?? '').includes(passato)) {
-    scriviStatoMappa(statoMappaIniziale, 'istruzioni');
+function ripristinaStatoMappa(passato?: string): void {
+  const testi = testiInUso();
+  if ((paginaInUso().leggiTesto('stato-mappa') ?? '').includes(passato ?? testi.mappa.seguirti)) {
+    scriviStatoMappa(testi.pagina.istruzioniMappa, 'istruzioni');
   }
 }
 
@@ -197,7 +191,7 @@ function suStato({ testo, acceso, lettura, annullaSeguimi }: StatoVisibile): voi
     return;
   }
   if (acceso) return;
-  if (seguiRichiesto && annullaSeguimi) lasciaSeguire(`Non posso seguirti: VARCOSPIA non è acceso. ${testo}`);
+  if (seguiRichiesto && annullaSeguimi) lasciaSeguire(testiInUso().mappa.nonSeguo(testo));
   else aggiornaSeguimi();
 }
 
@@ -219,11 +213,10 @@ export function collegaAllarmeMappa(): void {
   suZone(suZoneInUso);
 }
 
-/** Back to a fresh page (tests): no map, no follow request, the initial text read again. */
+/** Back to a fresh page (tests): no map, no follow request. */
 export function azzeraPannelloMappa(): void {
   controllo = null;
   seguiRichiesto = false;
-  statoMappaIniziale = null;
 }
 
 /** Wires the map tab: the click handlers of "vai-allarme", "vai-mappa" and "seguimi", and the alarm's state. */

@@ -5,11 +5,14 @@ import { azzeraZone, installaPacchetti, suZone, zoneAttive } from '../alarm/zone
 import { pacchettoProva, zonaQuadrata } from '../prove/fixture';
 import type { Zona } from '../zones/formato';
 import type { DocumentoFinto, ElementoFinto } from '../prove/domFinto';
-import { testiModulo } from './moduloOrari';
-import { schedaZona, testiScelteScheda } from './scheda';
+import { italiano } from '../testi/it';
+import { schedaZona } from './scheda';
 import { collegaRigaScelte } from './scelte';
 import { sostituisciServizi } from '../platform/servizi';
 import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
+
+const testiScelteScheda = italiano.scheda;
+const testiModulo = italiano.modulo;
 
 // Tuesday 10 June 2025, 21:00 in Rome.
 const ORA = Date.UTC(2025, 5, 10, 19, 0);

@@ -2,14 +2,9 @@
 // and those with the driver's hours, each name leading to its card, redrawn whenever the zones
 // in use change (the choices themselves are kept with the zones in use).
 import { suZone, zoneAttive, type ZoneInUso } from '../alarm/zoneInUso';
+import { testiInUso } from '../platform/lingua';
 import { paginaInUso } from '../platform/pagina';
 import { nomeZona, type Zona } from '../zones/formato';
-
-export const testiScelte = {
-  permessi: 'Permessi: ',
-  orari: 'Orari tuoi: ',
-  separatore: ' · ',
-} as const;
 
 let apriZona: ((zona: Zona) => void) | null = null;
 
@@ -29,6 +24,7 @@ function mostraRigaScelte({ zone, scelte: tutte }: ZoneInUso): void {
   const permessi = zone.filter((z) => tutte.get(z.id)?.permesso);
   const orari = zone.filter((z) => tutte.get(z.id)?.orari !== undefined);
   const documento = pagina.fabbrica();
+  const testiScelte = testiInUso().scelte;
   const parti: HTMLElement[] = [];
   const testo = (t: string) => {
     const s = documento.createElement('span');
@@ -40,7 +36,7 @@ function mostraRigaScelte({ zone, scelte: tutte }: ZoneInUso): void {
     if (parti.length > 0) testo(testiScelte.separatore);
     testo(etichetta);
     gruppo.forEach((zona, i) => {
-      if (i > 0) testo(', ');
+      if (i > 0) testo(testiScelte.virgola);
       const nome = documento.createElement('button');
       nome.setAttribute('type', 'button');
       nome.className = 'nome-scelta';

@@ -7,6 +7,7 @@ import { descriviOrari } from '../schedules/descrizione';
 import { statoOrari, type StatoOrari } from '../schedules/stato';
 import { aPagamento, conSirena, nomeZona, type Fonte, type Zona } from '../zones/formato';
 import { orariNelDato } from '../zones/scelte';
+import { testiInUso } from '../platform/lingua';
 import { paginaInUso, type Fabbrica } from '../platform/pagina';
 import { moduloOrari } from './moduloOrari';
 import { sceltaNonTenuta, scegli, scelteInUso } from '../alarm/zoneInUso';
@@ -17,25 +18,20 @@ const testoPieno = (valore: unknown): valore is string => typeof valore === 'str
 
 /** The state line of a card for a schedule status. */
 export function statoScheda(stato: StatoOrari): { testo: string; classe: ClasseStato } {
+  const t = testiInUso().scheda;
   if (stato.attiva === true) {
-    return {
-      testo: stato.finoAlle ? `Attiva adesso, fino alle ${stato.finoAlle}` : 'Attiva adesso',
-      classe: 'attiva',
-    };
+    return { testo: stato.finoAlle ? t.attivaFino(stato.finoAlle) : t.attiva, classe: 'attiva' };
   }
-  if (stato.attiva === false) return { testo: 'Non attiva adesso', classe: 'spenta' };
-  return { testo: 'Orari non noti: verifica il cartello', classe: 'ignota' };
+  if (stato.attiva === false) return { testo: t.nonAttiva, classe: 'spenta' };
+  return { testo: t.ignota, classe: 'ignota' };
 }
 
 /** The sentence that says what the zone's kind means for entering it. */
 export function spiegaTipo(zona: Zona): string {
-  if (aPagamento(zona)) {
-    return "Area a pagamento: si entra pagando il ticket o con un'esenzione; alcuni veicoli inquinanti non entrano mai.";
-  }
-  if (zona.tipo === 'LEZ') {
-    return 'Zona a basse emissioni: nei giorni e negli orari di attivazione non entrano i veicoli più inquinanti; gli altri entrano liberi.';
-  }
-  return 'Zona a traffico limitato: negli orari di attivazione si entra solo con un permesso. Le telecamere ai varchi multano chi entra senza.';
+  const t = testiInUso().scheda;
+  if (aPagamento(zona)) return t.tipoPagamento;
+  if (zona.tipo === 'LEZ') return t.tipoLez;
+  return t.tipoZtl;
 }
 
 /**
@@ -43,15 +39,12 @@ export function spiegaTipo(zona: Zona): string {
  * reads; hours the driver entered from the sign say so, with their date.
  */
 export function testoCertezza(zona: Zona): string {
-  if (zona.orariTuoi === true) {
-    return testoPieno(zona.orariTuoiDel)
-      ? `Dal cartello, inseriti da te il ${dataTesto(zona.orariTuoiDel)}`
-      : 'Dal cartello, inseriti da te';
-  }
-  if (!testoPieno(zona.orari)) return 'Orari non nel dato';
-  if (zona.certezzaOrari === 'atto') return "Letti sull'atto del Comune";
-  if (zona.certezzaOrari === 'secondaria') return 'Da guide o giornali, non dall\'atto: verifica il cartello';
-  return 'Dalla fonte qui sotto';
+  const t = testiInUso().scheda;
+  if (zona.orariTuoi === true) return testoPieno(zona.orariTuoiDel) ? t.tuoiDel(dataTesto(zona.orariTuoiDel)) : t.tuoi;
+  if (!testoPieno(zona.orari)) return t.senzaOrari;
+  if (zona.certezzaOrari === 'atto') return t.atto;
+  if (zona.certezzaOrari === 'secondaria') return t.secondaria;
+  return t.dallaFonte;
 }
 
 /**
@@ -75,9 +68,10 @@ export function testoPerimetro(zona: Zona, fonti: readonly unknown[]): string {
   const fonte = fonti.find(
     (f): f is Partial<Fonte> => typeof f === 'object' && f !== null && (f as Fonte).fonte === zona.fonte,
   );
-  let testo = testoPieno(fonte?.nome) ? fonte.nome : testoPieno(zona.fonte) ? zona.fonte : 'Fonte non indicata';
+  const t = testiInUso().scheda;
+  let testo = testoPieno(fonte?.nome) ? fonte.nome : testoPieno(zona.fonte) ? zona.fonte : t.senzaFonte;
   if (testoPieno(fonte?.licenza)) testo += ` (${fonte.licenza})`;
-  if (testoPieno(zona.datoDel)) testo += `, dato del ${dataTesto(zona.datoDel)}`;
+  if (testoPieno(zona.datoDel)) testo += t.datoDel(dataTesto(zona.datoDel));
   return testo;
 }
 
@@ -140,25 +134,15 @@ function riempiScheda(
   spiegazione.textContent = spiegaTipo(zona);
   scheda.appendChild(spiegazione);
 
+  const testi = testiInUso();
+  const t = testi.scheda;
   const dettagli = documento.createElement('dl');
-  if (testoPieno(zona.comune)) aggiungiRiga(dettagli, 'Comune', zona.comune);
-  aggiungiRiga(
-    dettagli,
-    'Orari',
-    descriviOrari(zona.orari) ?? "Non sono nel dato: verifica il cartello all'ingresso.",
-  );
-  aggiungiRiga(dettagli, 'Certezza', testoCertezza(zona));
-  aggiungiRiga(
-    dettagli,
-    'VARCOSPIA',
-    zona.permesso === true
-      ? testiScelteScheda.suonaNoPermesso
-      : conSirena(zona)
-        ? 'Suona prima e all\'ingresso, quando è attiva; dove non conosciamo gli orari, suona sempre.'
-        : 'Non suona: la multa dipende dal tuo veicolo o dal ticket.',
-  );
-  aggiungiRiga(dettagli, 'Perimetro', testoPerimetro(zona, fonti));
-  if (testoPieno(zona.fonteOrari)) aggiungiRiga(dettagli, 'Fonte degli orari', zona.fonteOrari);
+  if (testoPieno(zona.comune)) aggiungiRiga(dettagli, t.comune, zona.comune);
+  aggiungiRiga(dettagli, t.orari, descriviOrari(zona.orari, testi) ?? t.orariAssenti);
+  aggiungiRiga(dettagli, t.certezza, testoCertezza(zona));
+  aggiungiRiga(dettagli, t.varcospia, zona.permesso === true ? t.suonaNoPermesso : conSirena(zona) ? t.suona : t.nonSuona);
+  aggiungiRiga(dettagli, t.perimetro, testoPerimetro(zona, fonti));
+  if (testoPieno(zona.fonteOrari)) aggiungiRiga(dettagli, t.fonteOrari, zona.fonteOrari);
   scheda.appendChild(dettagli);
 
   const rifai = (nuova: Zona, controllo?: string) => riempiScheda(scheda, nuova, fonti, conTitolo, istante, documento, controllo);
@@ -169,18 +153,6 @@ function riempiScheda(
 }
 
 // --- The driver's choices ---------------------------------------------------------------------
-
-export const testiScelteScheda = {
-  permesso: 'Ho il permesso per questa zona',
-  conPermesso:
-    'Hai il permesso: entrando qui non suonano né la sirena né il preavviso, arriva solo un avviso. Togli la spunta per riaverli.',
-  suonaNoPermesso: "Non suona: hai il permesso per questa zona. All'ingresso ricevi solo un avviso.",
-  inserisci: 'Inserisci gli orari del cartello',
-  cambia: 'Cambia gli orari',
-  togli: 'Togli i miei orari',
-  superati: 'Ora il dato ha i suoi orari e valgono quelli; i tuoi non servono più: ',
-  nonTenuta: "Non sono riuscito a salvare la scelta sul telefono: vale finché non chiudi l'app.",
-} as const;
 
 /** Today in Rome, "YYYY-MM-DD". */
 export function oggiRoma(istante: number = Date.now()): string {
@@ -197,6 +169,8 @@ function sezioneScelte(
   controlli: Map<string, HTMLElement>,
 ): HTMLElement {
   const scelta = scelteInUso().get(zona.id);
+  const testi = testiInUso();
+  const testiScelteScheda = testi.scheda;
   const sezione = documento.createElement('div');
   sezione.className = 'scelte-scheda';
   const paragrafo = (testo: string, classe: string) => {
@@ -251,7 +225,7 @@ function sezioneScelte(
   } else if (!orariNelDato(zona)) {
     bottone(testiScelteScheda.inserisci, 'orari', apriModulo, comandi);
   } else if (scelta?.orari !== undefined) {
-    paragrafo(`${testiScelteScheda.superati}${descriviOrari(scelta.orari) ?? scelta.orari}.`, 'nota-scelta');
+    paragrafo(`${testiScelteScheda.superati}${descriviOrari(scelta.orari, testi) ?? scelta.orari}.`, 'nota-scelta');
     bottone(testiScelteScheda.togli, 'orari', togli, comandi);
   }
   if (comandi.children.length > 0) sezione.appendChild(comandi);

@@ -13,6 +13,7 @@ import {
 import type { LayerSpecification, StyleSpecification, VectorSourceSpecification } from 'maplibre-gl';
 import indirizzoWorker from './operaioMappa?worker&url';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import { testiInUso } from '../platform/lingua';
 import { paginaInUso } from '../platform/pagina';
 import { consegnaOperaio } from './operaioPronto';
 import {
@@ -30,35 +31,6 @@ import {
 // zone tiles' address in it (./operaioMappa).
 const indirizzoOperaio = new URL(indirizzoWorker, location.href).href;
 setWorkerUrl(indirizzoOperaio);
-
-/** The texts of the map's controls and of the map itself, for assistive technology. */
-export const testiMappa = {
-  'AttributionControl.ToggleAttribution': 'Mostra o nascondi le fonti della mappa',
-  'AttributionControl.MapFeedback': 'Segnala un errore della mappa',
-  'FullscreenControl.Enter': 'Schermo intero',
-  'FullscreenControl.Exit': 'Esci dallo schermo intero',
-  'GeolocateControl.FindMyLocation': 'Trova la mia posizione',
-  'GeolocateControl.LocationNotAvailable': 'Posizione non disponibile',
-  'LogoControl.Title': 'Logo MapLibre',
-  'Map.Title': 'Mappa',
-  'Marker.Title': 'La tua posizione',
-  'NavigationControl.ResetBearing': 'Trascina per ruotare la mappa, tocca per rimettere il nord in alto',
-  'NavigationControl.ZoomIn': 'Avvicina',
-  'NavigationControl.ZoomOut': 'Allontana',
-  'Popup.Close': 'Chiudi',
-  'ScaleControl.Feet': 'ft',
-  'ScaleControl.Meters': 'm',
-  'ScaleControl.Kilometers': 'km',
-  'ScaleControl.Miles': 'mi',
-  'ScaleControl.NauticalMiles': 'nm',
-  'GlobeControl.Enable': 'Mostra il globo',
-  'GlobeControl.Disable': 'Mostra la mappa piana',
-  'TerrainControl.Enable': 'Mostra il rilievo',
-  'TerrainControl.Disable': 'Nascondi il rilievo',
-  'CooperativeGesturesHandler.WindowsHelpText': 'Usa Ctrl + rotellina per ingrandire la mappa',
-  'CooperativeGesturesHandler.MacHelpText': 'Usa ⌘ + rotellina per ingrandire la mappa',
-  'CooperativeGesturesHandler.MobileHelpText': 'Usa due dita per spostare la mappa',
-};
 
 /** What the zones are drawn on when the base-map style cannot load. */
 const fondoSemplice: StyleSpecification = {
@@ -108,7 +80,8 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     bounds: opzioni.limiti,
     fitBoundsOptions: { padding: opzioni.marginePx },
     attributionControl: false,
-    locale: testiMappa,
+    // the texts of the map's controls and of the map itself, for assistive technology
+    locale: testiInUso().libreriaMappa,
     transformStyle: (_prima, stile) => allestisci(stile),
   });
   mappa.addControl(new AttributionControl({ compact: true }), 'top-left');

@@ -1,6 +1,6 @@
 // Checks how the app's modules import each other: no module of the app (its tests and
-// benchmarks aside) imports the test support in prove/, no module of the pure core (the hours,
-// the engine, the zone format, reader and choices, the rules of delivery) imports one outside it, and no chain of imports that load code
+// benchmarks aside) imports the test support in prove/, no module of the pure core (the words,
+// the hours, the engine, the zone format, reader and choices, the rules of delivery) imports one outside it, and no chain of imports that load code
 // (on-demand loads included) leads back to the module it starts from. An import of types only
 // loads nothing and is left out of the cycles.
 //
@@ -11,10 +11,10 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export const cartelleApp = ['zones', 'engine', 'schedules', 'alarm', 'screens', 'platform', 'tools'];
+export const cartelleApp = ['testi', 'zones', 'engine', 'schedules', 'alarm', 'screens', 'platform', 'tools'];
 const radice = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The pure core: importable in Node with no page and no platform. A folder ends with "/". */
-export const nucleo = ['schedules/', 'engine/', 'zones/formato.ts', 'zones/lettore.ts', 'zones/scelte.ts', 'alarm/consegna.ts'];
+export const nucleo = ['testi/', 'schedules/', 'engine/', 'zones/formato.ts', 'zones/lettore.ts', 'zones/scelte.ts', 'alarm/consegna.ts'];
 const nelNucleo = (file) => nucleo.some((n) => (n.endsWith('/') ? file.startsWith(n) : file === n));
 const diProva = (file) => /\.(test|bench)\.ts$/.test(file) || /\.telefono\.test\.ts$/.test(file);
 

@@ -31,7 +31,7 @@ describe('native sound files', () => {
   });
 
   it('makes every sound a notification channel names, and the phone shell builds the page the build writes', () => {
-    const nomi = canali.flatMap((c) => (c.suono ? [c.suono] : []));
+    const nomi = canali().flatMap((c) => (c.suono ? [c.suono] : []));
     expect(nomi.sort()).toEqual(Object.keys(suoni()).sort());
     const config: unknown = JSON.parse(readFileSync(`${radice}capacitor.config.json`, 'utf8'));
     expect(config).toMatchObject({ webDir: 'dist', android: { useLegacyBridge: true } });

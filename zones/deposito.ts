@@ -90,7 +90,7 @@ export async function caricaZone(): Promise<Pacchetto[]> {
 
 const testoPieno = (valore: unknown): valore is string => typeof valore === 'string' && valore !== '';
 
-function descriviFonte(f: Record<string, unknown>): string | null {
+function descriviFonte(f: Record<string, unknown>, parolaModifiche: string): string | null {
   const nome = testoPieno(f.nome) ? f.nome : testoPieno(f.fonte) ? f.fonte : null;
   if (nome === null) return null;
   const dentro: string[] = [];
@@ -98,16 +98,17 @@ function descriviFonte(f: Record<string, unknown>): string | null {
   if (testoPieno(f.modifiche)) {
     const [primo, ...resto] = f.modifiche;
     const frase = primo.toLowerCase() + resto.join('');
-    dentro.push(`modifiche: ${frase.endsWith('.') ? frase.slice(0, -1) : frase}`);
+    dentro.push(`${parolaModifiche}: ${frase.endsWith('.') ? frase.slice(0, -1) : frase}`);
   }
   return dentro.length ? `${nome} (${dentro.join('; ')})` : nome;
 }
 
 /**
  * Attribution of a package list: "{nome} ({licenza}[; modifiche: {modifiche}])" for the first
- * record of every source id, joined with "; ". Empty text when there is no source.
+ * record of every source id, joined with "; ", the word before the changes as given (the page's
+ * language). Empty text when there is no source.
  */
-export function testoFonti(pacchetti: readonly Pacchetto[]): string {
+export function testoFonti(pacchetti: readonly Pacchetto[], parolaModifiche = 'modifiche'): string {
   const viste = new Set<unknown>();
   const pezzi: string[] = [];
   for (const p of pacchetti) {
@@ -118,7 +119,7 @@ export function testoFonti(pacchetti: readonly Pacchetto[]): string {
       const record = f as Record<string, unknown>;
       if (viste.has(record.fonte)) continue;
       viste.add(record.fonte);
-      const pezzo = descriviFonte(record);
+      const pezzo = descriviFonte(record, parolaModifiche);
       if (pezzo !== null) pezzi.push(pezzo);
     }
   }
