@@ -233,6 +233,37 @@ describe('missing-fix watchdog', () => {
     expect(notificate()).toHaveLength(2);
   });
 
+  it('counts the fixes the distance filter keeps back: standing still is not a silence, and a fix after a silence shows the position again', async () => {
+    setInterval(controllaSilenzio, 30000);
+    await accendi();
+    p.richiamo(fix(inAnello));
+    expect(stato()).toBe('Acceso · sei in Anello.');
+    // at a red light: a fix 3 m away every 25 s, for 4 minutes
+    for (let s = 25; s <= 240; s += 25) {
+      await vi.advanceTimersByTimeAsync(25000);
+      p.presente(fix(spostato(...inAnello, s % 2 ? 3 : 0)));
+    }
+    expect(stato()).toBe('Acceso · sei in Anello.');
+    // the source dies: told within the two minutes
+    await vi.advanceTimersByTimeAsync(150000);
+    expect(stato()).toBe(avviso(2));
+    // the next fix, though kept back, is evaluated and the line shows where the car is
+    p.presente(fix(spostato(...inAnello, 3)));
+    expect(stato()).toBe('Acceso · sei in Anello.');
+    await vi.advanceTimersByTimeAsync(90000);
+    expect(stato()).toBe('Acceso · sei in Anello.');
+    await posta();
+    expect(notificate().filter((t) => t.includes('nessuna posizione'))).toHaveLength(1);
+  });
+
+  it('ignores a fix kept back while the alarm is off', async () => {
+    await accendi();
+    const presente = p.presente;
+    await spegni();
+    presente(fix(inAnello));
+    expect(stato()).toBe('Spento.');
+  });
+
   it('is silent while the alarm is off, and says a larger number when its timer ran late', async () => {
     await accendi();
     await spegni();

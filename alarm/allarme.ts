@@ -160,9 +160,15 @@ export async function accendi(): Promise<void> {
     }, attesaAvvioSorveglianzaMs);
     let id: string;
     try {
-      id = await posizione().avvia(opzioniSorveglianza(), (r, e) => {
-        if (!superata()) suPosizione(r, e);
-      });
+      id = await posizione().avvia(
+        opzioniSorveglianza(),
+        (r, e) => {
+          if (!superata()) suPosizione(r, e);
+        },
+        (r) => {
+          if (!superata()) suPresenza(r);
+        },
+      );
     } finally {
       clearTimeout(limite);
     }
@@ -259,6 +265,20 @@ export function suPosizione(rilevamento?: Lettura, errore?: ErrorePosizione): vo
   }
 }
 
+/**
+ * A fix the watcher kept back, within 10 m of the last one handed on: the phone stands still but
+ * has a position, and the watchdog counts it. After a silence was told, it is evaluated as any
+ * fix, so that the status line shows the position again.
+ */
+export function suPresenza(rilevamento?: Lettura): void {
+  if (idSorveglianza === null) return;
+  if (silenzioSegnalato) {
+    suPosizione(rilevamento);
+    return;
+  }
+  ultimaLetturaIl = performance.now();
+}
+
 /** A fix could not be evaluated: the status line says so, and the driver hears of it once. */
 function segnalaGuasto(): void {
   const testi = testiInUso().allarme;
@@ -288,7 +308,10 @@ function erroreSorveglianza(errore: ErrorePosizione): void {
   }
 }
 
-/** The watchdog, every 30 s: warns once per silence of two minutes while the alarm is on. */
+/**
+ * The watchdog, every 30 s: warns once per silence of two minutes while the alarm is on. Every
+ * fix the platform gives counts, also one kept back because the phone stands still.
+ */
 export function controllaSilenzio(): void {
   if (idSorveglianza === null || silenzioSegnalato || performance.now() - ultimaLetturaIl < silenzioMassimoMs) return;
   segnalaSilenzio();

@@ -1,7 +1,7 @@
 // Fakes of the platform services for the alarm's tests: every call is recorded in one list of
 // events, in the order the services see them.
 import type { CanaleNotifiche, Notifiche } from '../platform/notifiche';
-import type { OpzioniSorveglianza, Posizione, RichiamoPosizione } from '../platform/posizione';
+import type { OpzioniSorveglianza, Posizione, RichiamoPosizione, RichiamoPresenza } from '../platform/posizione';
 import { sostituisciServizi } from '../platform/servizi';
 import type { OpzioniSuono } from '../platform/sirena';
 import { azzeraAllarme, suStatoAllarme, type StatoVisibile } from '../alarm/allarme';
@@ -59,7 +59,13 @@ export function notificheFinte() {
 
 /** A watcher whose start answers when the test says so. */
 export function posizioneFinta() {
-  const avvii: { opzioni: OpzioniSorveglianza; richiamo: RichiamoPosizione; rispondi: (id: string) => void; fallisci: (e: unknown) => void }[] = [];
+  const avvii: {
+    opzioni: OpzioniSorveglianza;
+    richiamo: RichiamoPosizione;
+    presente?: RichiamoPresenza;
+    rispondi: (id: string) => void;
+    fallisci: (e: unknown) => void;
+  }[] = [];
   const p = {
     avvii,
     rimossi: [] as string[],
@@ -71,11 +77,13 @@ export function posizioneFinta() {
     rimozioneFallisce: false,
     /** The callback of the latest start. */
     richiamo: ((...a) => avvii.at(-1)!.richiamo(...a)) as RichiamoPosizione,
+    /** The latest start's callback for a fix kept back by the distance filter. */
+    presente: ((r) => avvii.at(-1)!.presente?.(r)) as RichiamoPresenza,
   };
   const servizio: Posizione = {
-    avvia(opzioni, richiamo) {
+    avvia(opzioni, richiamo, presente) {
       return new Promise<string>((rispondi, fallisci) => {
-        avvii.push({ opzioni, richiamo, rispondi, fallisci });
+        avvii.push({ opzioni, richiamo, presente, rispondi, fallisci });
         // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the fake rejects with whatever the test gives, non-errors included
         if (p.avvioFallito !== undefined) fallisci(p.avvioFallito);
         else if (p.automatica) rispondi(`w${avvii.length}`);

@@ -10,7 +10,8 @@ vi.mock('@capacitor/core', () => ({
 }));
 
 import { opzioniProva } from '../../prove/sorveglianza';
-import type { RichiamoPosizione } from './definitions';
+import { spostato } from '../../prove/fixture';
+import type { RichiamoPosizione, RichiamoPresenza } from './definitions';
 import { posizioneNativa } from './nativa';
 
 describe('phone watcher', () => {
@@ -19,7 +20,8 @@ describe('phone watcher', () => {
     const richiamo = vi.fn<RichiamoPosizione>();
     const nativa = posizioneNativa();
     await expect(nativa.avvia(opzioniProva, richiamo)).resolves.toBe('w7');
-    expect(plugin.addWatcher.mock.calls[0][0]).toEqual(opzioniProva);
+    // the plugin gives every fix; the app filters them
+    expect(plugin.addWatcher.mock.calls[0][0]).toEqual({ ...opzioniProva, distanceFilter: 0 });
     const cb = plugin.addWatcher.mock.calls[0][1];
     cb({ latitude: 44.5, longitude: 11.3, accuracy: 8 });
     cb(undefined, Object.assign(new Error('Location services disabled'), { code: 'NOT_AUTHORIZED' }));
@@ -28,6 +30,19 @@ describe('phone watcher', () => {
       [undefined, { codice: 'NOT_AUTHORIZED', messaggio: 'Location services disabled' }],
     ]);
     await nativa.rimuovi('w7');
+  });
+
+  it('keeps back the fixes of a phone that stands still and tells them as present', async () => {
+    plugin.addWatcher.mockResolvedValue('w8');
+    const richiamo = vi.fn<RichiamoPosizione>();
+    const presente = vi.fn<RichiamoPresenza>();
+    await posizioneNativa().avvia(opzioniProva, richiamo, presente);
+    const cb = plugin.addWatcher.mock.calls.at(-1)![1];
+    // 3 m of jitter at a red light, then 12 m on
+    const [lon, lat] = [11.3, 44.5];
+    for (const metri of [0, 3, 0, 3, 12]) cb({ latitude: lat, longitude: spostato(lon, lat, metri)[0], accuracy: 5 });
+    expect(richiamo.mock.calls.map((c) => c[0]?.lon)).toEqual([lon, spostato(lon, lat, 12)[0]]);
+    expect(presente.mock.calls.map((c) => c[0].lon)).toEqual([3, 0, 3].map((m) => spostato(lon, lat, m)[0]));
     expect(plugin.removeWatcher).toHaveBeenCalledWith({ id: 'w7' });
   });
 });

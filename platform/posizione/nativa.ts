@@ -2,15 +2,21 @@
 import { registerPlugin } from '@capacitor/core';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import type { Posizione } from './definitions';
+import { filtroDistanza } from './filtro';
 
+/**
+ * The plugin's own distance filter gives nothing at all while the phone stands still, like a
+ * position source that died: the plugin is asked for every fix (about one a second), and the
+ * app's distance filter tells the fixes it keeps back to `presente`.
+ */
 export function posizioneNativa(): Posizione {
   const plugin = registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation');
   return {
-    avvia(opzioni, richiamo) {
-      return plugin.addWatcher({ ...opzioni }, (location, error) => {
+    avvia(opzioni, richiamo, presente) {
+      const filtro = filtroDistanza(opzioni.distanceFilter, richiamo, presente);
+      return plugin.addWatcher({ ...opzioni, distanceFilter: 0 }, (location, error) => {
         if (error) richiamo(undefined, { codice: error.code, messaggio: error.message });
-        else if (location)
-          richiamo({ lon: location.longitude, lat: location.latitude, precisioneM: location.accuracy });
+        else if (location) filtro({ lon: location.longitude, lat: location.latitude, precisioneM: location.accuracy });
         else richiamo();
       });
     },

@@ -23,14 +23,17 @@ const errore = (code: number, message: string) =>
 describe('web watcher', () => {
   const o: [number, number] = [11.34, 44.49];
 
-  it('hands on a fix only 10 m from the last one handed on, the first always', async () => {
+  it('hands on a fix only 10 m from the last one handed on, the first always, and tells every other as present', async () => {
     const g = geoFinta();
     const ricevuti: unknown[] = [];
-    await new PosizioneWeb(() => g).avvia(opzioniProva, (r) => ricevuti.push(r));
+    const presenti: unknown[] = [];
+    await new PosizioneWeb(() => g).avvia(opzioniProva, (r) => ricevuti.push(r), (r) => presenti.push(r));
     expect(g.watch[0].opzioni).toEqual({ enableHighAccuracy: true, maximumAge: 0 });
     // east steps of 6 m: 0 and 12 m are handed on, 6 and 18 m are under 10 m from the last one
     for (const metri of [0, 6, 12, 18, 22.5]) g.watch[0].ok(fix(spostato(...o, metri), metri));
-    expect(ricevuti).toEqual([0, 12, 22.5].map((m) => ({ lon: spostato(...o, m)[0], lat: o[1], precisioneM: m })));
+    const lettura = (m: number) => ({ lon: spostato(...o, m)[0], lat: o[1], precisioneM: m });
+    expect(ricevuti).toEqual([0, 12, 22.5].map(lettura));
+    expect(presenti).toEqual([6, 18].map(lettura));
   });
 
   it.each([

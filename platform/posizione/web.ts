@@ -1,12 +1,12 @@
 // The position watcher in a browser: the Geolocation API.
 import { WebPlugin } from '@capacitor/core';
-import { metriTra } from '../../engine/piano';
-import type { Lettura } from '../../engine/geometria';
-import type { OpzioniSorveglianza, Posizione, RichiamoPosizione } from './definitions';
+import type { OpzioniSorveglianza, Posizione, RichiamoPosizione, RichiamoPresenza } from './definitions';
+import { filtroDistanza } from './filtro';
 
 /**
  * The browser's watcher. It hands on a fix only after `distanceFilter` metres of movement from
- * the last fix handed on (the first always). A refused permission becomes "NOT_AUTHORIZED";
+ * the last fix handed on (the first always), and tells `presente` of every other. A refused
+ * permission becomes "NOT_AUTHORIZED";
  * passing losses of signal (position unavailable, timeout) are not handed on: the browser keeps
  * watching and delivers the next fix by itself.
  */
@@ -18,17 +18,12 @@ export class PosizioneWeb extends WebPlugin implements Posizione {
     super();
   }
 
-  async avvia(opzioni: OpzioniSorveglianza, richiamo: RichiamoPosizione): Promise<string> {
+  async avvia(opzioni: OpzioniSorveglianza, richiamo: RichiamoPosizione, presente?: RichiamoPresenza): Promise<string> {
     const g = this.geo();
     if (!g) throw new Error('il browser non dà la posizione');
-    let ultima: Lettura | null = null;
+    const filtro = filtroDistanza(opzioni.distanceFilter, richiamo, presente);
     const numero = g.watchPosition(
-      (p) => {
-        const r: Lettura = { lon: p.coords.longitude, lat: p.coords.latitude, precisioneM: p.coords.accuracy };
-        if (ultima && metriTra(ultima, r) < opzioni.distanceFilter) return;
-        ultima = r;
-        richiamo(r);
-      },
+      (p) => filtro({ lon: p.coords.longitude, lat: p.coords.latitude, precisioneM: p.coords.accuracy }),
       (e) => {
         // 1 is PERMISSION_DENIED
         if (e.code === 1) richiamo(undefined, { codice: 'NOT_AUTHORIZED', messaggio: e.message });
