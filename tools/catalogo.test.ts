@@ -115,6 +115,7 @@ describe('scriviCatalogo', () => {
     ['an unclosed ring', [aperto()], /pacchetto 1: non è un pacchetto valido: zona prova:roma-1: un anello non è chiuso/],
     ['a zone the app would leave out', [{ ...pacco('Roma', 1), zone: [{ ...pacco('Roma', 1).zone[0], tipo: 'ztl' }] }], /non è un pacchetto valido: nessuna zona/],
     ['a zone of an unknown kind beside a good one', [{ ...pacco('Roma', 1), zone: [...pacco('Roma', 1).zone, zonaQuadrata('prova:x', 11, 44, 50, { tipo: 'ztl' })] }], /l'app lascerebbe fuori la zona prova:x: tipo "ztl" sconosciuto/],
+    ['a zone whose gates the app would leave out', [{ ...pacco('Roma', 1), zone: [{ ...pacco('Roma', 1).zone[0], varchi: [{ id: 'v', nome: 'Porta', punto: [12, 44] }] }] }], /l'app lascerebbe fuori i varchi della zona prova:roma-1: il varco "v" sta oltre 100 m/],
     ['the same city twice', [pacco('Roma', 1), pacco('Roma', 2)], /Roma c'è già/],
     ['an empty list', [], /nessun pacchetto/],
     ['text that is not JSON', '{rotto', /non è JSON/],

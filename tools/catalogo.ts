@@ -43,6 +43,8 @@ function motivoNonValido(p: unknown): string | null {
   if (letto.pacchetto === null) return `non è un pacchetto valido: ${letto.motivo}`;
   const tralasciata = letto.tralasciate.at(0);
   if (tralasciata) return `l'app lascerebbe fuori la zona ${tralasciata.id}: ${tralasciata.motivo}`;
+  const senzaVarchi = letto.senzaVarchi?.at(0);
+  if (senzaVarchi) return `l'app lascerebbe fuori i varchi della zona ${senzaVarchi.id}: ${senzaVarchi.motivo}`;
   if (typeof letto.pacchetto.comune !== 'string' || letto.pacchetto.comune.trim() === '') return 'manca il comune';
   return null;
 }

@@ -24,6 +24,7 @@ import {
   bboxDi,
   controllaPacchetti,
   costruisci,
+  direzioneVersoDentro,
   leggiArgomenti,
   preparaGeometria,
   scartoDallaFonte,
@@ -32,7 +33,7 @@ import {
   testoFile,
 } from './pacchetti';
 import { istanteDs51, milano } from './ricette/milano';
-import type { Proprieta, Ricetta, Scelta } from './ricette/tipi';
+import type { Proprieta, Ricetta, Scelta, SceltaVarco } from './ricette/tipi';
 
 const radice = fileURLToPath(new URL('..', import.meta.url));
 const fileIncluso = join(radice, 'public/zone-incluse.json');
@@ -351,7 +352,7 @@ describe('building from a recipe', () => {
     });
     expect(esito.status).toBe(1);
     const righe = esito.stderr.trim().split('\n');
-    expect(righe.map((r) => r.startsWith(`Non scrivo ${uscita}: `) && r.split(': ')[1])).toEqual(['Bologna', 'Milano']);
+    expect(righe.map((r) => r.startsWith(`Non scrivo ${uscita}: `) && r.split(': ')[1])).toEqual(['Bologna', 'Milano', 'Torino']);
     expect(existsSync(uscita)).toBe(false);
   });
 
@@ -475,8 +476,8 @@ describe('the included zone file', () => {
   const zone = pacchetti.flatMap((p) => p.zone);
   const perId = new Map(zone.map((z) => [z.id, z]));
 
-  it('holds Bologna then Milano, each a valid package, and is written in the builder\'s layout', () => {
-    expect(pacchetti.map((p) => [p.comune, p.versione])).toEqual([['Bologna', 1], ['Milano', 2]]);
+  it('holds Bologna, Milano and Torino, each a valid package, and is written in the builder\'s layout', () => {
+    expect(pacchetti.map((p) => [p.comune, p.versione])).toEqual([['Bologna', 1], ['Milano', 3], ['Torino', 1]]);
     for (const p of pacchetti) expect(pacchettoValido(p)).toBe(true);
     expect(controllaPacchetti(pacchetti)).toEqual([]);
     expect(testoFile(pacchetti)).toBe(testo);
@@ -487,7 +488,10 @@ describe('the included zone file', () => {
     for (const p of pacchetti) {
       const conteggi = new Map<string, number>();
       for (const z of p.zone) conteggi.set(z.fonte, (conteggi.get(z.fonte) ?? 0) + 1);
-      expect(new Map(p.fonti!.map((f) => [f.fonte, f.zone]))).toEqual(conteggi);
+      // A source of gates alone counts no zone.
+      expect(new Map(p.fonti!.filter((f) => f.zone !== 0).map((f) => [f.fonte, f.zone]))).toEqual(conteggi);
+      const varchi = p.zone.reduce((n, z) => n + (z.varchi?.length ?? 0), 0);
+      expect(p.fonti!.reduce((n, f) => n + (f.varchi ?? 0), 0), p.comune).toBe(varchi);
       for (const z of p.zone) {
         expect(z.id.startsWith(`${z.fonte}:`)).toBe(true);
         expect(['ZTL', 'LEZ']).toContain(z.tipo);
@@ -530,6 +534,7 @@ describe('the included zone file', () => {
       'comune-milano-ds51:211': '24/7',
       'comune-milano-ds51:213': '20:00-07:00',
       'comune-milano-ds51:224': '22:00-06:00',
+      'torino-5t-ztl:1': 'Mo-Fr 07:30-10:30; PH off',
     });
     expect(perId.get('comune-milano-ds51:1023')).toMatchObject({ nome: 'San Siro Eventi', tipo: 'ZTL', orari: null });
     const [areaB, areaC] = ['277', '276'].map((id) => perId.get(`comune-milano-ds51:${id}`)!);
@@ -555,7 +560,8 @@ describe('the included zone file against its sources', () => {
     const fonti = new Map<string, unknown>();
     for (const r of ricette)
       for (const fr of r.fonti) {
-        const dati = JSON.parse(readFileSync(join(cartellaDati, fr.file), 'utf8')) as { features: { properties: Proprieta; geometry: unknown }[] };
+        const testoFonte = readFileSync(join(cartellaDati, fr.file), 'utf8');
+        const dati = (fr.leggi ? fr.leggi(testoFonte) : JSON.parse(testoFonte)) as { features: { properties: Proprieta; geometry: unknown }[] };
         for (const f of dati.features) {
           const scelta = fr.scegli(f.properties);
           if ('zona' in scelta) fonti.set(`${fr.fonte}:${scelta.zona.idLocale}`, f.geometry);
@@ -630,5 +636,142 @@ describe('a drive into a Milano Navigli night zone of the included file', () => 
     ]);
     expect(preavvisate).not.toContain(navigli.id);
     expect(dentro?.has(chiaveZona(navigli))).toBe(true);
+  });
+});
+
+describe('gates', () => {
+  // A square of 100 m with its south-west corner at the centre of the metres above.
+  const quadrato = { type: 'Polygon', coordinates: [anello([[0, 0], [100, 0], [100, 100], [0, 100]])] };
+  const verso = (gradiNord: number, m: number): [number, number] => [m * Math.sin((gradiNord * Math.PI) / 180), m * Math.cos((gradiNord * Math.PI) / 180)];
+
+  it.each<[string, [number, number], number | null]>([
+    ['on the south edge', [50, 0], 0],
+    ['on the east edge', [100, 40], 270],
+    ['10 m outside the west edge', [-10, 50], 90],
+    ['10 m inside the north edge', [50, 90], 180],
+    ['near the south-east corner, nearer the east edge', [97, 5], 270],
+    ['60 m outside', [50, -60], null],
+  ])('the heading that crosses the nearest edge inward, for a gate %s', (_, m, atteso) => {
+    expect(direzioneVersoDentro(gradi(m), quadrato)).toBe(atteso);
+  });
+
+  it('has no inward heading across a sliver narrower than its step', () => {
+    const striscia = { type: 'Polygon', coordinates: [anello([[0, 0], [100, 0], [100, 1], [0, 1]])] };
+    expect(direzioneVersoDentro(gradi([50, 0.5]), striscia)).toBeNull();
+  });
+
+  describe('from a recipe', () => {
+    let cartella: string;
+    const scegli = (p: Proprieta): Scelta => ({
+      zona: { idLocale: String(p.id), nome: `Zona ${String(p.id)}`, tipo: 'ZTL', orari: null, fonteOrari: null, fineValidita: null, ...(p.varchi ? { varchi: p.varchi as never } : {}) },
+    });
+    const scegliVarco = (p: Proprieta, g: unknown): SceltaVarco =>
+      p.zona === 'x' ? { fuori: 'altro' } : { idLocale: String(p.zona), varco: { id: String(p.id), nome: `Varco ${String(p.id)}`, punto: (g as { coordinates: [number, number] }).coordinates } };
+    const ricetta = (fileVarchi: string): Ricetta => ({
+      comune: 'Prova',
+      versione: 1,
+      datoDel: '2025-01-01',
+      latCentro: LAT,
+      generatoIl: '2026-01-01T00:00:00.000Z',
+      fonti: [
+        {
+          fonte: 'comune-prova',
+          nome: 'Comune di Prova',
+          licenza: 'CC0 1.0',
+          datoDel: '2025-01-01',
+          file: 'zone.geojson',
+          scegli,
+          varchi: { fonte: 'comune-prova-varchi', nome: 'Varchi di Prova', licenza: 'CC0 1.0', modifiche: 'Direzioni ricavate.', datoDel: '2025-02-01', file: fileVarchi, scegli: scegliVarco },
+        },
+      ],
+    });
+    const punto = (m: [number, number]) => ({ type: 'Point', coordinates: gradi(m) });
+
+    beforeAll(async () => {
+      cartella = await mkdtemp(join(tmpdir(), 'varchi-'));
+      const propri = [{ id: 'a', nome: 'Proprio', punto: gradi([50, 50]), direzione: 45 }];
+      const quadratoA = (x0: number) => ({ type: 'Polygon', coordinates: [anello([[x0, 0], [x0 + 100, 0], [x0 + 100, 100], [x0, 100]])] });
+      await writeFile(
+        join(cartella, 'zone.geojson'),
+        JSON.stringify({ type: 'FeatureCollection', features: [{ properties: { id: 1, varchi: propri }, geometry: quadratoA(0) }, { properties: { id: 2 }, geometry: quadratoA(300) }] }),
+      );
+      const varchi = (elementi: object[]) => JSON.stringify({ type: 'FeatureCollection', features: elementi });
+      await writeFile(join(cartella, 'varchi.geojson'), varchi([
+        { properties: { id: 7, zona: '1' }, geometry: punto([100.000004, 50]) },
+        { properties: { id: 8, zona: 'x' }, geometry: punto([0, 0]) },
+        { properties: { id: 9, zona: '2' }, geometry: punto([350, -3]) },
+      ]));
+      await writeFile(join(cartella, 'lontano.geojson'), varchi([{ properties: { id: 7, zona: '1' }, geometry: punto([50, 170]) }]));
+      await writeFile(join(cartella, 'orfano.geojson'), varchi([{ properties: { id: 7, zona: '5' }, geometry: punto([50, 0]) }]));
+    });
+    afterAll(() => rm(cartella, { recursive: true, force: true }));
+
+    it('ships the gates rounded, with the heading taken inward where the file gives none, and counts them by source', async () => {
+      const { pacchetti, errori } = await costruisci(cartella, { ricette: [ricetta('varchi.geojson')] });
+      expect(errori).toEqual([]);
+      const [uno, due] = pacchetti[0].zone;
+      const tondo = (m: [number, number]) => gradi(m).map((x) => arrotondaCoordinata(x, 5));
+      expect(uno.varchi).toEqual([
+        { id: 'a', nome: 'Proprio', punto: tondo([50, 50]), direzione: 45 },
+        { id: '7', nome: 'Varco 7', punto: tondo([100.000004, 50]), direzione: 270 },
+      ]);
+      expect(due.varchi).toEqual([{ id: '9', nome: 'Varco 9', punto: tondo([350, -3]), direzione: 0 }]);
+      expect(pacchetti[0].fonti).toEqual([
+        { fonte: 'comune-prova', nome: 'Comune di Prova', licenza: 'CC0 1.0', datoDel: '2025-01-01', zone: 2, varchi: 1 },
+        { fonte: 'comune-prova-varchi', nome: 'Varchi di Prova', licenza: 'CC0 1.0', modifiche: 'Direzioni ricavate.', datoDel: '2025-02-01', zone: 0, varchi: 2 },
+      ]);
+      expect(controllaPacchetti(pacchetti)).toEqual([]);
+    });
+
+    it.each([
+      ['a gate without heading far from its zone', 'lontano.geojson', 'il varco 7 «Varco 7» non ha direzione e dista più di 50 m dal contorno'],
+      ['gates of a zone the package does not have', 'orfano.geojson', 'varchi della zona comune-prova:5, che non è nel pacchetto'],
+      ['a missing file of gates', 'manca.geojson', 'non riesco a leggere'],
+    ])('refuses %s', async (_, file, riga) => {
+      const { errori } = await costruisci(cartella, { ricette: [ricetta(file)] });
+      expect(errori).toEqual([expect.stringContaining(riga)]);
+    });
+
+    it('refuses to publish a gate list the app would leave out', () => {
+      const z = { ...zona('prova:1'), varchi: [{ id: 'v', nome: 'V', punto: [9, 45] as [number, number], direzione: 500 }] };
+      expect(controllaPacchetti([pacchetto('Prova', [z])])).toEqual([
+        "Prova: l'app lascerebbe fuori i varchi della zona prova:1: il varco \"v\": direzione non è un numero di gradi da 0 a 360: è 500",
+      ]);
+    });
+  });
+
+  describe('of the included file', () => {
+    const pacchetti = JSON.parse(readFileSync(fileIncluso, 'utf8')) as Pacchetto[];
+    const perId = new Map(pacchetti.flatMap((p) => p.zone).map((z) => [z.id, z]));
+    const avanti = (v: NonNullable<Zona['varchi']>[number], m: number) => {
+      const [x, y] = verso(v.direzione!, m);
+      return spostato(v.punto[0], v.punto[1], x, y);
+    };
+
+    it('Torino\'s ZTL Centrale has its 30 gates, each with the feed\'s heading, three of them far inside the outline', () => {
+      const centrale = perId.get('torino-5t-ztl:1')!;
+      expect(centrale).toMatchObject({ nome: 'ZTL Centrale', tipo: 'ZTL', orari: 'Mo-Fr 07:30-10:30; PH off' });
+      expect(centrale.fonteOrari).toContain('«Perimetro ed orari delle ZTL»');
+      const varchi = centrale.varchi!;
+      expect(varchi).toHaveLength(30);
+      expect(varchi.slice(0, 3).map((v) => v.nome)).toEqual(['I Maggio', 'Roma', 'Orfane']);
+      expect(varchi.find((v) => v.nome === 'Cernaia 1')).toEqual({ id: '17', nome: 'Cernaia 1', punto: [7.67172, 45.07239], direzione: 116 });
+      const dentro = varchi.filter((v) => puntoNelPoligono(v.punto, centrale.geometria) && distanzaDalBordo(v.punto, centrale) > 50).map((v) => v.nome);
+      expect(dentro).toEqual(['I Maggio', 'Orfane', 'Emanuele Filiberto']);
+      expect(distanzaDalBordo(varchi[2].punto, centrale)).toBeGreaterThan(210);
+    });
+
+    it('Milano\'s Area C has the 42 gates of ds82, each heading crossing the outline inward', () => {
+      const areaC = perId.get('comune-milano-ds51:276')!;
+      expect(areaC.varchi).toHaveLength(42);
+      for (const v of areaC.varchi!) {
+        expect(distanzaDalBordo(v.punto, areaC), v.nome).toBeLessThan(40);
+        expect(puntoNelPoligono(avanti(v, 50), areaC.geometria), `${v.nome} 50 m ahead`).toBe(true);
+        expect(puntoNelPoligono(avanti(v, -50), areaC.geometria), `${v.nome} 50 m behind`).toBe(false);
+      }
+      const fonte = pacchetti.find((p) => p.comune === 'Milano')!.fonti!.find((f) => f.fonte === 'comune-milano-ds82');
+      expect(fonte).toMatchObject({ zone: 0, varchi: 42, licenza: 'CC BY 4.0' });
+      expect(fonte!.modifiche).toContain('Direzione di ogni varco ricavata');
+    });
   });
 });

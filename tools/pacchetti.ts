@@ -20,19 +20,20 @@ import { bbox } from '@turf/bbox';
 import { kinks } from '@turf/kinks';
 import { rewind } from '@turf/rewind';
 import { simplify } from '@turf/simplify';
-import { distanzaDalBordo, type Punto } from '../engine/geometria';
+import { distanzaDalBordo, puntoNelPoligono, type Punto } from '../engine/geometria';
 import { metriPerGradoLat, metriPerGradoLon } from '../engine/piano';
 import { leggiOrari } from '../schedules/lettura';
-import type { Fonte, Pacchetto, Zona } from '../zones/formato';
+import type { Fonte, Pacchetto, Varco, Zona } from '../zones/formato';
 import { allarga, coloriTema, proiezione, svgZone, testoSicuro, type Box } from './disegno';
 import { nomeFile } from './catalogo';
 import { leggiPacchetto } from '../zones/lettore';
 import { bologna } from './ricette/bologna';
 import { milano } from './ricette/milano';
-import { stessoCartello, type FonteRicetta, type Ricetta, type VoceZona } from './ricette/tipi';
+import { torino } from './ricette/torino';
+import { stessoCartello, type FonteRicetta, type FonteVarchi, type Ricetta, type VarcoRicetta, type VoceZona } from './ricette/tipi';
 
 /** The recipes, in the order of the packages in the file. */
-export const ricette: readonly Ricetta[] = [bologna, milano];
+export const ricette: readonly Ricetta[] = [bologna, milano, torino];
 
 export const tolleranzaM = 5;
 export const decimali = 5;
@@ -266,6 +267,67 @@ export function bboxDi(geometria: Zona['geometria']): [number, number, number, n
   return bbox(geometria as Parameters<typeof bbox>[0]) as [number, number, number, number];
 }
 
+/** Farthest a gate without a heading may stand from its zone's outline, for the heading to be taken from it. */
+export const varcoSulBordoM = 50;
+
+/**
+ * The heading, in whole degrees clockwise from north, of the direction that crosses the
+ * outline's edge nearest to the point inward: across that edge, towards the side where the
+ * outline's area lies. Null when the nearest edge lies farther than `varcoSulBordoM` or has
+ * the area on neither side or on both (a sliver).
+ */
+export function direzioneVersoDentro(punto: Punto, geometria: Zona['geometria']): number | null {
+  const kx = metriPerGradoLon(punto[1]);
+  const metri = (q: readonly number[]): [number, number] => [(q[0] - punto[0]) * kx, (q[1] - punto[1]) * metriPerGradoLat];
+  let migliore: { d: number; piede: [number, number]; normale: [number, number] } | null = null;
+  for (const poligono of poligoniDi(geometria) as number[][][][]) {
+    for (const anello of poligono) {
+      for (let i = 0; i + 1 < anello.length; i++) {
+        const [x1, y1] = metri(anello[i]);
+        const [x2, y2] = metri(anello[i + 1]);
+        const dx = x2 - x1;
+        const dy = y2 - y1;
+        const l = dx * dx + dy * dy;
+        if (l === 0) continue;
+        const t = Math.min(1, Math.max(0, -(x1 * dx + y1 * dy) / l));
+        const piede: [number, number] = [x1 + t * dx, y1 + t * dy];
+        const d = Math.hypot(piede[0], piede[1]);
+        if (!migliore || d < migliore.d) migliore = { d, piede, normale: [-dy / Math.sqrt(l), dx / Math.sqrt(l)] };
+      }
+    }
+  }
+  if (!migliore || migliore.d > varcoSulBordoM) return null;
+  const { piede, normale } = migliore;
+  // Which side of the edge the area lies on: a step of 2 m across it from the foot, both ways.
+  const lato = (segno: number): boolean =>
+    puntoNelPoligono(
+      [punto[0] + (piede[0] + segno * 2 * normale[0]) / kx, punto[1] + (piede[1] + segno * 2 * normale[1]) / metriPerGradoLat],
+      geometria,
+    );
+  const avanti = lato(1);
+  if (avanti === lato(-1)) return null;
+  const [ex, ny] = avanti ? normale : [-normale[0], -normale[1]];
+  return ((Math.round((Math.atan2(ex, ny) * 180) / Math.PI) % 360) + 360) % 360;
+}
+
+/**
+ * A zone's gates as the package ships them: positions rounded to `cifre` decimals, and a gate
+ * without a heading given the one that crosses the source outline's nearest edge inward. Gives
+ * the reason when a gate has no heading and none can be taken.
+ */
+export function preparaVarchi(varchi: readonly VarcoRicetta[], fonte: Zona['geometria'], cifre: number): Varco[] | { errore: string } {
+  const pronti: Varco[] = [];
+  for (const v of varchi) {
+    const punto: [number, number] = [arrotondaCoordinata(v.punto[0], cifre), arrotondaCoordinata(v.punto[1], cifre)];
+    const direzione = v.direzione ?? direzioneVersoDentro(v.punto, fonte);
+    if (direzione === null) {
+      return { errore: `il varco ${v.id} «${v.nome}» non ha direzione e dista più di ${varcoSulBordoM} m dal contorno (o vi sta di taglio)` };
+    }
+    pronti.push({ id: v.id, nome: v.nome, punto, direzione });
+  }
+  return pronti;
+}
+
 export interface Costruzione {
   pacchetti: Pacchetto[];
   /** What the build did and left out, one line each, for the report. */
@@ -281,8 +343,54 @@ export function istanteValido(testo: string): boolean {
   return formaIstante.test(testo) && new Date(testo).toISOString() === testo;
 }
 
-async function leggiJson(percorso: string): Promise<unknown> {
-  return JSON.parse(await readFile(percorso, 'utf8'));
+/** A source's file as a GeoJSON value: read by the recipe's `leggi`, or as JSON. */
+async function leggiFonte(percorso: string, fr: FonteRicetta | FonteVarchi): Promise<unknown> {
+  const testo = await readFile(percorso, 'utf8');
+  return fr.leggi ? fr.leggi(testo) : (JSON.parse(testo) as unknown);
+}
+
+/** The features of a source's file, or the fault, said once in `errori`. */
+async function elementiDi(ricetta: Ricetta, cartella: string, fr: FonteRicetta | FonteVarchi, errori: string[]): Promise<unknown[] | null> {
+  const percorso = join(cartella, fr.file);
+  let dati: unknown;
+  try {
+    dati = await leggiFonte(percorso, fr);
+  } catch (e) {
+    errori.push(`${ricetta.comune}: non riesco a leggere ${percorso} (${(e as Error).message})`);
+    return null;
+  }
+  const elementi = (dati as { features?: unknown } | null)?.features;
+  if (!Array.isArray(elementi)) {
+    errori.push(`${ricetta.comune}: ${percorso} non è una FeatureCollection`);
+    return null;
+  }
+  return elementi as unknown[];
+}
+
+/** The gates of a file of gates, by the local id of the zone they belong to. */
+async function varchiDiFile(ricetta: Ricetta, cartella: string, fv: FonteVarchi, errori: string[]): Promise<Map<string, VarcoRicetta[]>> {
+  const perZona = new Map<string, VarcoRicetta[]>();
+  for (const elemento of (await elementiDi(ricetta, cartella, fv, errori)) ?? []) {
+    const { properties, geometry } = (elemento ?? {}) as { properties?: Record<string, unknown>; geometry?: unknown };
+    const scelta = fv.scegli(properties ?? {}, geometry);
+    if ('errore' in scelta) errori.push(`${ricetta.comune}, ${fv.fonte}: ${scelta.errore}`);
+    else if ('varco' in scelta) perZona.set(scelta.idLocale, [...(perZona.get(scelta.idLocale) ?? []), scelta.varco]);
+  }
+  return perZona;
+}
+
+/** The package's record of a source. */
+function fonteDi(fr: FonteRicetta | FonteVarchi, zone: number, varchi: number): Fonte {
+  return {
+    fonte: fr.fonte,
+    nome: fr.nome,
+    licenza: fr.licenza,
+    ...(fr.urlLicenza !== undefined ? { urlLicenza: fr.urlLicenza } : {}),
+    ...(fr.modifiche !== undefined ? { modifiche: fr.modifiche } : {}),
+    datoDel: fr.datoDel,
+    zone,
+    ...(varchi > 0 ? { varchi } : {}),
+  };
 }
 
 const ordineId = new Intl.Collator('en', { numeric: true }).compare;
@@ -303,6 +411,7 @@ function costruisciZona(
   voce: VoceZona,
   contorni: readonly unknown[],
   idLocali: readonly string[],
+  varchiDaFile: readonly VarcoRicetta[],
   note: string[],
   errori: string[],
 ): Zona | null {
@@ -339,6 +448,16 @@ function costruisciZona(
     errori.push(`${ricetta.comune}: ${nomina}: il contorno si scosta ${scartoM.toFixed(2)} m dalla fonte, oltre ${ammessoM.toFixed(2)} m`);
     return null;
   }
+  const tuttiVarchi = [...(voce.varchi ?? []), ...varchiDaFile];
+  let varchi: Varco[] = [];
+  if (tuttiVarchi.length > 0) {
+    const pronti = preparaVarchi(tuttiVarchi, unite as Zona['geometria'], modo.decimali);
+    if ('errore' in pronti) {
+      errori.push(`${ricetta.comune}: ${nomina}: ${pronti.errore}`);
+      return null;
+    }
+    varchi = pronti;
+  }
   return {
     id: ids[0],
     nome: voce.nome,
@@ -354,6 +473,7 @@ function costruisciZona(
     decimali: modo.decimali,
     bbox: bboxDi(pronta.geometria),
     geometria: pronta.geometria,
+    ...(varchi.length > 0 ? { varchi } : {}),
   };
 }
 
@@ -369,19 +489,9 @@ async function costruisciPacchetto(
   const fonti: Fonte[] = [];
   const limite = Date.parse(generatoIl);
   for (const fr of ricetta.fonti) {
-    const percorso = join(cartella, fr.file);
-    let dati: unknown;
-    try {
-      dati = await leggiJson(percorso);
-    } catch (e) {
-      errori.push(`${ricetta.comune}: non riesco a leggere ${percorso} (${(e as Error).message})`);
-      continue;
-    }
-    const elementi = (dati as { features?: unknown } | null)?.features;
-    if (!Array.isArray(elementi)) {
-      errori.push(`${ricetta.comune}: ${percorso} non è una FeatureCollection`);
-      continue;
-    }
+    const elementi = await elementiDi(ricetta, cartella, fr, errori);
+    if (!elementi) continue;
+    const varchiFile = fr.varchi ? await varchiDiFile(ricetta, cartella, fr.varchi, errori) : new Map<string, VarcoRicetta[]>();
     const fuori = new Map<string, number>();
     // The zones of this source, each with the features it is made of, in the order of their first feature.
     const gruppi = new Map<string, { voce: VoceZona; contorni: unknown[]; idLocali: string[] }>();
@@ -410,24 +520,26 @@ async function costruisciPacchetto(
       } else gruppi.set(chiave, { voce, contorni: [elemento.geometry], idLocali: [voce.idLocale] });
     }
     let contate = 0;
+    let varchiPropri = 0;
+    let varchiAltri = 0;
+    const assegnati = new Set<string>();
     for (const { voce, contorni, idLocali } of gruppi.values()) {
-      const zona = costruisciZona(ricetta, fr, voce, contorni, idLocali, note, errori);
+      const daFile = idLocali.flatMap((id) => varchiFile.get(id) ?? []);
+      for (const id of idLocali) assegnati.add(id);
+      const zona = costruisciZona(ricetta, fr, voce, contorni, idLocali, daFile, note, errori);
       if (zona) {
         zone.push(zona);
         contate++;
+        varchiPropri += voce.varchi?.length ?? 0;
+        varchiAltri += daFile.length;
       }
     }
+    for (const id of varchiFile.keys()) {
+      if (!assegnati.has(id)) errori.push(`${ricetta.comune}, ${fr.varchi?.fonte}: varchi della zona ${fr.fonte}:${id}, che non è nel pacchetto`);
+    }
     for (const [motivo, quante] of fuori) note.push(`${ricetta.comune}, ${fr.fonte}: lasciati fuori ${quante} elementi: ${motivo}`);
-    const fonte: Fonte = {
-      fonte: fr.fonte,
-      nome: fr.nome,
-      licenza: fr.licenza,
-      ...(fr.urlLicenza !== undefined ? { urlLicenza: fr.urlLicenza } : {}),
-      ...(fr.modifiche !== undefined ? { modifiche: fr.modifiche } : {}),
-      datoDel: fr.datoDel,
-      zone: contate,
-    };
-    fonti.push(fonte);
+    fonti.push(fonteDi(fr, contate, varchiPropri));
+    if (fr.varchi) fonti.push(fonteDi(fr.varchi, 0, varchiAltri));
   }
   return {
     versione: ricetta.versione,
@@ -458,6 +570,7 @@ export function controllaPacchetti(pacchetti: readonly Pacchetto[]): string[] {
       if (!Array.isArray(p.zone)) continue;
     } else {
       for (const t of letto.tralasciate) errori.push(`${p.comune}: l'app lascerebbe fuori la zona ${t.id}: ${t.motivo}`);
+      for (const t of letto.senzaVarchi ?? []) errori.push(`${p.comune}: l'app lascerebbe fuori i varchi della zona ${t.id}: ${t.motivo}`);
     }
     const fonti = new Set((p.fonti ?? []).map((f) => f.fonte));
     // a package the reader refused may hold anything in its list

@@ -10,12 +10,26 @@ export interface Fonte {
   modifiche?: string;
   datoDel?: string;
   zone?: number;
+  /** How many gates of the package come from this source (a source of gates alone has 0 zones). */
+  varchi?: number;
 }
 
 export interface GeometriaZona {
   /** "Polygon" or "MultiPolygon"; the reader refuses any other. */
   type: string;
   coordinates: unknown;
+}
+
+/**
+ * A gate of a zone: where a camera watches a street's entry into it. `direzione` is the heading
+ * of a car passing it into the zone, degrees clockwise from north (0 to 360); absent when the
+ * source gives none.
+ */
+export interface Varco {
+  id: string;
+  nome: string;
+  punto: [number, number];
+  direzione?: number;
 }
 
 /** One zone of a city. `comune` is set on installation (copied from its package). */
@@ -35,6 +49,8 @@ export interface Zona {
   decimali?: number;
   bbox: [number, number, number, number];
   geometria: GeometriaZona;
+  /** The zone's gates; absent for a zone without any (an older app ignores the field). */
+  varchi?: Varco[];
   comune?: string;
   /** The driver holds a permit for the zone: no siren, no pre-warning. Set only from the driver's choices. */
   permesso?: boolean;

@@ -127,3 +127,56 @@ describe('leggiPacchetto: hostile packages', () => {
     }
   });
 });
+
+describe('leggiPacchetto: the gates of a zone', () => {
+  // The test zone is a square of 200 m around 11, 44: a gate at its centre, one on its edge.
+  const varco = (campi: Record<string, unknown> = {}) => ({ id: 'v1', nome: 'Porta', punto: [11, 44], direzione: 90, ...campi });
+  const sulBordo = { id: 'v2', nome: 'Bordo', punto: [zona().bbox[2], 44] };
+
+  it.each<[string, unknown[]]>([
+    ['a gate with a heading and one without', [varco(), sulBordo]],
+    ['headings 0 and 360', [varco({ direzione: 0 }), { ...sulBordo, direzione: 360 }]],
+    ['an empty list', []],
+    ['a gate 90 m outside the box', [varco({ punto: [zona().bbox[2] + 90 / 70000, 44] })]],
+    ['fields it does not read', [varco({ tipo: 'telecamera', futuro: { a: 1 } })]],
+  ])('keeps %s, as it was given', (_, varchi) => {
+    const valore = conZona({ varchi });
+    expect(leggiPacchetto(valore)).toEqual({ pacchetto: valore, tralasciate: [] });
+    expect(leggiPacchetto(valore).pacchetto).toBe(valore);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['not a list', { v1: varco() }, 'varchi non è una lista: è un oggetto'],
+    ['null', null, 'varchi non è una lista: è null'],
+    ['a gate that is a text', ['Porta'], 'il varco n. 1 non è un oggetto'],
+    ['a gate without id', [varco({ id: undefined })], 'il varco n. 1 non ha un id di testo'],
+    ['a numeric id', [varco({ id: 7 })], 'il varco n. 1 non ha un id di testo (7)'],
+    ['two gates with one id', [varco(), varco({ nome: 'Altra' })], 'il varco "v1" è ripetuto'],
+    ['an empty name', [varco({ nome: ' ' })], 'il varco "v1" non ha un nome di testo'],
+    ['a point as latitude, longitude beyond range', [varco({ punto: [11, 95] })], 'punto non è longitudine e latitudine'],
+    ['a point as text', [varco({ punto: '11,44' })], 'punto non è longitudine e latitudine'],
+    ['a gate 110 m outside the box', [varco({ punto: [zona().bbox[2] + 110 / 70000, 44] })], 'sta oltre 100 m dal riquadro'],
+    ['a gate in another city', [varco({ punto: [9.19, 45.46] })], 'sta oltre 100 m dal riquadro'],
+    ['a heading of -10', [varco({ direzione: -10 })], 'direzione non è un numero di gradi da 0 a 360: è -10'],
+    ['a heading of 400', [varco({ direzione: 400 })], 'è 400'],
+    ['a heading as text', [varco({ direzione: '90' })], 'è "90"'],
+    ['a heading null', [varco({ direzione: null })], 'è null'],
+    ['a heading NaN (from a reader other than JSON)', [varco({ direzione: NaN })], 'è NaN'],
+    ['one bad gate among good ones', [sulBordo, varco({ punto: [11] })], 'il varco "v1": punto'],
+  ])('a list with %s costs the list alone, not the zone', (_, varchi, motivo) => {
+    const valore = { ...buono, zone: [{ ...zona(), varchi }, zonaQuadrata('prova:2', 11.1, 44, 100)] };
+    const prima = structuredClone(valore);
+    const letto = leggiPacchetto(valore);
+    expect(letto.pacchetto?.zone.map((z) => z.id)).toEqual(['prova:1', 'prova:2']);
+    expect(letto.pacchetto?.zone[0]).not.toHaveProperty('varchi');
+    expect(letto.pacchetto?.zone[0]).toEqual(zona());
+    expect(letto.pacchetto?.zone[1]).toBe(valore.zone[1]);
+    expect(letto).toMatchObject({ tralasciate: [], senzaVarchi: [{ id: 'prova:1', motivo: expect.stringContaining(motivo) as string }] });
+    expect(valore).toEqual(prima);
+  });
+
+  it('more gates than a zone may list cost the list', () => {
+    const varchi = Array.from({ length: 1001 }, (_, i) => varco({ id: `v${i}` }));
+    expect(leggiPacchetto(conZona({ varchi }))).toMatchObject({ senzaVarchi: [{ motivo: '1001 varchi: al massimo 1000' }] });
+  });
+});

@@ -4,7 +4,9 @@
 // strings, boxes and positions finite numbers in degrees, rings closed, kinds known, versions
 // whole numbers from 1. A fault that would silence or break a zone refuses the whole package,
 // so the city keeps the package it had (a newer one never half-replaces it); a zone of a kind
-// this app does not know is left out alone, so a newer format can add kinds. Pure; never throws.
+// this app does not know is left out alone, so a newer format can add kinds. A zone's list of
+// gates that is faulty in any way costs that list alone: the zone keeps its outline, which warns
+// as it does for a zone without gates, so no fault of the gates can silence it. Pure; never throws.
 import type { Pacchetto, Zona } from './formato';
 
 /** A zone the reader left out of an accepted package, and why. */
@@ -14,7 +16,12 @@ export interface ZonaTralasciata {
 }
 
 export type PacchettoLetto =
-  | { pacchetto: Pacchetto; tralasciate: ZonaTralasciata[] }
+  | {
+      pacchetto: Pacchetto;
+      tralasciate: ZonaTralasciata[];
+      /** The zones whose list of gates was faulty and is left out, present only when there is one. */
+      senzaVarchi?: ZonaTralasciata[];
+    }
   | {
       pacchetto: null;
       /** The first reason. */
@@ -156,6 +163,43 @@ function problemaFonti(fonti: unknown): string | null {
   return null;
 }
 
+/** Most gates one zone may list: the busiest zone of a city has a few dozen. */
+export const varchiMassimi = 1000;
+/**
+ * How far a gate may lie outside its zone's box, in metres: a gate stands on the street where
+ * it enters the zone, at the outline or inside it. Measured as the box widening of the geometry,
+ * 1/70000 degree per metre, which is never less than the metres it stands for in Italy.
+ */
+export const scostamentoVarcoM = 100;
+
+/** What is wrong with a zone's list of gates, or null when it is sound (or absent). */
+function problemaVarchi(varchi: unknown, bbox: readonly number[]): string | null {
+  if (varchi === undefined) return null;
+  if (!Array.isArray(varchi)) return `varchi non è una lista: è ${descrivi(varchi)}`;
+  if (varchi.length > varchiMassimi) return `${varchi.length} varchi: al massimo ${varchiMassimi}`;
+  const g = scostamentoVarcoM / 70000;
+  const ids = new Set<string>();
+  for (let i = 0; i < varchi.length; i++) {
+    const v: unknown = varchi[i];
+    if (!oggetto(v)) return `il varco n. ${i + 1} non è un oggetto: è ${descrivi(v)}`;
+    if (!testo(v.id) || v.id === '') return `il varco n. ${i + 1} non ha un id di testo (${descrivi(v.id)})`;
+    const nome = `il varco ${descrivi(v.id)}`;
+    if (ids.has(v.id)) return `${nome} è ripetuto`;
+    ids.add(v.id);
+    if (!testo(v.nome) || v.nome.trim() === '') return `${nome} non ha un nome di testo (${descrivi(v.nome)})`;
+    if (!posizioneValida(v.punto)) return `${nome}: punto non è longitudine e latitudine in gradi`;
+    const [lon, lat] = v.punto;
+    if (lon < bbox[0] - g || lon > bbox[2] + g || lat < bbox[1] - g || lat > bbox[3] + g) {
+      return `${nome} sta oltre ${scostamentoVarcoM} m dal riquadro della zona`;
+    }
+    const d = v.direzione;
+    if (d !== undefined && !(typeof d === 'number' && d >= 0 && d <= 360)) {
+      return `${nome}: direzione non è un numero di gradi da 0 a 360: è ${descrivi(d)}`;
+    }
+  }
+  return null;
+}
+
 /** The refusal, with its reasons (a list that is not empty); beyond `motiviMassimi` they are counted. */
 function rifiuto(motivi: string[]): PacchettoLetto {
   const elencati = motivi.length > motiviMassimi ? [...motivi.slice(0, motiviMassimi), `e altri ${motivi.length - motiviMassimi} problemi`] : motivi;
@@ -164,8 +208,9 @@ function rifiuto(motivi: string[]): PacchettoLetto {
 
 /**
  * Reads one parsed JSON value as a package: either the package to use (the value itself, or a
- * copy without the zones of unknown kinds, which `tralasciate` lists) or the reasons it is
- * refused: every fault found, each naming the zone and the field at fault.
+ * copy without the zones of unknown kinds, which `tralasciate` lists, and without the faulty
+ * gate lists, which `senzaVarchi` lists) or the reasons it is refused: every fault found, each
+ * naming the zone and the field at fault.
  */
 export function leggiPacchetto(valore: unknown): PacchettoLetto {
   try {
@@ -193,6 +238,7 @@ function lettura(valore: unknown): PacchettoLetto {
   // An id stands for one zone of the city: the alarm's memory, the map and the driver's choices
   // know a zone by it, so two zones sharing one would silence each other.
   const ids = new Set<string>();
+  const senzaVarchi: ZonaTralasciata[] = [];
   for (let i = 0; i < zone.length; i++) {
     const z: unknown = zone[i];
     if (!oggetto(z)) {
@@ -218,6 +264,13 @@ function lettura(valore: unknown): PacchettoLetto {
       tralasciate.push({ id: z.id, motivo: `tipo ${descrivi(z.tipo)} sconosciuto: servono ${tipiNoti.join(' o ')}` });
       continue;
     }
+    const varchi = problemaVarchi(z.varchi, z.bbox as number[]);
+    if (varchi) {
+      senzaVarchi.push({ id: z.id, motivo: varchi });
+      const { varchi: _varchi, ...senza } = z;
+      tenute.push(senza as unknown as Zona);
+      continue;
+    }
     tenute.push(z as unknown as Zona);
   }
   // The zones were measured above; the rest of the package is measured without them.
@@ -225,8 +278,9 @@ function lettura(valore: unknown): PacchettoLetto {
   if (troppoProfondo(resto, profonditaMassima)) motivi.push(`annidato oltre ${profonditaMassima} livelli`);
   if (motivi.length > 0) return rifiuto(motivi);
   if (tenute.length === 0) return rifiuto(['nessuna zona di un tipo noto']);
-  const pacchetto = (tralasciate.length === 0 ? valore : { ...valore, zone: tenute }) as unknown as Pacchetto;
-  return { pacchetto, tralasciate };
+  const copia = tralasciate.length > 0 || senzaVarchi.length > 0;
+  const pacchetto = (copia ? { ...valore, zone: tenute } : valore) as unknown as Pacchetto;
+  return senzaVarchi.length > 0 ? { pacchetto, tralasciate, senzaVarchi } : { pacchetto, tralasciate };
 }
 
 /** Whether the value reads as a package (see `leggiPacchetto`). Never throws. */

@@ -12,7 +12,12 @@
 // Hours: the file has no hours field. Only hours that the `note` field itself states are used,
 // and only while the note still reads as it did when they were read; every other zone has
 // unknown hours, San Siro Eventi included (active on event days only).
-import { licenzaCcBy4, modificheSemplificate, type Proprieta, type Ricetta, type Scelta } from './tipi';
+//
+// Area C's gates come from the Comune's ds82 «Varchi Area C» (snapshot of 8 July 2020): 42
+// points with a label, each on the Cerchia dei Bastioni within 40 m of Area C's outline, with no
+// heading; the builder takes for each the direction that crosses the outline's nearest edge
+// inward, and the source's `modifiche` says so.
+import { licenzaCcBy4, modificheSemplificate, type Proprieta, type Ricetta, type Scelta, type SceltaVarco } from './tipi';
 
 const fonteOrari = 'Comune di Milano, ds51 «Aree pedonali e ZTL», campo note (16/06/2020)';
 
@@ -87,9 +92,40 @@ function scegliDs51(p: Proprieta): Scelta {
   };
 }
 
+/** The id_amat of Area C in ds51. */
+export const idAreaC = '276';
+
+/** Words of a place name kept in lower case inside it. */
+const minuscole = new Set(['di', 'de', 'del', 'della', 'dei', 'delle', 'e']);
+
+/** A label in capitals ("SANT'AGOSTINO", "BIANCA DI SAVOIA", "XX SETTEMBRE") as a street name is written. */
+export function nomeDaEtichetta(etichetta: string): string {
+  return etichetta
+    .trim()
+    .toLowerCase()
+    .split(/\s+/)
+    .map((parola, i) => {
+      if (/^(?=[ivx]{2})x*(?:ix|iv|v?i{0,3})$/.test(parola)) return parola.toUpperCase();
+      if (i > 0 && minuscole.has(parola)) return parola;
+      return parola.replace(/(^|['’-])(\p{L})/gu, (_, prima: string, lettera: string) => prima + lettera.toUpperCase());
+    })
+    .join(' ');
+}
+
+function scegliDs82(p: Proprieta, geometria: unknown): SceltaVarco {
+  const id = typeof p.id_amat === 'number' ? String(p.id_amat) : '';
+  if (!id) return { errore: `varco senza id_amat (${JSON.stringify(p.id_amat)})` };
+  const etichetta = testo(p.label);
+  if (!etichetta) return { errore: `varco ${id} senza label` };
+  const g = geometria as { type?: unknown; coordinates?: unknown } | null;
+  const q = g?.type === 'Point' && Array.isArray(g.coordinates) ? (g.coordinates as unknown[]) : [];
+  if (typeof q[0] !== 'number' || typeof q[1] !== 'number') return { errore: `varco ${id} «${etichetta}»: non è un punto` };
+  return { idLocale: idAreaC, varco: { id, nome: nomeDaEtichetta(etichetta), punto: [q[0], q[1]] } };
+}
+
 export const milano: Ricetta = {
   comune: 'Milano',
-  versione: 2,
+  versione: 3,
   datoDel: '2020-06-16',
   latCentro: 45.475,
   generatoIl: '2026-12-23T03:30:00.000Z',
@@ -103,6 +139,17 @@ export const milano: Ricetta = {
       datoDel: '2020-06-16',
       file: 'milano/ds51_disciplina_aree_2020-06-16.geojson',
       scegli: scegliDs51,
+      varchi: {
+        fonte: 'comune-milano-ds82',
+        nome: 'Comune di Milano, dataset ds82 «Varchi Area C»',
+        licenza: 'CC BY 4.0',
+        urlLicenza: licenzaCcBy4,
+        modifiche:
+          "Direzione di ogni varco ricavata dal lato più vicino del perimetro di Area C, verso l'interno, e nomi in maiuscole e minuscole: la fonte non dà direzioni e scrive i nomi in maiuscolo.",
+        datoDel: '2020-07-08',
+        file: 'milano/ds82_ingressi_areac_varchi_2020-07-08.geojson',
+        scegli: scegliDs82,
+      },
     },
   ],
 };
