@@ -16,7 +16,7 @@ import {
 } from './aiuto';
 
 const incluse = zoneIncluse();
-const CITTA = 'Città: Bologna, Milano. Fonti e licenze nella scheda Mappa.';
+const CITTA = 'Città: Bologna, Milano, Torino. Fonti e licenze nella scheda Mappa.';
 const INIZIALE_MAPPA =
   'Tocca una zona per vedere gli orari. «Seguimi» accende VARCOSPIA e porta la mappa dove sei: resta acceso finché non lo spegni dalla scheda VARCOSPIA.';
 
@@ -197,6 +197,7 @@ test.describe('an update from the zone server', () => {
     serviAggiornamento(rete, [
       { comune: 'Bologna', versione: 1 },
       { comune: 'Milano', versione: nuovo.versione, pacchetto: nuovo },
+      { comune: 'Torino', versione: 1 },
     ]);
     const avvisi: string[] = [];
     page.on('dialog', (d) => {
@@ -204,7 +205,7 @@ test.describe('an update from the zone server', () => {
       void d.accept();
     });
     await page.goto('/');
-    const fonti = `Perimetri: ${testoFonti([incluse[0], nuovo])}.`;
+    const fonti = `Perimetri: ${testoFonti([incluse[0], nuovo, incluse[2]])}.`;
     await expect(page.locator('#fonti-mappa')).toHaveText(fonti);
     await expect(page.locator('#zone')).toHaveText(CITTA);
     expect(JSON.parse((await chiave(page, 'zone-scaricate'))!)).toEqual([nuovo]);
@@ -229,6 +230,7 @@ test.describe('an update from the zone server', () => {
     serviAggiornamento(rete, [
       { comune: 'Bologna', versione: 1 },
       { comune: 'Milano', versione: nuovo.versione, pacchetto: nuovo, sha256: 'f'.repeat(64) },
+      { comune: 'Torino', versione: 1 },
     ]);
     await page.goto('/');
     await expect(page.locator('#stato')).toHaveText('Spento.');
