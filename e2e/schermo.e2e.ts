@@ -93,3 +93,24 @@ for (const schermo of schermi) {
     });
   });
 }
+
+test('with the alarm on, the map opens on the driver, not on Milan', async ({ page, rete, punti }) => {
+  const { stileProva, pronta } = await import('./mappaAiuto');
+  rete.fileMappe.set('/styles/positron', { corpo: stileProva, tipo: 'application/json' });
+  const bologna: [number, number] = [11.3, 44.47];
+  punti.push(bologna);
+  await page.context().setGeolocation({ longitude: bologna[0], latitude: bologna[1], accuracy: 10 });
+  page.on('dialog', (d) => void d.accept());
+  await page.goto('/');
+  await page.locator('#accendi').click();
+  await expect(page.locator('#stato')).toHaveText('Acceso. Fuori dalle zone.');
+  await page.locator('#vai-mappa').click();
+  await pronta(page);
+  const vista = await page.evaluate(() => {
+    const m = (window as unknown as { __mappa: { getCenter(): { lng: number; lat: number }; getZoom(): number } }).__mappa;
+    return { ...m.getCenter(), zoom: m.getZoom() };
+  });
+  expect(vista.lng).toBeCloseTo(bologna[0], 3);
+  expect(vista.lat).toBeCloseTo(bologna[1], 3);
+  expect(vista.zoom).toBeGreaterThan(13);
+});

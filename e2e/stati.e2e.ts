@@ -128,3 +128,24 @@ test('every tap target on the page and on the map is at least 44 by 44 px; the m
   });
   expect(forma).toEqual({ raggio: '0px', bordoMeno: '1px', bordoPiu: '0px', lati: '0px' });
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]) {
+  test(`on a ${viewport.width}×${viewport.height} screen, the hours form of a card has no tap target under 44 by 44 px`, async ({ page, rete }) => {
+    const { stileProva, tocca, pronta } = await import('./mappaAiuto');
+    rete.fileMappe.set('/styles/positron', { corpo: stileProva, tipo: 'application/json' });
+    await page.setViewportSize(viewport);
+    await page.goto('/');
+    await expect(page.locator('#stato')).toHaveText('Spento.');
+    await page.locator('#vai-mappa').click();
+    await pronta(page);
+    await tocca(page, puntoIn('comune-bologna-ztl:41', ['comune-bologna-ztl:41']));
+    const scheda = page.locator('article.zona');
+    await scheda.getByRole('button', { name: 'Inserisci gli orari del cartello' }).click();
+    await scheda.getByRole('button', { name: 'Aggiungi una seconda fascia' }).click();
+    await expect(scheda.locator('.giorni-modulo label')).toHaveCount(7);
+    expect(await bersagliPiccoli(page)).toEqual([]);
+  });
+}

@@ -4,6 +4,7 @@ import { zoneDeiPacchetti } from '../zones/deposito';
 import type { Zona } from '../zones/formato';
 import { centroBologna, centroMilano, pacchettiProva, spostato, zonaQuadrata } from '../prove/fixture';
 import type { Punto } from '../engine/geometria';
+import { metriPerGradoLat, metriPerGradoLon } from '../engine/piano';
 import {
   collezioneZone,
   coloreTema,
@@ -140,6 +141,17 @@ describe('limitiIniziali', () => {
     ]);
     // a zone without comune near Milan is not "Milano"
     expect(limitiIniziali([ztl])).toEqual(ztl.bbox);
+  });
+
+  it('a known position opens on its streets, 600 m each way, whatever the cities; a position that is no number is not known', () => {
+    const [o, s, e, n] = limitiIniziali(installate(), centroBologna);
+    expect([o, s, e, n].map((v, i) => v - centroBologna[i % 2])).toEqual([
+      expect.closeTo(-600 / metriPerGradoLon(centroBologna[1]), 9),
+      expect.closeTo(-600 / metriPerGradoLat, 9),
+      expect.closeTo(600 / metriPerGradoLon(centroBologna[1]), 9),
+      expect.closeTo(600 / metriPerGradoLat, 9),
+    ]);
+    expect(limitiIniziali(installate(), [NaN, 44.5])).toEqual(limitiMilano);
   });
 });
 

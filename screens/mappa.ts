@@ -5,6 +5,7 @@
 import { impostazione } from '../platform/impostazioni';
 import { paginaInUso } from '../platform/pagina';
 import type { Punto } from '../engine/geometria';
+import { spostato } from '../engine/piano';
 import { aPagamento, nomeZona, type Zona } from '../zones/formato';
 import { oggetto } from '../zones/lettore';
 import { lista, poligoniDi } from './canaleTessere';
@@ -196,8 +197,19 @@ export function tessereDellaVista(limiti: Limiti, larghezza: number, altezza: nu
   return tessere;
 }
 
-/** The bounds the map opens on: Milan when Milan is loaded, else the zones' boxes, else Italy. */
-export function limitiIniziali(zone: readonly Zona[]): Limiti {
+/** Half the side of the box the map opens on around a known position: streets at a glance. */
+export const metriAttornoPosizione = 600;
+
+/**
+ * The bounds the map opens on: around the driver's position when it is known, else Milan when
+ * Milan is loaded, else the zones' boxes, else Italy.
+ */
+export function limitiIniziali(zone: readonly Zona[], dove: Punto | null = null): Limiti {
+  if (dove && Number.isFinite(dove[0]) && Number.isFinite(dove[1])) {
+    const [o, s] = spostato(dove[0], dove[1], -metriAttornoPosizione, -metriAttornoPosizione);
+    const [e, n] = spostato(dove[0], dove[1], metriAttornoPosizione, metriAttornoPosizione);
+    return [o, s, e, n];
+  }
   if (zone.some((z) => z.comune === 'Milano')) return limitiMilano;
   let [o, s, e, n] = [Infinity, Infinity, -Infinity, -Infinity];
   for (const { bbox } of zone) {
@@ -477,12 +489,18 @@ export function vistaRinviata(carica: () => Promise<(eventi: EventiVista) => Vis
 
 /**
  * Builds the zone map in `contenitore` and returns its controller at once; the view itself
- * appears when the map library has loaded.
+ * appears when the map library has loaded. It opens around `dove`, the driver's position, when
+ * that is known.
  */
-export function creaMappa(contenitore: HTMLElement, zone: readonly Zona[], richiami: RichiamiMappa): ControlloMappa {
+export function creaMappa(
+  contenitore: HTMLElement,
+  zone: readonly Zona[],
+  richiami: RichiamiMappa,
+  dove: Punto | null = null,
+): ControlloMappa {
   const opzioni = {
     stile: indirizzoStile(),
-    limiti: limitiIniziali(zone),
+    limiti: limitiIniziali(zone, dove),
     marginePx: margineLimitiPx,
     durataMs: durataMovimentoMs,
     // the map library's worker loads beside the library's code, not after it, and before the

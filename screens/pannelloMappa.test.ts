@@ -35,7 +35,7 @@ let p: ReturnType<typeof posizioneFinta>;
 let n: ReturnType<typeof notificheFinte>;
 let chiavi: ReturnType<typeof memoriaFinta>;
 /** Every map built, with what its view was asked to do. */
-let mappe: { contenitore: unknown; eventi: EventiVista; vista: string[] }[];
+let mappe: { contenitore: unknown; dove: unknown; eventi: EventiVista; vista: string[] }[];
 
 beforeEach(() => {
   ({ n, p, chiavi, pagina } = allarmeFinto({
@@ -52,9 +52,9 @@ beforeEach(() => {
   collegaAllarmeMappa();
   installaPacchetti(pacchettiProva());
   mappe = [];
-  impostaFabbricaMappa((contenitore, zone, richiami) =>
+  impostaFabbricaMappa((contenitore, zone, richiami, dove) =>
     controllore(zone, richiami, (eventi) => {
-      const m = { contenitore, eventi, vista: [] as string[] };
+      const m = { contenitore, eventi, dove, vista: [] as string[] };
       mappe.push(m);
       return {
         zone: () => m.vista.push('zone'),
@@ -102,10 +102,16 @@ describe('tabs', () => {
     expect(pannello.children.length).toBe(1);
   });
 
-  it('a position known before the map shows the dot at once', async () => {
+  it('a position known before the map opens the map on it, with the dot at once; without one, the usual bounds', async () => {
     await accesoCon(centroMilano);
     mostraMappa(true);
+    expect(mappe[0].dove).toEqual(centroMilano);
     expect(mappe[0].vista).toEqual([`segno ${String(centroMilano)}`]);
+  });
+
+  it('without a known position the map opens on the usual bounds', () => {
+    mostraMappa(true);
+    expect(mappe[0].dove).toBeNull();
   });
 
   it('the buttons are wired', () => {

@@ -92,9 +92,10 @@ export function mostraMappa(si: boolean): void {
   }
   const contenitore = pagina.contenitore('mappa');
   if (!contenitore) return;
-  const mappa = fabbricaMappa(contenitore, zoneAttive(), richiami);
-  controllo = mappa;
+  // a known position is where the map opens, with the dot on it
   const p = ultimaPosizione();
+  const mappa = fabbricaMappa(contenitore, zoneAttive(), richiami, p);
+  controllo = mappa;
   if (p) mappa.posizione(p[0], p[1]);
 }
 
