@@ -42,10 +42,10 @@ describe('the zones in use', () => {
     installaPacchetti([bologna]);
     expect(installata(zoneAttive())).toBe(true);
     expect(Object.isFrozen(zoneAttive()[0])).toBe(true);
-    const zona = scegli('prova:bo-anello', { permesso: true });
+    const zona = scegli({ comune: 'Bologna', id: 'prova:bo-anello' }, { permesso: true });
     expect(zona).toMatchObject({ id: 'prova:bo-anello', comune: 'Bologna', permesso: true });
     expect(zoneAttive()).toContain(zona);
-    expect(scegli('altrove', { permesso: true })).toBeNull();
+    expect(scegli({ comune: 'Bologna', id: 'altrove' }, { permesso: true })).toBeNull();
     expect(detti).toEqual([
       'Bologna | prova:bo-centro*,prova:bo-anello | 1',
       'Bologna | prova:bo-centro*,prova:bo-anello* | 2',

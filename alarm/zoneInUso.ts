@@ -5,12 +5,26 @@
 // whoever listens: the alarm prunes its memory and evaluates the next fix on the new list; the
 // page redraws the map and rewrites the lines that name the cities, the sources and the choices.
 // The choices are read once from the key "scelte-zone" and written back at each change; a write
-// that fails keeps the choice until the app is closed, and `sceltaNonTenuta` tells.
+// that fails keeps the choice until the app is closed, and `sceltaNonTenuta` tells. A key that
+// could not be read is never written in that run (it may hold the driver's earlier choices): the
+// changes are kept until the app is closed, and `scelteIlleggibili` tells. Entries stored without
+// a city are bound, at the first installation, to the cities then installed that have their id.
 import { installaZone, type ZoneInstallate } from '../engine/installate';
-import { leggiChiave, scriviChiave } from '../platform/storage';
+import { leggiChiave, leggiChiaveSeSiPuo, scriviChiave } from '../platform/storage';
 import { zoneDeiPacchetti } from '../zones/deposito';
-import type { Pacchetto, Zona } from '../zones/formato';
-import { cambiaScelta, chiaveScelte, leggiScelte, testoScelte, zoneEffettive, type SceltaZona, type Scelte } from '../zones/scelte';
+import { chiaveZona, type Pacchetto, type Zona } from '../zones/formato';
+import {
+  cambiaScelta,
+  chiaveScelta,
+  chiaveScelte,
+  legaScelte,
+  leggiScelte,
+  testoScelte,
+  zoneEffettive,
+  type SceltaZona,
+  type Scelte,
+  type ZonaScelta,
+} from '../zones/scelte';
 import { ascolto } from './ascolto';
 
 /** What the listeners are handed at each change. */
@@ -28,7 +42,11 @@ let pacchetti: readonly Pacchetto[] = [];
 let zoneDeiCaricati: readonly Zona[] = [];
 let zone: ZoneInstallate = installaZone([]);
 let scelte: Map<string, SceltaZona> | null = null;
-/** Zones whose change since the last good write could not be written. */
+/** The key could not be read in this run: it is not written. */
+let illeggibili = false;
+/** Whether the entries without a city have been bound to the cities installed. */
+let legate = false;
+/** Zones (by `chiaveScelta`) whose change since the last good write could not be written. */
 const nonTenute = new Set<string>();
 const cambi = ascolto<ZoneInUso>();
 
@@ -44,13 +62,32 @@ export function pacchettiCaricati(): readonly Pacchetto[] {
 
 /** The choices in force, read from the key the first time. */
 export function scelteInUso(): Scelte {
-  scelte ??= leggiScelte(leggiChiave(chiaveScelte));
+  if (scelte === null) {
+    const testo = leggiChiaveSeSiPuo(chiaveScelte);
+    illeggibili = testo === undefined;
+    scelte = leggiScelte(testo);
+  }
   return scelte;
 }
 
+/** Whether the stored choices could not be read in this run (the app goes on without them). */
+export function scelteIlleggibili(): boolean {
+  scelteInUso();
+  return illeggibili;
+}
+
 /** Whether the last change of this zone's choice could not be written to the phone. */
-export function sceltaNonTenuta(id: string): boolean {
-  return nonTenute.has(id);
+export function sceltaNonTenuta(zona: ZonaScelta): boolean {
+  return nonTenute.has(chiaveScelta(zona));
+}
+
+/** The choices, the entries without a city bound to the cities of the first zones installed. */
+function scelteLegate(copiate: readonly Zona[]): Scelte {
+  if (!legate && copiate.length > 0) {
+    scelte = legaScelte(scelteInUso(), copiate);
+    legate = true;
+  }
+  return scelteInUso();
 }
 
 /** Listens to every change of the zones in use; gives the function that stops listening. */
@@ -60,7 +97,7 @@ export function suZone(ascoltatore: (zone: ZoneInUso) => void): () => void {
 
 // The list is built before anything is replaced, so that a failure leaves the old set whole.
 function applica(lista: readonly Pacchetto[], copiate: readonly Zona[]): void {
-  const nuove = installaZone(zoneEffettive(copiate, scelteInUso()));
+  const nuove = installaZone(zoneEffettive(copiate, scelteLegate(copiate)));
   pacchetti = lista;
   zoneDeiCaricati = copiate;
   zone = nuove;
@@ -80,16 +117,20 @@ export function installaPacchetti(lista: readonly Pacchetto[]): void {
  * Changes one zone's choice: written to the key, then the active zone list is built again and
  * every listener told. Gives the zone as it now is in the list, or null when it is not installed.
  */
-export function scegli(id: string, cambio: Parameters<typeof cambiaScelta>[2]): Zona | null {
-  const nuove = cambiaScelta(scelteInUso(), id, cambio);
+export function scegli(zona: ZonaScelta, cambio: Parameters<typeof cambiaScelta>[2]): Zona | null {
+  const nuove = cambiaScelta(scelteInUso(), zona, cambio);
   scelte = nuove;
-  const testo = testoScelte(nuove);
-  scriviChiave(chiaveScelte, testo);
-  // A failed write is silent: reading the key back tells.
-  if (leggiChiave(chiaveScelte) === testo) nonTenute.clear();
-  else nonTenute.add(id);
+  const chiave = chiaveScelta(zona);
+  if (illeggibili) nonTenute.add(chiave);
+  else {
+    const testo = testoScelte(nuove);
+    scriviChiave(chiaveScelte, testo);
+    // A failed write is silent: reading the key back tells.
+    if (leggiChiave(chiaveScelte) === testo) nonTenute.clear();
+    else nonTenute.add(chiave);
+  }
   applica(pacchetti, zoneDeiCaricati);
-  return zone.find((z) => z.id === id) ?? null;
+  return zone.find((z) => chiaveZona(z) === chiave) ?? null;
 }
 
 /** Back to a fresh page (tests): no packages, and the key read again at the next use. Listeners stay. */
@@ -98,5 +139,7 @@ export function azzeraZone(): void {
   zoneDeiCaricati = [];
   zone = installaZone([]);
   scelte = null;
+  illeggibili = false;
+  legate = false;
   nonTenute.clear();
 }

@@ -80,7 +80,7 @@ test('a permit and the sign hours set in the card, undone there, and kept over a
   await permesso.check();
   await expect(scheda.getByText(NOTA_PERMESSO)).toBeVisible();
   await expect(riga(scheda, 'VARCOSPIA')).toHaveText("Non suona: hai il permesso per questa zona. All'ingresso ricevi solo un avviso.");
-  expect(JSON.parse((await chiave(page, 'scelte-zone'))!)).toEqual({ 'comune-bologna-ztl:41': { permesso: true } });
+  expect(JSON.parse((await chiave(page, 'scelte-zone'))!)).toEqual({ 'comune-bologna-ztl:41': { comune: 'Bologna', permesso: true } });
   await scheda.getByLabel(PERMESSO).uncheck();
   await expect(scheda.getByText(NOTA_PERMESSO)).toHaveCount(0);
   expect(await chiave(page, 'scelte-zone')).toBeNull();
@@ -102,7 +102,7 @@ test('a permit and the sign hours set in the card, undone there, and kept over a
   await expect(riga(scheda, 'Certezza')).toHaveText('Dal cartello, inseriti da te il 15/1/2026');
   await expect(scheda.locator('.stato-zona')).toHaveText('Non attiva adesso');
   expect(JSON.parse((await chiave(page, 'scelte-zone'))!)).toEqual({
-    'comune-bologna-ztl:41': { permesso: true, orari: 'Mo-Fr 20:00-07:00; PH off', orariDel: '2026-01-15' },
+    'comune-bologna-ztl:41': { comune: 'Bologna', permesso: true, orari: 'Mo-Fr 20:00-07:00; PH off', orariDel: '2026-01-15' },
   });
 
   await page.reload();

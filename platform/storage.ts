@@ -24,10 +24,19 @@ function memoriaInUso(): MemoriaChiavi | null {
 
 /** The value of a key, or null when it is absent or the storage fails. */
 export function leggiChiave(chiave: string): string | null {
+  return leggiChiaveSeSiPuo(chiave) ?? null;
+}
+
+/**
+ * The value of a key, null when it is absent, or undefined when the storage failed to read it: a
+ * key that could not be read may still hold what the driver wrote, and must not be written over.
+ */
+export function leggiChiaveSeSiPuo(chiave: string): string | null | undefined {
   try {
-    return memoriaInUso()?.getItem(chiave) ?? null;
+    const valore: unknown = memoriaInUso()?.getItem(chiave) ?? null;
+    return typeof valore === 'string' || valore === null ? valore : undefined;
   } catch {
-    return null;
+    return undefined;
   }
 }
 

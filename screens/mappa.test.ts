@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Color, expression, latest, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import { zoneDeiPacchetti } from '../zones/deposito';
-import type { Zona } from '../zones/formato';
+import { chiaveZona, type Zona } from '../zones/formato';
 import { centroBologna, centroMilano, pacchettiProva, spostato, zonaQuadrata } from '../prove/fixture';
 import type { Punto } from '../engine/geometria';
 import { metriPerGradoLat, metriPerGradoLon } from '../engine/piano';
@@ -33,6 +33,11 @@ const lezNonPagata = zonaQuadrata('lez-no', mlon, mlat, 500, { nome: 'Area C', t
 
 /** Installed zones: every zone carries its package's city. */
 const installate = (): Zona[] => zoneDeiPacchetti(pacchettiProva());
+// What the drawn features and taps carry for the fixture's zones: each zone's city and id.
+const k = (...ids: string[]): string[] => ids.map((id) => {
+  const zona = installate().find((z) => z.id === id);
+  return zona ? chiaveZona(zona) : id;
+});
 
 describe('collezioneZone', () => {
   it('makes one feature per zone, in order, with the properties the map reads', () => {
@@ -388,11 +393,11 @@ describe('zones on the view and taps', () => {
     const m = f.crea();
     const nuove = installate().filter((z) => z.comune === 'Bologna');
     m.zone(nuove);
-    expect(f.chiamate).toEqual([['zone', ['prova:bo-centro', 'prova:bo-anello']]]);
+    expect(f.chiamate).toEqual([['zone', k('prova:bo-centro', 'prova:bo-anello')]]);
     const a = f.eventi().stileCaricato({ layers: [{ id: 'citta', type: 'symbol', layout: { 'text-field': '{name}' } }] });
     expect(a.etichette).toEqual(['citta']);
     expect(a.etichetta).toEqual(['coalesce', ['get', 'name:it'], ['get', 'name']]);
-    expect(a.dati.features.map((z) => z.properties.id)).toEqual(['prova:bo-centro', 'prova:bo-anello']);
+    expect(a.dati.features.map((z) => z.properties.id)).toEqual(k('prova:bo-centro', 'prova:bo-anello'));
     expect(a.livelli.map((l) => l.id)).toEqual(['zone-fondo', 'zone-bordo', 'zone-scelta']);
     // "--rosso" is empty in this theme: the fallback colour takes its place
     expect(JSON.stringify(a.livelli[0])).toContain('#4f5d6b');
@@ -407,9 +412,21 @@ describe('zones on the view and taps', () => {
   ])('%s', (_, id, attesi) => {
     const f = vistaFinta();
     f.crea();
-    f.eventi().tocco(id);
+    f.eventi().tocco(k(...id));
     expect(f.richiami.suTocco).toHaveBeenCalledTimes(1);
     expect(f.richiami.suTocco.mock.calls[0][0].map((z: Zona) => z.id)).toEqual(attesi);
+  });
+
+  it('zones of two cities under one id are drawn, tapped and outlined apart', () => {
+    const f = vistaFinta();
+    const bologna = zonaQuadrata('comune:1', ...centroBologna, 100, { comune: 'Bologna' });
+    const milano = zonaQuadrata('comune:1', mlon, mlat, 100, { comune: 'Milano', tipo: 'LEZ' });
+    f.crea([bologna, milano]);
+    const drawn = f.eventi().stileCaricato({ layers: [] }).dati.features.map((z) => z.properties.id);
+    expect(new Set(drawn).size).toBe(2);
+    f.eventi().tocco([drawn[1]]);
+    expect(f.richiami.suTocco.mock.calls[0][0]).toEqual([milano]);
+    expect(f.chiamate.filter((c) => c[0] === 'evidenzia')).toEqual([['evidenzia', [drawn[1]]]]);
   });
 
   it('ids are compared as text', () => {
@@ -435,10 +452,10 @@ describe('zones on the view and taps', () => {
   it('a tap outlines the zones under it, and the outline survives a style rebuilt by the view', () => {
     const f = vistaFinta();
     f.crea();
-    f.eventi().tocco(['prova:mi-notte', 'nessuna', 'prova:mi-notte']);
-    expect(f.chiamate.filter((c) => c[0] === 'evidenzia')).toEqual([['evidenzia', ['prova:mi-notte']]]);
+    f.eventi().tocco(k('prova:mi-notte', 'nessuna', 'prova:mi-notte'));
+    expect(f.chiamate.filter((c) => c[0] === 'evidenzia')).toEqual([['evidenzia', k('prova:mi-notte')]]);
     const scelta = f.eventi().stileCaricato({ layers: [] }).livelli.at(-1)!;
-    expect(scelta).toMatchObject({ id: 'zone-scelta', filter: filtroScelte(['prova:mi-notte']) });
+    expect(scelta).toMatchObject({ id: 'zone-scelta', filter: filtroScelte(k('prova:mi-notte')) });
     // a tap on nothing known leaves the outline as it was
     f.eventi().tocco(['nessuna']);
     expect(f.chiamate.filter((c) => c[0] === 'evidenzia')).toHaveLength(1);

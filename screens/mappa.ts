@@ -6,7 +6,7 @@ import { impostazione } from '../platform/impostazioni';
 import { paginaInUso } from '../platform/pagina';
 import type { Punto } from '../engine/geometria';
 import { spostato } from '../engine/piano';
-import { aPagamento, nomeZona, type Zona } from '../zones/formato';
+import { aPagamento, chiaveZona as chiaveDellaZona, nomeZona, type Zona } from '../zones/formato';
 import { oggetto } from '../zones/lettore';
 import { lista, poligoniDi } from './canaleTessere';
 import { avviaOperaioMappa } from './operaioPronto';
@@ -107,7 +107,7 @@ export function collezioneZone(
     type: 'FeatureCollection',
     features: zone.map((z) => ({
       type: 'Feature',
-      properties: { id: z.id, tipo: z.tipo, nome: nomeZona(z), pagamento: aPagamento(z) },
+      properties: { id: chiaveZona(z), tipo: z.tipo, nome: nomeZona(z), pagamento: aPagamento(z) },
       geometry: riduci && !(dettaglio && siToccano(z.bbox, dettaglio)) ? geometriaRidotta(z.geometria) : z.geometria,
     })),
   };
@@ -155,9 +155,10 @@ export function geometriaRidotta(g: Zona['geometria']): Zona['geometria'] {
 }
 
 // A zone's key as a tap reads it back, the id property of the drawn feature made text (as the
-// outline of the tapped zones reads it too): an id that is not text still taps.
+// outline of the tapped zones reads it too): its city and id, so that zones of two cities under
+// one id are tapped and outlined apart; an id that is not text still taps.
 // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-conversion -- the reader takes ids of text only; the map does not count on it
-const chiaveZona = (z: Zona): string => String(z.id);
+const chiaveZona = (z: Zona): string => String(chiaveDellaZona(z));
 
 const rango = (z: Zona): number => (z.tipo === 'ZTL' ? 0 : aPagamento(z) ? 1 : 2);
 

@@ -22,6 +22,8 @@ import {
 import { italiano } from '../testi/it';
 import { collegaStatoAllarme } from './statoAllarme';
 import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
+import { zoneDeiPacchetti } from '../zones/deposito';
+import { chiaveZona } from '../zones/formato';
 
 const iniziale = italiano.pagina.istruzioniMappa;
 const testoErroreMappa = italiano.mappa.erroreFondo;
@@ -68,6 +70,12 @@ beforeEach(() => {
 });
 
 const el = (id: string) => pagina.el(id);
+// What a tap on the drawn fixture zones carries: each zone's city and id.
+const k = (...ids: string[]): string[] =>
+  ids.map((id) => {
+    const zona = zoneDeiPacchetti(pacchettiProva()).find((z) => z.id === id);
+    return zona ? chiaveZona(zona) : id;
+  });
 const bottone = () => ({ testo: el('seguimi').testo, premuto: el('seguimi').premuto, primaria: el('seguimi').primaria });
 const attesa = () => new Promise((r) => setTimeout(r, 0));
 /** Switches the alarm on and delivers one accurate fix. */
@@ -98,7 +106,7 @@ describe('tabs', () => {
     expect(mappe.length).toBe(1);
     expect(controlloMappa()).toBe(primo);
     expect(mappe[0].vista).toEqual(['misura', 'misura']);
-    mappe[0].eventi.tocco(['prova:bo-centro']);
+    mappe[0].eventi.tocco(k('prova:bo-centro'));
     expect(pannello.children.length).toBe(1);
   });
 
@@ -131,11 +139,11 @@ describe('zone cards', () => {
   it('one zone: one card without title; overlapping zones: one titled card each, in the map order', () => {
     mostraMappa(true);
     const { eventi } = mappe[0];
-    eventi.tocco(['prova:mi-notte']);
+    eventi.tocco(k('prova:mi-notte'));
     expect(pannello.children.length).toBe(1);
     expect(pannello.children[0].children[0].tagName).toBe('P');
     expect(el('scheda-zona').nascosto).toBe(false);
-    eventi.tocco(['prova:mi-area-b', 'prova:mi-area-c']);
+    eventi.tocco(k('prova:mi-area-b', 'prova:mi-area-c'));
     expect(pannello.children.map((c) => c.children[0].tagName)).toEqual(['H3', 'H3']);
     expect(pannello.children.map((c) => c.children[0].textContent)).toEqual(['Area C', 'Area B']);
   });
@@ -147,7 +155,7 @@ describe('zone cards', () => {
       { ...bologna, fonti: undefined },
       { ...milano, fonti: [{ fonte: 'prova', nome: 'Comune di Milano, open data', licenza: 'CC BY 4.0' }] },
     ]);
-    mappe[0].eventi.tocco(['prova:bo-centro']);
+    mappe[0].eventi.tocco(k('prova:bo-centro'));
     const righe = testi(pannello.children[0].children.find((c) => c.tagName === 'DL')!);
     expect(righe.join(' | ')).toContain('Comune di Milano, open data (CC BY 4.0), dato del 1/1/2025');
   });

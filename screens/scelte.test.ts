@@ -82,7 +82,7 @@ describe('the permit in a ZTL card', () => {
     const casella = casellaPermesso(card)!;
     casella.checked = true;
     casella.lancia('change');
-    expect(JSON.parse(chiave()!)).toEqual({ 'bo:40': { permesso: true } });
+    expect(JSON.parse(chiave()!)).toEqual({ 'bo:40': { comune: 'Prova', permesso: true } });
     expect(attiva('bo:40').permesso).toBe(true);
     expect(mappa).toEqual(['bo:40,mi:ticinese,mi:lez']);
     expect(casellaPermesso(card)!.checked).toBe(true);
@@ -111,8 +111,57 @@ describe('the permit in a ZTL card', () => {
     const altra = scheda('mi:ticinese');
     casellaPermesso(altra)!.checked = true;
     casellaPermesso(altra)!.lancia('change');
-    expect(JSON.parse(chiave()!)).toEqual({ 'bo:40': { permesso: true }, 'mi:ticinese': { permesso: true } });
+    expect(JSON.parse(chiave()!)).toEqual({ 'bo:40': { comune: 'Prova', permesso: true }, 'mi:ticinese': { comune: 'Prova', permesso: true } });
     expect(conTesto(scheda('bo:40'), testiScelteScheda.nonTenuta)).toBeUndefined();
+  });
+});
+
+describe('a stored key that cannot be read', () => {
+  it('is never written over in that run; the card says the choices could not be read', () => {
+    const scritta = JSON.stringify({ 'bo:40': { orari: '24/7' }, 'mi:ticinese': { permesso: true } });
+    azzeraZone();
+    memoria = memoriaFinta({ 'scelte-zone': scritta });
+    memoria.guasta = true;
+    sostituisciServizi({ memoria });
+    installaPacchetti([pacchettoProva('Prova', 1, [ignota, conOrari, lez])]);
+    memoria.guasta = false;
+    const card = scheda('bo:40');
+    expect(conTesto(card, testiScelteScheda.illeggibili)?.getAttribute('role')).toBe('alert');
+    casellaPermesso(card)!.checked = true;
+    casellaPermesso(card)!.lancia('change');
+    // the choice holds for this run, the earlier ones stay stored for the next start
+    expect(attiva('bo:40').permesso).toBe(true);
+    expect(chiave()).toBe(scritta);
+    expect(conTesto(scheda('bo:40'), testiScelteScheda.illeggibili)).toBeDefined();
+    expect(conTesto(scheda('bo:40'), testiScelteScheda.nonTenuta)).toBeUndefined();
+  });
+});
+
+describe('choices of two cities under one id', () => {
+  const milano = zonaQuadrata('bo:40', 9.18, 45.47, 100, { nome: 'Stesso id' });
+  const dueCitta = (chiaveScritta?: string) => {
+    azzeraZone();
+    memoria = memoriaFinta(chiaveScritta === undefined ? {} : { 'scelte-zone': chiaveScritta });
+    sostituisciServizi({ memoria });
+    installaPacchetti([pacchettoProva('Bologna', 1, [ignota])]);
+  };
+  const aggiungiMilano = () => installaPacchetti([pacchettoProva('Bologna', 1, [ignota]), pacchettoProva('Milano', 3, [milano])]);
+  const permessi = () => zoneAttive().map((z) => `${z.comune} ${z.permesso === true}`);
+
+  it('a permit given on a card holds for its city alone, and is stored with its city', () => {
+    dueCitta();
+    aggiungiMilano();
+    const card = scheda('bo:40');
+    casellaPermesso(card)!.checked = true;
+    casellaPermesso(card)!.lancia('change');
+    expect(permessi()).toEqual(['Bologna true', 'Milano false']);
+    expect(JSON.parse(chiave()!)).toEqual({ 'bo:40': { comune: 'Bologna', permesso: true } });
+  });
+
+  it('an entry stored without a city holds for the cities installed when it is read, not for one installed later', () => {
+    dueCitta(JSON.stringify({ 'bo:40': { permesso: true } }));
+    aggiungiMilano();
+    expect(permessi()).toEqual(['Bologna true', 'Milano false']);
   });
 });
 
@@ -132,7 +181,7 @@ describe('the hours of the sign in a card', () => {
     expect(conTesto(card, `${testiModulo.lettura}lun-ven dalle 20:00 alle 7:00`)).toBeDefined();
     salva.click();
 
-    expect(JSON.parse(chiave()!)).toEqual({ 'bo:40': { orari: 'Mo-Fr 20:00-07:00', orariDel: '2025-06-10' } });
+    expect(JSON.parse(chiave()!)).toEqual({ 'bo:40': { comune: 'Prova', orari: 'Mo-Fr 20:00-07:00', orariDel: '2025-06-10' } });
     expect(attiva('bo:40')).toMatchObject({ orari: 'Mo-Fr 20:00-07:00', orariTuoi: true });
     expect(card.children[0].textContent).toBe('Attiva adesso, fino alle 7:00');
     expect(riga(card, 'Orari')).toBe('lun-ven dalle 20:00 alle 7:00');
@@ -211,7 +260,7 @@ describe('the stored key at start-up', () => {
     const card = scheda('bo:40');
     casellaPermesso(card)!.checked = true;
     casellaPermesso(card)!.lancia('change');
-    expect(JSON.parse(chiave()!)).toEqual({ 'ritirata:1': { permesso: true }, 'bo:40': { permesso: true } });
+    expect(JSON.parse(chiave()!)).toEqual({ 'ritirata:1': { permesso: true }, 'bo:40': { comune: 'Prova', permesso: true } });
   });
 });
 

@@ -4,7 +4,8 @@
 import { suZone, zoneAttive, type ZoneInUso } from '../alarm/zoneInUso';
 import { testiInUso } from '../platform/lingua';
 import { paginaInUso } from '../platform/pagina';
-import { nomeZona, type Zona } from '../zones/formato';
+import { chiaveZona, nomeZona, type Zona } from '../zones/formato';
+import { sceltaDi } from '../zones/scelte';
 
 let apriZona: ((zona: Zona) => void) | null = null;
 
@@ -21,8 +22,8 @@ export function collegaRigaScelte(apri: (zona: Zona) => void): void {
 function mostraRigaScelte({ zone, scelte: tutte }: ZoneInUso): void {
   const pagina = paginaInUso();
   if (!pagina.contenitore('scelte-zone')) return;
-  const permessi = zone.filter((z) => tutte.get(z.id)?.permesso);
-  const orari = zone.filter((z) => tutte.get(z.id)?.orari !== undefined);
+  const permessi = zone.filter((z) => sceltaDi(tutte, z)?.permesso);
+  const orari = zone.filter((z) => sceltaDi(tutte, z)?.orari !== undefined);
   const documento = pagina.fabbrica();
   const testiScelte = testiInUso().scelte;
   const parti: HTMLElement[] = [];
@@ -41,7 +42,7 @@ function mostraRigaScelte({ zone, scelte: tutte }: ZoneInUso): void {
       nome.setAttribute('type', 'button');
       nome.className = 'nome-scelta';
       nome.textContent = nomeZona(zona);
-      nome.addEventListener('click', () => apriZona?.(zoneAttive().find((z) => z.id === zona.id) ?? zona));
+      nome.addEventListener('click', () => apriZona?.(zoneAttive().find((z) => chiaveZona(z) === chiaveZona(zona)) ?? zona));
       parti.push(nome);
     });
   };

@@ -6,11 +6,11 @@
 import { descriviOrari } from '../schedules/descrizione';
 import { statoOrari, type StatoOrari } from '../schedules/stato';
 import { aPagamento, conSirena, nomeZona, type Fonte, type Zona } from '../zones/formato';
-import { orariNelDato } from '../zones/scelte';
+import { orariNelDato, sceltaDi } from '../zones/scelte';
 import { testiInUso } from '../platform/lingua';
 import { paginaInUso, type Fabbrica } from '../platform/pagina';
 import { moduloOrari } from './moduloOrari';
-import { sceltaNonTenuta, scegli, scelteInUso } from '../alarm/zoneInUso';
+import { sceltaNonTenuta, scegli, scelteIlleggibili, scelteInUso } from '../alarm/zoneInUso';
 
 export type ClasseStato = 'attiva' | 'spenta' | 'ignota';
 
@@ -168,7 +168,7 @@ function sezioneScelte(
   rifai: (zona: Zona, fuoco?: string) => void,
   controlli: Map<string, HTMLElement>,
 ): HTMLElement {
-  const scelta = scelteInUso().get(zona.id);
+  const scelta = sceltaDi(scelteInUso(), zona);
   const testi = testiInUso();
   const testiScelteScheda = testi.scheda;
   const sezione = documento.createElement('div');
@@ -189,7 +189,7 @@ function sezioneScelte(
     dove.appendChild(b);
     return b;
   };
-  const cambia = (cambio: Parameters<typeof scegli>[1], fuoco: string) => rifai(scegli(zona.id, cambio) ?? zona, fuoco);
+  const cambia = (cambio: Parameters<typeof scegli>[1], fuoco: string) => rifai(scegli(zona, cambio) ?? zona, fuoco);
 
   if (zona.tipo === 'ZTL') {
     const etichetta = documento.createElement('label');
@@ -230,6 +230,7 @@ function sezioneScelte(
   }
   if (comandi.children.length > 0) sezione.appendChild(comandi);
 
-  if (sceltaNonTenuta(zona.id)) paragrafo(testiScelteScheda.nonTenuta, 'non-tenuta').setAttribute('role', 'alert');
+  if (scelteIlleggibili()) paragrafo(testiScelteScheda.illeggibili, 'non-tenuta').setAttribute('role', 'alert');
+  else if (sceltaNonTenuta(zona)) paragrafo(testiScelteScheda.nonTenuta, 'non-tenuta').setAttribute('role', 'alert');
   return sezione;
 }

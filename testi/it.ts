@@ -170,6 +170,9 @@ const scheda = {
   /** Before the driver's hours, which the data's own hours have replaced. */
   superati: 'Ora il dato ha i suoi orari e valgono quelli; i tuoi non servono più: ',
   nonTenuta: "Non sono riuscito a salvare la scelta sul telefono: vale finché non chiudi l'app.",
+  /** The stored choices could not be read at start: the app runs without them, and does not write over them. */
+  illeggibili:
+    "Non sono riuscito a leggere le scelte salvate sul telefono: i permessi e gli orari che avevi indicato ora non valgono. Quello che scegli adesso vale finché non chiudi l'app.",
 };
 
 /** The card's form for the hours of the sign. */

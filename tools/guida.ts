@@ -29,7 +29,7 @@ import { regolaDellApp, statoIniziale, valutaLettura, type Esito, type RegolaPre
 import { unisciPacchetti, zoneDeiPacchetti } from '../zones/deposito';
 import type { Zona } from '../zones/formato';
 import { allarga, coloriTema, proiezione, siToccano, svgZone, testoSicuro, type Box, type Colori } from './disegno';
-import { leggiScelte, zoneEffettive } from '../zones/scelte';
+import { legaScelte, leggiScelte, zoneEffettive } from '../zones/scelte';
 
 /** One point of a track, with the instant of its fix. */
 export interface PuntoTraccia {
@@ -393,7 +393,7 @@ export function esegui(argomenti: readonly string[], uscite: Uscite): number {
     const { zone: caricate, comuni } = zoneDaTesto(leggiFile(fileZone), fileZone);
     const scelte = v.scelte === undefined ? null : scelteDaTesto(leggiFile(v.scelte), v.scelte);
     // Installed as the app installs them: the choices applied, frozen, indexed, hours read once.
-    const zone = installaZone(zoneEffettive(caricate, scelte ?? new Map()));
+    const zone = installaZone(zoneEffettive(caricate, legaScelte(scelte ?? new Map(), caricate)));
     const punti = leggiTraccia(leggiFile(traccia), traccia, inizio);
     const intestazione = [`Traccia ${traccia}: ${punti.length} letture, ${formatoData.format(punti[0].istante)}, ora di Roma.`];
     const nomeZone = fileZone === fileZoneIncluso ? relative(process.cwd(), fileZone) : fileZone;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { zonaQuadrata } from '../prove/fixture';
 import { conSirena, type Zona } from './formato';
-import { cambiaScelta, leggiScelte, testoScelte, zoneEffettive, type SceltaZona } from './scelte';
+import { cambiaScelta, legaScelte, leggiScelte, testoScelte, zoneEffettive, type SceltaZona } from './scelte';
 
 const voci = (testo: string | null) => Object.fromEntries(leggiScelte(testo));
 
@@ -128,5 +128,45 @@ describe('the active zone list', () => {
     const [z] = zoneEffettive([furba], new Map());
     expect(campi(z)).toEqual({ orari: '24/7', permesso: undefined, orariTuoi: undefined, orariTuoiDel: undefined, sirena: true });
     expect(Object.keys(z)).not.toContain('permesso');
+  });
+});
+
+describe('choices stored with their city', () => {
+  const bologna = { id: 'x:40', comune: 'Bologna' };
+  const milano = { id: 'x:40', comune: 'Milano' };
+  const zona = (z: { id: string; comune: string }) => zonaQuadrata(z.id, 11.34, 44.49, 100, { comune: z.comune });
+
+  it('holds for the zone of its city only', () => {
+    const scelte = cambiaScelta(new Map(), bologna, { permesso: true });
+    expect(zoneEffettive([zona(bologna), zona(milano)], scelte).map((z) => z.permesso)).toEqual([true, undefined]);
+  });
+
+  it('two cities under one id: stored apart, an older reader finds the first under its id, and read back alike', () => {
+    const scelte = cambiaScelta(cambiaScelta(new Map(), bologna, { permesso: true }), milano, { orari: '24/7' });
+    const testo = testoScelte(scelte)!;
+    const radice = JSON.parse(testo) as Record<string, Record<string, unknown>>;
+    expect(radice['x:40']).toEqual({ comune: 'Bologna', permesso: true });
+    expect(Object.values(radice)).toContainEqual({ comune: 'Milano', orari: '24/7', id: 'x:40' });
+    expect(leggiScelte(testo)).toEqual(scelte);
+    expect(zoneEffettive([zona(bologna), zona(milano)], leggiScelte(testo)).map((z) => [z.permesso, z.orari])).toEqual([
+      [true, null],
+      [undefined, '24/7'],
+    ]);
+  });
+
+  it.each<[string, Record<string, unknown>, { id: string; comune?: string }[], string[]]>([
+    ['an entry without a city binds to each installed city with its id', { 'x:40': { permesso: true } }, [bologna, milano, { id: 'y', comune: 'Bologna' }], ['Bologna', 'Milano']],
+    ['one whose id no installed zone has stays without a city', { 'x:40': { permesso: true } }, [{ id: 'y', comune: 'Bologna' }], []],
+    ['an entry with a city is left as it is', { 'x:40': { permesso: true, comune: 'Lecce' } }, [bologna], ['Lecce']],
+  ])('%s', (_, chiave, zone, citta) => {
+    const legate = legaScelte(leggiScelte(JSON.stringify(chiave)), zone);
+    expect([...legate.values()].map((s) => s.comune).filter(Boolean)).toEqual(citta);
+    expect([...legate.values()].every((s) => s.permesso)).toBe(true);
+  });
+
+  it('an entry without a city holds for no zone of a city until bound', () => {
+    const scelte = leggiScelte(JSON.stringify({ 'x:40': { permesso: true } }));
+    expect(zoneEffettive([zona(bologna)], scelte)[0].permesso).toBeUndefined();
+    expect(zoneEffettive([zona(bologna)], legaScelte(scelte, [bologna]))[0].permesso).toBe(true);
   });
 });

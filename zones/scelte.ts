@@ -3,13 +3,22 @@
 // field by field: a bad entry or field is dropped, the good ones are kept, and nothing throws.
 // The active zone list is built from the installed zones and the choices, once each time either
 // changes; the engine and the cards read the choices only through the zones of that list.
+//
+// A choice holds for the zone it was made on: its city is stored with it (`comune`), and it is
+// never applied to a zone of another city under the same id. The key is an object by zone id, so
+// an older app still finds each entry under its id; an entry whose id is already taken by an
+// entry of another city is stored under its city and id and says its `id`. An entry without a
+// city (written before cities were stored) means the zone of that id in the cities installed
+// when it is read: `legaScelte` gives it their cities.
 import { leggiOrari } from '../schedules/lettura';
-import type { Zona } from './formato';
+import { chiaveZona, type Zona } from './formato';
 
 export const chiaveScelte = 'scelte-zone';
 
 /** What the driver chose for one zone. An entry has at least one field. */
 export interface SceltaZona {
+  /** The city of the zone the choice was made on; absent in an entry stored without one. */
+  comune?: string;
   permesso?: true;
   /** A schedule text that `leggiOrari` reads. */
   orari?: string;
@@ -22,10 +31,24 @@ export interface SceltaZona {
   altro?: Readonly<Record<string, unknown>>;
 }
 
-const campiNoti: ReadonlySet<string> = new Set(['permesso', 'orari', 'orariDel']);
+const campiNoti: ReadonlySet<string> = new Set(['comune', 'id', 'permesso', 'orari', 'orariDel']);
 
-/** The choices by zone id. Ids that no installed package has are kept all the same. */
+/**
+ * The choices by `chiaveScelta`: city and id, or the id alone for an entry without a city. Zones
+ * that no installed package has are kept all the same.
+ */
 export type Scelte = ReadonlyMap<string, SceltaZona>;
+
+/** The zone a choice is for: its id, and its city when known. */
+export type ZonaScelta = Pick<Zona, 'id' | 'comune'>;
+
+/** Where a zone's choice is kept in `Scelte`: the zone's `chiaveZona`. */
+export const chiaveScelta = (zona: ZonaScelta): string => chiaveZona(zona);
+
+/** The id of the zone whose choice is kept under `chiave`. */
+function idDi(chiave: string, scelta: SceltaZona): string {
+  return scelta.comune === undefined ? chiave : (JSON.parse(chiave) as [string, string])[1];
+}
 
 const oggetto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -41,6 +64,7 @@ export function dataValida(testo: unknown): testo is string {
 export function leggiScelta(valore: unknown): SceltaZona | null {
   if (!oggetto(valore)) return null;
   const scelta: SceltaZona = {};
+  if (typeof valore.comune === 'string' && valore.comune !== '') scelta.comune = valore.comune;
   if (valore.permesso === true) scelta.permesso = true;
   if (typeof valore.orari === 'string' && leggiOrari(valore.orari) !== null) {
     scelta.orari = valore.orari;
@@ -67,9 +91,14 @@ export function leggiScelte(testo: string | null | undefined): Map<string, Scelt
     return scelte;
   }
   if (!oggetto(radice)) return scelte;
-  for (const [id, valore] of Object.entries(radice)) {
-    const scelta = id === '' ? null : leggiScelta(valore);
-    if (scelta) scelte.set(id, scelta);
+  for (const [nome, valore] of Object.entries(radice)) {
+    const scelta = nome === '' ? null : leggiScelta(valore);
+    if (!scelta) continue;
+    // An entry with a city may say its id: it is stored under another name when its id is taken.
+    const detto = scelta.comune !== undefined && oggetto(valore) ? valore.id : undefined;
+    const id = typeof detto === 'string' && detto !== '' ? detto : nome;
+    const chiave = chiaveScelta({ id, comune: scelta.comune });
+    if (!scelte.has(chiave)) scelte.set(chiave, scelta);
   }
   return scelte;
 }
@@ -77,25 +106,71 @@ export function leggiScelte(testo: string | null | undefined): Map<string, Scelt
 /** The text stored under the key; null when there is no choice left (the key is removed). */
 export function testoScelte(scelte: Scelte): string | null {
   if (scelte.size === 0) return null;
-  return JSON.stringify(Object.fromEntries([...scelte].map(([id, scelta]) => [id, voceScritta(scelta)])));
+  const voci: [string, Record<string, unknown>][] = [];
+  const nomi = new Set<string>();
+  // Entries without a city first: an older app reads each of them under its id, as it wrote it.
+  const ordinate = [...scelte].sort(([, a], [, b]) => Number(a.comune !== undefined) - Number(b.comune !== undefined));
+  for (const [chiave, scelta] of ordinate) {
+    const id = idDi(chiave, scelta);
+    const nome = nomi.has(id) ? chiave : id;
+    nomi.add(nome);
+    voci.push([nome, nome === id ? voceScritta(scelta) : { ...voceScritta(scelta), id }]);
+  }
+  return JSON.stringify(Object.fromEntries(voci));
+}
+
+/**
+ * The choice that holds for a zone: the one made on it in its city (an entry without a city holds
+ * only for a zone without one, until `legaScelte` gives it its city).
+ */
+export function sceltaDi(scelte: Scelte, zona: ZonaScelta): SceltaZona | undefined {
+  return scelte.get(chiaveScelta(zona));
+}
+
+/**
+ * The choices with every entry stored without a city given the city of each zone of its id in
+ * `zone` (the zones installed when the key is read); an entry whose id no zone has stays as it
+ * was, and holds for no zone of a city until a start that finds its id installed binds it.
+ */
+export function legaScelte(scelte: Scelte, zone: readonly ZonaScelta[]): Map<string, SceltaZona> {
+  const legate = new Map(scelte);
+  for (const [chiave, scelta] of scelte) {
+    if (scelta.comune !== undefined) continue;
+    const citta = new Set<string>();
+    for (const z of zone) if (z.id === chiave && typeof z.comune === 'string') citta.add(z.comune);
+    if (citta.size === 0) continue;
+    legate.delete(chiave);
+    for (const comune of citta) {
+      const k = chiaveScelta({ id: chiave, comune });
+      if (!legate.has(k)) legate.set(k, { ...scelta, comune });
+    }
+  }
+  return legate;
 }
 
 /**
  * The choices with one zone's entry changed: `cambio` fields set to undefined are removed, and
  * an entry left without fields goes away. Setting `orari` without `orariDel` drops the old date.
  */
-export function cambiaScelta(scelte: Scelte, id: string, cambio: Partial<Record<keyof SceltaZona, unknown>>): Map<string, SceltaZona> {
-  const attuale = scelte.get(id);
+export function cambiaScelta(
+  scelte: Scelte,
+  zona: ZonaScelta | string,
+  cambio: Partial<Record<Exclude<keyof SceltaZona, 'comune'>, unknown>>,
+): Map<string, SceltaZona> {
+  const perZona = typeof zona === 'string' ? { id: zona } : zona;
+  const chiave = chiaveScelta(perZona);
+  const attuale = scelte.get(chiave);
   const prima = new Map<string, unknown>(Object.entries(attuale ? voceScritta(attuale) : {}));
   if ('orari' in cambio && !('orariDel' in cambio)) prima.delete('orariDel');
   for (const [campo, valore] of Object.entries(cambio)) {
+    if (campo === 'comune') continue;
     if (valore === undefined) prima.delete(campo);
     else prima.set(campo, valore);
   }
   const nuove = new Map(scelte);
   const scelta = leggiScelta(Object.fromEntries(prima));
-  if (scelta) nuove.set(id, scelta);
-  else nuove.delete(id);
+  if (scelta) nuove.set(chiave, perZona.comune === undefined ? scelta : { ...scelta, comune: perZona.comune });
+  else nuove.delete(chiave);
   return nuove;
 }
 
@@ -113,7 +188,7 @@ export const orariNelDato = (zona: Zona): boolean => leggiOrari(zona.orari) !== 
 export function zoneEffettive(zone: readonly Zona[], scelte: Scelte): Zona[] {
   return Object.freeze(
     zone.map((zona) => {
-      const scelta = scelte.get(zona.id);
+      const scelta = sceltaDi(scelte, zona);
       const estranei = 'permesso' in zona || 'orariTuoi' in zona || 'orariTuoiDel' in zona;
       if (!scelta && !estranei) return zona;
       const { permesso: _p, orariTuoi: _o, orariTuoiDel: _d, ...dato } = zona;
