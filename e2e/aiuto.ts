@@ -260,3 +260,18 @@ export async function entraNelSettore40(page: Page, context: BrowserContext, den
       },
     ]);
 }
+
+/** Relative luminance of a CSS rgb() colour. */
+function luminanza(rgb: string): number {
+  const [r, g, b] = (rgb.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+    const c = Number(v) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** Contrast ratio of two CSS rgb() colours, 1 to 21. */
+export function contrasto(a: string, b: string): number {
+  const [chiaro, scuro] = [luminanza(a), luminanza(b)].sort((x, y) => y - x);
+  return (chiaro + 0.05) / (scuro + 0.05);
+}

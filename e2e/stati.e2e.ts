@@ -1,7 +1,7 @@
 // One look per state of the alarm status line, set from the alarm's state with the text: colour
 // and a leading symbol, readable contrast and size; and tap targets of at least 44 by 44 px.
 import { expect, type Page } from '@playwright/test';
-import { prova as test } from './aiuto';
+import { contrasto, prova as test } from './aiuto';
 import { puntoIn } from './mappaAiuto';
 
 interface Aspetto {
@@ -15,19 +15,6 @@ interface Aspetto {
   corpoPx: number;
 }
 
-/** Relative luminance of a CSS rgb() colour. */
-function luminanza(rgb: string): number {
-  const [r, g, b] = (rgb.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
-    const c = Number(v) / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-export function contrasto(a: string, b: string): number {
-  const [chiaro, scuro] = [luminanza(a), luminanza(b)].sort((x, y) => y - x);
-  return (chiaro + 0.05) / (scuro + 0.05);
-}
 
 /** Every look the status line "id" takes, recorded at each change of its text or state. */
 function registraAspetti(id: string): string {
@@ -50,54 +37,59 @@ const aspetti = (page: Page) => page.evaluate(() => (window as unknown as { __as
 
 test.use({ permissions: ['geolocation', 'notifications'], geolocation: { longitude: 9.1, latitude: 45.36, accuracy: 10 } });
 
-test('each state of the alarm has its own look, with the texts unchanged', async ({ context, page, punti }) => {
-  const inZtl = puntoIn('comune-bologna-ztl:41', ['comune-bologna-ztl:41']);
-  const inAreaB = puntoIn('comune-milano-ds51:277', ['comune-milano-ds51:277']);
-  punti.push([9.1, 45.36], inZtl, inAreaB);
-  await context.addInitScript({ content: registraAspetti('stato') });
-  page.on('dialog', (d) => void d.accept());
-  await page.goto('/');
-  const stato = page.locator('#stato');
-  await expect(stato).toHaveText('Spento.');
-  await page.locator('#accendi').click();
-  await expect(stato).toHaveText('Acceso. Fuori dalle zone.');
-  await context.setGeolocation({ longitude: inZtl[0], latitude: inZtl[1], accuracy: 10 });
-  await expect(stato).toHaveText('Acceso · sei in ZTL settore 41.');
-  await context.setGeolocation({ longitude: inAreaB[0], latitude: inAreaB[1], accuracy: 10 });
-  await expect(stato).toHaveText('Acceso · sei in Area B.');
-  await context.setGeolocation({ longitude: inAreaB[0] + 0.01, latitude: inAreaB[1], accuracy: 400 });
-  await expect(stato).toHaveText('Posizione imprecisa (400 m): aspetto una lettura migliore.');
-  await page.locator('#spegni').click();
-  await expect(stato).toHaveText('Spento.');
-  // without the notification permission the alarm cannot start: an error the driver must fix
-  await context.clearPermissions();
-  await page.locator('#accendi').click();
-  await expect(stato).toHaveText(/^Senza il permesso delle notifiche/);
+for (const schema of ['light', 'dark'] as const) {
+  test.describe(() => {
+    test.use({ colorScheme: schema });
+    test(`in the ${schema} scheme, each state of the alarm has its own look, with the texts unchanged`, async ({ context, page, punti }) => {
+      const inZtl = puntoIn('comune-bologna-ztl:41', ['comune-bologna-ztl:41']);
+      const inAreaB = puntoIn('comune-milano-ds51:277', ['comune-milano-ds51:277']);
+      punti.push([9.1, 45.36], inZtl, inAreaB);
+      await context.addInitScript({ content: registraAspetti('stato') });
+      page.on('dialog', (d) => void d.accept());
+      await page.goto('/');
+      const stato = page.locator('#stato');
+      await expect(stato).toHaveText('Spento.');
+      await page.locator('#accendi').click();
+      await expect(stato).toHaveText('Acceso. Fuori dalle zone.');
+      await context.setGeolocation({ longitude: inZtl[0], latitude: inZtl[1], accuracy: 10 });
+      await expect(stato).toHaveText('Acceso · sei in ZTL settore 41.');
+      await context.setGeolocation({ longitude: inAreaB[0], latitude: inAreaB[1], accuracy: 10 });
+      await expect(stato).toHaveText('Acceso · sei in Area B.');
+      await context.setGeolocation({ longitude: inAreaB[0] + 0.01, latitude: inAreaB[1], accuracy: 400 });
+      await expect(stato).toHaveText('Posizione imprecisa (400 m): aspetto una lettura migliore.');
+      await page.locator('#spegni').click();
+      await expect(stato).toHaveText('Spento.');
+      // without the notification permission the alarm cannot start: an error the driver must fix
+      await context.clearPermissions();
+      await page.locator('#accendi').click();
+      await expect(stato).toHaveText(/^Senza il permesso delle notifiche/);
 
-  const visti = await aspetti(page);
-  expect(visti.map((a) => [a.tipo, a.testo])).toEqual([
-    ['attesa', 'Carico le zone…'],
-    ['spento', 'Spento.'],
-    ['attesa', 'In attesa della posizione…'],
-    ['fuori', 'Acceso. Fuori dalle zone.'],
-    ['ztl', 'Acceso · sei in ZTL settore 41.'],
-    ['zona', 'Acceso · sei in Area B.'],
-    ['posizione', 'Posizione imprecisa (400 m): aspetto una lettura migliore.'],
-    ['spento', 'Spento.'],
-    ['errore', 'Senza il permesso delle notifiche VARCOSPIA non può suonare: attivalo nelle impostazioni del telefono.'],
-  ]);
-  const perTipo = new Map(visti.map((a) => [a.tipo, a]));
-  const firme = [...perTipo.values()].map((a) => `${a.sfondo} ${a.simbolo}`);
-  // seven states, seven looks, and no two share their symbol either
-  expect(new Set(firme).size).toBe(7);
-  expect(new Set([...perTipo.values()].map((a) => a.simbolo)).size).toBe(7);
-  for (const a of perTipo.values()) {
-    expect(a.simbolo, a.tipo!).toMatch(/^".+" \/ ""$/);
-    expect(contrasto(a.colore, a.sfondo), `testo ${a.tipo}`).toBeGreaterThanOrEqual(4.5);
-    expect(contrasto(a.coloreSimbolo, a.sfondoSimbolo), `simbolo ${a.tipo}`).toBeGreaterThanOrEqual(4.5);
-    expect(a.corpoPx, a.tipo!).toBeGreaterThanOrEqual(20);
-  }
-});
+      const visti = await aspetti(page);
+      expect(visti.map((a) => [a.tipo, a.testo])).toEqual([
+        ['attesa', 'Carico le zone…'],
+        ['spento', 'Spento.'],
+        ['attesa', 'In attesa della posizione…'],
+        ['fuori', 'Acceso. Fuori dalle zone.'],
+        ['ztl', 'Acceso · sei in ZTL settore 41.'],
+        ['zona', 'Acceso · sei in Area B.'],
+        ['posizione', 'Posizione imprecisa (400 m): aspetto una lettura migliore.'],
+        ['spento', 'Spento.'],
+        ['errore', 'Senza il permesso delle notifiche VARCOSPIA non può suonare: attivalo nelle impostazioni del telefono.'],
+      ]);
+      const perTipo = new Map(visti.map((a) => [a.tipo, a]));
+      const firme = [...perTipo.values()].map((a) => `${a.sfondo} ${a.simbolo}`);
+      // seven states, seven looks, and no two share their symbol either
+      expect(new Set(firme).size).toBe(7);
+      expect(new Set([...perTipo.values()].map((a) => a.simbolo)).size).toBe(7);
+      for (const a of perTipo.values()) {
+        expect(a.simbolo, a.tipo!).toMatch(/^".+" \/ ""$/);
+        expect(contrasto(a.colore, a.sfondo), `testo ${a.tipo}`).toBeGreaterThanOrEqual(4.5);
+        expect(contrasto(a.coloreSimbolo, a.sfondoSimbolo), `simbolo ${a.tipo}`).toBeGreaterThanOrEqual(4.5);
+        expect(a.corpoPx, a.tipo!).toBeGreaterThanOrEqual(20);
+      }
+    });
+  });
+}
 
 /** Boxes of the visible tap targets smaller than 44 by 44 px; a box inside a label counts as the label. */
 function bersagliPiccoli(page: Page) {
