@@ -61,7 +61,7 @@ test.describe('first start', () => {
     await expect(page.locator('#zone')).toHaveText(CITTA);
     await expect(page.locator('#fonti-mappa')).toHaveText(`Perimetri: ${testoFonti(incluse)}.`);
 
-    // the theme the map reads, the light scheme, and a hidden element that stays hidden whatever its style
+    // the theme the map reads, the phone's light or dark scheme followed, and a hidden element that stays hidden whatever its style
     const tema = await page.evaluate(() => {
       const s = getComputedStyle(document.documentElement);
       const accendi = document.getElementById('accendi')!;
@@ -80,7 +80,7 @@ test.describe('first start', () => {
     expect(tema).toEqual({
       colori: ['#a84300', '#0b62b5', '#c4122f'],
       altri: [true, true, true],
-      schema: 'light',
+      schema: 'light dark',
       nascosto: 'none',
       icona: [192, 192, 40, 40],
     });
