@@ -40,14 +40,19 @@ export function leggiChiaveSeSiPuo(chiave: string): string | null | undefined {
   }
 }
 
-/** Writes a key; null removes it. A failed write is ignored. */
-export function scriviChiave(chiave: string, valore: string | null): void {
+/**
+ * Writes a key; null removes it. A failed write changes nothing and gives false (a caller that
+ * must not leave the old value behind tells by it); true once done, or where there is no storage.
+ */
+export function scriviChiave(chiave: string, valore: string | null): boolean {
   try {
     const m = memoriaInUso();
-    if (!m) return;
+    if (!m) return true;
     if (valore === null) m.removeItem(chiave);
     else m.setItem(chiave, valore);
+    return true;
   } catch {
     // storage full or unavailable: the key keeps what it held
+    return false;
   }
 }

@@ -8,17 +8,23 @@ import type { MemoriaChiavi } from '../platform/storage';
 export function memoriaFinta(iniziale: Record<string, string> = {}): MemoriaChiavi & {
   valori: Map<string, string>;
   guasta: boolean;
+  /** Characters the storage holds over all keys; a write beyond it fails as a full storage's does. */
+  capienza: number;
 } {
   const valori = new Map(Object.entries(iniziale));
   const m = {
     valori,
     guasta: false,
+    capienza: Infinity,
     getItem(k: string) {
       if (m.guasta) throw new Error('memoria guasta');
       return valori.get(k) ?? null;
     },
     setItem(k: string, v: string) {
       if (m.guasta) throw new Error('memoria piena');
+      let altri = 0;
+      for (const [chiave, valore] of valori) if (chiave !== k) altri += valore.length;
+      if (altri + v.length > m.capienza) throw new DOMException('memoria piena', 'QuotaExceededError');
       valori.set(k, v);
     },
     removeItem(k: string) {

@@ -262,6 +262,24 @@ describe('start-up', () => {
     expect(el('zone').textContent).toBe('Città: Bologna, Milano. Fonti e licenze nella scheda Mappa.');
   });
 
+  it('a downloaded package the phone cannot keep is said on the cities line', async () => {
+    const nuovo = pacchettoProva('Milano', 3, [zonaQuadrata('prova:mi-notte', 9.19, 45.4642, 250, { nome: 'x'.repeat(5000) })]);
+    const testo = JSON.stringify(nuovo);
+    file.set('/zone/milano-3.json', testo);
+    file.set('/zone/italia.json', JSON.stringify({
+      comuni: [
+        { comune: 'Bologna', versione: 1 },
+        { comune: 'Milano', versione: 3, url: '/zone/milano-3.json', sha256: await improntaSha256(testo) },
+      ],
+    }));
+    memoria.capienza = 1000;
+    await avvio();
+    expect(pacchettiCaricati().map((p) => `${p.comune} ${p.versione}`)).toEqual(['Bologna 1', 'Milano 3']);
+    expect(el('zone').textContent).toBe(
+      "Città: Bologna, Milano. Fonti e licenze nella scheda Mappa. Non c'è spazio sul telefono per tenere le zone di Milano: le riscarico al prossimo avvio.",
+    );
+  });
+
   it('changes nothing when the update check finds nothing', async () => {
     file.set('/zone/italia.json', JSON.stringify({ comuni: [{ comune: 'Bologna', versione: 1 }, { comune: 'Milano', versione: 2 }] }));
     await avvio();

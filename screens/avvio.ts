@@ -8,7 +8,7 @@ import { sito } from '../platform/sito';
 import { leggiChiave, scriviChiave } from '../platform/storage';
 import { preparaPluginWeb, registraLavoratore } from '../platform/webapp';
 import { aggiornaZone } from '../zones/aggiornamento';
-import { caricaZone, testoFonti } from '../zones/deposito';
+import { caricaZone, cittaNonTenute, testoFonti } from '../zones/deposito';
 import type { Pacchetto } from '../zones/formato';
 import { collegaRigaScelte } from './scelte';
 import { collegaPannelloMappa, impostaSeguiInAttesa, mostraMappa, suTocco } from './pannelloMappa';
@@ -22,7 +22,8 @@ export const periodoSilenzioMs = 30000;
 function scriviFontiECitta({ pacchetti }: ZoneInUso): void {
   const t = testiInUso().avvio;
   scriviTesto('fonti-mappa', t.fonti(testoFonti(pacchetti, t.modifiche)));
-  scriviTesto('zone', t.citta(pacchetti.map((p) => p.comune)));
+  const nonTenute = cittaNonTenute().filter((c) => pacchetti.some((p) => p.comune === c));
+  scriviTesto('zone', [t.citta(pacchetti.map((p) => p.comune)), ...(nonTenute.length > 0 ? [t.cittaNonTenute(nonTenute)] : [])].join(' '));
 }
 
 /** From now on every installation rewrites the lines of the sources and of the cities. */

@@ -120,6 +120,9 @@ const avvio = {
   /** The word before a source's changes, inside its parentheses. */
   modifiche: 'modifiche',
   citta: (citta: readonly string[]) => `Città: ${citta.join(', ')}. Fonti e licenze nella scheda Mappa.`,
+  /** After the cities: the downloaded packages the phone's storage could not keep. */
+  cittaNonTenute: (citta: readonly string[]) =>
+    `Non c'è spazio sul telefono per tenere le zone di ${citta.join(', ')}: le riscarico al prossimo avvio.`,
 };
 
 /** The line of the driver's choices on the alarm tab. */

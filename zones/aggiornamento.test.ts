@@ -9,7 +9,7 @@ import {
   scaricaPacchetto,
   serverZone,
 } from './aggiornamento';
-import { caricaZone, impostaPacchettiScaricati, pacchettiScaricati } from './deposito';
+import { caricaZone, cittaNonTenute, impostaPacchettiScaricati, pacchettiScaricati } from './deposito';
 import { pacchettoProva, setteCitta, zonaQuadrata } from '../prove/fixture';
 import type { Pacchetto } from './formato';
 import { pacchettiOstili } from '../prove/ostili';
@@ -166,6 +166,46 @@ describe('aggiornaZone', () => {
     catalogo([pubblica(pacco('Bologna', 2)), milano, pubblica(pacco('Torino', 1))]);
     expect(citta(await aggiornaZone(setteCitta()))).toEqual(['Bologna@2', 'Milano@2', 'Torino@1']);
     expect(citta(pacchettiScaricati())).toEqual(['Bologna@2', 'Torino@1']);
+  });
+
+  describe('with the storage nearly full', () => {
+    // Lecce (cached, about 1 kB) is withdrawn while a large Torino (about 40 kB) is added.
+    const lecce = pacco('Lecce', 2);
+    const grande = pacchettoProva('Torino', 1, [zonaQuadrata('prova:to', 7.68, 45.07, 100, { nome: 'x'.repeat(40000) })]);
+    const prepara = () => {
+      impostaPacchettiScaricati([lecce]);
+      memoria.valori.set('zone-scaricate', JSON.stringify([lecce]));
+      memoria.capienza = 20000;
+      catalogo([...attuali(setteCitta().filter((p) => p.comune !== 'Lecce')), pubblica(grande)]);
+    };
+
+    it('a withdrawal reaches storage all the same: what cannot be kept is dropped, never what was withdrawn', async () => {
+      prepara();
+      expect(citta(await aggiornaZone(setteCitta()))).toContain('Torino@1');
+      expect(memoria.valori.has('zone-scaricate')).toBe(false);
+      expect(cittaNonTenute()).toEqual(['Torino']);
+      // next start, offline: Lecce is the included one, not the withdrawn cached one
+      impostaPacchettiScaricati([]);
+      sostituisciServizi({ rete: { richiesta: async () => new Response(JSON.stringify(setteCitta())) } });
+      expect(citta(await caricaZone())).toContain('Lecce@1');
+    });
+
+    it('the packages that fit are kept, the largest left out', async () => {
+      prepara();
+      const bologna = pacco('Bologna', 2);
+      catalogo([...attuali(setteCitta().filter((p) => p.comune !== 'Lecce' && p.comune !== 'Bologna')), pubblica(bologna), pubblica(grande)]);
+      await aggiornaZone(setteCitta());
+      expect(citta(JSON.parse(memoria.valori.get('zone-scaricate')!) as Pacchetto[])).toEqual(['Bologna@2']);
+      expect(cittaNonTenute()).toEqual(['Torino']);
+      expect(citta(pacchettiScaricati())).toEqual(['Bologna@2', 'Torino@1']);
+    });
+
+    it('a write that fits names no city', async () => {
+      prepara();
+      memoria.capienza = Infinity;
+      await aggiornaZone(setteCitta());
+      expect(cittaNonTenute()).toEqual([]);
+    });
   });
 
   it('withdrawal alone (only a refused entry) still returns the kept cities', async () => {

@@ -3,9 +3,8 @@
 // digest, cached, and merged into a new list to install. Cities the catalogue no longer names
 // are withdrawn. Any failure leaves things as they are.
 import { impostazione, origineServizio } from '../platform/impostazioni';
-import { scriviChiave } from '../platform/storage';
 import { scaricaEntro } from '../platform/rete';
-import { chiaveScaricate, impostaPacchettiScaricati, pacchettiScaricati, testoCache, unisciPacchetti } from './deposito';
+import { impostaPacchettiScaricati, pacchettiScaricati, scriviCache, unisciPacchetti } from './deposito';
 import { percorsoCatalogo, type Pacchetto } from './formato';
 import { leggiPacchetto, oggetto } from './lettore';
 
@@ -91,7 +90,7 @@ export async function aggiornaZone(installati: readonly Pacchetto[]): Promise<Pa
     if (scaricati.length === 0 && tenuti.length === installati.length) return null;
     const cache = unisciPacchetti(pacchettiScaricati().filter(elencato), scaricati);
     impostaPacchettiScaricati(cache);
-    scriviChiave(chiaveScaricate, testoCache(cache));
+    scriviCache(cache);
     return unisciPacchetti(tenuti, scaricati);
   } catch {
     return null;

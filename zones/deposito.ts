@@ -59,6 +59,36 @@ export function testoCache(cache: readonly Pacchetto[]): string | null {
   }
 }
 
+let nonTenute: string[] = [];
+
+/** The cities whose downloaded package the last write of the cache could not keep on the phone. */
+export function cittaNonTenute(): readonly string[] {
+  return nonTenute;
+}
+
+/**
+ * Writes the cache to the key "zone-scaricate". When the phone's storage cannot take it whole,
+ * the key is removed first (what it held may name withdrawn cities, which must not come back at
+ * the next start), then written again without the largest packages until the rest fits; the
+ * cities left out stay in memory for this run, are downloaded again at the next start, and
+ * `cittaNonTenute` names them.
+ */
+export function scriviCache(cache: readonly Pacchetto[]): void {
+  nonTenute = [];
+  if (scriviChiave(chiaveScaricate, testoCache(cache))) return;
+  scriviChiave(chiaveScaricate, null);
+  // the largest go first: they free the most room for the others
+  const tenuti = cache.map((p) => ({ p, misura: testoCache([p])?.length ?? Infinity }));
+  const tolti: Pacchetto[] = [];
+  while (tenuti.length > 0) {
+    let grande = 0;
+    for (let i = 1; i < tenuti.length; i++) if (tenuti[i].misura > tenuti[grande].misura) grande = i;
+    tolti.push(tenuti.splice(grande, 1)[0].p);
+    if (tenuti.length === 0 || scriviChiave(chiaveScaricate, testoCache(tenuti.map((t) => t.p)))) break;
+  }
+  nonTenute = tolti.map((p) => p.comune).filter((c): c is string => typeof c === 'string');
+}
+
 const comeLista = (valore: unknown): unknown[] => (Array.isArray(valore) ? valore : [valore]);
 
 /**
@@ -69,6 +99,7 @@ const comeLista = (valore: unknown): unknown[] => (Array.isArray(valore) ? valor
  * the key rewritten without it, so it costs nothing at the next start.
  */
 export async function caricaZone(): Promise<Pacchetto[]> {
+  nonTenute = [];
   const incluse: unknown = JSON.parse(await leggiFilePagina(fileIncluso));
   const testo = leggiChiave(chiaveScaricate);
   if (testo) {
@@ -82,7 +113,7 @@ export async function caricaZone(): Promise<Pacchetto[]> {
     if (leggibile) {
       const conservati = comeLista(cache);
       impostaPacchettiScaricati(unisciPacchetti(conservati));
-      if (scaricati.length !== conservati.length) scriviChiave(chiaveScaricate, testoCache(scaricati));
+      if (scaricati.length !== conservati.length) scriviCache(scaricati);
     } else scriviChiave(chiaveScaricate, null);
   }
   return unisciPacchetti(comeLista(incluse), scaricati);
