@@ -118,19 +118,31 @@ export function installaPacchetti(lista: readonly Pacchetto[]): void {
  * every listener told. Gives the zone as it now is in the list, or null when it is not installed.
  */
 export function scegli(zona: ZonaScelta, cambio: Parameters<typeof cambiaScelta>[2]): Zona | null {
-  const nuove = cambiaScelta(scelteInUso(), zona, cambio);
-  scelte = nuove;
+  scegliPer([zona], cambio);
   const chiave = chiaveScelta(zona);
-  if (illeggibili) nonTenute.add(chiave);
+  return zone.find((z) => chiaveZona(z) === chiave) ?? null;
+}
+
+/**
+ * Makes the same change to the choice of each of `zoneScelte`, in one step: one write of the key,
+ * one new active zone list, every listener told once. Each zone keeps its own entry, shown and
+ * undone zone by zone.
+ */
+export function scegliPer(zoneScelte: readonly ZonaScelta[], cambio: Parameters<typeof cambiaScelta>[2]): void {
+  let nuove = new Map(scelteInUso());
+  for (const zona of zoneScelte) nuove = cambiaScelta(nuove, zona, cambio);
+  scelte = nuove;
+  const chiavi = zoneScelte.map(chiaveScelta);
+  const nonTenuta = () => chiavi.forEach((c) => nonTenute.add(c));
+  if (illeggibili) nonTenuta();
   else {
     const testo = testoScelte(nuove);
     scriviChiave(chiaveScelte, testo);
     // A failed write is silent: reading the key back tells.
     if (leggiChiave(chiaveScelte) === testo) nonTenute.clear();
-    else nonTenute.add(chiave);
+    else nonTenuta();
   }
   applica(pacchetti, zoneDeiCaricati);
-  return zone.find((z) => chiaveZona(z) === chiave) ?? null;
 }
 
 /** Back to a fresh page (tests): no packages, and the key read again at the next use. Listeners stay. */

@@ -23,8 +23,9 @@ export function minutiDa(valore: string): number | null {
 export function moduloOrari(
   documento: Fabbrica,
   orari: string | null | undefined,
-  salva: (testo: string) => void,
+  salva: (testo: string, perTutte: boolean) => void,
   annulla: () => void,
+  altre: { numero: number; comune: string } | null = null,
 ): HTMLElement {
   const testi = testiInUso();
   const testiModulo = testi.modulo;
@@ -104,6 +105,10 @@ export function moduloOrari(
   const festivi = casella(testiModulo.festivi, 'festivi', iniziali.festiviEsclusi);
   modulo.appendChild(festivi.label);
 
+  // the same hours for the city's other ZTLs without hours, when there are any
+  const perTutte = altre && altre.numero > 0 ? casella(testiModulo.perTutte(altre.numero, altre.comune), 'per-tutte', false) : null;
+  if (perTutte) modulo.appendChild(perTutte.label);
+
   const lettura = crea('p', 'lettura-modulo');
   lettura.setAttribute('aria-live', 'polite');
   modulo.appendChild(lettura);
@@ -138,7 +143,7 @@ export function moduloOrari(
   }
   perSalvare.addEventListener('click', () => {
     aggiorna();
-    if (testo !== null && descriviOrari(testo, testi) !== null) salva(testo);
+    if (testo !== null && descriviOrari(testo, testi) !== null) salva(testo, perTutte?.input.checked === true);
   });
   perAnnullare.addEventListener('click', annulla);
   aggiorna();

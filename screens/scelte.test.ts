@@ -241,6 +241,63 @@ describe('the hours of the sign in a card', () => {
   });
 });
 
+describe('the same hours for every ZTL of the city without hours', () => {
+  const ztl = (n: number, campi: Partial<Zona> = {}) => zonaQuadrata(`bo:${n}`, 11.3 + n / 100, 44.49, 100, { nome: `settore ${n}`, ...campi });
+  const bologna = [ztl(40), ztl(41), ztl(42), ztl(43, { orari: 'Mo-Fr 07:00-20:00' }), ztl(44), zonaQuadrata('bo:lez', 11.2, 44.4, 100, { tipo: 'LEZ' })];
+  const altrove = zonaQuadrata('fe:1', 11.6, 44.8, 100, { nome: 'Ferrara 1' });
+  function installaDue() {
+    azzeraZone();
+    memoria = memoriaFinta({ 'scelte-zone': JSON.stringify({ 'bo:42': { comune: 'Bologna', orari: '08:00-18:00' } }) });
+    sostituisciServizi({ memoria });
+    installaPacchetti([pacchettoProva('Bologna', 1, bologna), pacchettoProva('Ferrara', 1, [altrove])]);
+    togliMappa();
+    mappa = [];
+    togliMappa = suZone(({ zone: attive }) => void mappa.push(attive.map((x) => x.id).join()));
+  }
+  const perTutte = (card: ElementoFinto) => tutti(card).find((x) => x.className === 'per-tutte');
+  function compila(card: ElementoFinto, tutte: boolean) {
+    bottone(card, testiScelteScheda.inserisci)!.click();
+    bottone(card, testiModulo.tutti)!.click();
+    const [da, a] = tutti(card).filter((x) => x.getAttribute('type') === 'time');
+    [da.value, a.value] = ['07:00', '20:00'];
+    da.lancia('change');
+    if (tutte) perTutte(card)!.children[0].checked = true;
+    bottone(card, testiModulo.salva)!.click();
+  }
+
+  it('is offered for the other ZTLs of the city with neither the data’s hours nor the driver’s, and applied to each in one step', () => {
+    installaDue();
+    const card = schedaZona(attiva('bo:40'), [], false, ORA) as unknown as ElementoFinto;
+    bottone(card, testiScelteScheda.inserisci)!.click();
+    expect(perTutte(card)?.textContent).toBe(testiModulo.perTutte(2, 'Bologna'));
+    bottone(card, testiModulo.annulla)!.click();
+    compila(card, true);
+
+    const voce = { comune: 'Bologna', orari: '07:00-20:00', orariDel: '2025-06-10' };
+    expect(JSON.parse(chiave()!)).toEqual({ 'bo:40': voce, 'bo:41': voce, 'bo:42': { comune: 'Bologna', orari: '08:00-18:00' }, 'bo:44': voce });
+    expect(mappa).toHaveLength(1);
+    for (const id of ['bo:40', 'bo:41', 'bo:44']) expect(attiva(id)).toMatchObject({ orari: '07:00-20:00', orariTuoi: true });
+    expect([attiva('bo:42').orari, attiva('bo:43').orari, attiva('fe:1').orari]).toEqual(['08:00-18:00', 'Mo-Fr 07:00-20:00', null]);
+    expect(riga(card, 'Certezza')).toBe('Dal cartello, inseriti da te il 10/6/2025');
+    expect(doc.getElementById('scelte-zone')!.textContent).toBe('Orari tuoi: ZTL settore 40, ZTL settore 41, ZTL settore 42, ZTL settore 44');
+
+    // each is undone on its own card
+    const altra = schedaZona(attiva('bo:41'), [], false, ORA) as unknown as ElementoFinto;
+    bottone(altra, testiScelteScheda.togli)!.click();
+    expect(Object.keys(JSON.parse(chiave()!) as object)).toEqual(['bo:42', 'bo:40', 'bo:44']);
+  });
+
+  it('left unticked, only the zone of the card gets the hours; with no other such ZTL, nothing is offered', () => {
+    installaDue();
+    const card = schedaZona(attiva('bo:40'), [], false, ORA) as unknown as ElementoFinto;
+    compila(card, false);
+    expect(Object.keys(JSON.parse(chiave()!) as object)).toEqual(['bo:42', 'bo:40']);
+    const sola = schedaZona(attiva('fe:1'), [], false, ORA) as unknown as ElementoFinto;
+    bottone(sola, testiScelteScheda.inserisci)!.click();
+    expect(perTutte(sola)).toBeUndefined();
+  });
+});
+
 describe('the stored key at start-up', () => {
   it.each(['non è JSON', '[1,2]', 'null', '{"bo:40": "permesso"}', '{"bo:40": {"permesso": "si", "orari": 7}}'])(
     '%s: the zones install as they are',

@@ -5,12 +5,12 @@
 // sign where the data has none; the card is built again at once with the choice applied.
 import { descriviOrari } from '../schedules/descrizione';
 import { statoOrari, type StatoOrari } from '../schedules/stato';
-import { aPagamento, conSirena, nomeZona, type Fonte, type Zona } from '../zones/formato';
+import { aPagamento, chiaveZona, conSirena, nomeZona, type Fonte, type Zona } from '../zones/formato';
 import { orariNelDato, sceltaDi } from '../zones/scelte';
 import { testiInUso } from '../platform/lingua';
 import { paginaInUso, type Fabbrica } from '../platform/pagina';
 import { moduloOrari } from './moduloOrari';
-import { sceltaNonTenuta, scegli, scelteIlleggibili, scelteInUso } from '../alarm/zoneInUso';
+import { sceltaNonTenuta, scegli, scegliPer, scelteIlleggibili, scelteInUso, zoneAttive } from '../alarm/zoneInUso';
 
 export type ClasseStato = 'attiva' | 'spenta' | 'ignota';
 
@@ -162,6 +162,17 @@ export function oggiRoma(istante: number = Date.now()): string {
   return `${parti.year}-${parti.month}-${parti.day}`;
 }
 
+/**
+ * The other ZTLs of the zone's city whose data has no hours that read and that have none of the
+ * driver's yet: those the form offers to give the same hours to.
+ */
+export function altreSenzaOrari(zona: Zona, zone: readonly Zona[] = zoneAttive()): Zona[] {
+  if (zona.tipo !== 'ZTL' || !testoPieno(zona.comune)) return [];
+  return zone.filter(
+    (z) => z.tipo === 'ZTL' && z.comune === zona.comune && chiaveZona(z) !== chiaveZona(zona) && z.orariTuoi !== true && !orariNelDato(z),
+  );
+}
+
 function sezioneScelte(
   zona: Zona,
   documento: Fabbrica,
@@ -210,11 +221,21 @@ function sezioneScelte(
   const comandi = documento.createElement('div');
   comandi.className = 'comandi';
   const apriModulo = () => {
+    const altre = altreSenzaOrari(zona);
     const modulo = moduloOrari(
       documento,
       zona.orariTuoi ? zona.orari : null,
-      (orari) => cambia({ orari, orariDel: oggiRoma() }, 'orari'),
+      (orari, perTutte) => {
+        const cambio = { orari, orariDel: oggiRoma() };
+        if (!perTutte) {
+          cambia(cambio, 'orari');
+          return;
+        }
+        scegliPer([zona, ...altre], cambio);
+        rifai(zoneAttive().find((z) => chiaveZona(z) === chiaveZona(zona)) ?? zona, 'orari');
+      },
       () => rifai(zona, 'orari'),
+      testoPieno(zona.comune) ? { numero: altre.length, comune: zona.comune } : null,
     );
     comandi.replaceChildren(modulo);
   };

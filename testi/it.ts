@@ -195,6 +195,11 @@ const modulo = {
   oreSbagliate: 'Controlla le ore: una fascia non può iniziare e finire alla stessa ora.',
   salva: 'Salva gli orari',
   annulla: 'Annulla',
+  /** The offer to give the same hours to the city's other ZTLs whose data has none. */
+  perTutte: (altre: number, comune: string) =>
+    altre === 1
+      ? `Usa questi orari anche per l'altra ZTL di ${comune} senza orari`
+      : `Usa questi orari anche per le altre ${altre} ZTL di ${comune} senza orari`,
 };
 
 /** The hours' sentences, built rule by rule. */
