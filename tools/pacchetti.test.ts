@@ -27,6 +27,9 @@ import {
   direzioneVersoDentro,
   leggiArgomenti,
   preparaGeometria,
+  ricettaDi,
+  ricette,
+  ricetteIncluse,
   scartoDallaFonte,
   spostamentoArrotondamentoM,
   semplificaAnello,
@@ -352,7 +355,7 @@ describe('building from a recipe', () => {
     });
     expect(esito.status).toBe(1);
     const righe = esito.stderr.trim().split('\n');
-    expect(righe.map((r) => r.startsWith(`Non scrivo ${uscita}: `) && r.split(': ')[1])).toEqual(['Bologna', 'Milano', 'Torino']);
+    expect(righe.map((r) => r.startsWith(`Non scrivo ${uscita}: `) && r.split(': ')[1])).toEqual(ricetteIncluse.map((r) => r.comune));
     expect(existsSync(uscita)).toBe(false);
   });
 
@@ -361,6 +364,8 @@ describe('building from a recipe', () => {
     [['dati', 'out.json', '--generato-il=2026-01-01T00:00:00.000Z'], { cartella: 'dati', uscita: 'out.json', generatoIl: '2026-01-01T00:00:00.000Z' }],
     [['--generato-il', '2026-01-01T00:00:00.000Z', 'dati'], { cartella: 'dati', uscita: 'public/zone-incluse.json', generatoIl: '2026-01-01T00:00:00.000Z' }],
     [['--anteprima', 'viste', '--help'], { cartella: '../shared/dati', uscita: 'public/zone-incluse.json', anteprima: 'viste', aiuto: true }],
+    [['--citta', 'Torino', 'torino.json'], { cartella: '../shared/dati', uscita: 'torino.json', citta: 'Torino', generatoIl: undefined }],
+    [['dati', '--citta', 'torino', 'torino.json'], { cartella: 'dati', uscita: 'torino.json', citta: 'torino', generatoIl: undefined }],
   ])('reads the command line %j', (argomenti, atteso) => {
     expect(leggiArgomenti(argomenti)).toEqual(atteso);
   });
@@ -369,6 +374,9 @@ describe('building from a recipe', () => {
     [['--veloce'], /Unknown option '--veloce'/],
     [['a', 'b', 'c'], /argomento non previsto: c/],
     [['--anteprima'], /argument missing/],
+    [['--citta', 'Torino'], /con --citta serve il file di uscita del pacchetto di Torino/],
+    [['--citta', 'Torino', 'public/zone-incluse.json'], /con --citta non scrivo il file incluso nell'app/],
+    [['--citta', 'Torino', 'dati', './public/../public/zone-incluse.json'], /con --citta non scrivo il file incluso nell'app/],
   ])('refuses the command line %j', (argomenti, motivo) => {
     expect(() => leggiArgomenti(argomenti)).toThrow(motivo);
   });
@@ -476,8 +484,8 @@ describe('the included zone file', () => {
   const zone = pacchetti.flatMap((p) => p.zone);
   const perId = new Map(zone.map((z) => [z.id, z]));
 
-  it('holds Bologna, Milano and Torino, each a valid package, and is written in the builder\'s layout', () => {
-    expect(pacchetti.map((p) => [p.comune, p.versione])).toEqual([['Bologna', 1], ['Milano', 3], ['Torino', 1]]);
+  it('holds the city of every recipe shipped with the app, each a valid package, and is written in the builder\'s layout', () => {
+    expect(pacchetti.map((p) => [p.comune, p.versione])).toEqual(ricetteIncluse.map((r) => [r.comune, r.versione]));
     for (const p of pacchetti) expect(pacchettoValido(p)).toBe(true);
     expect(controllaPacchetti(pacchetti)).toEqual([]);
     expect(testoFile(pacchetti)).toBe(testo);
@@ -774,4 +782,43 @@ describe('gates', () => {
       expect(fonte!.modifiche).toContain('Direzione di ogni varco ricavata');
     });
   });
+});
+
+describe('one city for the zone server (--citta)', () => {
+  it.each([
+    ['Torino', 'Torino'],
+    ['torino', 'Torino'],
+    ['Reggio nell\'Emilia', null],
+  ])('finds the recipe of %s', (citta, comune) => {
+    expect(ricettaDi(citta)?.comune ?? null).toBe(comune);
+  });
+
+  it('an unknown city is refused with the cities of the recipes; the included file is untouched', () => {
+    const esito = spawnSync(process.execPath, ['--import', 'tsx', 'tools/pacchetti.ts', '--citta', 'Atlantide', join(tmpdir(), 'atlantide.json')], { cwd: radice, encoding: 'utf8' });
+    expect(esito.status).toBe(2);
+    expect(esito.stderr.trim()).toBe(`pacchetti: nessuna ricetta per Atlantide: ci sono ${ricette.map((r) => r.comune).join(', ')} (tools/ricette/)`);
+  });
+
+  const presenti = existsSync(cartellaDati);
+  it.skipIf(!presenti)('builds the one package alone, as the full build makes it, ready for the catalogue tool, and leaves the included file as it was', async () => {
+    const incluso = readFileSync(fileIncluso, 'utf8');
+    const cartella = await mkdtemp(join(tmpdir(), 'citta-'));
+    try {
+      const comune = ricette.at(-1)!.comune;
+      const uscita = join(cartella, 'citta.json');
+      const esito = spawnSync(process.execPath, ['--import', 'tsx', 'tools/pacchetti.ts', '--citta', comune, cartellaDati, uscita], { cwd: radice, encoding: 'utf8' });
+      expect([esito.status, esito.stderr]).toEqual([0, '']);
+      expect(esito.stdout).toContain(`Scritto ${uscita}`);
+      const scritto = JSON.parse(readFileSync(uscita, 'utf8')) as Pacchetto[];
+      expect(scritto.map((p) => p.comune)).toEqual([comune]);
+      const { pacchetti } = await costruisci(cartellaDati, { ricette: [ricettaDi(comune)!] });
+      expect(readFileSync(uscita, 'utf8')).toBe(testoFile(pacchetti));
+      expect(readFileSync(fileIncluso, 'utf8')).toBe(incluso);
+      const { scriviCatalogo } = await import('./catalogo');
+      const catalogo = await scriviCatalogo(uscita, join(cartella, 'sito'));
+      expect(catalogo.comuni.map((v) => [v.comune, v.versione])).toEqual([[comune, ricettaDi(comune)!.versione]]);
+    } finally {
+      await rm(cartella, { recursive: true, force: true });
+    }
+  }, 60000);
 });

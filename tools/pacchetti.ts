@@ -1,8 +1,11 @@
 // Builds the included zone file from the cities' open data.
 //
 //   npm run pacchetti -- [sources-folder] [out-file] [--generato-il=2026-12-23T03:30:00.000Z] [--anteprima folder]
+//   npm run pacchetti -- --citta Torino [sources-folder] <out-file>
 //
-// Defaults: ../shared/dati and public/zone-incluse.json. Each city has a recipe in
+// Defaults: ../shared/dati and public/zone-incluse.json, which holds the cities whose recipe is
+// not marked for the zone server only. `--citta` builds one city's package alone, into the file
+// named, for `npm run catalogo`; the included file is left as it is. Each city has a recipe in
 // tools/ricette/ that says which features of its sources become zones and with which fields,
 // and which features are parts of one zone (merged into one MultiPolygon); `--generato-il`
 // replaces the recipes' generation instant. Every ring is simplified (Douglas–Peucker, Turf's,
@@ -32,8 +35,17 @@ import { milano } from './ricette/milano';
 import { torino } from './ricette/torino';
 import { stessoCartello, type FonteRicetta, type FonteVarchi, type Ricetta, type VarcoRicetta, type VoceZona } from './ricette/tipi';
 
-/** The recipes, in the order of the packages in the file. */
+/** Every city's recipe, in the order of the packages in the included file. A new city is registered here. */
 export const ricette: readonly Ricetta[] = [bologna, milano, torino];
+
+/** The recipes of the cities the app ships in its included file. */
+export const ricetteIncluse: readonly Ricetta[] = ricette.filter((r) => r.inclusa !== false);
+
+/** A city's recipe by its name, or by the name of its file ("Torino", "torino", "reggio-nell-emilia"); null when none. */
+export function ricettaDi(citta: string, tra: readonly Ricetta[] = ricette): Ricetta | null {
+  const cercata = nomeFile(citta);
+  return tra.find((r) => r.comune === citta || nomeFile(r.comune) === cercata) ?? null;
+}
 
 export const tolleranzaM = 5;
 export const decimali = 5;
@@ -589,7 +601,7 @@ export function controllaPacchetti(pacchetti: readonly Pacchetto[]): string[] {
   return errori;
 }
 
-/** Builds every package from the sources in `cartella`. */
+/** Builds the packages of `ricette` (those of the included file unless told) from the sources in `cartella`. */
 export async function costruisci(
   cartella: string,
   opzioni: { generatoIl?: string; ricette?: readonly Ricetta[] } = {},
@@ -597,7 +609,7 @@ export async function costruisci(
   const note: string[] = [];
   const errori: string[] = [];
   const pacchetti: Pacchetto[] = [];
-  for (const ricetta of opzioni.ricette ?? ricette) {
+  for (const ricetta of opzioni.ricette ?? ricetteIncluse) {
     const generatoIl = opzioni.generatoIl ?? ricetta.generatoIl;
     if (!istanteValido(generatoIl)) {
       errori.push(`${ricetta.comune}: generatoIl ${JSON.stringify(generatoIl)} non è un istante ISO 8601 in UTC con millesimi`);
@@ -624,12 +636,15 @@ export function testoFile(pacchetti: readonly Pacchetto[]): string {
   return `[\n${blocchi.join(',\n')}\n]\n`;
 }
 
-export const uso = 'uso: npm run pacchetti -- [cartella-fonti] [file-uscita] [--generato-il ISTANTE] [--anteprima CARTELLA]';
+export const uso =
+  'uso: npm run pacchetti -- [cartella-fonti] [file-uscita] [--generato-il ISTANTE] [--anteprima CARTELLA] | --citta COMUNE [cartella-fonti] <file-uscita>';
 
 const aiuto = `${uso}
 
   cartella-fonti        dove sono i dati dei comuni (predefinita ${cartellaPredefinita})
   file-uscita           il file di zone da scrivere (predefinito ${uscitaPredefinita})
+  --citta COMUNE        costruisce il pacchetto del solo comune, per il server delle zone
+                        (npm run catalogo), in un file da nominare; il file incluso resta com'è
   --generato-il ISTANTE istante ISO 8601 UTC con millesimi al posto di quello delle ricette
   --anteprima CARTELLA  scrive anche un'immagine SVG per comune, con nomi e orari delle zone
   --help                questo aiuto`;
@@ -639,22 +654,41 @@ export interface Argomenti {
   uscita: string;
   generatoIl?: string;
   anteprima?: string;
+  /** The one city to build, for the zone server. */
+  citta?: string;
   aiuto?: boolean;
 }
 
-/** Reads the command line: two optional paths, `--generato-il`, `--anteprima`, `--help`. Throws on anything else. */
+/**
+ * Reads the command line: two optional paths, `--generato-il`, `--anteprima`, `--help`; with
+ * `--citta`, the out-file must be named (after an optional sources folder) and may not be the
+ * included file. Throws on anything else.
+ */
 export function leggiArgomenti(argomenti: readonly string[]): Argomenti {
   const { values, positionals } = parseArgs({
     args: [...argomenti],
-    options: { 'generato-il': { type: 'string' }, anteprima: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    options: {
+      'generato-il': { type: 'string' },
+      anteprima: { type: 'string' },
+      citta: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
+    },
     allowPositionals: true,
   });
   if (positionals.length > 2) throw new Error(`argomento non previsto: ${positionals[2]}`);
+  const citta = values.citta;
+  let [cartella, uscita] = [positionals[0] ?? cartellaPredefinita, positionals[1] ?? uscitaPredefinita];
+  if (citta !== undefined && !values.help) {
+    if (positionals.length === 0) throw new Error(`con --citta serve il file di uscita del pacchetto di ${citta}`);
+    [cartella, uscita] = positionals.length === 1 ? [cartellaPredefinita, positionals[0]] : [positionals[0], positionals[1]];
+    if (resolve(uscita) === resolve(uscitaPredefinita)) throw new Error(`con --citta non scrivo il file incluso nell'app (${uscitaPredefinita})`);
+  }
   return {
-    cartella: positionals[0] ?? cartellaPredefinita,
-    uscita: positionals[1] ?? uscitaPredefinita,
+    cartella,
+    uscita,
     generatoIl: values['generato-il'],
     ...(values.anteprima !== undefined ? { anteprima: values.anteprima } : {}),
+    ...(citta !== undefined ? { citta } : {}),
     ...(values.help ? { aiuto: true } : {}),
   };
 }
@@ -693,8 +727,13 @@ async function principale(argomenti: readonly string[]): Promise<number> {
     console.log(aiuto);
     return 0;
   }
-  const { cartella, uscita, generatoIl, anteprima } = letti;
-  const { pacchetti, note, errori } = await costruisci(resolve(cartella), { generatoIl });
+  const { cartella, uscita, generatoIl, anteprima, citta } = letti;
+  const sola = citta === undefined ? null : ricettaDi(citta);
+  if (citta !== undefined && sola === null) {
+    console.error(`pacchetti: nessuna ricetta per ${citta}: ci sono ${ricette.map((r) => r.comune).join(', ')} (tools/ricette/)`);
+    return 2;
+  }
+  const { pacchetti, note, errori } = await costruisci(resolve(cartella), { generatoIl, ...(sola ? { ricette: [sola] } : {}) });
   for (const riga of note) console.log(riga);
   if (errori.length > 0) {
     for (const riga of errori) console.error(`Non scrivo ${uscita}: ${riga}`);

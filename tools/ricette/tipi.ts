@@ -92,6 +92,11 @@ export interface Ricetta {
   /** When the package was produced; kept here so that a build is reproducible. */
   generatoIl: string;
   fonti: FonteRicetta[];
+  /**
+   * False for a city published on the zone server only: left out of the app's included file,
+   * built alone with `--citta`. Absent: shipped in the included file.
+   */
+  inclusa?: false;
 }
 
 export const licenzaCcBy4 = 'https://creativecommons.org/licenses/by/4.0/';
