@@ -138,6 +138,31 @@ test.describe('a tap on the included zones shows their cards', () => {
   }
 });
 
+test('the gates are drawn from street level, and a tap on one shows its zone\'s card with the gates listed', async ({ context, page }) => {
+  await prepara(context, page);
+  await apriMappa(page);
+  const centrale = zona('torino-5t-ztl:1');
+  const valfre = centrale.varchi!.find((v) => v.nome === 'Valfrè')!;
+  const disegnati = (zoom: number) =>
+    page.evaluate(async ([c, z]) => {
+      const m = (window as unknown as Finestra).__mappa!;
+      m.jumpTo({ center: c as [number, number], zoom: z as number });
+      await new Promise((fatto) => m.once('idle', fatto));
+      return m.queryRenderedFeatures({ layers: ['zone-varchi'] }).map((f) => String(f.properties.nome));
+    }, [valfre.punto, zoom] as const);
+  expect(await disegnati(13)).toEqual([]);
+  await expect.poll(() => disegnati(16)).toEqual(expect.arrayContaining(['Valfrè', 'De Sonnaz']));
+  await page.locator('#mappa').screenshot({ path: test.info().outputPath('varchi.png') });
+
+  // Valfrè stands a few metres outside the published outline: its mark still taps the zone
+  await tocca(page, valfre.punto);
+  const schede = page.locator('#scheda-zona > article.zona');
+  await expect(schede).toHaveCount(1);
+  await expect(schede.locator('dt:text-is("Comune") + dd')).toHaveText('Torino');
+  await expect(schede.locator('dt:text-is("Varchi") + dd')).toHaveText(/^30 · I Maggio, Roma, Orfane, Emanuele Filiberto, .*, Juvarra$/);
+  expect(await page.evaluate(() => JSON.stringify((window as unknown as Finestra).__mappa!.getFilter('zone-scelta')))).toContain('torino-5t-ztl:1');
+});
+
 test('"Seguimi" with the alarm off switches it on, follows the first fix at zoom 15, and a drag ends following', async ({ context, page }) => {
   const qui = puntoIn('comune-milano-ds51:210', ['comune-milano-ds51:277', 'comune-milano-ds51:210']);
   await prepara(context, page, { posizione: qui });

@@ -4,6 +4,7 @@
 // of each other.
 import type { Punto } from '../engine/geometria';
 import type { Zona } from '../zones/formato';
+import type { CollezioneVarchi, Immagine } from './varchiMappa';
 
 /** West, south, east, north in degrees. */
 export type Limiti = [number, number, number, number];
@@ -64,6 +65,8 @@ export interface Allestimento {
   dati: CollezioneZone;
   /** The fill and line layers, in drawing order. */
   livelli: Record<string, unknown>[];
+  /** The gates: data of the GeoJSON source "varchi", their layers over the zones', and the marks' pictures by name. */
+  varchi: { dati: CollezioneVarchi; livelli: Record<string, unknown>[]; immagini: Record<string, Immagine> };
 }
 
 /** What the view reports to the controller. */
@@ -72,7 +75,10 @@ export interface EventiVista {
   zoneInVigore(): CollezioneZone;
   /** The base-map style has loaded, or was rebuilt by the view: what to add to it, for the zones in force. */
   stileCaricato(stile: { layers?: readonly LivelloStile[] } | null | undefined): Allestimento;
-  /** A tap on the zone fill, with the `id` properties of the features under it, as reported. */
+  /**
+   * A tap on the zone fill, with the `id` properties of the features under it, as reported; a
+   * tap on a gate, with the `zona` property of the gates under it, shows the gates' zones alone.
+   */
   tocco(id: readonly unknown[]): void;
   /** A drag or zoom started; `dallUtente` when it carries the user's input event. */
   gesto(dallUtente: boolean): void;
@@ -89,8 +95,8 @@ export interface EventiVista {
 
 /** The map view as the controller drives it. */
 export interface Vista {
-  /** Replaces the data of the source "zone" when it exists. */
-  zone(dati: CollezioneZone): void;
+  /** Replaces the data of the source "zone" when it exists, and that of the gates when given. */
+  zone(dati: CollezioneZone, varchi?: CollezioneVarchi): void;
   /** Shows or moves the dot at a position; null removes it. */
   segno(posizione: Punto | null): void;
   /** Eases the camera to centre on a position, also setting `zoom` when given. */

@@ -11,6 +11,7 @@ import { oggetto } from '../zones/lettore';
 import { lista, poligoniDi } from './canaleTessere';
 import { avviaOperaioMappa } from './operaioPronto';
 import { avviaTessere } from './tessere';
+import { collezioneVarchi, immaginiVarchi, livelliVarchi, type CollezioneVarchi } from './varchiMappa';
 
 /** The handle of the map view; the map tab keeps it once the tab is first shown. */
 export interface ControlloMappa {
@@ -327,10 +328,12 @@ export function controllore(
   let collezione: CollezioneZone | null = null;
   // counted once per list, not at every camera stop
   let ridotte = false;
+  let varchi: CollezioneVarchi = collezioneVarchi([]);
   const indicizza = () => {
     collezione = null;
     indice = new Map(zone.map((z) => [chiaveZona(z), z]));
     ridotte = troppePosizioni(zone);
+    varchi = collezioneVarchi(zone);
   };
   indicizza();
   let seguendo = false;
@@ -363,6 +366,7 @@ export function controllore(
         etichetta: etichettaItaliana,
         dati: dati(),
         livelli: livelliZone(colori, scelte, contorno),
+        varchi: { dati: varchi, livelli: livelliVarchi(), immagini: immaginiVarchi(colori) },
       };
     },
     tocco(id) {
@@ -415,7 +419,7 @@ export function controllore(
     zone(nuove) {
       zone = [...nuove];
       indicizza();
-      vista.zone(dati());
+      vista.zone(dati(), varchi);
     },
     posizione(lon, lat) {
       posizione = [lon, lat];
@@ -465,8 +469,8 @@ export function vistaRinviata(carica: () => Promise<(eventi: EventiVista) => Vis
     () => eventi.errore('stile'),
   );
   return {
-    zone(dati) {
-      vera?.zone(dati);
+    zone(dati, varchi) {
+      vera?.zone(dati, varchi);
     },
     segno(p) {
       if (vera) vera.segno(p);

@@ -221,3 +221,27 @@ describe('zone card', () => {
     ]);
   });
 });
+
+describe('the gates of a zone', () => {
+  const varco = (id: string, nome: string) => ({ id, nome, punto: [9.17, 45.45] as [number, number], direzione: 116 });
+  const etichette = (z: Zona) => righe(costruisci(z, false)).map(([e]) => e);
+
+  it('lists them by name, how many first, before the outline\'s source', () => {
+    const torinese = zona({ varchi: [varco('3', 'I Maggio'), varco('5', 'Roma'), { ...varco('8', 'Orfane'), direzione: undefined }] });
+    const tutte = righe(costruisci(torinese, false));
+    expect(tutte.find(([e]) => e === 'Varchi')).toEqual(['Varchi', '3 · I Maggio, Roma, Orfane']);
+    expect(etichette(torinese)).toEqual(['Comune', 'Orari', 'Certezza', 'VARCOSPIA', 'Varchi', 'Perimetro', 'Fonte degli orari']);
+  });
+
+  it.each<[string, Partial<Zona>]>([
+    ['no gate list', {}],
+    ['an empty list', { varchi: [] }],
+  ])('has no gates row with %s', (_, campi) => {
+    expect(etichette(zona(campi))).not.toContain('Varchi');
+  });
+
+  it('writes the gates\' names as text, never as markup', () => {
+    const scheda = costruisci(zona({ varchi: [varco('1', '<img src=x onerror=alert(1)>')] }), false);
+    expect(righe(scheda).find(([e]) => e === 'Varchi')?.[1]).toBe('1 · <img src=x onerror=alert(1)>');
+  });
+});

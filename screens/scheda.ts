@@ -141,6 +141,8 @@ function riempiScheda(
   aggiungiRiga(dettagli, t.orari, descriviOrari(zona.orari, testi) ?? t.orariAssenti);
   aggiungiRiga(dettagli, t.certezza, testoCertezza(zona));
   aggiungiRiga(dettagli, t.varcospia, zona.permesso === true ? t.suonaNoPermesso : conSirena(zona) ? t.suona : t.nonSuona);
+  const varchi = Array.isArray(zona.varchi) ? zona.varchi : [];
+  if (varchi.length > 0) aggiungiRiga(dettagli, t.varchi, t.elencoVarchi(varchi.length, varchi.map((v) => v.nome)));
   aggiungiRiga(dettagli, t.perimetro, testoPerimetro(zona, fonti));
   if (testoPieno(zona.fonteOrari)) aggiungiRiga(dettagli, t.fonteOrari, zona.fonteOrari);
   scheda.appendChild(dettagli);

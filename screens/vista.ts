@@ -8,9 +8,10 @@ import {
   NavigationControl,
   prewarm,
   setWorkerUrl,
+  GeoJSONSource,
   VectorTileSource,
 } from 'maplibre-gl';
-import type { LayerSpecification, StyleSpecification, VectorSourceSpecification } from 'maplibre-gl';
+import type { GeoJSONSourceSpecification, LayerSpecification, StyleSpecification, VectorSourceSpecification } from 'maplibre-gl';
 import indirizzoWorker from './operaioMappa?worker&url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { testiInUso } from '../platform/lingua';
@@ -26,6 +27,7 @@ import {
   type CostruisciVista,
   type TessereZone,
 } from './contrattoVista';
+import { idSorgenteVarchi, idVarchi, rapportoPixel, type CollezioneVarchi, type Immagine } from './varchiMappa';
 
 // The library's background work runs in the worker file shipped beside the page, built with the
 // zone tiles' address in it (./operaioMappa).
@@ -49,7 +51,12 @@ const sorgenteZone = (tessere: TessereZone, dati: CollezioneZone): VectorSourceS
   maxzoom: zoomMassimoTessere,
 });
 
+/** The gates' source: a few points a zone, handed to the library as they are. */
+const sorgenteVarchi = (dati: CollezioneVarchi): GeoJSONSourceSpecification => ({ type: 'geojson', data: dati });
+
 export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
+  // the gates' marks by name, made by the controller, added when a layer first asks for one
+  let immagini: Record<string, Immagine> = {};
   // The zones, their layers and the Italian labels go into the base-map style as it arrives,
   // before the library builds it: no label is changed, and no tile reloaded, once it runs.
   let allestito = false;
@@ -57,11 +64,12 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     const a = eventi.stileCaricato(stile);
     const etichette = new Set(a.etichette);
     // a style the library rebuilds from its own copy already holds the zones: they are replaced
-    const nostri = new Set(a.livelli.map((l) => String(l.id)));
+    const nostri = new Set([...a.livelli, ...a.varchi.livelli].map((l) => String(l.id)));
+    immagini = a.varchi.immagini;
     allestito = true;
     return {
       ...stile,
-      sources: { ...stile.sources, [idSorgente]: sorgenteZone(opzioni.tessere, a.dati) },
+      sources: { ...stile.sources, [idSorgente]: sorgenteZone(opzioni.tessere, a.dati), [idSorgenteVarchi]: sorgenteVarchi(a.varchi.dati) },
       layers: [
         ...stile.layers
           .filter((l) => !nostri.has(l.id))
@@ -69,6 +77,7 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
             l.type === 'symbol' && etichette.has(l.id) ? { ...l, layout: { ...l.layout, 'text-field': a.etichetta as never } } : l,
           ),
         ...(a.livelli as LayerSpecification[]),
+        ...(a.varchi.livelli as LayerSpecification[]),
       ],
     };
   };
@@ -112,20 +121,35 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     // a style rebuilt by the library (after a lost graphics context) is completed here
     const a = eventi.stileCaricato(mappa.getStyle());
     for (const id of a.etichette) mappa.setLayoutProperty(id, 'text-field', a.etichetta as never);
-    if (mappa.getSource(idSorgente)) zone(a.dati);
+    immagini = a.varchi.immagini;
+    if (mappa.getSource(idSorgente)) zone(a.dati, a.varchi.dati);
     else mappa.addSource(idSorgente, sorgenteZone(opzioni.tessere, a.dati));
-    for (const livello of a.livelli as LayerSpecification[]) {
+    if (!mappa.getSource(idSorgenteVarchi)) mappa.addSource(idSorgenteVarchi, sorgenteVarchi(a.varchi.dati));
+    for (const livello of [...a.livelli, ...a.varchi.livelli] as LayerSpecification[]) {
       if (!mappa.getLayer(livello.id)) mappa.addLayer(livello);
     }
   });
-  function zone(dati: CollezioneZone): void {
+  mappa.setMissingStyleImageResolver((id) => {
+    const immagine = immagini[id] as Immagine | undefined;
+    if (immagine && !mappa.hasImage(id)) mappa.addImage(id, immagine, { pixelRatio: rapportoPixel });
+  });
+  function zone(dati: CollezioneZone, varchi?: CollezioneVarchi): void {
     const sorgente = mappa.getSource(idSorgente);
     if (sorgente instanceof VectorTileSource) sorgente.setTiles([opzioni.tessere.indirizzo(dati)]);
+    const punti = varchi && mappa.getSource(idSorgenteVarchi);
+    if (punti instanceof GeoJSONSource) void punti.setData(varchi as never);
   }
-  // the features' properties are the zones' as the library read them back from its tiles
-  mappa.on('click', idFondo, (e) =>
-    eventi.tocco((e.features ?? []).map((f) => (f.properties as Record<string, unknown> | null | undefined)?.id)),
-  );
+  // A tap on a gate shows the gate's zone; elsewhere, the zones under the finger. The features'
+  // properties are as the library read them back from its tiles and its points.
+  mappa.on('click', (e) => {
+    const livelli = [idVarchi, idFondo].filter((id) => mappa.getLayer(id));
+    if (livelli.length === 0) return;
+    const sotto = mappa.queryRenderedFeatures(e.point, { layers: livelli });
+    const proprieta = (f: (typeof sotto)[number]) => f.properties as Record<string, unknown> | null | undefined;
+    const varchi = sotto.filter((f) => f.layer.id === idVarchi);
+    const id = varchi.length > 0 ? varchi.map((f) => proprieta(f)?.zona) : sotto.map((f) => proprieta(f)?.id);
+    if (id.length > 0) eventi.tocco(id);
+  });
   mappa.on('dragstart', (e) => eventi.gesto(Boolean(e.originalEvent)));
   mappa.on('zoomstart', (e) => eventi.gesto(Boolean(e.originalEvent)));
   mappa.on('error', (e) => {

@@ -162,6 +162,9 @@ const scheda = {
   nonSuona: 'Non suona: la multa dipende dal tuo veicolo o dal ticket.',
   perimetro: 'Perimetro',
   fonteOrari: 'Fonte degli orari',
+  varchi: 'Varchi',
+  /** The zone's gates: how many, then their names in the data's order. */
+  elencoVarchi: (quanti: number, nomi: readonly string[]) => `${quanti} · ${nomi.join(', ')}`,
   // the driver's choices
   permesso: 'Ho il permesso per questa zona',
   conPermesso:
