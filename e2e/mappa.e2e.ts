@@ -146,7 +146,7 @@ test('the gates are drawn from street level, and a tap on one shows its zone\'s 
   const disegnati = (zoom: number) =>
     page.evaluate(async ([c, z]) => {
       const m = (window as unknown as Finestra).__mappa!;
-      m.jumpTo({ center: c as [number, number], zoom: z as number });
+      m.jumpTo({ center: c, zoom: z });
       await new Promise((fatto) => m.once('idle', fatto));
       return m.queryRenderedFeatures({ layers: ['zone-varchi'] }).map((f) => String(f.properties.nome));
     }, [valfre.punto, zoom] as const);
