@@ -210,10 +210,11 @@ test('after a lost graphics context the zones are drawn and tapped again', async
   });
   expect(dopo).toBe(false);
   await pronta(page);
-  expect(await page.evaluate(() => (window as unknown as Finestra).__mappa!.getStyle().layers.map((l) => l.id).slice(-3))).toEqual([
+  expect(await page.evaluate(() => (window as unknown as Finestra).__mappa!.getStyle().layers.map((l) => l.id).slice(-4))).toEqual([
     'zone-fondo',
     'zone-bordo',
     'zone-scelta',
+    'zone-varchi',
   ]);
   await tocca(page, puntoIn('comune-bologna-ztl:41', ['comune-bologna-ztl:41']));
   await expect(page.locator('#scheda-zona > article.zona')).toHaveCount(1);
@@ -231,6 +232,7 @@ test('a base map that fails to load shows its notice, the zones drawn on a plain
     'zone-fondo',
     'zone-bordo',
     'zone-scelta',
+    'zone-varchi',
   ]);
   await tocca(page, puntoIn('comune-bologna-ztl:41', ['comune-bologna-ztl:41']));
   await expect(page.locator('#scheda-zona > article.zona')).toHaveCount(1);

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { expression, latest, validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import type { Varco, Zona } from '../zones/formato';
 import { centroMilano, zonaQuadrata } from '../prove/fixture';
-import { controllore } from './mappa';
+import { collezioneZone, controllore } from './mappa';
 import type { EventiVista, Vista } from './contrattoVista';
 import { collezioneVarchi, immagineSegno, immaginiVarchi, latoSegno, livelliVarchi, nomeSegno, rgb, type CollezioneVarchi } from './varchiMappa';
 
@@ -22,6 +22,15 @@ describe('collezioneVarchi', () => {
       [{ zona: 'area-c', nome: 'Varco 9', tipo: 'LEZ', pagamento: true, direzione: 270, conDirezione: true }, [lon + 0.001, lat]],
     ]);
     expect(collezioneVarchi([senza, { ...senza, varchi: 'rotto' as never }]).features).toEqual([]);
+  });
+
+  it('names an installed zone as its drawn outline does, by city and id, so a tap on the gate finds it', () => {
+    const torino = { ...ztl, comune: 'Torino' };
+    const milano = { ...ztl, comune: 'Milano' };
+    const chiavi = collezioneVarchi([torino, milano]).features.map((f) => f.properties.zona);
+    const contorni = collezioneZone([torino, milano]).features.map((f) => f.properties.id);
+    expect(chiavi).toEqual([contorni[0], contorni[0], contorni[1], contorni[1]]);
+    expect(contorni[0]).not.toBe(contorni[1]);
   });
 });
 

@@ -2,7 +2,7 @@
 // mark in its zone's colour with a short tick in the direction of a car passing it into the
 // zone (a gate without a heading has no tick). The marks are pictures made here, pixel by
 // pixel, in each zone colour, and handed to the map when its style first asks for them.
-import { aPagamento, type Zona } from '../zones/formato';
+import { aPagamento, chiaveZona, type Zona } from '../zones/formato';
 
 /** The theme's colours of the zone kinds. */
 type Colori = Record<'arancio' | 'blu' | 'rosso', string>;
@@ -17,7 +17,7 @@ export const rapportoPixel = 2;
 export const latoSegno = 56;
 
 export interface ProprietaVarco {
-  /** The zone's id, as the tap reads it. */
+  /** The zone's key (its city and id), as the tap reads it. */
   zona: string;
   nome: string;
   tipo: string;
@@ -44,7 +44,7 @@ export function collezioneVarchi(zone: readonly Zona[]): CollezioneVarchi {
       const conDirezione = typeof direzione === 'number';
       features.push({
         type: 'Feature',
-        properties: { zona: z.id, nome: v.nome, tipo: z.tipo, pagamento, direzione: conDirezione ? direzione : 0, conDirezione },
+        properties: { zona: chiaveZona(z), nome: v.nome, tipo: z.tipo, pagamento, direzione: conDirezione ? direzione : 0, conDirezione },
         geometry: { type: 'Point', coordinates: [v.punto[0], v.punto[1]] },
       });
     }
