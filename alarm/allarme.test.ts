@@ -205,6 +205,47 @@ describe('watcher errors', () => {
       testo, { accendi: true, spegni: false }, false, false,
     ]);
     expect([pagina.dialoghi, p.impostazioniAperte, p.rimossi]).toEqual([dialoghi, impostazioni, ['w1']]);
+    // not the driver's own stop: told as a silence is, with a notification and its channel's sound
+    await posta();
+    expect(notificate()).toEqual([`mostra 1 avvisi-zone VARCOSPIA si è fermato | ${testo}`]);
+  });
+
+  it("the driver's own switch-off is not notified", async () => {
+    await accendi();
+    await spegni();
+    await vi.runAllTimersAsync();
+    await posta();
+    expect(notificate()).toEqual([]);
+  });
+});
+
+describe('the notification permission taken away while on', () => {
+  const tolte =
+    'Le notifiche sono state tolte: sirena e voce suonano, ma a schermo spento non vedi gli avvisi. Riattivale nelle impostazioni del telefono.';
+
+  it('is said on the status line from the next check on, and no longer once given back', async () => {
+    await accendi();
+    p.richiamo(fix(fuori));
+    n.permessoAttuale = 'denied';
+    controllaSilenzio();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stato()).toBe(`Acceso. Fuori dalle zone. ${tolte}`);
+    p.richiamo(fix(inAnello));
+    expect(stato()).toBe(`Acceso · sei in Anello. ${tolte}`);
+    expect(n.suoni.map((x) => x.suono)).toContain('sirena');
+    n.permessoAttuale = 'granted';
+    controllaSilenzio();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stato()).toBe('Acceso · sei in Anello.');
+  });
+
+  it('is not said once the alarm is off', async () => {
+    await accendi();
+    n.permessoAttuale = 'denied';
+    controllaSilenzio();
+    await vi.advanceTimersByTimeAsync(0);
+    await spegni();
+    expect(stato()).toBe('Spento.');
   });
 });
 

@@ -72,6 +72,10 @@ let ultimaLetturaIl = 0;
 let silenzioSegnalato = false;
 let guastoSegnalato = false;
 let generazione = 0;
+/** The notification permission was found taken away while on: the status line says so. */
+let notificheTolte = false;
+/** The last status published, told again when `notificheTolte` changes. */
+let ultimoPubblicato: StatoVisibile | null = null;
 
 // The memory forgets the zones no longer loaded and keeps the rest, whether the alarm is on or off.
 suZone(({ zone }) => void (statoCorrente = potaStato(statoCorrente, zone)));
@@ -117,6 +121,8 @@ export function azzeraAllarme(): void {
   silenzioSegnalato = false;
   guastoSegnalato = false;
   generazione = 0;
+  notificheTolte = false;
+  ultimoPubblicato = null;
 }
 
 /**
@@ -206,6 +212,7 @@ export async function spegni(): Promise<void> {
   accensioneInCorso = false;
   statoCorrente = statoIniziale();
   posizioneNota = null;
+  notificheTolte = false;
   senzaGuasti(() => uscita?.senzaPosizione());
   scriviChiave('allarme-acceso', null);
   mostraStato(testiInUso().allarme.spento, false, false);
@@ -253,7 +260,10 @@ export function suPosizione(rilevamento?: Lettura, errore?: ErrorePosizione): vo
     });
     if (esito.tipo === 'letta') {
       const avvisi = avvisiDaEsito(esito, testiInUso());
-      if (avvisi.length > 0) inviaAvvisi(avvisi);
+      if (avvisi.length > 0) {
+        inviaAvvisi(avvisi);
+        controllaPermessoNotifiche();
+      }
     }
     // Evaluated and delivered: only now does the memory move on and the watchdog count the fix.
     statoCorrente = stato;
@@ -285,17 +295,25 @@ function segnalaGuasto(): void {
   pubblica('errore', testi.guasto, true, [], true);
   if (guastoSegnalato) return;
   guastoSegnalato = true;
-  inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloGuasto, testo: testi.guasto }]);
+  inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloGuasto, testo: testi.guasto }], true);
 }
 
+/**
+ * The watcher stopped with an error: the alarm is off, and the driver, who did not switch it off,
+ * hears of it as of a silence, with a notification (and its sound), the screen off included.
+ */
 function erroreSorveglianza(errore: ErrorePosizione): void {
+  const eraAcceso = idSorveglianza !== null;
   void spegni();
   const testi = testiInUso().allarme;
   const messaggio = typeof errore.messaggio === 'string' ? errore.messaggio : '';
+  let testo: string;
   if (errore.codice === 'NOT_AUTHORIZED' && messaggio.toLowerCase().includes('disabled')) {
-    mostraStato(testi.posizioneSpenta, false, true, 'errore');
+    testo = testi.posizioneSpenta;
+    mostraStato(testo, false, true, 'errore');
   } else if (errore.codice === 'NOT_AUTHORIZED') {
-    mostraStato(testi.senzaPermesso, false, true, 'errore');
+    testo = testi.senzaPermesso;
+    mostraStato(testo, false, true, 'errore');
     if (paginaInUso().conferma(testi.apriImpostazioni)) {
       try {
         posizione().apriImpostazioni().catch(() => {});
@@ -304,8 +322,34 @@ function erroreSorveglianza(errore: ErrorePosizione): void {
       }
     }
   } else {
-    mostraStato(testi.fermato(messaggio || testi.erroreSorveglianza), false, true, 'errore');
+    testo = testi.fermato(messaggio || testi.erroreSorveglianza);
+    mostraStato(testo, false, true, 'errore');
   }
+  if (eraAcceso) inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloFermato, testo }], true);
+}
+
+/**
+ * Reads the notification permission while on; when it has been taken away (or given back), the
+ * status line says so from now on. A platform that cannot tell, or a read that fails, changes nothing.
+ */
+function controllaPermessoNotifiche(): void {
+  if (idSorveglianza === null) return;
+  let lettura: Promise<string> | undefined;
+  try {
+    lettura = notifiche().leggiPermesso?.();
+  } catch {
+    return;
+  }
+  void lettura?.then(
+    (permesso) => {
+      const tolte = idSorveglianza !== null && permesso !== 'granted';
+      if (tolte === notificheTolte) return;
+      notificheTolte = tolte;
+      const ultimo = ultimoPubblicato;
+      if (ultimo) pubblica(ultimo.tipo, ultimo.testo, ultimo.acceso, ultimo.qui, ultimo.lettura, ultimo.annullaSeguimi);
+    },
+    () => {},
+  );
 }
 
 /**
@@ -313,6 +357,7 @@ function erroreSorveglianza(errore: ErrorePosizione): void {
  * fix the platform gives counts, also one kept back because the phone stands still.
  */
 export function controllaSilenzio(): void {
+  controllaPermessoNotifiche();
   if (idSorveglianza === null || silenzioSegnalato || performance.now() - ultimaLetturaIl < silenzioMassimoMs) return;
   segnalaSilenzio();
 }
@@ -324,7 +369,7 @@ function segnalaSilenzio(): void {
   const testi = testiInUso().allarme;
   const testo = testi.silenzio(minuti);
   pubblica('posizione', testo, true);
-  inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloSilenzio, testo }]);
+  inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloSilenzio, testo }], true);
 }
 
 /** The one way the alarm tells what it shows; a listener that fails stops neither the fix nor the others. */
@@ -336,7 +381,9 @@ function pubblica(
   lettura = false,
   annullaSeguimi = true,
 ): void {
-  visibile.avvisa({ tipo, testo, acceso, qui, lettura, annullaSeguimi });
+  ultimoPubblicato = { tipo, testo, acceso, qui, lettura, annullaSeguimi };
+  const detto = acceso && notificheTolte ? `${testo} ${testiInUso().allarme.notificheTolte}` : testo;
+  visibile.avvisa({ tipo, testo: detto, acceso, qui, lettura, annullaSeguimi });
 }
 
 /**

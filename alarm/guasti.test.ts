@@ -116,6 +116,23 @@ describe('a fault while a fix is handled', () => {
     expect((await notificate()).filter((t) => t.includes('controllo non riuscito'))).toHaveLength(2);
   });
 
+  it('a fault that starts inside the quiet window after a siren is told when the window ends', async () => {
+    await accendi();
+    f.p.richiamo(fix(fuori));
+    f.p.richiamo(fix(inAnello));
+    expect(sirene()).toBe(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    guasti.valutazione = true;
+    // six failed fixes over 30 s, the first 1 s after the siren
+    for (let i = 0; i < 6; i++) {
+      f.p.richiamo(fix(spostato(...inAnello, 0, 10 * i)));
+      await vi.advanceTimersByTimeAsync(5000);
+    }
+    expect((await notificate()).filter((t) => t.includes('controllo non riuscito'))).toEqual([
+      'mostra 2 avvisi-zone VARCOSPIA: controllo non riuscito',
+    ]);
+  });
+
   it('the watchdog measures the last fix evaluated, not the last that arrived', async () => {
     setInterval(controllaSilenzio, 30000);
     await accendi();

@@ -67,13 +67,19 @@ export async function creaCanali(): Promise<void> {
 
 /**
  * Delivers the alerts of one moment (siren first, then pre-warning, then notice). Returns at
- * once; the sound and the notification run on their own and their failures are ignored.
+ * once; the sound and the notification run on their own and their failures are ignored. A
+ * notice `dopoLaQuiete` (a failure of the alarm itself, told once) that the quiet window after a
+ * siren holds back is delivered when the window ends, not dropped.
  */
-export function inviaAvvisi(avvisi: readonly Avviso[]): void {
+export function inviaAvvisi(avvisi: readonly Avviso[], dopoLaQuiete = false): void {
   if (avvisi.length === 0) return;
-  const c = consegna(avvisi, performance.now(), quieteFino, leggiChiave('voce-spenta') === '1', testiInUso());
+  const ora = performance.now();
+  const c = consegna(avvisi, ora, quieteFino, leggiChiave('voce-spenta') === '1', testiInUso());
   quieteFino = c.quieteFino;
-  if (c.trattenuto) return;
+  if (c.trattenuto) {
+    if (dopoLaQuiete) setTimeout(() => inviaAvvisi(avvisi, true), Math.max(0, quieteFino - ora));
+    return;
+  }
   if (c.suono !== null) suona({ suono: c.suono, ...(c.frase !== null ? { frase: c.frase } : {}) });
   const { avviso } = c;
   codaNotifiche = codaNotifiche.then(() => pubblica(avviso));

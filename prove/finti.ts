@@ -15,6 +15,8 @@ export function notificheFinte() {
     canali: [] as CanaleNotifiche[],
     suoni: [] as OpzioniSuono[],
     permesso: 'granted' as string | Error,
+    /** The permission as the phone's settings hold it now, read without asking. */
+    permessoAttuale: 'granted' as string,
     /** Ids whose post fails. */
     postFalliti: new Set<number>(),
     togliFallisce: false,
@@ -33,6 +35,9 @@ export function notificheFinte() {
       n.eventi.push('permesso');
       if (n.permesso instanceof Error) throw n.permesso;
       return n.permesso;
+    },
+    async leggiPermesso() {
+      return n.permessoAttuale;
     },
     async togliConsegnate() {
       if (n.attesaTogliMs) await new Promise((r) => setTimeout(r, n.attesaTogliMs));

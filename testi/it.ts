@@ -52,6 +52,11 @@ const allarme = {
   guasto: 'Non riesco a controllare le zone su questa posizione: riprovo alla prossima. Intanto guarda i cartelli.',
   titoloGuasto: 'VARCOSPIA: controllo non riuscito',
   fermato: (messaggio: string) => `VARCOSPIA si è fermato: ${messaggio}. Riaccendilo.`,
+  /** The title of the notification of a stop the driver did not ask for. */
+  titoloFermato: 'VARCOSPIA si è fermato',
+  /** After the status line while on, when the notification permission has been taken away. */
+  notificheTolte:
+    'Le notifiche sono state tolte: sirena e voce suonano, ma a schermo spento non vedi gli avvisi. Riattivale nelle impostazioni del telefono.',
   erroreSorveglianza: 'errore della posizione',
   nonAcceso: (motivo: string) => `Non si è acceso: ${motivo}`,
   rispostaTelefono: (codice: string) => `il telefono risponde ${codice}`,

@@ -33,6 +33,11 @@ export interface Notifiche {
   creaCanale(canale: CanaleNotifiche): Promise<void>;
   /** Asks for the permission to show notifications (the phone asks the user when needed); "granted" when given. */
   chiediPermesso(): Promise<string>;
+  /**
+   * The permission as it stands, without asking ("granted" when given): the driver can take it
+   * away in the phone's settings while the alarm is on. Absent where the platform cannot tell.
+   */
+  leggiPermesso?(): Promise<string>;
   /** Removes every notification of the app still shown. */
   togliConsegnate(): Promise<void>;
   mostra(notifica: Notifica): Promise<void>;

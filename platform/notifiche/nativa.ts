@@ -18,6 +18,9 @@ export const notificheNative: Notifiche = {
   async chiediPermesso() {
     return (await LocalNotifications.requestPermissions()).display;
   },
+  async leggiPermesso() {
+    return (await LocalNotifications.checkPermissions()).display;
+  },
   togliConsegnate: () => LocalNotifications.removeAllDeliveredNotifications(),
   async mostra(n) {
     // no `schedule`: the phone shows it at once, not as an exact alarm

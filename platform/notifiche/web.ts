@@ -5,6 +5,7 @@ import type { CanaleNotifiche, Notifica, Notifiche } from './definitions';
 type CostruttoreNotifica = {
   new (titolo: string, opzioni?: NotificationOptions): Notification;
   requestPermission(): Promise<NotificationPermission>;
+  readonly permission?: NotificationPermission;
 };
 
 /** The browser's notifications; `classe` reads the Notification constructor at every call. */
@@ -25,6 +26,10 @@ export class NotificheWeb extends WebPlugin implements Notifiche {
   async chiediPermesso(): Promise<string> {
     const N = this.classe();
     return N ? await N.requestPermission() : 'denied';
+  }
+
+  async leggiPermesso(): Promise<string> {
+    return this.classe()?.permission ?? 'denied';
   }
 
   async togliConsegnate(): Promise<void> {
