@@ -20,6 +20,8 @@ import { codaNotifiche } from './invio';
 import { installaPacchetti } from './zoneInUso';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
 import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
+import { scegliLingua } from '../platform/lingua';
+import { inglese } from '../testi/en';
 
 const t0 = Date.UTC(2025, 4, 6, 8, 0);
 /** Inside the ring of the holed ZTL "Anello" (unknown hours), and far from every zone. */
@@ -497,5 +499,49 @@ describe('screen kept on', () => {
     p.avvii[0].rispondi('w1');
     await avvio;
     expect([chiamate, p.rimossi]).toEqual([[false], ['w1']]);
+  });
+});
+
+describe('in English', () => {
+  it('the watcher notice, the channels, the status line, the siren and its phrase speak English; a change of language words the state shown again', async () => {
+    await scegliLingua('en');
+    await accendi();
+    expect(p.avvii[0].opzioni).toMatchObject({ backgroundTitle: 'VARCOSPIA on', backgroundMessage: inglese.allarme.sorveglianzaMessaggio });
+    expect(n.canali.map((c) => c.nome)).toEqual(['VARCOSPIA', 'VARCOSPIA · pre-warning', 'Zone notices']);
+    expect(stato()).toBe('Waiting for the position…');
+    p.richiamo(fix(fuori));
+    expect(stato()).toBe('On. Outside the zones.');
+    p.richiamo(fix(inAnello));
+    await posta();
+    expect(stato()).toBe('On · you are in Anello.');
+    expect(n.suoni.at(-1)).toEqual({
+      suono: 'sirena',
+      frase: 'Attention. Entering Z T L Anello. Hours not known. Look at the sign.',
+      lingua: 'en-GB',
+    });
+    expect(notificate().at(-1)).toBe(`mostra 1 allarme-ztl Entering ZTL Anello | ${inglese.avvisi.orariIgnoti}`);
+
+    const prima = visti.length;
+    await scegliLingua('it');
+    expect(visti.slice(prima)).toEqual([
+      { ...visti[prima - 1], testo: 'Acceso · sei in Anello.', lettura: false, annullaSeguimi: false },
+    ]);
+    await spegni();
+    expect(stato()).toBe('Spento.');
+  });
+
+  it('Italian sends the phrase without naming its language, as the native shells always understood it', async () => {
+    await accendi();
+    p.richiamo(fix(fuori));
+    p.richiamo(fix(inAnello));
+    expect(n.suoni.at(-1)).toEqual({ suono: 'sirena', frase: 'Attenzione. Stai entrando in zeta ti elle Anello. Orari non noti. Guarda il cartello.' });
+  });
+
+  it('a failed switch-on is told in the language in use, and so is what it is worded again in', async () => {
+    await scegliLingua('en');
+    erroreAccensione({ code: 'UNIMPLEMENTED' });
+    expect(stato()).toBe('It did not switch on: the phone answers UNIMPLEMENTED');
+    await scegliLingua('it');
+    expect(stato()).toBe('Non si è acceso: il telefono risponde UNIMPLEMENTED');
   });
 });

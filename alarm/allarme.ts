@@ -8,7 +8,8 @@ import type { Lettura, Punto } from '../engine/geometria';
 import { arrotonda, precisioneMassimaM } from '../engine/geometria';
 import { avvisiDaEsito, lineaStato, type TipoStato } from '../engine/parole';
 import { potaStato, regolaDellApp, statoIniziale, valutaLettura, type StatoAllarme } from '../engine/valutazione';
-import { testiInUso } from '../platform/lingua';
+import { suLingua, testiInUso } from '../platform/lingua';
+import type { Testi } from '../testi/it';
 import { paginaInUso } from '../platform/pagina';
 import { notifiche } from '../platform/notifiche';
 import { posizione, type ErrorePosizione, type OpzioniSorveglianza } from '../platform/posizione';
@@ -74,8 +75,8 @@ let guastoSegnalato = false;
 let generazione = 0;
 /** The notification permission was found taken away while on: the status line says so. */
 let notificheTolte = false;
-/** The last status published, told again when `notificheTolte` changes. */
-let ultimoPubblicato: StatoVisibile | null = null;
+/** How the last status was published, told again when `notificheTolte` or the language changes. */
+let ultimoPubblicato: { parole: Parole; come: ComeMostrare } | null = null;
 
 // The memory forgets the zones no longer loaded and keeps the rest, whether the alarm is on or off.
 suZone(({ zone }) => void (statoCorrente = potaStato(statoCorrente, zone)));
@@ -137,7 +138,7 @@ export async function accendi(): Promise<void> {
   try {
     if (leggiChiave('avviso-posizione-visto') !== '1') {
       if (!paginaInUso().conferma(testiInUso().allarme.avvisoPosizione)) {
-        mostraStato(testiInUso().allarme.rifiutoAvviso, false);
+        mostraStato((t) => t.allarme.rifiutoAvviso, { acceso: false });
         scriviChiave('allarme-acceso', null);
         return;
       }
@@ -147,14 +148,14 @@ export async function accendi(): Promise<void> {
     const permesso = await notifiche().chiediPermesso();
     if (superata()) return;
     if (permesso !== 'granted') {
-      mostraStato(testiInUso().allarme.senzaNotifiche, false, true, 'errore');
+      mostraStato((t) => t.allarme.senzaNotifiche, { acceso: false, tipo: 'errore' });
       return;
     }
 
     await creaCanali();
     if (superata()) return;
 
-    mostraStato(testiInUso().allarme.attesa, true);
+    mostraStato((t) => t.allarme.attesa, { acceso: true });
     statoCorrente = statoIniziale();
     ultimaLetturaIl = performance.now();
     silenzioSegnalato = false;
@@ -215,7 +216,7 @@ export async function spegni(): Promise<void> {
   notificheTolte = false;
   senzaGuasti(() => uscita?.senzaPosizione());
   scriviChiave('allarme-acceso', null);
-  mostraStato(testiInUso().allarme.spento, false, false);
+  mostraStato((t) => t.allarme.spento, { acceso: false, annullaSeguimi: false });
   if (id !== null) await rimuoviSorveglianza(id);
 }
 
@@ -255,8 +256,13 @@ export function suPosizione(rilevamento?: Lettura, errore?: ErrorePosizione): vo
     const zone = zoneAttive();
     const { stato, esito } = valutaLettura(statoCorrente, { lon, lat, precisioneM }, zone, ora, regola);
     senzaGuasti(() => {
-      const { tipo, testo } = lineaStato(esito, precisioneM, ora, zone, testiInUso());
-      pubblica(tipo, testo, true, esito.tipo === 'letta' ? esito.qui : [], true);
+      const { tipo } = lineaStato(esito, precisioneM, ora, zone, testiInUso());
+      pubblica((t) => lineaStato(esito, precisioneM, ora, zone, t).testo, {
+        tipo,
+        acceso: true,
+        qui: esito.tipo === 'letta' ? esito.qui : [],
+        lettura: true,
+      });
     });
     if (esito.tipo === 'letta') {
       const avvisi = avvisiDaEsito(esito, testiInUso());
@@ -292,7 +298,7 @@ export function suPresenza(rilevamento?: Lettura): void {
 /** A fix could not be evaluated: the status line says so, and the driver hears of it once. */
 function segnalaGuasto(): void {
   const testi = testiInUso().allarme;
-  pubblica('errore', testi.guasto, true, [], true);
+  pubblica((t) => t.allarme.guasto, { tipo: 'errore', acceso: true, lettura: true });
   if (guastoSegnalato) return;
   guastoSegnalato = true;
   inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloGuasto, testo: testi.guasto }], true);
@@ -307,13 +313,13 @@ function erroreSorveglianza(errore: ErrorePosizione): void {
   void spegni();
   const testi = testiInUso().allarme;
   const messaggio = typeof errore.messaggio === 'string' ? errore.messaggio : '';
-  let testo: string;
+  let parole: Parole;
   if (errore.codice === 'NOT_AUTHORIZED' && messaggio.toLowerCase().includes('disabled')) {
-    testo = testi.posizioneSpenta;
-    mostraStato(testo, false, true, 'errore');
+    parole = (t) => t.allarme.posizioneSpenta;
+    mostraStato(parole, { acceso: false, tipo: 'errore' });
   } else if (errore.codice === 'NOT_AUTHORIZED') {
-    testo = testi.senzaPermesso;
-    mostraStato(testo, false, true, 'errore');
+    parole = (t) => t.allarme.senzaPermesso;
+    mostraStato(parole, { acceso: false, tipo: 'errore' });
     if (paginaInUso().conferma(testi.apriImpostazioni)) {
       try {
         posizione().apriImpostazioni().catch(() => {});
@@ -322,10 +328,10 @@ function erroreSorveglianza(errore: ErrorePosizione): void {
       }
     }
   } else {
-    testo = testi.fermato(messaggio || testi.erroreSorveglianza);
-    mostraStato(testo, false, true, 'errore');
+    parole = (t) => t.allarme.fermato(messaggio || t.allarme.erroreSorveglianza);
+    mostraStato(parole, { acceso: false, tipo: 'errore' });
   }
-  if (eraAcceso) inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloFermato, testo }], true);
+  if (eraAcceso) inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloFermato, testo: parole(testiInUso()) }], true);
 }
 
 /**
@@ -346,7 +352,7 @@ function controllaPermessoNotifiche(): void {
       if (tolte === notificheTolte) return;
       notificheTolte = tolte;
       const ultimo = ultimoPubblicato;
-      if (ultimo) pubblica(ultimo.tipo, ultimo.testo, ultimo.acceso, ultimo.qui, ultimo.lettura, ultimo.annullaSeguimi);
+      if (ultimo) pubblica(ultimo.parole, ultimo.come);
     },
     () => {},
   );
@@ -367,54 +373,67 @@ function segnalaSilenzio(): void {
   silenzioSegnalato = true;
   const minuti = arrotonda((performance.now() - ultimaLetturaIl) / 60000);
   const testi = testiInUso().allarme;
-  const testo = testi.silenzio(minuti);
-  pubblica('posizione', testo, true);
-  inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloSilenzio, testo }], true);
+  pubblica((t) => t.allarme.silenzio(minuti), { tipo: 'posizione', acceso: true });
+  inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloSilenzio, testo: testi.silenzio(minuti) }], true);
+}
+
+/** A status text in the words of a catalogue: written again in the new words when the language changes. */
+export type Parole = (testi: Testi) => string;
+
+/** How a status text is shown. */
+export interface ComeMostrare {
+  /** Shown on: the switch-off offered in place of the switch-on. */
+  acceso: boolean;
+  /** The state told; off or waiting, by `acceso`, when not given. */
+  tipo?: TipoStato;
+  /** The zones the driver is in ("ztl", "zona"). */
+  qui?: readonly Zona[];
+  /** Published for a fix the watcher delivered. */
+  lettura?: boolean;
+  /** Shown off: a request that waits for the alarm to come on is given up (unless false). */
+  annullaSeguimi?: boolean;
 }
 
 /** The one way the alarm tells what it shows; a listener that fails stops neither the fix nor the others. */
-function pubblica(
-  tipo: TipoStato,
-  testo: string,
-  acceso: boolean,
-  qui: readonly Zona[] = [],
-  lettura = false,
-  annullaSeguimi = true,
-): void {
-  ultimoPubblicato = { tipo, testo, acceso, qui, lettura, annullaSeguimi };
-  const detto = acceso && notificheTolte ? `${testo} ${testiInUso().allarme.notificheTolte}` : testo;
+function pubblica(parole: Parole, come: ComeMostrare): void {
+  ultimoPubblicato = { parole, come };
+  const { acceso, tipo = acceso ? 'attesa' : 'spento', qui = [], lettura = false, annullaSeguimi = true } = come;
+  const t = testiInUso();
+  const testo = parole(t);
+  const detto = acceso && notificheTolte ? `${testo} ${t.allarme.notificheTolte}` : testo;
   visibile.avvisa({ tipo, testo: detto, acceso, qui, lettura, annullaSeguimi });
 }
+
+// A new language words the state shown again: the same state, no fix, and no request given up.
+suLingua(() => {
+  const ultimo = ultimoPubblicato;
+  if (ultimo) pubblica(ultimo.parole, { ...ultimo.come, lettura: false, annullaSeguimi: false });
+});
 
 /**
  * Shows a status text with the alarm on or off. Shown off, a request that waits for the alarm to
  * come on (the map's follow button) is given up unless `annullaSeguimi` is false. The state told
  * is off or waiting, by `acceso`, unless `tipo` says otherwise (an error).
  */
-export function mostraStato(
-  messaggio: string,
-  acceso: boolean,
-  annullaSeguimi = true,
-  tipo: TipoStato = acceso ? 'attesa' : 'spento',
-): void {
-  pubblica(tipo, messaggio, acceso, [], false, annullaSeguimi);
+export function mostraStato(parole: Parole, come: Omit<ComeMostrare, 'qui' | 'lettura'>): void {
+  pubblica(parole, come);
 }
 
 /** Reports a failed switch-on, in words whatever the failure is. */
 export function erroreAccensione(errore: unknown): void {
-  mostraStato(testiInUso().allarme.nonAcceso(motivoErrore(errore)), false, true, 'errore');
+  mostraStato((t) => t.allarme.nonAcceso(motivoErrore(errore, t)), { acceso: false, tipo: 'errore' });
 }
 
 /** The failure's message; a bare text or number as it is; else what the phone's code says, or that it said nothing. */
-function motivoErrore(errore: unknown): string {
+function motivoErrore(errore: unknown, t: Testi): string {
   try {
     const { message, code } = (errore ?? {}) as { message?: unknown; code?: unknown };
     if (typeof message === 'string' && message !== '') return message;
     if (typeof errore === 'string' && errore !== '') return errore;
     if (typeof errore === 'number' || typeof errore === 'boolean') return String(errore);
-    if (typeof code === 'string' && code !== '') return testiInUso().allarme.rispostaTelefono(code);
+    if (typeof code === 'string' && code !== '') return t.allarme.rispostaTelefono(code);
   } catch {
     // a failure that cannot even be looked at
   }
-  return testiInUso().allarme.motivoIgnoto;
+  return t.allarme.motivoIgnoto;
 }

@@ -6,7 +6,8 @@
 import type { Avviso } from '../engine/parole';
 import { testiInUso } from '../platform/lingua';
 import { notifiche, type CanaleNotifiche } from '../platform/notifiche';
-import { sirena } from '../platform/sirena';
+import { sirena, type OpzioniSuono } from '../platform/sirena';
+import { italiano } from '../testi/it';
 import { leggiChiave } from '../platform/storage';
 import { consegna } from './consegna';
 
@@ -80,12 +81,18 @@ export function inviaAvvisi(avvisi: readonly Avviso[], dopoLaQuiete = false): vo
     if (dopoLaQuiete) setTimeout(() => inviaAvvisi(avvisi, true), Math.max(0, quieteFino - ora));
     return;
   }
-  if (c.suono !== null) suona({ suono: c.suono, ...(c.frase !== null ? { frase: c.frase } : {}) });
+  if (c.suono !== null) suona({ suono: c.suono, ...(c.frase !== null ? conLingua(c.frase) : {}) });
   const { avviso } = c;
   codaNotifiche = codaNotifiche.then(() => pubblica(avviso));
 }
 
-function suona(opzioni: { suono: 'sirena' | 'preavviso'; frase?: string }): void {
+/** The phrase with its language; Italian, the plugin's own, is not named. */
+function conLingua(frase: string): { frase: string; lingua?: string } {
+  const { lingua } = testiInUso().voce;
+  return lingua === italiano.voce.lingua ? { frase } : { frase, lingua };
+}
+
+function suona(opzioni: OpzioniSuono): void {
   try {
     sirena().suona(opzioni).catch(() => {});
   } catch {

@@ -5,6 +5,7 @@ import { zonaQuadrata } from '../prove/fixture';
 import { installaZone } from './installate';
 import { avvisiDaEsito, fraseParlata, lineaStato, type Avviso } from './parole';
 import type { Esito } from './valutazione';
+import { inglese } from '../testi/en';
 
 vi.mock('../schedules/lettura', async (originale) => {
   const vero = await originale<typeof import('../schedules/lettura')>();
@@ -148,5 +149,66 @@ describe('lineaStato, the status line after a fix', () => {
     leggiOrari.mockClear();
     expect([[zone[0]], [zone[1]], [zone[2]]].map((qui) => lineaStato(letta({ qui }), 10, ora, zone).tipo)).toEqual(['ztl', 'zona', 'ztl']);
     expect(leggiOrari).not.toHaveBeenCalled();
+  });
+});
+
+describe('in English', () => {
+  const permesso = zona('ZTL 41', { permesso: true });
+  it.each<[string, Esito, Avviso[]]>([
+    [
+      'entering an active ZTL, its name as the data writes it',
+      letta({ forti: [z47], fortiAttiveNote: true }),
+      [
+        {
+          canale: 'allarme-ztl',
+          titolo: 'Entering ZTL zona 47',
+          testo: inglese.avvisi.attiva,
+          voce: 'Attention. Entering ZTL zona 47. Active now, risk of a fine. Look at the sign.',
+        },
+      ],
+    ],
+    [
+      'two ZTLs of unknown hours and a pre-warning',
+      letta({ forti: [z47, centro], preavvisi: [{ zona: navigli, metri: 120 }] }),
+      [
+        {
+          canale: 'allarme-ztl',
+          titolo: 'Entering ZTL zona 47 and ZTL B',
+          testo: inglese.avvisi.orariIgnoti,
+          voce: 'Attention. Entering ZTL zona 47 and ZTL B. Hours not known. Look at the sign.',
+        },
+        {
+          canale: 'preavviso-ztl',
+          titolo: 'ZTL Navigli (Fumagalli) in 120 m',
+          testo: inglese.avvisi.preavviso,
+          voce: 'Attention. ZTL Navigli (Fumagalli) in 120 metres. Hours not known. Look at the sign.',
+        },
+      ],
+    ],
+    [
+      'a notice for a zone with a permit and a low-emission zone',
+      letta({ normali: [permesso, areaC] }),
+      [
+        {
+          canale: 'avvisi-zone',
+          titolo: 'You are in ZTL 41 and Area C',
+          testo: `Siren off for ZTL 41: you said you have the permit. ${inglese.avvisi.notizia}`,
+        },
+      ],
+    ],
+  ])('%s', (_, esito, attesi) => expect(avvisiDaEsito(esito, inglese)).toEqual(attesi));
+
+  it('the voice spells ZTL out letter by letter', () => {
+    const [avviso] = avvisiDaEsito(letta({ forti: [z47], fortiAttiveNote: true }), inglese);
+    expect(fraseParlata(avviso, inglese)).toBe('Attention. Entering Z T L zona 47. Active now, risk of a fine. Look at the sign.');
+  });
+
+  it.each<[string, Esito, unknown, string]>([
+    ['outside', letta({}), 5, 'On. Outside the zones.'],
+    ['inside two zones', letta({ qui: [z47, areaC] }), 5, 'On · you are in ZTL zona 47, Area C.'],
+    ['an inaccurate fix', { tipo: 'imprecisa' }, 180.4, 'Position inaccurate (180 m): waiting for a better fix.'],
+    ['an accuracy that is no number', { tipo: 'imprecisa' }, 'x', 'Position inaccurate (accuracy not known): waiting for a better fix.'],
+  ])('the status line %s', (_, esito, precisione, testo) => {
+    expect(lineaStato(esito, precisione, 0, [], inglese).testo).toBe(testo);
   });
 });

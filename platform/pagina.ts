@@ -14,6 +14,12 @@ export interface Casella {
   suCambio(fn: () => void): void;
 }
 
+/** A list of choices (a select) of the page: the value chosen, and what runs when the user changes it. */
+export interface Scelta {
+  valore: string;
+  suCambio(fn: () => void): void;
+}
+
 export interface Pagina {
   scriviTesto(id: string, testo: string): void;
   leggiTesto(id: string): string | null;
@@ -28,6 +34,14 @@ export interface Pagina {
   suClic(id: string, fn: () => void): void;
   /** The checkbox with that id; null when the page has none. */
   casella(id: string): Casella | null;
+  /** The list of choices with that id; null when the page has none. */
+  scelta(id: string): Scelta | null;
+  /**
+   * Writes the page's fixed texts: every element marked `data-testo` gets the text of its key,
+   * every one marked `data-testo-etichetta` that text as its label (aria-label); a key `testi`
+   * lacks leaves the element as it is. The document's language becomes `lingua`.
+   */
+  testiFissi(testi: Readonly<Record<string, string>>, lingua: string): void;
   /** The element a view is drawn into (the map's); null when the page has none. */
   contenitore(id: string): HTMLElement | null;
   /** Puts `elementi` in place of what the element holds; false when the page has no such element. */
@@ -93,6 +107,35 @@ export function paginaSu(
           e.addEventListener('change', fn);
         },
       };
+    },
+    scelta(id) {
+      const e = trova(id) as HTMLSelectElement | null;
+      if (!e) return null;
+      return {
+        get valore() {
+          return e.value;
+        },
+        set valore(v: string) {
+          e.value = v;
+        },
+        suCambio(fn) {
+          e.addEventListener('change', fn);
+        },
+      };
+    },
+    testiFissi(testi, lingua) {
+      const d = documento();
+      if (!d) return;
+      d.documentElement.lang = lingua;
+      const tutti = (selettore: string) => (typeof d.querySelectorAll === 'function' ? [...d.querySelectorAll<HTMLElement>(selettore)] : []);
+      for (const e of tutti('[data-testo]')) {
+        const testo = testi[e.dataset.testo ?? ''];
+        if (typeof testo === 'string') e.textContent = testo;
+      }
+      for (const e of tutti('[data-testo-etichetta]')) {
+        const testo = testi[e.dataset.testoEtichetta ?? ''];
+        if (typeof testo === 'string') e.setAttribute('aria-label', testo);
+      }
     },
     contenitore: trova,
     sostituisci(id, elementi) {

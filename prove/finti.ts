@@ -8,6 +8,7 @@ import { azzeraAllarme, suStatoAllarme, type StatoVisibile } from '../alarm/alla
 import { azzeraInvio } from '../alarm/invio';
 import { azzeraZone } from '../alarm/zoneInUso';
 import { memoriaFinta, paginaFinta, type StatoElementoFinto } from './piattaforma';
+import { azzeraLingua } from '../platform/lingua';
 
 export function notificheFinte() {
   const n = {
@@ -119,6 +120,7 @@ export function allarmeFinto(elementi: Record<string, Partial<StatoElementoFinto
   azzeraAllarme();
   azzeraInvio();
   azzeraZone();
+  azzeraLingua();
   visti.length = 0;
   suStatoAllarme(registra);
   const n = notificheFinte();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { descriviGiorni, descriviOrari, descriviPeriodi } from './descrizione';
+import { inglese } from '../testi/en';
 
 describe('descriviOrari', () => {
   it.each([
@@ -71,4 +72,19 @@ describe('descriviPeriodi', () => {
   ])('%j gives %s', (periodi, testo) => {
     expect(descriviPeriodi(periodi.map(([da, a]) => ({ da, a })))).toBe(testo);
   });
+});
+
+describe('in English', () => {
+  it.each([
+    ['24/7', 'always active, 24 hours a day, every day'],
+    ['24/7; PH off', 'every day 24 hours a day, public holidays excluded'],
+    ['Mo-Fr 08:00-20:00; Sa 08:00-14:00; PH off', 'Mon-Fri from 8:00 to 20:00; Sat from 8:00 to 14:00, public holidays excluded'],
+    ['Mo-Fr 08:00-12:00,14:00-18:00', 'Mon-Fri from 8:00 to 12:00 and from 14:00 to 18:00'],
+    ['Sa,Su 10:00-12:00', 'Sat, Sun from 10:00 to 12:00'],
+    ['Aug 00:00-24:00', 'in August, every day 24 hours a day'],
+    ['Jul-Aug Mo-Fr 20:00-06:00', 'from July to August, Mon-Fri from 20:00 to 6:00'],
+    ['Dec 08-Jan 06 10:00-12:00', 'from 8 December to 6 January, every day from 10:00 to 12:00'],
+    ['Mo-Fr 08:00-20:00, Sa off', 'Mon-Fri from 8:00 to 20:00; Sat no restriction'],
+    ['not hours', null],
+  ])('%s', (orari, attesa) => expect(descriviOrari(orari, inglese)).toBe(attesa));
 });

@@ -8,6 +8,7 @@ import { chiaveZona, type Pacchetto } from '../zones/formato';
 import type { DocumentoFinto, ElementoFinto } from '../prove/domFinto';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
 import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
+import { italiano, type Testi } from '../testi/it';
 
 // The alarm's switch is replaced by a recorder: these tests look at what start-up asks of it. Its
 // memory is the alarm's own, pruned as the zones in use change.
@@ -24,7 +25,8 @@ vi.mock('../alarm/allarme', async (originale) => ({
   spegni: () => (allarme.chiamate.push('spegni'), Promise.resolve()),
   controllaSilenzio: () => allarme.chiamate.push('controllaSilenzio'),
   erroreAccensione: (e: unknown) => allarme.chiamate.push(`erroreAccensione ${(e as Error).message}`),
-  mostraStato: (m: string, acceso: boolean) => allarme.chiamate.push(`mostraStato ${m} ${acceso}`),
+  mostraStato: (parole: (t: Testi) => string, { acceso }: { acceso: boolean }) =>
+    allarme.chiamate.push(`mostraStato ${parole(italiano)} ${acceso}`),
 }));
 const mappa = vi.hoisted(() => ({ collegata: 0 }));
 vi.mock('./pannelloMappa', () => ({

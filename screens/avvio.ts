@@ -1,8 +1,8 @@
 // Start-up of the page: the controls are wired first, then the zones are loaded and installed,
 // the alarm comes back on when it was on at the last run, and the update check runs last.
 import { accendi, controllaSilenzio, erroreAccensione, mostraStato, spegni } from '../alarm/allarme';
-import { installaPacchetti, suZone, type ZoneInUso } from '../alarm/zoneInUso';
-import { testiInUso } from '../platform/lingua';
+import { installaPacchetti, pacchettiCaricati, suZone, type ZoneInUso } from '../alarm/zoneInUso';
+import { suLingua, testiInUso } from '../platform/lingua';
 import { paginaInUso, scriviTesto } from '../platform/pagina';
 import { sito } from '../platform/sito';
 import { leggiChiave, scriviChiave } from '../platform/storage';
@@ -14,21 +14,26 @@ import { collegaRigaScelte } from './scelte';
 import { collegaPannelloMappa, impostaSeguiInAttesa, mostraMappa, suTocco } from './pannelloMappa';
 import { collegaStatoAllarme } from './statoAllarme';
 import { collegaNelBrowser } from './nelBrowser';
+import { collegaLingua } from './lingua';
 
 /** How often the missing-fix watchdog runs, for as long as the page lives. */
 export const periodoSilenzioMs = 30000;
 
 /** The lines that name the data sources (map tab) and the loaded cities (note card). */
-function scriviFontiECitta({ pacchetti }: ZoneInUso): void {
+function scriviFontiECitta({ pacchetti }: Pick<ZoneInUso, 'pacchetti'>): void {
   const t = testiInUso().avvio;
   scriviTesto('fonti-mappa', t.fonti(testoFonti(pacchetti, t.modifiche)));
   const nonTenute = cittaNonTenute().filter((c) => pacchetti.some((p) => p.comune === c));
   scriviTesto('zone', [t.citta(pacchetti.map((p) => p.comune)), ...(nonTenute.length > 0 ? [t.cittaNonTenute(nonTenute)] : [])].join(' '));
 }
 
-/** From now on every installation rewrites the lines of the sources and of the cities. */
+/** From now on every installation, and every change of language, rewrites the lines of the sources and of the cities. */
 export function collegaFontiECitta(): void {
   suZone(scriviFontiECitta);
+  suLingua(() => {
+    const pacchetti = pacchettiCaricati();
+    if (pacchetti.length > 0) scriviFontiECitta({ pacchetti });
+  });
 }
 
 function apriAgenda(): void {
@@ -85,11 +90,13 @@ export async function avvio(): Promise<void> {
   collegaOpzione('voce', 'voce-spenta', true);
   collegaOpzione('ogni-preavviso', 'ogni-preavviso', false);
   collegaNelBrowser();
+  // the language's words, loaded while the zones load, are ready before the start is told
+  const parole = collegaLingua();
   setInterval(controllaSilenzio, periodoSilenzioMs);
 
-  const caricati = await caricaEInstalla();
+  const [caricati] = await Promise.all([caricaEInstalla(), parole]);
   if (!caricati) {
-    mostraStato(testiInUso().avvio.zoneFallite, false, true, 'errore');
+    mostraStato((t) => t.avvio.zoneFallite, { acceso: false, tipo: 'errore' });
     pagina.nascondi('accendi', true);
     registraLavoratore();
     preparaPluginWeb();
@@ -97,7 +104,7 @@ export async function avvio(): Promise<void> {
   }
 
   if (leggiChiave('allarme-acceso') === '1') accendiCon();
-  else mostraStato(testiInUso().allarme.spento, false);
+  else mostraStato((t) => t.allarme.spento, { acceso: false });
   // the app's files for starts without the network, fetched once the start has been shown
   registraLavoratore();
   preparaPluginWeb();

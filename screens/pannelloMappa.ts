@@ -13,7 +13,8 @@ import {
   type UscitaPosizione,
 } from '../alarm/allarme';
 import { pacchettiCaricati, suZone, zoneAttive, type ZoneInUso } from '../alarm/zoneInUso';
-import { testiInUso } from '../platform/lingua';
+import { suLingua, testiInUso } from '../platform/lingua';
+import type { Testi } from '../testi/it';
 import { paginaInUso, scriviTesto } from '../platform/pagina';
 import type { Fonte, Zona } from '../zones/formato';
 import { creaMappa, type ControlloMappa, type RichiamiMappa } from './mappa';
@@ -27,6 +28,12 @@ let fabbricaMappa: typeof creaMappa = creaMappa;
 let controllo: ControlloMappa | null = null;
 /** The follow button switched the alarm on and waits for it to come on. */
 let seguiRichiesto = false;
+/** The zones whose cards are shown, in the map's order. */
+let toccate: Zona[] = [];
+/** How the map tab's status line was last worded by this module; null while it holds the page's first text. */
+let paroleStatoMappa: ((t: Testi) => string) | null = null;
+/** The alarm's status text last published, for the message that following was given up. */
+let testoAllarme = '';
 
 /** Replaces the builder of the map view (tests). */
 export function impostaFabbricaMappa(fabbrica: typeof creaMappa): void {
@@ -51,11 +58,15 @@ function mappaInVista(): void {
  * start right below the map, which stays in view.
  */
 export function suTocco(zone: Zona[]): void {
-  const pagina = paginaInUso();
-  const fonti = fontiCaricate();
-  if (!pagina.sostituisci('scheda-zona', zone.map((z) => schedaZona(z, fonti, zone.length > 1)))) return;
-  pagina.nascondi('scheda-zona', false);
+  if (!disegnaSchede(zone)) return;
+  paginaInUso().nascondi('scheda-zona', false);
   mappaInVista();
+}
+
+function disegnaSchede(zone: Zona[]): boolean {
+  const fonti = fontiCaricate();
+  toccate = zone;
+  return paginaInUso().sostituisci('scheda-zona', zone.map((z) => schedaZona(z, fonti, zone.length > 1)));
 }
 
 /** A drag or zoom of the user has ended following. */
@@ -64,7 +75,7 @@ export function suGesto(): void {
 }
 
 export function suErrore(): void {
-  scriviStatoMappa(testiInUso().mappa.erroreFondo, 'fondo-assente');
+  scriviStatoMappa((t) => t.mappa.erroreFondo, 'fondo-assente');
 }
 
 /** The base map works again: its failure text gives way to the instruction. */
@@ -120,7 +131,7 @@ export async function premiSeguimi(): Promise<void> {
         .then(() => {
           // a request already cancelled, or satisfied by the alarm coming on, is left alone
           if (allarmeAcceso() || !seguiRichiesto) return;
-          lasciaSeguire(testiInUso().mappa.seguiFallito);
+          lasciaSeguire((t) => t.mappa.seguiFallito);
         });
     }
     const p = ultimaPosizione();
@@ -146,7 +157,7 @@ export function impostaSeguiInAttesa(si: boolean): void {
 }
 
 /** The waiting follow request is given up: the map stops following and the status line says why. */
-function lasciaSeguire(perche: string): void {
+function lasciaSeguire(perche: (t: Testi) => string): void {
   seguiRichiesto = false;
   controllo?.segui(false);
   aggiornaSeguimi();
@@ -164,8 +175,9 @@ function aggiornaSeguimi(): void {
 }
 
 /** Writes the map tab's status line with the state it tells. */
-function scriviStatoMappa(testo: string, tipo: TipoStatoMappa): void {
-  scriviTesto('stato-mappa', testo);
+function scriviStatoMappa(parole: (t: Testi) => string, tipo: TipoStatoMappa): void {
+  paroleStatoMappa = parole;
+  scriviTesto('stato-mappa', parole(testiInUso()));
   paginaInUso().tipoStato('stato-mappa', tipo);
 }
 
@@ -176,7 +188,7 @@ function scriviStatoMappa(testo: string, tipo: TipoStatoMappa): void {
 function ripristinaStatoMappa(passato?: string): void {
   const testi = testiInUso();
   if ((paginaInUso().leggiTesto('stato-mappa') ?? '').includes(passato ?? testi.mappa.seguirti)) {
-    scriviStatoMappa(testi.pagina.istruzioniMappa, 'istruzioni');
+    scriviStatoMappa((t) => t.pagina.istruzioniMappa, 'istruzioni');
   }
 }
 
@@ -186,13 +198,14 @@ function ripristinaStatoMappa(passato?: string): void {
  * and the follow button is brought in step (a switch-off ends following).
  */
 function suStato({ testo, acceso, lettura, annullaSeguimi }: StatoVisibile): void {
+  testoAllarme = testo;
   if (lettura) {
     seguiRichiesto = false;
     ripristinaStatoMappa();
     return;
   }
   if (acceso) return;
-  if (seguiRichiesto && annullaSeguimi) lasciaSeguire(testiInUso().mappa.nonSeguo(testo));
+  if (seguiRichiesto && annullaSeguimi) lasciaSeguire((t) => t.mappa.nonSeguo(testoAllarme));
   else aggiornaSeguimi();
 }
 
@@ -212,12 +225,29 @@ export function collegaAllarmeMappa(): void {
   collegaPosizione(marcatore);
   suStatoAllarme(suStato);
   suZone(suZoneInUso);
+  suLingua(suNuovaLingua);
 }
 
 /** Back to a fresh page (tests): no map, no follow request. */
 export function azzeraPannelloMappa(): void {
   controllo = null;
   seguiRichiesto = false;
+  toccate = [];
+  paroleStatoMappa = null;
+  testoAllarme = '';
+}
+
+/**
+ * A new language: the follow button, the status line and the cards shown are worded again (the
+ * alarm, which words its own state again first, has given the status text in the new words).
+ */
+function suNuovaLingua(testi: Testi): void {
+  aggiornaSeguimi();
+  scriviTesto('stato-mappa', (paroleStatoMappa ?? ((t: Testi) => t.pagina.istruzioniMappa))(testi));
+  if (toccate.length > 0) {
+    const attive = zoneAttive();
+    disegnaSchede(toccate.map((z) => attive.find((a) => a.id === z.id && a.comune === z.comune) ?? z));
+  }
 }
 
 /** Wires the map tab: the click handlers of "vai-allarme", "vai-mappa" and "seguimi", and the alarm's state. */

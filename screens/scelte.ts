@@ -1,8 +1,8 @@
 // The driver's choices per zone on the alarm tab: one line that names the zones with a permit
 // and those with the driver's hours, each name leading to its card, redrawn whenever the zones
-// in use change (the choices themselves are kept with the zones in use).
-import { suZone, zoneAttive, type ZoneInUso } from '../alarm/zoneInUso';
-import { testiInUso } from '../platform/lingua';
+// in use or the language change (the choices themselves are kept with the zones in use).
+import { scelteInUso, suZone, zoneAttive, type ZoneInUso } from '../alarm/zoneInUso';
+import { suLingua, testiInUso } from '../platform/lingua';
 import { paginaInUso } from '../platform/pagina';
 import { chiaveZona, nomeZona, type Zona } from '../zones/formato';
 import { sceltaDi } from '../zones/scelte';
@@ -16,10 +16,11 @@ let apriZona: ((zona: Zona) => void) | null = null;
 export function collegaRigaScelte(apri: (zona: Zona) => void): void {
   apriZona = apri;
   suZone(mostraRigaScelte);
+  suLingua(() => mostraRigaScelte({ zone: zoneAttive(), scelte: scelteInUso() }));
 }
 
 /** The line "Permessi: … · Orari tuoi: …" of the alarm tab, each name a button; hidden when empty. */
-function mostraRigaScelte({ zone, scelte: tutte }: ZoneInUso): void {
+function mostraRigaScelte({ zone, scelte: tutte }: Pick<ZoneInUso, 'zone' | 'scelte'>): void {
   const pagina = paginaInUso();
   if (!pagina.contenitore('scelte-zone')) return;
   const permessi = zone.filter((z) => sceltaDi(tutte, z)?.permesso);

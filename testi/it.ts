@@ -28,6 +28,11 @@ const pagina = {
   caricamento: 'Carico le zone…',
   accendi: 'Accendi VARCOSPIA',
   spegni: 'Spegni',
+  /** The language choice: its label is the same in every language, each language named in its own. */
+  lingua: 'Lingua · Language',
+  linguaTelefono: 'Come il telefono',
+  linguaItaliano: 'Italiano',
+  linguaInglese: 'English',
   notaAvviso: 'Avviso indicativo: guarda sempre il cartello.',
   notaZone: 'Dove non abbiamo gli orari, suona sempre. Fuori dalle città qui sotto non suona.',
   notaPosizione:
@@ -249,7 +254,7 @@ const mappa = {
 };
 
 /** The map library's own texts (its `locale`): its controls and the map, for assistive technology. */
-const libreriaMappa: Record<string, string> = {
+const libreriaMappa = {
   'AttributionControl.ToggleAttribution': 'Mostra o nascondi le fonti della mappa',
   'AttributionControl.MapFeedback': 'Segnala un errore della mappa',
   'FullscreenControl.Enter': 'Schermo intero',

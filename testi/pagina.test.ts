@@ -37,6 +37,15 @@ describe('the page and the catalogue', () => {
     expect(diId(id)?.trim()).toBe(pagina[chiave]);
   });
 
+  it('every text on the page is one of the catalogue, or a name that no language changes', () => {
+    const corpo = html.slice(html.indexOf('<body'));
+    const testi = [...corpo.matchAll(/>([^<]+)</g)].map((m) => m[1].trim()).filter((t) => t !== '');
+    const note = new Set([...Object.values(pagina), 'Guidalba', 'VARCOSPIA']);
+    expect(testi.filter((t) => !note.has(t))).toEqual([]);
+    const etichette = [...corpo.matchAll(/\b(?:aria-label|alt|title)="([^"]+)"/g)].map((m) => m[1]);
+    expect(etichette.filter((t) => !note.has(t))).toEqual([]);
+  });
+
   it('every page text of the catalogue is on the page', () => {
     const { testi, etichette } = marcati();
     const sulla = new Set([...testi, ...etichette].map(([k]) => k).concat(['caricamento', 'seguimi', 'istruzioniMappa']));

@@ -6,6 +6,8 @@ export interface OpzioniSuono {
   suono: 'sirena' | 'preavviso';
   /** Spoken after the sound; absent when nothing is to be said. */
   frase?: string;
+  /** The language of `frase` as a language tag ("en-GB"); absent for Italian. */
+  lingua?: string;
 }
 
 /**
@@ -16,7 +18,8 @@ export interface OpzioniSuono {
  *   pre-warning sound), also while the app runs in the background with the screen off, since
  *   fixes and alerts arrive then;
  * - when `frase` is given and not empty, speaks it after the sound with the phone's own
- *   text-to-speech voice, in Italian (it-IT);
+ *   text-to-speech voice, in the language `lingua` names (an English voice for "en-GB"), in
+ *   Italian (it-IT) when `lingua` is absent; a shell that does not know `lingua` speaks Italian;
  * - answers when it has finished (or failed); the app does not wait for the answer and does not
  *   read it, so the call must not block anything else the plugin is asked meanwhile.
  * The sounds, their length, loudness and audio stream, and the voice are the plugin's own.

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { SirenaWeb, type AmbienteSuono } from './web';
 
 /** A browser of records: tones set on the oscillator, waits, phrases spoken. */
-function ambiente({ audio = true, voce = 'end' }: { audio?: boolean; voce?: 'end' | 'error' } = {}) {
+function ambiente({
+  audio = true,
+  voce = 'end',
+  voci = [{ lang: 'en-US' }, { lang: 'it-IT', name: 'Alice' }],
+}: { audio?: boolean; voce?: 'end' | 'error'; voci?: { lang: string; name?: string }[] } = {}) {
   const eventi: string[] = [];
   class Contesto {
     currentTime = 0;
@@ -28,10 +32,10 @@ function ambiente({ audio = true, voce = 'end' }: { audio?: boolean; voce?: 'end
     ...(audio && { AudioContext: Contesto as unknown as typeof AudioContext }),
     SpeechSynthesisUtterance: Frase as unknown as typeof SpeechSynthesisUtterance,
     speechSynthesis: {
-      getVoices: () => [{ lang: 'en-US' }, { lang: 'it-IT', name: 'Alice' }] as SpeechSynthesisVoice[],
+      getVoices: () => voci as SpeechSynthesisVoice[],
       speak: (u) => {
         const f = u as unknown as Frase;
-        eventi.push(`parla ${f.lang} ${(f.voice as { name: string }).name}: ${f.text}`);
+        eventi.push(`parla ${f.lang} ${(f.voice as { name?: string } | null)?.name ?? '-'}: ${f.text}`);
         queueMicrotask(() => (voce === 'end' ? f.onend : f.onerror)?.());
       },
     },
@@ -61,5 +65,15 @@ describe('browser siren', () => {
     await new SirenaWeb(g).suona({ suono: 'sirena', frase: 'Attenzione. Stai entrando in zeta ti elle Centro.' });
     expect(eventi.at(-1)).toBe('parla it-IT Alice: Attenzione. Stai entrando in zeta ti elle Centro.');
     expect(eventi.length).toBe(opzioni.audio ? 6 : 1);
+  });
+
+  it.each([
+    ['a voice of the very tag', [{ lang: 'it-IT', name: 'Alice' }, { lang: 'en-US', name: 'Sam' }, { lang: 'en-GB', name: 'Daniel' }], 'Daniel'],
+    ['another English voice when there is none of the tag', [{ lang: 'it-IT', name: 'Alice' }, { lang: 'en_US', name: 'Sam' }], 'Sam'],
+    ['no voice set when there is no English one', [{ lang: 'it-IT', name: 'Alice' }], '-'],
+  ])('speaks an English phrase with %s', async (_, voci, nome) => {
+    const { g, eventi } = ambiente({ voci });
+    await new SirenaWeb(g).suona({ suono: 'preavviso', frase: 'Attention. Z T L B in 90 metres.', lingua: 'en-GB' });
+    expect(eventi.at(-1)).toBe(`parla en-GB ${nome}: Attention. Z T L B in 90 metres.`);
   });
 });

@@ -18,7 +18,7 @@ export class SirenaWeb extends WebPlugin implements SirenaPlugin {
     super();
   }
 
-  async suona({ suono, frase }: OpzioniSuono): Promise<void> {
+  async suona({ suono, frase, lingua }: OpzioniSuono): Promise<void> {
     try {
       await this.suonoSintetico(suono);
     } catch {
@@ -26,7 +26,7 @@ export class SirenaWeb extends WebPlugin implements SirenaPlugin {
     }
     if (frase) {
       try {
-        await this.parla(frase);
+        await this.parla(frase, typeof lingua === 'string' && lingua !== '' ? lingua : 'it-IT');
       } catch {
         // no speech
       }
@@ -62,16 +62,20 @@ export class SirenaWeb extends WebPlugin implements SirenaPlugin {
     await this.attendi((t - inizio) * 1000 + 20);
   }
 
-  private parla(frase: string): Promise<void> {
+  /** Speaks in the language `lingua` ("it-IT", "en-GB"): a voice of that very tag, else one of its language. */
+  private parla(frase: string, lingua: string): Promise<void> {
     const voce = this.g.speechSynthesis;
     const Frase = this.g.SpeechSynthesisUtterance;
     if (!voce || !Frase) return Promise.resolve();
     return new Promise<void>((fatto) => {
       const u = new Frase(frase);
-      u.lang = 'it-IT';
+      u.lang = lingua;
+      const tag = lingua.toLowerCase().replace('_', '-');
+      const base = tag.split('-')[0];
       // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- a browser may lack the list of voices, or a voice its language
-      const italiana = voce.getVoices?.().find((v) => v.lang?.toLowerCase().startsWith('it'));
-      if (italiana) u.voice = italiana;
+      const voci = (voce.getVoices?.() ?? []).map((v) => ({ v, tag: (v.lang ?? '').toLowerCase().replace('_', '-') }));
+      const scelta = voci.find((x) => x.tag === tag) ?? voci.find((x) => x.tag === base || x.tag.startsWith(`${base}-`));
+      if (scelta) u.voice = scelta.v;
       u.onend = () => fatto();
       u.onerror = () => fatto();
       voce.speak(u);
