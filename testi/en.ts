@@ -107,6 +107,8 @@ export const inglese: Testi = {
     fonti: (fonti: string) => `Outlines: ${fonti}.`,
     modifiche: 'changes',
     citta: (citta: readonly string[]) => `Cities: ${citta.join(', ')}. Sources and licences on the Map tab.`,
+    cittaNonTenute: (citta: readonly string[]) =>
+      `There is no room on the phone to keep the zones of ${citta.join(', ')}: I will download them again at the next start.`,
   },
   scelte: {
     permessi: 'Permits: ',
@@ -151,6 +153,8 @@ export const inglese: Testi = {
     togli: 'Remove my hours',
     superati: 'The data now has its own hours and those apply; yours are no longer needed: ',
     nonTenuta: 'I could not save the choice on the phone: it holds until you close the app.',
+    illeggibili:
+      'I could not read the choices saved on the phone: the permits and hours you had given do not apply now. What you choose now holds until you close the app.',
   },
   modulo: {
     titolo: 'Hours of the sign',
@@ -168,6 +172,10 @@ export const inglese: Testi = {
     oreSbagliate: 'Check the times: a range cannot start and end at the same time.',
     salva: 'Save the hours',
     annulla: 'Cancel',
+    perTutte: (altre: number, comune: string) =>
+      altre === 1
+        ? `Use these hours also for the other ZTL of ${comune} without hours`
+        : `Use these hours also for the other ${altre} ZTLs of ${comune} without hours`,
   },
   orari: {
     giorniBrevi: Object.freeze<string[]>(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']),

@@ -36,6 +36,8 @@ const argomenti: Record<string, unknown[][]> = {
   'stato.dentro': [[[N, M]]],
   'avvio.fonti': [[N]],
   'avvio.citta': [[[N, M]]],
+  'avvio.cittaNonTenute': [[[N, M]]],
+  'modulo.perTutte': [[1, N], [987, N]],
   'scheda.attivaFino': [['19:30']],
   'scheda.tuoiDel': [['3/2/2025']],
   'scheda.datoDel': [['3/2/2025']],
@@ -51,9 +53,12 @@ const argomenti: Record<string, unknown[][]> = {
   'mappa.nonSeguo': [[N]],
 };
 
-/** The values of a call that must come back in its text: texts and numbers, also inside lists. */
+/** The values of a call that must come back in its text: texts and numbers (a count of one may be a word), also inside lists. */
 const daRitrovare = (args: unknown[]) =>
-  args.flatMap((a): unknown[] => (Array.isArray(a) ? (a as unknown[]) : [a])).filter((a) => typeof a === 'string' || typeof a === 'number').map(String);
+  args
+    .flatMap((a): unknown[] => (Array.isArray(a) ? (a as unknown[]) : [a]))
+    .filter((a) => typeof a === 'string' || (typeof a === 'number' && a !== 1))
+    .map(String);
 
 describe.each([
   ['Italian', italiano],
