@@ -53,6 +53,9 @@ export const inglese: Testi = {
     guasto: 'I cannot check the zones at this position: I will try again at the next one. Meanwhile, look at the signs.',
     titoloGuasto: 'VARCOSPIA: check failed',
     fermato: (messaggio: string) => `VARCOSPIA has stopped: ${messaggio}. Switch it on again.`,
+    titoloFermato: 'VARCOSPIA has stopped',
+    notificheTolte:
+      "Notifications have been turned off: the siren and the voice still sound, but with the screen off you do not see the alerts. Turn them back on in the phone's settings.",
     erroreSorveglianza: 'position error',
     nonAcceso: (motivo: string) => `It did not switch on: ${motivo}`,
     rispostaTelefono: (codice: string) => `the phone answers ${codice}`,
@@ -144,6 +147,8 @@ export const inglese: Testi = {
     nonSuona: 'Does not sound: the fine depends on your vehicle or on the ticket.',
     perimetro: 'Outline',
     fonteOrari: 'Source of the hours',
+    varchi: 'Gates',
+    elencoVarchi: (quanti: number, nomi: readonly string[]) => `${quanti} · ${nomi.join(', ')}`,
     permesso: 'I have a permit for this zone',
     conPermesso:
       'You have a permit: entering here, neither the siren nor the pre-warning sounds, only a notice comes. Untick to have them back.',

@@ -41,6 +41,7 @@ const argomenti: Record<string, unknown[][]> = {
   'scheda.attivaFino': [['19:30']],
   'scheda.tuoiDel': [['3/2/2025']],
   'scheda.datoDel': [['3/2/2025']],
+  'scheda.elencoVarchi': [[987, [N, M]]],
   'orari.daA': [[N, M]],
   'orari.elencoGiorni': [[[N, M]]],
   'orari.inMese': [[N]],
