@@ -287,6 +287,25 @@ test('the map speaks Italian: no English label on the map or its controls', asyn
   expect(etichette.filter((e) => inglesi.test(e))).toEqual([]);
 });
 
+test('a base-map style naming another host: nothing is asked of it, and the zones are drawn', async ({ context, page }) => {
+  const altro = 'https://altro.example';
+  const stile = JSON.parse(stileProva) as { sources: Record<string, unknown>; layers: unknown[]; sprite?: string; glyphs?: string };
+  stile.sources.strade = { type: 'vector', tiles: [`${altro}/strade/{z}/{x}/{y}.pbf`], maxzoom: 14 };
+  stile.layers.push({ id: 'strade', type: 'line', source: 'strade', 'source-layer': 'transportation' });
+  stile.layers.push({ id: 'nomi', type: 'symbol', source: 'terra', layout: { 'text-field': 'x', 'icon-image': 'punto' } });
+  stile.sprite = `${altro}/sprite`;
+  stile.glyphs = `${altro}/fonts/{fontstack}/{range}.pbf`;
+  const { rete } = await prepara(context, page, { stile: JSON.stringify(stile) });
+  await apriMappa(page);
+  await page.waitForFunction(() => (window as unknown as Finestra).__mappa!.areTilesLoaded());
+  const disegnate = await page.evaluate(
+    () => (window as unknown as Finestra).__mappa!.querySourceFeatures('zone', { sourceLayer: 'zone' }).length,
+  );
+  expect(disegnate).toBeGreaterThan(0);
+  expect(rete.richieste.filter((r) => r.startsWith(altro))).toEqual([]);
+  expect(rete.estranee).toEqual([]);
+});
+
 test.describe('tiles of the base map', () => {
   const conTessere = (servizio: string) => {
     const stile = JSON.parse(stileProva) as { sources: Record<string, unknown>; layers: unknown[] };

@@ -4,6 +4,7 @@
 // of each other.
 import type { Punto } from '../engine/geometria';
 import type { Zona } from '../zones/formato';
+import { oggetto } from '../zones/lettore';
 import type { CollezioneVarchi, Immagine } from './varchiMappa';
 
 /** West, south, east, north in degrees. */
@@ -122,3 +123,60 @@ export type CostruisciVista = (
   },
   eventi: EventiVista,
 ) => Vista;
+
+// --- The base-map style -----------------------------------------------------------------------
+
+/** Whether an address of a style lies on the origin given; one that does not read as an address does not. */
+function sulServizio(indirizzo: unknown, origine: string): boolean {
+  if (typeof indirizzo !== 'string') return false;
+  try {
+    return new URL(indirizzo).origin === origine;
+  } catch {
+    return false;
+  }
+}
+
+/** The addresses a source of a style asks for: its TileJSON, tiles, files or data address. */
+function indirizziSorgente(sorgente: Record<string, unknown>): unknown[] {
+  const indirizzi: unknown[] = [];
+  for (const campo of ['url', 'data']) if (typeof sorgente[campo] === 'string') indirizzi.push(sorgente[campo]);
+  for (const campo of ['tiles', 'urls']) {
+    const valore = sorgente[campo];
+    if (valore !== undefined) indirizzi.push(...(Array.isArray(valore) ? (valore as unknown[]) : [valore]));
+  }
+  return indirizzi;
+}
+
+/**
+ * The base-map style with nothing that would be asked of a host other than the tile service
+ * (`origine`): a source any of whose addresses lies elsewhere is left out with the layers drawn
+ * from it, and so are a sprite and glyphs elsewhere (without glyphs, the layers that write a
+ * label, which would need them). The map library's workers are built from files and fetch
+ * beyond the page's policy, so the style is made safe before the library sees it. A style that
+ * is not an object is given back as it is.
+ */
+export function stileNelServizio<S>(stile: S, origine: string): S {
+  if (!oggetto(stile)) return stile;
+  const sorgenti = oggetto(stile.sources) ? stile.sources : {};
+  const tenute: Record<string, unknown> = {};
+  for (const [nome, sorgente] of Object.entries(sorgenti)) {
+    if (oggetto(sorgente) && indirizziSorgente(sorgente).every((i) => sulServizio(i, origine))) tenute[nome] = sorgente;
+  }
+  const copia: Record<string, unknown> = { ...stile, sources: tenute };
+  const sprite: unknown = stile.sprite;
+  if (sprite !== undefined) {
+    const voci = Array.isArray(sprite) ? sprite : [sprite];
+    const fuori = voci.some((v) => !sulServizio(oggetto(v) ? v.url : v, origine));
+    if (fuori) delete copia.sprite;
+  }
+  const senzaGlifi = stile.glyphs !== undefined && !sulServizio(stile.glyphs, origine);
+  if (senzaGlifi) delete copia.glyphs;
+  if (Array.isArray(stile.layers)) {
+    copia.layers = stile.layers.filter((l) => {
+      if (!oggetto(l)) return false;
+      if (l.source !== undefined && !(typeof l.source === 'string' && l.source in tenute)) return false;
+      return !(senzaGlifi && oggetto(l.layout) && l.layout['text-field'] !== undefined);
+    });
+  }
+  return copia as S;
+}

@@ -21,7 +21,7 @@ import {
   posizioniRidotte,
   vistaRinviata,
 } from './mappa';
-import { filtroScelte, type EventiVista, type Vista } from './contrattoVista';
+import { filtroScelte, stileNelServizio, type EventiVista, type Vista } from './contrattoVista';
 
 const [mlon, mlat] = centroMilano;
 const ztl = zonaQuadrata('ztl', mlon, mlat, 100, { nome: 'Centro' });
@@ -563,5 +563,51 @@ describe('leggiStile', () => {
     const prendi = vi.fn(risposta('{}'));
     await leggiStile('https://mappe.example/styles/positron', prendi);
     expect(prendi).toHaveBeenCalledWith('https://mappe.example/styles/positron', { headers: { Accept: 'application/json' } });
+  });
+});
+
+describe('stileNelServizio', () => {
+  const servizio = 'https://mappe.example';
+  const fuori = 'https://altro.example';
+  const base = {
+    version: 8,
+    sources: {
+      vettori: { type: 'vector', url: `${servizio}/planet` },
+      rilievo: { type: 'raster', tiles: [`${servizio}/r/{z}/{x}/{y}.png`] },
+      terra: { type: 'geojson', data: { type: 'FeatureCollection', features: [] } },
+    },
+    sprite: `${servizio}/sprites/positron`,
+    glyphs: `${servizio}/fonts/{fontstack}/{range}.pbf`,
+    layers: [
+      { id: 'sfondo', type: 'background' },
+      { id: 'strade', type: 'line', source: 'vettori' },
+      { id: 'nomi', type: 'symbol', source: 'vettori', layout: { 'text-field': '{name}' } },
+      { id: 'terra', type: 'fill', source: 'terra' },
+    ],
+  };
+  const ids = (s: { layers?: unknown }) => (s.layers as { id: string }[]).map((l) => l.id);
+
+  it('keeps a style whose every address is on the tile service as it is', () => {
+    expect(stileNelServizio(base, servizio)).toEqual(base);
+  });
+
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
+    ['a vector source on another host', { sources: { ...base.sources, vettori: { type: 'vector', url: `${fuori}/planet` } } }, ['rilievo', 'terra'], ['sfondo', 'terra']],
+    ['one tile address of several elsewhere', { sources: { ...base.sources, rilievo: { type: 'raster', tiles: [`${servizio}/a.png`, `${fuori}/b.png`] } } }, ['vettori', 'terra'], ['sfondo', 'strade', 'nomi', 'terra']],
+    ['a scheme-relative address', { sources: { ...base.sources, rilievo: { type: 'raster', tiles: ['//altro.example/{z}.png'] } } }, ['vettori', 'terra'], ['sfondo', 'strade', 'nomi', 'terra']],
+    ['a data address of a GeoJSON source elsewhere', { sources: { ...base.sources, terra: { type: 'geojson', data: `${fuori}/terra.json` } } }, ['vettori', 'rilievo'], ['sfondo', 'strade', 'nomi']],
+    ['the same host over plain HTTP', { sources: { ...base.sources, vettori: { type: 'vector', url: 'http://mappe.example/planet' } } }, ['rilievo', 'terra'], ['sfondo', 'terra']],
+    ['glyphs elsewhere: the labels go with them', { glyphs: `${fuori}/fonts/{fontstack}/{range}.pbf` }, ['vettori', 'rilievo', 'terra'], ['sfondo', 'strade', 'terra']],
+  ])('leaves out %s', (_, cambio, sorgenti, livelli) => {
+    const pulito = stileNelServizio<typeof base>({ ...base, ...cambio }, servizio);
+    expect(Object.keys(pulito.sources)).toEqual(sorgenti);
+    expect(ids(pulito)).toEqual(livelli);
+  });
+
+  it.each([
+    ['a sprite elsewhere', `${fuori}/sprites/positron`],
+    ['one of several sprites elsewhere', [{ id: 'a', url: `${servizio}/s` }, { id: 'b', url: `${fuori}/s` }]],
+  ])('drops %s', (_, sprite) => {
+    expect(stileNelServizio({ ...base, sprite }, servizio)).not.toHaveProperty('sprite');
   });
 });

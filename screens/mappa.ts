@@ -85,7 +85,7 @@ export async function leggiStile(indirizzo: string, prendi: typeof fetch = fetch
   }
 }
 
-/** Positions the map is given in full at most: beyond, only the zones near the view are. */
+/** Positions the map is given in full at most: beyond, only the zones near the view are. *//** Positions the map is given in full at most: beyond, only the zones near the view are. */
 export const posizioniPiene = 100_000;
 /** Positions kept of each ring of an outline drawn reduced, besides the closing one. */
 export const posizioniRidotte = 16;

@@ -25,6 +25,7 @@ import {
   zoomMassimoTessere,
   type CollezioneZone,
   type CostruisciVista,
+  stileNelServizio,
   type TessereZone,
 } from './contrattoVista';
 import { idSorgenteVarchi, idVarchi, rapportoPixel, type CollezioneVarchi, type Immagine } from './varchiMappa';
@@ -60,7 +61,10 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
   // The zones, their layers and the Italian labels go into the base-map style as it arrives,
   // before the library builds it: no label is changed, and no tile reloaded, once it runs.
   let allestito = false;
-  const allestisci = (stile: StyleSpecification): StyleSpecification => {
+  // nothing of the style is asked of a host other than the tile service's (see `stileNelServizio`)
+  const servizio = new URL(opzioni.stile, location.href).origin;
+  const allestisci = (letto: StyleSpecification): StyleSpecification => {
+    const stile = stileNelServizio(letto, servizio);
     const a = eventi.stileCaricato(stile);
     const etichette = new Set(a.etichette);
     // a style the library rebuilds from its own copy already holds the zones: they are replaced
