@@ -28,7 +28,7 @@ import { installaZone } from '../engine/installate';
 import { regolaDellApp, statoIniziale, valutaLettura, type Esito, type RegolaPreavviso } from '../engine/valutazione';
 import { unisciPacchetti, zoneDeiPacchetti } from '../zones/deposito';
 import type { Zona } from '../zones/formato';
-import { allarga, coloriTema, proiezione, siToccano, svgZone, testoSicuro, type Box, type Colori } from './disegno';
+import { allarga, coloriTema, larghezzaTesto, proiezione, siToccano, spazio, svgEtichette, svgScala, svgVarchi, svgZone, testoSicuro, type Box, type Colori } from './disegno';
 import { legaScelte, leggiScelte, zoneEffettive } from '../zones/scelte';
 
 /** One point of a track, with the instant of its fix. */
@@ -437,11 +437,40 @@ function motivoArgomenti(e: unknown): string {
 
 /** Marker colours by channel: the siren red, the pre-warning orange, the notice blue. */
 const ruoloCanale: Record<Avviso['canale'], keyof Colori> = { 'allarme-ztl': 'rosso', 'preavviso-ztl': 'arancio', 'avvisi-zone': 'blu' };
+const coloreTraccia = '#1b1f24';
+const coloreInizio = '#1d7a3a';
+/** Pixels between two arrows of the direction of travel along the track. */
+const passoFrecceP = 90;
+const raggioSegnoPx = 9;
+
+const px = (x: number) => Math.round(x * 10) / 10;
+
+// Arrows along the track in the direction of travel, one every `passoFrecceP` pixels of it.
+function frecce(linea: readonly [number, number][]): string[] {
+  const risultato: string[] = [];
+  let prossima = passoFrecceP / 2;
+  let percorso = 0;
+  for (let i = 1; i < linea.length; i++) {
+    const [[x0, y0], [x1, y1]] = [linea[i - 1], linea[i]];
+    const tratto = Math.hypot(x1 - x0, y1 - y0);
+    while (tratto > 0 && percorso + tratto >= prossima) {
+      const t = (prossima - percorso) / tratto;
+      const gradi = (Math.atan2(y1 - y0, x1 - x0) * 180) / Math.PI;
+      risultato.push(`<path class="freccia" d="M-5 -4.5L5 0L-5 4.5Z" transform="translate(${px(x0 + (x1 - x0) * t)} ${px(y0 + (y1 - y0) * t)}) rotate(${px(gradi)})"/>`);
+      prossima += passoFrecceP;
+    }
+    percorso += tratto;
+  }
+  return risultato;
+}
 
 /**
  * One self-contained HTML page of a drive: the zones within 300 m of the track, drawn by kind in
- * the map's colours, the track, a marker at every alert coloured by its channel with its time
- * and title, and the timeline below. It loads nothing from anywhere.
+ * the map's colours and named, their gates, the track with its start, its end and arrows in the
+ * direction of travel, a numbered marker at every delivery coloured by its channel (hollow when
+ * the quiet window after a siren held it back) with the same number in the list and in the
+ * timeline below, and a scale bar. No label or marker lies over another: one that has to move
+ * is tied to its place by a thin line. It loads nothing from anywhere.
  */
 export function paginaGuida(
   punti: readonly PuntoTraccia[],
@@ -460,17 +489,53 @@ export function paginaGuida(
     300,
   );
   const vicine = zone.filter((z) => Array.isArray(z.bbox) && siToccano(z.bbox, box));
-  const p = proiezione(box, 1000);
+  const p = proiezione(box, 1000, true);
   const c = coloriTema();
-  const linea = punti.map((q) => p.punto(q.lon, q.lat).join(',')).join(' ');
+  const linea = punti.map((q) => p.punto(q.lon, q.lat));
+  const posti = spazio(p.larghezza, p.altezza);
+  posti.occupa({ x: 4, y: p.altezza - 30, w: 170, h: 30 });
+
+  // The deliveries first, each at its fix or, when another is there, at the nearest free place.
+  const d = raggioSegnoPx * 2 + 2;
   const marcatori = segni.map((s) => {
-    const [x, y] = p.punto(s.lon, s.lat);
-    const testo = testoSicuro(`${oraRoma(s.istante)} ${s.titolo}`);
+    const [x0, y0] = p.punto(s.lon, s.lat);
+    const [x, y] = posti.colloca(x0, y0, d, d, 1000) ?? [x0, y0];
+    const colore = c[ruoloCanale[s.canale]];
+    const legame = Math.hypot(x - x0, y - y0) > 1 ? `<line class="legame" x1="${x0}" y1="${y0}" x2="${x}" y2="${y}"/><circle cx="${x0}" cy="${y0}" r="2" fill="${colore}"/>` : '';
+    const testo = testoSicuro(`${s.numero}. ${oraRoma(s.istante)} ${s.titolo}${s.trattenuto ? ' (trattenuto dalla quiete dopo la sirena)' : ''}`);
+    const [fondo, bordo, cifra] = s.trattenuto ? ['#fff', colore, colore] : [colore, '#fff', '#fff'];
     return (
-      `<g class="avviso" data-canale="${s.canale}"><circle cx="${x}" cy="${y}" r="7" fill="${s.trattenuto ? '#fff' : c[ruoloCanale[s.canale]]}" stroke="${s.trattenuto ? c[ruoloCanale[s.canale]] : '#fff'}" stroke-width="2">` +
-      `<title>${testo}</title></circle><text x="${x + 10}" y="${y + 4}">${testo}</text></g>`
+      `<g class="avviso" data-canale="${s.canale}" data-numero="${s.numero}"${s.trattenuto ? ' data-trattenuto="1"' : ''}>${legame}` +
+      `<circle cx="${x}" cy="${y}" r="${raggioSegnoPx}" fill="${fondo}" stroke="${bordo}" stroke-width="2"${s.trattenuto ? ' stroke-dasharray="3 2"' : ''}>` +
+      `<title>${testo}</title></circle><text class="numero" x="${x}" y="${px(y + 4)}" fill="${cifra}">${s.numero}</text></g>`
     );
   });
+  // Then the start and the end of the track.
+  const estremo = (classe: string, [x0, y0]: [number, number], parola: string, colore: string) => {
+    const w = larghezzaTesto(parola, 12) + 8;
+    const [x, y] = posti.colloca(x0, y0 - 16, w, 18, 1000) ?? [x0, y0 - 16];
+    return (
+      `<g class="${classe}"><circle cx="${x0}" cy="${y0}" r="6" fill="${colore}" stroke="#fff" stroke-width="2"/>` +
+      `<line class="legame" x1="${x0}" y1="${y0}" x2="${x}" y2="${y}"/>` +
+      `<text class="estremo" x="${x}" y="${px(y + 4)}" fill="${colore}">${parola}</text></g>`
+    );
+  };
+  const inizio = estremo('inizio', linea[0], 'Partenza', coloreInizio);
+  const fine = estremo('fine', linea[linea.length - 1], 'Arrivo', coloreTraccia);
+  // Last the zones' names, where room is left.
+  const senzaPosto: Zona[] = [];
+  const etichette = svgEtichette(vicine, p, posti, { dimensione: 11, senzaPosto });
+  const senzaNome = senzaPosto.length
+    ? `<p id="senza-etichetta">Zone sulla mappa senza il nome scritto (il loro centro è fuori dalla vista o manca lo spazio): ${testoSicuro(senzaPosto.map((z) => `${z.nome} (${z.id})`).join(', '))}.</p>`
+    : '';
+
+  const elenco = segni
+    .map(
+      (s) =>
+        `<li value="${s.numero}" data-canale="${s.canale}"><i style="background:${s.trattenuto ? '#fff' : c[ruoloCanale[s.canale]]};border-color:${c[ruoloCanale[s.canale]]}"></i>` +
+        `${oraRoma(s.istante)} ${s.canale}: ${testoSicuro(s.titolo)}${s.trattenuto ? ' <em>trattenuto dalla quiete dopo la sirena: il telefono non lo mostra</em>' : ''}</li>`,
+    )
+    .join('\n');
   const legenda = (Object.keys(ruoloCanale) as Avviso['canale'][])
     .map((k) => `<span><i style="background:${c[ruoloCanale[k]]}"></i>${k}</span>`)
     .join(' ');
@@ -482,24 +547,48 @@ export function paginaGuida(
 <title>Guida: ${testoSicuro(titolo)}</title>
 <style>
 body { font: 14px system-ui, sans-serif; margin: 1em; color: #1b1f24; }
-svg { width: 100%; height: auto; max-height: 80vh; border: 1px solid #ccd; background: #fafafa; }
-.avviso text { font-size: 12px; paint-order: stroke; stroke: #fff; stroke-width: 3px; }
-.legenda i { display: inline-block; width: 0.9em; height: 0.9em; border-radius: 50%; margin: 0 0.3em 0 1em; vertical-align: middle; }
+svg { width: 100%; height: auto; max-width: ${p.larghezza}px; max-height: 90vh; border: 1px solid #ccd; background: #fafafa; font-family: system-ui, sans-serif; }
+.etichetta { font-size: 11px; fill: #1b1f24; paint-order: stroke; stroke: #fff; stroke-width: 3px; stroke-linejoin: round; }
+.legame { stroke: #1b1f24; stroke-width: 0.8; stroke-opacity: 0.6; }
+.numero { font-size: 10px; font-weight: bold; text-anchor: middle; }
+.estremo { font-size: 12px; font-weight: bold; text-anchor: middle; paint-order: stroke; stroke: #fff; stroke-width: 3px; }
+.freccia { fill: ${coloreTraccia}; }
+.scala text { font-size: 11px; }
+.legenda i, #elenco i { display: inline-block; width: 0.9em; height: 0.9em; border-radius: 50%; margin: 0 0.3em 0 1em; vertical-align: middle; border: 2px solid transparent; box-sizing: border-box; }
+#elenco i { margin-left: 0; }
 pre { font-size: 12px; overflow-x: auto; }
 </style>
 </head>
 <body>
 <h1>Guida: ${testoSicuro(titolo)}</h1>
-<p class="legenda">${legenda}</p>
+<p class="legenda">${legenda} <span>· vuoto: trattenuto dalla quiete dopo la sirena</span></p>
 <svg id="mappa" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${p.larghezza} ${p.altezza}">
 <g id="zone">
 ${svgZone(vicine, p, c)}
 </g>
-<polyline id="traccia" points="${linea}" fill="none" stroke="#1b1f24" stroke-width="2.5" stroke-linejoin="round"/>
+<g id="varchi">
+${svgVarchi(vicine, p, c)}
+</g>
+<polyline id="traccia" points="${linea.map((q) => q.join(',')).join(' ')}" fill="none" stroke="${coloreTraccia}" stroke-width="2.5" stroke-linejoin="round"/>
+<g id="frecce">
+${frecce(linea).join('\n')}
+</g>
+<g id="etichette">
+${etichette}
+</g>
+<g id="estremi">
+${inizio}
+${fine}
+</g>
 <g id="avvisi">
 ${marcatori.join('\n')}
 </g>
+${svgScala(p, 12, p.altezza - 10)}
 </svg>
+${senzaNome}
+<ol id="elenco">
+${elenco}
+</ol>
 <pre id="cronologia">${testoSicuro(righe.join('\n'))}</pre>
 </body>
 </html>

@@ -386,10 +386,15 @@ describe('building from a recipe', () => {
     const zone = [...pacchetti[0].zone, { ...pacchetti[0].zone[0], id: 'comune-prova:x', nome: 'Via <A> & "B"', orari: null }];
     const svg = anteprimaSvg({ ...pacchetti[0], zone });
     const documento = new DOMParser({ onError: (livello, messaggio) => { throw new Error(`${livello}: ${messaggio}`); } }).parseFromString(svg, 'image/svg+xml');
-    expect(documento.getElementsByTagName('path').length).toBe(2);
-    const etichette = Array.from(documento.getElementsByTagName('text')).map((t) => t.textContent);
+    const elementi = (nome: string, classe?: string) => Array.from(documento.getElementsByTagName(nome)).filter((e) => classe === undefined || e.getAttribute('class') === classe);
+    expect(elementi('path', 'zona')).toHaveLength(2);
+    const etichette = elementi('text').map((t) => t.textContent);
     expect(etichette).toEqual(expect.arrayContaining(['Zona 120:00-07:00', 'Via <A> & "B"orari non noti']));
     expect(etichette[0]).toBe('Prova, versione 3, dato del 2025-01-01: 2 zone');
+    // The two zones share one outline: one label at its point, the other moved off it and tied to it.
+    expect(elementi('text', 'etichetta')).toHaveLength(2);
+    expect(elementi('line', 'legame')).toHaveLength(1);
+    expect(elementi('g', 'scala')[0].textContent).toMatch(/^\d+ (m|km)$/);
   });
 });
 

@@ -27,7 +27,7 @@ import { distanzaDalBordo, puntoNelPoligono, type Punto } from '../engine/geomet
 import { metriPerGradoLat, metriPerGradoLon } from '../engine/piano';
 import { leggiOrari } from '../schedules/lettura';
 import type { Fonte, Pacchetto, Varco, Zona } from '../zones/formato';
-import { allarga, coloriTema, proiezione, svgZone, testoSicuro, type Box } from './disegno';
+import { allarga, coloriTema, larghezzaTesto, proiezione, spazio, svgEtichette, svgScala, svgVarchi, svgZone, testoSicuro, type Box } from './disegno';
 import { nomeFile } from './catalogo';
 import { leggiPacchetto } from '../zones/lettore';
 import { bologna } from './ricette/bologna';
@@ -693,7 +693,12 @@ export function leggiArgomenti(argomenti: readonly string[]): Argomenti {
   };
 }
 
-/** A city's zones as one SVG picture, each zone named with its hours, for a look before publishing. */
+/**
+ * A city's zones as one SVG picture for a look before publishing: each zone in the map's colours,
+ * named with its hours inside its largest part (no label over another; a label moved away is
+ * tied to its zone by a line, and a zone no room was found for is listed at the foot), its gates,
+ * and a scale bar.
+ */
 export function anteprimaSvg(p: Pacchetto): string {
   const box = allarga(
     p.zone.reduce<Box>((b, z) => [Math.min(b[0], z.bbox[0]), Math.min(b[1], z.bbox[1]), Math.max(b[2], z.bbox[2]), Math.max(b[3], z.bbox[3])], [
@@ -705,12 +710,26 @@ export function anteprimaSvg(p: Pacchetto): string {
     100,
   );
   const proietta = proiezione(box, 2000);
+  const colori = coloriTema();
   const titolo = `${p.comune}, versione ${p.versione}, dato del ${p.datoDel ?? '?'}: ${p.zone.length} zone`;
+  const posti = spazio(proietta.larghezza, proietta.altezza);
+  posti.occupa({ x: 0, y: 0, w: larghezzaTesto(titolo, 18) + 10, h: 34 });
+  posti.occupa({ x: 6, y: proietta.altezza - 40, w: 170, h: 40 });
+  const senzaPosto: Zona[] = [];
+  const etichette = svgEtichette(p.zone, proietta, posti, { conOrari: true, senzaPosto });
+  const piede = senzaPosto.length
+    ? `<text x="190" y="${proietta.altezza - 12}">${testoSicuro(`Senza etichetta (manca lo spazio): ${senzaPosto.map((z) => `${z.nome} (${z.id})`).join(', ')}`)}</text>`
+    : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${proietta.larghezza} ${proietta.altezza}" width="${proietta.larghezza}" height="${proietta.altezza}" font-family="sans-serif" font-size="11">
 <title>${testoSicuro(titolo)}</title>
+<style>.etichetta { paint-order: stroke; stroke: #fff; stroke-width: 3px; stroke-linejoin: round; } .legame { stroke: #1b1f24; stroke-width: 0.8; stroke-opacity: 0.6; }</style>
 <rect width="100%" height="100%" fill="#fafafa"/>
 <text x="10" y="24" font-size="18">${testoSicuro(titolo)}</text>
-${svgZone(p.zone, proietta, coloriTema(), true)}
+${svgZone(p.zone, proietta, colori)}
+${svgVarchi(p.zone, proietta, colori)}
+${etichette}
+${svgScala(proietta, 14, proietta.altezza - 14)}
+${piede}
 </svg>
 `;
 }
