@@ -22,6 +22,8 @@ import { suZone, zoneAttive } from './zoneInUso';
 
 /** Time without fixes before the missing-fix warning. */
 export const silenzioMassimoMs = 120000;
+/** How often the page runs the missing-fix watchdog (`controllaSilenzio`), for as long as it lives. */
+export const periodoSilenzioMs = 30000;
 /** A watcher start that has not answered by then is told to the driver as a silent watcher. */
 export const attesaAvvioSorveglianzaMs = silenzioMassimoMs;
 
@@ -301,7 +303,7 @@ function segnalaGuasto(): void {
   pubblica((t) => t.allarme.guasto, { tipo: 'errore', acceso: true, lettura: true });
   if (guastoSegnalato) return;
   guastoSegnalato = true;
-  inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloGuasto, testo: testi.guasto }], true);
+  inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloGuasto, testo: testi.guasto }], { dopoLaQuiete: true });
 }
 
 /**
@@ -331,7 +333,7 @@ function erroreSorveglianza(errore: ErrorePosizione): void {
     parole = (t) => t.allarme.fermato(messaggio || t.allarme.erroreSorveglianza);
     mostraStato(parole, { acceso: false, tipo: 'errore' });
   }
-  if (eraAcceso) inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloFermato, testo: parole(testiInUso()) }], true);
+  if (eraAcceso) inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloFermato, testo: parole(testiInUso()) }], { dopoLaQuiete: true });
 }
 
 /**
@@ -359,7 +361,7 @@ function controllaPermessoNotifiche(): void {
 }
 
 /**
- * The watchdog, every 30 s: warns once per silence of two minutes while the alarm is on. Every
+ * The watchdog, every `periodoSilenzioMs`: warns once per silence of two minutes while the alarm is on. Every
  * fix the platform gives counts, also one kept back because the phone stands still.
  */
 export function controllaSilenzio(): void {
@@ -374,7 +376,7 @@ function segnalaSilenzio(): void {
   const minuti = arrotonda((performance.now() - ultimaLetturaIl) / 60000);
   const testi = testiInUso().allarme;
   pubblica((t) => t.allarme.silenzio(minuti), { tipo: 'posizione', acceso: true });
-  inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloSilenzio, testo: testi.silenzio(minuti) }], true);
+  inviaAvvisi([{ canale: 'avvisi-zone', titolo: testi.titoloSilenzio, testo: testi.silenzio(minuti) }], { dopoLaQuiete: true });
 }
 
 /** A status text in the words of a catalogue: written again in the new words when the language changes. */

@@ -72,13 +72,13 @@ export async function creaCanali(): Promise<void> {
  * notice `dopoLaQuiete` (a failure of the alarm itself, told once) that the quiet window after a
  * siren holds back is delivered when the window ends, not dropped.
  */
-export function inviaAvvisi(avvisi: readonly Avviso[], dopoLaQuiete = false): void {
+export function inviaAvvisi(avvisi: readonly Avviso[], { dopoLaQuiete = false }: { dopoLaQuiete?: boolean } = {}): void {
   if (avvisi.length === 0) return;
   const ora = performance.now();
   const c = consegna(avvisi, ora, quieteFino, leggiChiave('voce-spenta') === '1', testiInUso());
   quieteFino = c.quieteFino;
   if (c.trattenuto) {
-    if (dopoLaQuiete) setTimeout(() => inviaAvvisi(avvisi, true), Math.max(0, quieteFino - ora));
+    if (dopoLaQuiete) setTimeout(() => inviaAvvisi(avvisi, { dopoLaQuiete }), Math.max(0, quieteFino - ora));
     return;
   }
   if (c.suono !== null) suona({ suono: c.suono, ...(c.frase !== null ? conLingua(c.frase) : {}) });

@@ -36,7 +36,8 @@ vi.mock('./pannelloMappa', () => ({
   impostaSeguiInAttesa: (si: boolean) => allarme.chiamate.push(`seguiInAttesa ${si}`),
 }));
 
-const { avvio, collegaFontiECitta, periodoSilenzioMs } = await import('./avvio');
+const { avvio, collegaFontiECitta } = await import('./avvio');
+const { periodoSilenzioMs } = await import('../alarm/allarme');
 
 const SPENTO = 'mostraStato Spento. false';
 const FALLITE = 'mostraStato Le zone non si sono caricate: VARCOSPIA non può partire. false';

@@ -1,6 +1,6 @@
 // Start-up of the page: the controls are wired first, then the zones are loaded and installed,
 // the alarm comes back on when it was on at the last run, and the update check runs last.
-import { accendi, controllaSilenzio, erroreAccensione, mostraStato, spegni } from '../alarm/allarme';
+import { accendi, controllaSilenzio, erroreAccensione, mostraStato, periodoSilenzioMs, spegni } from '../alarm/allarme';
 import { installaPacchetti, pacchettiCaricati, suZone, type ZoneInUso } from '../alarm/zoneInUso';
 import { suLingua, testiInUso } from '../platform/lingua';
 import { paginaInUso, scriviTesto } from '../platform/pagina';
@@ -15,9 +15,6 @@ import { collegaPannelloMappa, impostaSeguiInAttesa, mostraMappa, suTocco } from
 import { collegaStatoAllarme } from './statoAllarme';
 import { collegaNelBrowser } from './nelBrowser';
 import { collegaLingua } from './lingua';
-
-/** How often the missing-fix watchdog runs, for as long as the page lives. */
-export const periodoSilenzioMs = 30000;
 
 /** The lines that name the data sources (map tab) and the loaded cities (note card). */
 function scriviFontiECitta({ pacchetti }: Pick<ZoneInUso, 'pacchetti'>): void {
@@ -52,7 +49,7 @@ function accendiCon(): void {
 
 // A checkbox kept in a key of its own: "1" while the box is ticked, or, for a key that says the
 // option is off (`spuntataSenza`), while it is not; absent otherwise.
-function collegaOpzione(id: string, chiave: string, spuntataSenza: boolean): void {
+function collegaOpzione(id: string, chiave: string, { spuntataSenza }: { spuntataSenza: boolean }): void {
   const casella = paginaInUso().casella(id);
   if (!casella) return;
   casella.spuntata = (leggiChiave(chiave) === '1') !== spuntataSenza;
@@ -87,8 +84,8 @@ export async function avvio(): Promise<void> {
     mostraMappa(true);
     suTocco([zona]);
   });
-  collegaOpzione('voce', 'voce-spenta', true);
-  collegaOpzione('ogni-preavviso', 'ogni-preavviso', false);
+  collegaOpzione('voce', 'voce-spenta', { spuntataSenza: true });
+  collegaOpzione('ogni-preavviso', 'ogni-preavviso', { spuntataSenza: false });
   collegaNelBrowser();
   // the language's words, loaded while the zones load, are ready before the start is told
   const parole = collegaLingua();

@@ -66,7 +66,7 @@ export function suTocco(zone: Zona[]): void {
 function disegnaSchede(zone: Zona[]): boolean {
   const fonti = fontiCaricate();
   toccate = zone;
-  return paginaInUso().sostituisci('scheda-zona', zone.map((z) => schedaZona(z, fonti, zone.length > 1)));
+  return paginaInUso().sostituisci('scheda-zona', zone.map((z) => schedaZona(z, fonti, { conTitolo: zone.length > 1 })));
 }
 
 /** A drag or zoom of the user has ended following. */

@@ -53,7 +53,7 @@ afterEach(() => {
 });
 
 const attiva = (id: string) => zoneAttive().find((z) => z.id === id)!;
-const scheda = (id: string) => schedaZona(attiva(id), [], false, ORA) as unknown as ElementoFinto;
+const scheda = (id: string) => schedaZona(attiva(id), [], { istante: ORA }) as unknown as ElementoFinto;
 
 function tutti(e: ElementoFinto): ElementoFinto[] {
   return [e, ...e.children.flatMap(tutti)];
@@ -267,7 +267,7 @@ describe('the same hours for every ZTL of the city without hours', () => {
 
   it('is offered for the other ZTLs of the city with neither the data’s hours nor the driver’s, and applied to each in one step', () => {
     installaDue();
-    const card = schedaZona(attiva('bo:40'), [], false, ORA) as unknown as ElementoFinto;
+    const card = schedaZona(attiva('bo:40'), [], { istante: ORA }) as unknown as ElementoFinto;
     bottone(card, testiScelteScheda.inserisci)!.click();
     expect(perTutte(card)?.textContent).toBe(testiModulo.perTutte(2, 'Bologna'));
     bottone(card, testiModulo.annulla)!.click();
@@ -282,17 +282,17 @@ describe('the same hours for every ZTL of the city without hours', () => {
     expect(doc.getElementById('scelte-zone')!.textContent).toBe('Orari tuoi: ZTL settore 40, ZTL settore 41, ZTL settore 42, ZTL settore 44');
 
     // each is undone on its own card
-    const altra = schedaZona(attiva('bo:41'), [], false, ORA) as unknown as ElementoFinto;
+    const altra = schedaZona(attiva('bo:41'), [], { istante: ORA }) as unknown as ElementoFinto;
     bottone(altra, testiScelteScheda.togli)!.click();
     expect(Object.keys(JSON.parse(chiave()!) as object)).toEqual(['bo:42', 'bo:40', 'bo:44']);
   });
 
   it('left unticked, only the zone of the card gets the hours; with no other such ZTL, nothing is offered', () => {
     installaDue();
-    const card = schedaZona(attiva('bo:40'), [], false, ORA) as unknown as ElementoFinto;
+    const card = schedaZona(attiva('bo:40'), [], { istante: ORA }) as unknown as ElementoFinto;
     compila(card, false);
     expect(Object.keys(JSON.parse(chiave()!) as object)).toEqual(['bo:42', 'bo:40']);
-    const sola = schedaZona(attiva('fe:1'), [], false, ORA) as unknown as ElementoFinto;
+    const sola = schedaZona(attiva('fe:1'), [], { istante: ORA }) as unknown as ElementoFinto;
     bottone(sola, testiScelteScheda.inserisci)!.click();
     expect(perTutte(sola)).toBeUndefined();
   });

@@ -46,7 +46,7 @@ function righe(scheda: ElementoFinto): [string, string][] {
 }
 
 function costruisci(z: Zona, conTitolo: boolean, istante = alle21, fonti: readonly unknown[] = fontiMilano) {
-  return schedaZona(z, fonti, conTitolo, istante, paginaFinta().fabbrica()) as unknown as ElementoFinto;
+  return schedaZona(z, fonti, { conTitolo, istante, documento: paginaFinta().fabbrica() }) as unknown as ElementoFinto;
 }
 
 describe('state line', () => {

@@ -86,17 +86,24 @@ export function aggiungiRiga(elenco: HTMLElement, etichetta: string, valore: str
   elenco.appendChild(descrizione);
 }
 
+/** How a card is made. */
+export interface ComeScheda {
+  /** The zone's name as the card's title (when several cards are shown). */
+  conTitolo?: boolean;
+  /** The instant of the state line; now when not given. */
+  istante?: number;
+  /** What the card is built with; the page's when not given. */
+  documento?: Fabbrica;
+}
+
 /**
  * The card of one zone, not yet placed on the page. `fonti` are the sources of all installed
- * packages in package order; `conTitolo` shows the zone's name as the title; the state line is
- * the state at `istante` (now when not given).
+ * packages in package order.
  */
 export function schedaZona(
   zona: Zona,
   fonti: readonly unknown[],
-  conTitolo: boolean,
-  istante?: number,
-  documento: Fabbrica = paginaInUso().fabbrica(),
+  { conTitolo = false, istante, documento = paginaInUso().fabbrica() }: ComeScheda = {},
 ): HTMLElement {
   const scheda = documento.createElement('article');
   scheda.className = 'zona';
