@@ -50,6 +50,8 @@ export interface Indice {
   anelli: (Anelli | null | undefined)[];
   /** Each zone's hours as read, by zone. */
   orari: ReadonlyMap<Zona, OrariLetti | null>;
+  /** The gates of every zone, packed, with their own tree. */
+  varchi: VarchiInstallati;
   /**
    * The candidates, polygon tests and edge distances of the last point asked, by position: one
    * evaluation asks for them up to three times for the same point and zone. A mark per position tells whether
@@ -67,6 +69,59 @@ export interface Indice {
     giroDistanza: Uint32Array;
     distanza: Float64Array;
   };
+}
+
+/**
+ * The gates of an installed list, packed in list order and, within a zone, in the zone's order:
+ * a gate whose position is not two finite numbers is left out (it stands nowhere).
+ */
+export interface VarchiInstallati {
+  /** Longitude, latitude of each gate. */
+  lonLat: Float64Array;
+  /** Position of each gate's zone in the list. */
+  zona: Int32Array;
+  /** Place of each gate in its zone's list of gates. */
+  posto: Int32Array;
+  /** East, north of a unit vector along each gate's heading; NaN, NaN for a gate without one. */
+  verso: Float64Array;
+  /** The R-tree over the gates' positions; null when there is none. */
+  albero: Flatbush | null;
+}
+
+/** A gate's heading, degrees clockwise from north, as a unit vector east, north; NaN, NaN for none. */
+export function versoDellaDirezione(direzione: unknown): [number, number] {
+  if (typeof direzione !== 'number' || !Number.isFinite(direzione)) return [NaN, NaN];
+  const r = (direzione * Math.PI) / 180;
+  return [Math.sin(r), Math.cos(r)];
+}
+
+/** The gates of a list's zones, packed, and indexed unless `conAlbero` is false. */
+export function installaVarchi(zone: readonly VoceZone[], conAlbero = true): VarchiInstallati {
+  const lonLat: number[] = [];
+  const zona: number[] = [];
+  const posto: number[] = [];
+  const verso: number[] = [];
+  zone.forEach((z, i) => {
+    const varchi: unknown = z?.varchi;
+    if (!Array.isArray(varchi)) return;
+    varchi.forEach((v: unknown, j) => {
+      const { punto, direzione } = (v ?? {}) as { punto?: unknown; direzione?: unknown };
+      const x = Array.isArray(punto) ? Number(punto[0]) : NaN;
+      const y = Array.isArray(punto) ? Number(punto[1]) : NaN;
+      if (!Number.isFinite(x) || !Number.isFinite(y)) return;
+      lonLat.push(x, y);
+      zona.push(i);
+      posto.push(j);
+      verso.push(...versoDellaDirezione(direzione));
+    });
+  });
+  let albero: Flatbush | null = null;
+  if (conAlbero && zona.length > 0) {
+    albero = new Flatbush(zona.length);
+    for (let k = 0; k < zona.length; k++) albero.add(lonLat[2 * k], lonLat[2 * k + 1], lonLat[2 * k], lonLat[2 * k + 1]);
+    albero.finish();
+  }
+  return { lonLat: Float64Array.from(lonLat), zona: Int32Array.from(zona), posto: Int32Array.from(posto), verso: Float64Array.from(verso), albero };
 }
 
 const indici = new WeakMap<readonly Zona[], Indice>();
@@ -130,6 +185,7 @@ export function installaZone(lista: readonly Zona[]): ZoneInstallate {
     illimitate,
     perChiave,
     orari,
+    varchi: installaVarchi(zone),
     anelli: new Array<Anelli | null | undefined>(n).fill(undefined),
     ricordo: {
       lon: NaN,
@@ -179,8 +235,18 @@ export function boxDelContorno(geometria: unknown): [number, number, number, num
 function congela(zona: unknown): void {
   if (!zona || typeof zona !== 'object') return;
   Object.freeze(zona);
-  const { bbox, geometria: g } = zona as { bbox?: unknown; geometria?: unknown };
+  const { bbox, geometria: g, varchi } = zona as { bbox?: unknown; geometria?: unknown; varchi?: unknown };
   if (bbox && typeof bbox === 'object') Object.freeze(bbox);
+  // the gates are few: the list, each gate and its position are frozen too
+  if (Array.isArray(varchi)) {
+    for (const v of varchi as unknown[]) {
+      if (!v || typeof v !== 'object') continue;
+      const punto = (v as { punto?: unknown }).punto;
+      if (punto && typeof punto === 'object') Object.freeze(punto);
+      Object.freeze(v);
+    }
+    Object.freeze(varchi);
+  }
   if (!g || typeof g !== 'object') return;
   Object.freeze(g);
 }

@@ -341,3 +341,24 @@ export function ingressoDritto(
   for (; m >= 0; m -= passoM) punti.push(a(m));
   return punti;
 }
+
+/**
+ * The zones with `quanti` gates each, on the outline's first ring at evenly spaced positions,
+ * each heading to the middle of the zone's box (the way a gate faces a car entering), one in five
+ * without a heading. New zone records; the outlines are shared.
+ */
+export function conVarchi(zone: readonly Zona[], quanti = 10): Zona[] {
+  return zone.map((z) => {
+    const g = z.geometria;
+    const anello = ((g.type === 'Polygon' ? g.coordinates : (g.coordinates as unknown[])[0]) as Punto[][])[0];
+    const [cx, cy] = [(z.bbox[0] + z.bbox[2]) / 2, (z.bbox[1] + z.bbox[3]) / 2];
+    const kx = metriPerGradoLon(cy);
+    const varchi = Array.from({ length: quanti }, (_, i) => {
+      const p = anello[Math.floor((i * (anello.length - 1)) / quanti)];
+      const gradi = (Math.atan2((cx - p[0]) * kx, (cy - p[1]) * metriPerGradoLat) * 180) / Math.PI;
+      const direzione = Math.round((gradi + 360) % 360);
+      return { id: String(i + 1), nome: `Varco ${i + 1}`, punto: [p[0], p[1]] as [number, number], ...(i % 5 === 4 ? {} : { direzione }) };
+    });
+    return { ...z, varchi };
+  });
+}
