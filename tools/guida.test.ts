@@ -120,7 +120,6 @@ describe('command line', () => {
   it.each([
     ['a missing track', ['nessuna.gpx', '--zone', fileZone], 1, 'guida: nessuna.gpx: file non trovato'],
     ['a GPX without points', [gpxRotto, '--zone', fileZone], 1, 'guida: GPX: nessun punto <trkpt> nel file'],
-    ['a zone file without valid packages', ['tools/tracce/navigli.geojson', '--zone', scrivi('v.json', '[{"versione":"2"}]')], 1, /nessun pacchetto di zone valido$/],
     ['a zone file that is not JSON', ['tools/tracce/navigli.geojson', '--zone', scrivi('n.json', '{')], 1, /n\.json: non è JSON$/],
     ['no track', [], 2, /^guida: manca il file della traccia\. uso: /],
     ['an unreadable --inizio', ['t.gpx', '--inizio', 'domani'], 2, /^guida: --inizio non è un istante ISO 8601: «domani»/],
@@ -199,6 +198,33 @@ describe('tracks', () => {
 });
 
 describe('zone file', () => {
+  it('a file without a valid package is refused with every reason of the app\'s reader', () => {
+    const { codice, out, err } = comando('tools/tracce/navigli.geojson', '--zone', scrivi('v.json', '[{"versione":"2"}, {"versione": 1, "zone": [{"id": "x", "nome": 3}]}]'));
+    expect([codice, out]).toEqual([1, []]);
+    expect(err.join('\n').split('\n')).toEqual([
+      expect.stringMatching(/v\.json: nessun pacchetto di zone valido$/),
+      '  pacchetto 1 rifiutato: versione: serve un numero intero da 1, non "2"',
+      '  pacchetto 1 rifiutato: non ha zone: serve una lista con almeno una zona',
+      '  pacchetto 2 rifiutato: zona x: nome non è un testo: è 3',
+      '  pacchetto 2 rifiutato: zona x: manca tipo',
+      '  pacchetto 2 rifiutato: zona x: bbox non è di quattro numeri in gradi (ovest, sud, est, nord)',
+      '  pacchetto 2 rifiutato: zona x: geometria non è un oggetto GeoJSON: è undefined',
+    ]);
+  });
+
+  it('says before the drive what the app would leave out of the file, and replays the rest', () => {
+    const ignota = zonaQuadrata('prova:ignota', 9.3, 45.5, 50, { tipo: 'ZPRU' });
+    const file = scrivi('misto.json', JSON.stringify([pacchettoProva('Milano', 1, [notturna, tutta, ignota]), { versione: 0, comune: 'Roma', zone: [] }]));
+    const { codice, out } = comando('tools/tracce/navigli.geojson', '--zone', file, '--inizio', '2025-06-13T21:30');
+    expect(codice).toBe(0);
+    expect(out.slice(1, 5)).toEqual([
+      `Zone ${file}: 2 in Milano.`,
+      '  come l\'app, senza: pacchetto 1 (Milano): lasciata fuori la zona prova:ignota: tipo "ZPRU" sconosciuto: servono ZTL o LEZ',
+      '  come l\'app, senza: pacchetto 2 rifiutato: versione: serve un numero intero da 1, non 0',
+      '  come l\'app, senza: pacchetto 2 rifiutato: non ha zone: serve una lista con almeno una zona',
+    ]);
+  });
+
   it('installs like the app: valid packages only, one per city, the city copied into each zone', () => {
     const vecchia = pacchettoProva('Milano', 1, [zonaQuadrata('m:1', 9.19, 45.46, 100, { comune: 'Altrove' })]);
     const nuova = pacchettoProva('Milano', 2, [zonaQuadrata('m:2', 9.19, 45.46, 100)]);

@@ -27,6 +27,7 @@ import { metriTra } from '../engine/piano';
 import { installaZone } from '../engine/installate';
 import { regolaDellApp, statoIniziale, valutaLettura, type Esito, type RegolaPreavviso } from '../engine/valutazione';
 import { unisciPacchetti, zoneDeiPacchetti } from '../zones/deposito';
+import { leggiPacchetto } from '../zones/lettore';
 import type { Zona } from '../zones/formato';
 import { allarga, coloriTema, larghezzaTesto, proiezione, siToccano, spazio, svgEtichette, svgScala, svgVarchi, svgZone, testoSicuro, type Box, type Colori } from './disegno';
 import { legaScelte, leggiScelte, zoneEffettive } from '../zones/scelte';
@@ -168,19 +169,32 @@ export function leggiTraccia(testo: string, nomeFile: string, inizio?: number): 
 /**
  * The active zone list from a zone file's text, installed as the app does: the valid packages
  * (a single package or an array), one per city, each zone carrying its package's `comune`.
+ * `scarti` tells, one line each, what the app's reader refuses or leaves out, with every reason;
+ * when nothing is left, that is the refusal.
  */
-export function zoneDaTesto(testo: string, nomeFile: string): { zone: readonly Zona[]; comuni: string[] } {
+export function zoneDaTesto(testo: string, nomeFile: string): { zone: readonly Zona[]; comuni: string[]; scarti: string[] } {
   let radice: unknown;
   try {
     radice = JSON.parse(testo);
   } catch {
     throw new ErroreGuida(`${nomeFile}: non è JSON`);
   }
-  const pacchetti = unisciPacchetti(Array.isArray(radice) ? radice : [radice]);
-  if (pacchetti.length === 0) throw new ErroreGuida(`${nomeFile}: nessun pacchetto di zone valido`);
+  const elenco: unknown[] = Array.isArray(radice) ? radice : [radice];
+  const scarti = elenco.flatMap((valore, i) => {
+    const dove = Array.isArray(radice) ? `pacchetto ${i + 1}` : 'il pacchetto';
+    const letto = leggiPacchetto(valore);
+    if (letto.pacchetto === null) return letto.motivi.map((m) => `${dove} rifiutato: ${m}`);
+    return [
+      ...letto.tralasciate.map((t) => `${dove} (${(letto.pacchetto.comune as string | undefined) ?? '?'}): lasciata fuori la zona ${t.id}: ${t.motivo}`),
+      ...(letto.senzaVarchi ?? []).map((t) => `${dove} (${(letto.pacchetto.comune as string | undefined) ?? '?'}): lasciati fuori i varchi della zona ${t.id}: ${t.motivo}`),
+    ];
+  });
+  const pacchetti = unisciPacchetti(elenco);
+  if (pacchetti.length === 0) throw new ErroreGuida([`${nomeFile}: nessun pacchetto di zone valido`, ...scarti.map((r) => `  ${r}`)].join('\n'));
   return {
     zone: zoneDeiPacchetti(pacchetti),
     comuni: pacchetti.map((p) => p.comune),
+    scarti,
   };
 }
 
@@ -390,7 +404,7 @@ export function esegui(argomenti: readonly string[], uscite: Uscite): number {
   }
   if (traccia === undefined) return sbaglio(uscite, 'manca il file della traccia');
   try {
-    const { zone: caricate, comuni } = zoneDaTesto(leggiFile(fileZone), fileZone);
+    const { zone: caricate, comuni, scarti } = zoneDaTesto(leggiFile(fileZone), fileZone);
     const scelte = v.scelte === undefined ? null : scelteDaTesto(leggiFile(v.scelte), v.scelte);
     // Installed as the app installs them: the choices applied, frozen, indexed, hours read once.
     const zone = installaZone(zoneEffettive(caricate, legaScelte(scelte ?? new Map(), caricate)));
@@ -398,6 +412,8 @@ export function esegui(argomenti: readonly string[], uscite: Uscite): number {
     const intestazione = [`Traccia ${traccia}: ${punti.length} letture, ${formatoData.format(punti[0].istante)}, ora di Roma.`];
     const nomeZone = fileZone === fileZoneIncluso ? relative(process.cwd(), fileZone) : fileZone;
     intestazione.push(`Zone ${nomeZone}: ${zone.length} in ${comuni.join(', ')}.`);
+    // what the app would not use of the file, said before the drive
+    for (const riga of scarti) intestazione.push(`  come l'app, senza: ${riga}`);
     if (scelte) intestazione.push(`Scelte ${v.scelte}: ${testoSceltePerRiga(zone)}.`);
     for (const riga of intestazione) uscite.out(riga);
     const segni: SegnoAvviso[] = [];
