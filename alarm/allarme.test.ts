@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Capacitor } from '@capacitor/core';
 import type { Lettura } from '../engine/geometria';
 import { chiaveZona } from '../zones/formato';
 import { centroBologna, centroMilano, pacchettiProva, spostato } from '../prove/fixture';
@@ -57,6 +58,7 @@ beforeEach(() => {
   installaPacchetti(pacchettiProva());
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.clearAllTimers();
   vi.useRealTimers();
 });
@@ -129,7 +131,7 @@ describe('switch-on', () => {
 
 describe('fix callback', () => {
   it.each([
-    [100, 'Acceso. Fuori dalle zone.', true],
+    [100, 'Acceso · fuori dalle zone.', true],
     [100.4, 'Posizione imprecisa (100 m): aspetto una lettura migliore.', false],
     [100.5, 'Posizione imprecisa (101 m): aspetto una lettura migliore.', false],
     [undefined, 'Posizione imprecisa (precisione non nota): aspetto una lettura migliore.', false],
@@ -192,13 +194,18 @@ describe('watcher errors', () => {
   const spento = 'La posizione del telefono è spenta: accendila dalle impostazioni rapide, poi «Accendi VARCOSPIA».';
   const permesso = "Serve il permesso della posizione: «Consenti mentre usi l'app» basta, l'avviso resta acceso nella tendina.";
   const domanda = 'Guidalba non ha il permesso della posizione. Apro le impostazioni?';
+  const nelBrowser =
+    'Serve il permesso della posizione: tocca il lucchetto accanto all’indirizzo (o ⋮ → Impostazioni sito), consenti la posizione, poi «Accendi VARCOSPIA».';
   it.each([
-    ['NOT_AUTHORIZED', 'Location services Disabled', null, spento, [], 0],
-    ['NOT_AUTHORIZED', 'Permission denied', true, permesso, [domanda], 1],
-    ['NOT_AUTHORIZED', undefined, false, permesso, [domanda], 0],
-    ['NO_PROVIDER', '', null, 'VARCOSPIA si è fermato: errore della posizione. Riaccendilo.', [], 0],
-    [undefined, 'GPS perso', null, 'VARCOSPIA si è fermato: GPS perso. Riaccendilo.', [], 0],
-  ])('%s "%s": off, key removed, watcher removed', async (codice, messaggio, risposta, testo, dialoghi, impostazioni) => {
+    ['NOT_AUTHORIZED', 'Location services Disabled', null, spento, [], 0, true],
+    ['NOT_AUTHORIZED', 'Permission denied', true, permesso, [domanda], 1, true],
+    ['NOT_AUTHORIZED', undefined, false, permesso, [domanda], 0, true],
+    // a browser's settings cannot be opened from the page: its own way is told, nothing offered
+    ['NOT_AUTHORIZED', 'User denied Geolocation', true, nelBrowser, [], 0, false],
+    ['NO_PROVIDER', '', null, 'VARCOSPIA si è fermato: errore della posizione. Riaccendilo.', [], 0, true],
+    [undefined, 'GPS perso', null, 'VARCOSPIA si è fermato: GPS perso. Riaccendilo.', [], 0, false],
+  ])('%s "%s": off, key removed, watcher removed', async (codice, messaggio, risposta, testo, dialoghi, impostazioni, nativa) => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(nativa);
     await accendi();
     if (risposta !== null) pagina.risposte.push(risposta);
     p.richiamo(undefined, { codice, messaggio });
@@ -231,7 +238,7 @@ describe('the notification permission taken away while on', () => {
     n.permessoAttuale = 'denied';
     controllaSilenzio();
     await vi.advanceTimersByTimeAsync(0);
-    expect(stato()).toBe(`Acceso. Fuori dalle zone. ${tolte}`);
+    expect(stato()).toBe(`Acceso · fuori dalle zone. ${tolte}`);
     p.richiamo(fix(inAnello));
     expect(stato()).toBe(`Acceso · sei in Anello. ${tolte}`);
     expect(n.suoni.map((x) => x.suono)).toContain('sirena');
@@ -359,7 +366,7 @@ describe('switch-off or error while the watcher is starting', () => {
       ['w1'], true, '1', 'In attesa della posizione…',
     ]);
     p.avvii[1].richiamo(fix(fuori));
-    expect(stato()).toBe('Acceso. Fuori dalle zone.');
+    expect(stato()).toBe('Acceso · fuori dalle zone.');
   });
 
   it('a start that fails after the switch-off reports nothing', async () => {
@@ -379,7 +386,7 @@ describe('the state each status text tells', () => {
   // 10:00 in Rome: "ZTL centro" (07:00-20:00) is active, "Navigli notturna" (20:00-07:00) is not
   const passi: [string, () => unknown, string, string][] = [
     ['switching on', () => accendi(), 'In attesa della posizione…', 'attesa'],
-    ['outside the zones', () => p.richiamo(fix(fuori)), 'Acceso. Fuori dalle zone.', 'fuori'],
+    ['outside the zones', () => p.richiamo(fix(fuori)), 'Acceso · fuori dalle zone.', 'fuori'],
     ['in a ZTL active now', () => p.richiamo(fix(centroBologna)), 'Acceso · sei in ZTL centro.', 'ztl'],
     ['in a ZTL of unknown hours', () => p.richiamo(fix(inAnello)), 'Acceso · sei in Anello.', 'ztl'],
     ['in a ZTL known inactive', () => p.richiamo(fix([mlon, mlat])), 'Acceso · sei in Navigli notturna, Area B.', 'zona'],
@@ -467,7 +474,7 @@ describe('zones installed', () => {
     expect(stato()).toBe('Acceso · sei in Anello.');
     installaPacchetti(pacchettiProva().slice(1));
     p.richiamo(fix(spostato(...inAnello, 0, 20)));
-    expect(stato()).toBe('Acceso. Fuori dalle zone.');
+    expect(stato()).toBe('Acceso · fuori dalle zone.');
   });
 });
 
@@ -510,7 +517,7 @@ describe('in English', () => {
     expect(n.canali.map((c) => c.nome)).toEqual(['VARCOSPIA', 'VARCOSPIA · pre-warning', 'Zone notices']);
     expect(stato()).toBe('Waiting for the position…');
     p.richiamo(fix(fuori));
-    expect(stato()).toBe('On. Outside the zones.');
+    expect(stato()).toBe('On · outside the zones.');
     p.richiamo(fix(inAnello));
     await posta();
     expect(stato()).toBe('On · you are in Anello.');

@@ -7,6 +7,8 @@
 import type { Lettura, Punto } from '../engine/geometria';
 import { arrotonda, precisioneMassimaM } from '../engine/geometria';
 import { avvisiDaEsito, lineaStato, type TipoStato } from '../engine/parole';
+import { tieniPreavviso, type PreavvisoTenuto } from '../engine/preavviso';
+import { nelBrowser } from '../platform/webapp';
 import { potaStato, regolaDellApp, statoIniziale, valutaLettura, type StatoAllarme } from '../engine/valutazione';
 import { suLingua, testiInUso } from '../platform/lingua';
 import type { Testi } from '../testi/it';
@@ -67,6 +69,8 @@ export function opzioniSorveglianza(): OpzioniSorveglianza {
 let idSorveglianza: string | null = null;
 let accensioneInCorso = false;
 let statoCorrente: StatoAllarme = statoIniziale();
+/** The pre-warning the status line shows while it holds. */
+let preavvisoCorrente: PreavvisoTenuto | null = null;
 let posizioneNota: Punto | null = null;
 let uscita: UscitaPosizione | null = null;
 const visibile = ascolto<StatoVisibile>();
@@ -118,6 +122,7 @@ export function azzeraAllarme(): void {
   idSorveglianza = null;
   accensioneInCorso = false;
   statoCorrente = statoIniziale();
+  preavvisoCorrente = null;
   posizioneNota = null;
   uscita = null;
   ultimaLetturaIl = 0;
@@ -159,6 +164,7 @@ export async function accendi(): Promise<void> {
 
     mostraStato((t) => t.allarme.attesa, { acceso: true });
     statoCorrente = statoIniziale();
+  preavvisoCorrente = null;
     ultimaLetturaIl = performance.now();
     silenzioSegnalato = false;
     guastoSegnalato = false;
@@ -214,6 +220,7 @@ export async function spegni(): Promise<void> {
   generazione++;
   accensioneInCorso = false;
   statoCorrente = statoIniziale();
+  preavvisoCorrente = null;
   posizioneNota = null;
   notificheTolte = false;
   senzaGuasti(() => uscita?.senzaPosizione());
@@ -257,9 +264,10 @@ export function suPosizione(rilevamento?: Lettura, errore?: ErrorePosizione): vo
     const regola = leggiChiave('ogni-preavviso') === '1' ? 'vicinanza' : regolaDellApp;
     const zone = zoneAttive();
     const { stato, esito } = valutaLettura(statoCorrente, { lon, lat, precisioneM }, zone, ora, regola);
+    const preavviso = tieniPreavviso(preavvisoCorrente, esito, stato, { lon, lat, precisioneM }, zone);
     senzaGuasti(() => {
-      const { tipo } = lineaStato(esito, precisioneM, ora, zone, testiInUso());
-      pubblica((t) => lineaStato(esito, precisioneM, ora, zone, t).testo, {
+      const { tipo } = lineaStato(esito, precisioneM, ora, zone, testiInUso(), preavviso);
+      pubblica((t) => lineaStato(esito, precisioneM, ora, zone, t, preavviso).testo, {
         tipo,
         acceso: true,
         qui: esito.tipo === 'letta' ? esito.qui : [],
@@ -267,7 +275,7 @@ export function suPosizione(rilevamento?: Lettura, errore?: ErrorePosizione): vo
       });
     });
     if (esito.tipo === 'letta') {
-      const avvisi = avvisiDaEsito(esito, testiInUso());
+      const avvisi = avvisiDaEsito(esito, testiInUso(), { istante: ora, zone });
       if (avvisi.length > 0) {
         inviaAvvisi(avvisi);
         controllaPermessoNotifiche();
@@ -275,6 +283,7 @@ export function suPosizione(rilevamento?: Lettura, errore?: ErrorePosizione): vo
     }
     // Evaluated and delivered: only now does the memory move on and the watchdog count the fix.
     statoCorrente = stato;
+    preavvisoCorrente = preavviso;
     ultimaLetturaIl = performance.now();
     silenzioSegnalato = false;
     guastoSegnalato = false;
@@ -318,6 +327,10 @@ function erroreSorveglianza(errore: ErrorePosizione): void {
   let parole: Parole;
   if (errore.codice === 'NOT_AUTHORIZED' && messaggio.toLowerCase().includes('disabled')) {
     parole = (t) => t.allarme.posizioneSpenta;
+    mostraStato(parole, { acceso: false, tipo: 'errore' });
+  } else if (errore.codice === 'NOT_AUTHORIZED' && nelBrowser()) {
+    // a page cannot open the browser's settings: the words tell the way, and nothing is offered
+    parole = (t) => t.allarme.senzaPermessoBrowser;
     mostraStato(parole, { acceso: false, tipo: 'errore' });
   } else if (errore.codice === 'NOT_AUTHORIZED') {
     parole = (t) => t.allarme.senzaPermesso;

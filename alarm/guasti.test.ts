@@ -226,7 +226,7 @@ describe('a watcher start that never answers', () => {
     await fine;
     expect(allarmeAcceso()).toBe(true);
     f.p.richiamo(fix(fuori));
-    expect(stato()).toBe('Acceso. Fuori dalle zone.');
+    expect(stato()).toBe('Acceso · fuori dalle zone.');
   });
 
   it('after a switch-off the late answer is removed, and nothing is told', async () => {
@@ -289,7 +289,7 @@ describe('clock changes (a clock under the test control)', () => {
     vi.setSystemTime(Date.now() + salto);
     vi.advanceTimersByTime(10000);
     controllaSilenzio();
-    expect(stato()).toBe('Acceso. Fuori dalle zone.');
+    expect(stato()).toBe('Acceso · fuori dalle zone.');
     vi.advanceTimersByTime(110000);
     controllaSilenzio();
     expect(stato()).toMatch(/^Nessuna posizione da 2 min/);

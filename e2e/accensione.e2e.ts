@@ -19,7 +19,7 @@ const AVVISO = [
   'Puoi spegnerlo quando vuoi.',
 ].join('\n\n');
 const ATTESA = 'In attesa della posizione…';
-const FUORI = 'Acceso. Fuori dalle zone.';
+const FUORI = 'Acceso · fuori dalle zone.';
 
 const tutte = zoneIncluse().flatMap((p) => p.zone);
 const settore = tutte.find((z) => z.id === 'comune-bologna-ztl:40')!;

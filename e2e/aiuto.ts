@@ -248,7 +248,7 @@ export async function frasi(page: Page): Promise<string[]> {
  */
 export async function entraNelSettore40(page: Page, context: BrowserContext, dentro: Punto): Promise<void> {
   await page.locator('#accendi').click();
-  await expect(page.locator('#stato')).toHaveText('Acceso. Fuori dalle zone.');
+  await expect(page.locator('#stato')).toHaveText('Acceso · fuori dalle zone.');
   await context.setGeolocation({ longitude: dentro[0], latitude: dentro[1], accuracy: 12 });
   await expect(page.locator('#stato')).toHaveText('Acceso · sei in ZTL settore 40.');
   await expect

@@ -211,7 +211,7 @@ test.describe('an update from the zone server', () => {
     expect(JSON.parse((await chiave(page, 'zone-scaricate'))!)).toEqual([nuovo]);
 
     await page.locator('#accendi').click();
-    await expect(page.locator('#stato')).toHaveText('Acceso. Fuori dalle zone.');
+    await expect(page.locator('#stato')).toHaveText('Acceso · fuori dalle zone.');
     await context.setGeolocation({ longitude: dentro[0], latitude: dentro[1], accuracy: 10 });
     await expect(page.locator('#stato')).toHaveText(`Acceso · sei in ${marcato}.`);
     await expect.poll(() => notifiche(page).then((n) => n.map((x) => x.titolo))).toContain(`Stai entrando in ZTL ${marcato}`);

@@ -28,7 +28,7 @@ test('standing still 4 minutes inside a ZTL with 3 m of jitter: no silence warni
   await page.goto('/');
   await expect(page.locator('#stato')).toHaveText('Spento.');
   await page.locator('#accendi').click();
-  await expect(page.locator('#stato')).toHaveText('Acceso. Fuori dalle zone.');
+  await expect(page.locator('#stato')).toHaveText('Acceso · fuori dalle zone.');
   await context.setGeolocation({ longitude: dentro[0], latitude: dentro[1], accuracy: 8 });
   await expect(page.locator('#stato')).toHaveText('Acceso · sei in ZTL settore 40.');
 

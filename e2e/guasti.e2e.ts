@@ -37,7 +37,7 @@ test('a faulty update of Bologna: a Milano zone still sounds, and a faulty store
 
   await apriConChiavi(page, { 'avviso-posizione-visto': '1' });
   await page.locator('#accendi').click();
-  await expect(page.locator('#stato')).toHaveText('Acceso. Fuori dalle zone.');
+  await expect(page.locator('#stato')).toHaveText('Acceso · fuori dalle zone.');
   await expect.poll(() => rete.richieste.some((r) => r.endsWith(`/zone/Bologna-${bolognaGuasta.versione}.json`))).toBe(true);
   await page.waitForTimeout(300);
   await expect(page.locator('#zone')).toHaveText('Città: Bologna, Milano. Fonti e licenze nella scheda Mappa.');

@@ -48,7 +48,7 @@ test('an English phone: the page, a siren, its phrase and a card in English; the
   await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
 
   await page.locator('#accendi').click();
-  await expect(page.locator('#stato')).toHaveText('On. Outside the zones.');
+  await expect(page.locator('#stato')).toHaveText('On · outside the zones.');
   expect(dialoghi).toEqual([inglese.allarme.avvisoPosizione]);
   await context.setGeolocation({ longitude: dentro[0], latitude: dentro[1], accuracy: 12 });
   await expect(page.locator('#stato')).toHaveText('On · you are in ZTL settore 40.');

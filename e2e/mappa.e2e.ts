@@ -90,10 +90,10 @@ test.describe('a tap on the included zones shows their cards', () => {
   const fonteMilano = milano.fonti!.find((f) => f.fonte === zona('comune-milano-ds51:210').fonte)!;
   const casi = [
     {
-      nome: 'one zone, one card without title',
+      nome: 'one zone, one card titled with its name',
       id: 'comune-bologna-ztl:41',
       sotto: ['comune-bologna-ztl:41'],
-      titoli: [],
+      titoli: ['ZTL settore 41'],
       stato: 'Orari non noti: verifica il cartello',
       orari: "Non sono nel dato: verifica il cartello all'ingresso.",
       fonte: 'Comune di Bologna',
@@ -191,7 +191,7 @@ test('"Seguimi" with the alarm off switches it on, follows the first fix at zoom
 
   // the next fix moves the dot and leaves the camera where the user put it
   await context.setGeolocation({ longitude: 9.1, latitude: 45.36, accuracy: 10 });
-  await expect(page.locator('#stato')).toHaveText('Acceso. Fuori dalle zone.');
+  await expect(page.locator('#stato')).toHaveText('Acceso · fuori dalle zone.');
   expect(await camera(page)).toEqual(dopo);
   await expect(page.locator('.mappa-io')).toHaveCount(1);
 });
@@ -274,7 +274,7 @@ test('"Seguimi" with the alarm on and a known position brings the camera to it a
 test('the map speaks Italian: no English label on the map or its controls', async ({ context, page }) => {
   await prepara(context, page);
   await page.locator('#accendi').click();
-  await expect(page.locator('#stato')).toHaveText('Acceso. Fuori dalle zone.');
+  await expect(page.locator('#stato')).toHaveText('Acceso · fuori dalle zone.');
   await apriMappa(page);
   await expect(page.locator('.mappa-io')).toHaveCount(1);
   const etichette = await page.evaluate(() =>

@@ -144,7 +144,7 @@ test('a zone with its own hours offers no form; the unknown-hours zone under it 
 async function accendiConScelte(page: Page, scelte: unknown) {
   await apriConChiavi(page, { 'avviso-posizione-visto': '1', 'scelte-zone': JSON.stringify(scelte) });
   await page.locator('#accendi').click();
-  await expect(page.locator('#stato')).toHaveText('Acceso. Fuori dalle zone.');
+  await expect(page.locator('#stato')).toHaveText('Acceso · fuori dalle zone.');
 }
 
 /** Moves to a position and waits for the status line that fix gives. */
@@ -160,7 +160,7 @@ test('a drive into a ZTL with a permit: a notice that names the permit, no siren
     .poll(() => notifiche(page))
     .toEqual([{ titolo: 'Sei in ZTL settore 40', testo: 'Sirena spenta per ZTL settore 40: hai detto di avere il permesso. Guarda il cartello.' }]);
   // The sector next door has no permit: it sounds.
-  await entra(page, context, fuori, 'Acceso. Fuori dalle zone.');
+  await entra(page, context, fuori, 'Acceso · fuori dalle zone.');
   expect([await oscillatori(page), await frasi(page)]).toEqual([0, []]);
   await entra(page, context, dentro41, 'Acceso · sei in ZTL settore 41.');
   await expect.poll(() => oscillatori(page)).toBe(1);
@@ -174,8 +174,8 @@ test('a drive into a ZTL outside the driver hours: a notice, no siren; inside th
   await entra(page, context, dentro40, 'Acceso · sei in ZTL settore 40.');
   await expect
     .poll(() => notifiche(page))
-    .toEqual([{ titolo: 'Sei in ZTL settore 40', testo: 'Nessuna sirena: qui la multa dipende dal tuo veicolo o dal ticket. Guarda il cartello.' }]);
-  await entra(page, context, fuori, 'Acceso. Fuori dalle zone.');
+    .toEqual([{ titolo: 'Sei in ZTL settore 40', testo: 'Non attiva ora secondo i tuoi orari, si attiva alle 20:00. Guarda il cartello.' }]);
+  await entra(page, context, fuori, 'Acceso · fuori dalle zone.');
   expect([await oscillatori(page), await frasi(page)]).toEqual([0, []]);
 
   await page.clock.setFixedTime(new Date('2026-01-15T21:00:00+01:00'));
@@ -183,6 +183,6 @@ test('a drive into a ZTL outside the driver hours: a notice, no siren; inside th
   await expect.poll(() => oscillatori(page)).toBe(1);
   expect((await notifiche(page)).at(-1)).toEqual({
     titolo: 'Stai entrando in ZTL settore 40',
-    testo: 'Attiva ora secondo gli orari pubblicati: rischio multa. Guarda il cartello.',
+    testo: 'Attiva ora secondo i tuoi orari, letti dal cartello: rischio multa. Guarda il cartello.',
   });
 });

@@ -60,7 +60,7 @@ try {
   await page.context().close();
 
   page = await pagina(browser, indirizzo, fuori);
-  await accesoIn(page, 'Acceso. Fuori dalle zone.');
+  await accesoIn(page, 'Acceso · fuori dalle zone.');
   await page.screenshot({ path: `${uscita}/schermata-allarme-fuori.png` });
 
   await page.locator('#vai-mappa').click();

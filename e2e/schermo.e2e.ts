@@ -2,7 +2,7 @@
 // control under the tabs, whole on the first screen and the largest; while the alarm is on, its
 // state is the largest thing on the tab, and the switch stays whole on screen.
 import { expect, type Page } from '@playwright/test';
-import { prova as test } from './aiuto';
+import { contrasto, notifiche, prova as test } from './aiuto';
 import { puntoIn } from './mappaAiuto';
 
 const schermi = [
@@ -75,9 +75,9 @@ for (const schermo of schermi) {
       for (const altro of spento.controlli.slice(1)) piuPiccolo(altro, spento.controlli[0]);
 
       await page.locator('#accendi').click();
-      await expect(page.locator('#stato')).toHaveText('Acceso. Fuori dalle zone.');
+      await expect(page.locator('#stato')).toHaveText('Acceso · fuori dalle zone.');
       for (const [testo, dove] of [
-        ['Acceso. Fuori dalle zone.', null],
+        ['Acceso · fuori dalle zone.', null],
         ['Acceso · sei in ZTL settore 41.', inZtl],
       ] as const) {
         if (dove) await context.setGeolocation({ longitude: dove[0], latitude: dove[1], accuracy: 10 });
@@ -91,6 +91,71 @@ for (const schermo of schermi) {
         expect(corpo).toBeGreaterThanOrEqual(24);
       }
     });
+
+    test('a pre-warning shows on the status line with the name and metres at each fix, the map tab shows the same state, and a lone card its zone\'s name', async ({
+      page,
+      context,
+      rete,
+      punti,
+    }) => {
+      const { stileProva, pronta, tocca } = await import('./mappaAiuto');
+      rete.fileMappe.set('/styles/positron', { corpo: stileProva, tipo: 'application/json' });
+      // west of Bologna's sector 40, driving east towards it, no other ZTL within 225 m
+      const ovest = (metri: number): [number, number] => [({ 300: 11.324962803568603, 190: 11.3263480622405, 140: 11.32704069157645, 100: 11.327544422002594, 60: 11.328048152428739 } as Record<number, number>)[metri], 44.4937491];
+      const tappe = [300, 190, 140, 100, 60];
+      punti.push(...tappe.map(ovest));
+      await context.setGeolocation({ longitude: ovest(300)[0], latitude: ovest(300)[1], accuracy: 8 });
+      page.on('dialog', (d) => void d.accept());
+      await page.goto('/');
+      await page.locator('#accendi').click();
+      const stato = page.locator('#stato');
+      await expect(stato).toHaveText('Acceso · fuori dalle zone.');
+      await context.setGeolocation({ longitude: ovest(190)[0], latitude: ovest(190)[1], accuracy: 8 });
+      await page.waitForTimeout(200);
+      await expect(stato).toHaveText('Acceso · fuori dalle zone.');
+      const visti: number[] = [];
+      for (const metri of [140, 100, 60]) {
+        await context.setGeolocation({ longitude: ovest(metri)[0], latitude: ovest(metri)[1], accuracy: 8 });
+        await expect(stato).toHaveText(new RegExp(`^Acceso · ZTL settore 40 a ${String(metri).slice(0, -1)}\\d\u00a0m\\.$`));
+        await expect(stato).toHaveAttribute('data-stato', 'preavviso');
+        visti.push(Number(/a (\d+)/.exec((await stato.textContent()) ?? '')?.[1]));
+      }
+      for (const [i, metri] of [140, 100, 60].entries()) expect(Math.abs(visti[i] - metri)).toBeLessThanOrEqual(3);
+      await expect.poll(async () => (await notifiche(page)).map((n) => n.titolo)).toEqual([expect.stringMatching(/^ZTL settore 40 a \d+ m$/)]);
+      const { corpoPx, riquadro } = await stato.evaluate((e) => ({ corpoPx: parseFloat(getComputedStyle(e).fontSize), riquadro: e.getBoundingClientRect().bottom }));
+      expect(corpoPx).toBeGreaterThanOrEqual(24);
+      expect(riquadro).toBeLessThanOrEqual(schermo.height);
+      // its own look, readable in both schemes
+      for (const colorScheme of ['dark', 'light'] as const) {
+        await page.emulateMedia({ colorScheme });
+        const c = await stato.evaluate((e) => {
+          const [s, p] = [getComputedStyle(e), getComputedStyle(e, '::before')];
+          return { testo: [s.color, s.backgroundColor], simbolo: [p.color, p.backgroundColor], segno: p.content };
+        });
+        expect(contrasto(c.testo[0], c.testo[1]), colorScheme).toBeGreaterThanOrEqual(4.5);
+        expect(contrasto(c.simbolo[0], c.simbolo[1]), colorScheme).toBeGreaterThanOrEqual(4.5);
+        expect(c.segno).toBe('"▲" / ""');
+      }
+
+      // the map tab says the same, in the same look, above the map
+      const testo = await stato.textContent();
+      await page.locator('#vai-mappa').click();
+      const breve = page.locator('#stato-breve');
+      await expect(breve).toBeVisible();
+      await expect(breve).toHaveText(testo!);
+      await expect(breve).toHaveAttribute('data-stato', 'preavviso');
+      const [sopra, mappa] = await Promise.all([breve.boundingBox(), page.locator('#mappa').boundingBox()]);
+      expect(sopra!.y + sopra!.height).toBeLessThanOrEqual(mappa!.y);
+      expect(sopra!.y).toBeGreaterThanOrEqual(0);
+      expect(await breve.evaluate((e) => getComputedStyle(e).backgroundColor)).toBe(await stato.evaluate((e) => getComputedStyle(e).backgroundColor));
+
+      // a lone zone's card names it
+      await pronta(page);
+      await tocca(page, puntoIn('comune-bologna-ztl:41', ['comune-bologna-ztl:41']));
+      const schede = page.locator('#scheda-zona > article.zona');
+      await expect(schede).toHaveCount(1);
+      await expect(schede.locator('h3')).toHaveText('ZTL settore 41');
+    });
   });
 }
 
@@ -103,7 +168,7 @@ test('with the alarm on, the map opens on the driver, not on Milan', async ({ pa
   page.on('dialog', (d) => void d.accept());
   await page.goto('/');
   await page.locator('#accendi').click();
-  await expect(page.locator('#stato')).toHaveText('Acceso. Fuori dalle zone.');
+  await expect(page.locator('#stato')).toHaveText('Acceso · fuori dalle zone.');
   await page.locator('#vai-mappa').click();
   await pronta(page);
   const vista = await page.evaluate(() => {

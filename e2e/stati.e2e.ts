@@ -50,7 +50,7 @@ for (const schema of ['light', 'dark'] as const) {
       const stato = page.locator('#stato');
       await expect(stato).toHaveText('Spento.');
       await page.locator('#accendi').click();
-      await expect(stato).toHaveText('Acceso. Fuori dalle zone.');
+      await expect(stato).toHaveText('Acceso · fuori dalle zone.');
       await context.setGeolocation({ longitude: inZtl[0], latitude: inZtl[1], accuracy: 10 });
       await expect(stato).toHaveText('Acceso · sei in ZTL settore 41.');
       await context.setGeolocation({ longitude: inAreaB[0], latitude: inAreaB[1], accuracy: 10 });
@@ -69,7 +69,7 @@ for (const schema of ['light', 'dark'] as const) {
         ['attesa', 'Carico le zone…'],
         ['spento', 'Spento.'],
         ['attesa', 'In attesa della posizione…'],
-        ['fuori', 'Acceso. Fuori dalle zone.'],
+        ['fuori', 'Acceso · fuori dalle zone.'],
         ['ztl', 'Acceso · sei in ZTL settore 41.'],
         ['zona', 'Acceso · sei in Area B.'],
         ['posizione', 'Posizione imprecisa (400 m): aspetto una lettura migliore.'],

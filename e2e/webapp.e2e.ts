@@ -15,7 +15,7 @@ import {
   zoneIncluse,
 } from './aiuto';
 
-const FUORI = 'Acceso. Fuori dalle zone.';
+const FUORI = 'Acceso · fuori dalle zone.';
 const tutte = zoneIncluse().flatMap((p) => p.zone);
 const settore = tutte.find((z) => z.id === 'comune-bologna-ztl:40')!;
 const dentro = puntoDentro(settore, tutte);
@@ -219,7 +219,7 @@ test.describe('screen kept on', () => {
     await expect(page.locator('#nota-browser')).toHaveText(
       'Nel browser gli avvisi arrivano solo mentre questa pagina è aperta.',
     );
-    const opzione = page.getByLabel('Tieni lo schermo acceso mentre è acceso (nel browser)');
+    const opzione = page.getByLabel('Tieni lo schermo acceso mentre VARCOSPIA è in funzione (nel browser)');
     await expect(opzione).toBeVisible();
     await expect(opzione).toBeChecked();
     expect(await veglia(page)).toEqual([]);

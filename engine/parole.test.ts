@@ -88,6 +88,40 @@ describe('avvisiDaEsito', () => {
     expect(avvisiDaEsito(esito)).toStrictEqual(avvisi);
   });
 
+  describe('a ZTL entered outside its hours', () => {
+    // Tuesday 10 June 2025 in Rome
+    const alle = (ore: number) => Date.UTC(2025, 5, 10, ore - 2, 0);
+    const serale = zona('ZTL serale', { orari: '20:00-07:00' });
+    const feriale = zona('ZTL feriale', { orari: 'Mo-Fr 08:00-18:00' });
+    const tua = { ...zona('ZTL tua', { orari: 'Sa 10:00-12:00' }), orariTuoi: true };
+    const notizia = (normali: Zona[], istante: number) =>
+      avvisiDaEsito(letta({ normali }), undefined, { istante, zone: [serale, feriale, tua, areaC] })[0].testo;
+    it.each<[string, Zona[], number, string]>([
+      ['later today', [serale], alle(12), 'Non attiva ora secondo gli orari pubblicati, si attiva alle 20:00. Guarda il cartello.'],
+      ['tomorrow', [feriale], alle(19), 'Non attiva ora secondo gli orari pubblicati, si attiva domani alle 8:00. Guarda il cartello.'],
+      ['on Saturday, by the driver’s hours', [tua], alle(12), 'Non attiva ora secondo i tuoi orari, si attiva sabato alle 10:00. Guarda il cartello.'],
+      [
+        'with a paid area: each named with its reason',
+        [serale, areaC],
+        alle(12),
+        'ZTL serale: non attiva ora secondo gli orari pubblicati, si attiva alle 20:00. Area C: nessuna sirena, la multa dipende dal tuo veicolo o dal ticket. Guarda il cartello.',
+      ],
+    ])('%s', (_, normali, istante, testo) => {
+      expect(notizia(normali, istante)).toBe(testo);
+    });
+
+    it('without the instant, no start is told', () => {
+      expect(avvisiDaEsito(letta({ normali: [serale] }))[0].testo).toBe('Non attiva ora secondo gli orari pubblicati. Guarda il cartello.');
+    });
+  });
+
+  it('a siren or pre-warning of zones active by the driver’s own hours says they are the driver’s', () => {
+    const tua = { ...z47, orari: '24/7', orariTuoi: true };
+    const TUOI = 'Attiva ora secondo i tuoi orari, letti dal cartello: rischio multa. Guarda il cartello.';
+    expect(avvisiDaEsito(letta({ forti: [tua], fortiAttiveNote: true }))[0].testo).toBe(TUOI);
+    expect(avvisiDaEsito(letta({ preavvisi: [{ zona: tua, metri: 90 }], preavvisoAttivoNoto: true }))[0].testo).toBe(TUOI);
+  });
+
   it('gives siren, pre-warning and notice in that order', () => {
     const esito = letta({ forti: [z47], normali: [areaC], preavvisi: [{ zona: centro, metri: 90 }], fortiAttiveNote: true });
     expect(avvisiDaEsito(esito).map((a) => a.canale)).toEqual(['allarme-ztl', 'preavviso-ztl', 'avvisi-zone']);
@@ -133,7 +167,7 @@ describe('lineaStato, the status line after a fix', () => {
     ...[undefined, NaN, Infinity, '250'].map((p): [string, Esito, unknown, string, string] => [
       `accuracy ${String(p)}`, { tipo: 'imprecisa' }, p, 'posizione', 'Posizione imprecisa (precisione non nota): aspetto una lettura migliore.',
     ]),
-    ['outside', letta({}), 10, 'fuori', 'Acceso. Fuori dalle zone.'],
+    ['outside', letta({}), 10, 'fuori', 'Acceso · fuori dalle zone.'],
     ['in a ZTL active now, with a notice zone: plain names in order', letta({ qui: [areaC, diGiorno] }), 10, 'ztl', 'Acceso · sei in Area C, Ticinese.'],
     ['in a ZTL of unknown hours', letta({ qui: [ignota] }), 10, 'ztl', 'Acceso · sei in Anello.'],
     ['in a ZTL known inactive', letta({ qui: [diNotte] }), 10, 'zona', 'Acceso · sei in Navigli notturna.'],
@@ -141,6 +175,14 @@ describe('lineaStato, the status line after a fix', () => {
     ['in a low-emission zone', letta({ qui: [areaC] }), 10, 'zona', 'Acceso · sei in Area C.'],
   ])('%s', (_, esito, precisione, tipo, testo) => {
     expect(lineaStato(esito, precisione, ora)).toEqual({ tipo, testo });
+  });
+
+  it.each<[string, Esito, string, string]>([
+    ['outside', letta({}), 'preavviso', 'Acceso · ZTL zona 47 a 120\u00a0m.'],
+    ['in a notice zone', letta({ qui: [areaC] }), 'preavviso', 'Acceso · ZTL zona 47 a 120\u00a0m · sei in Area C.'],
+    ['in a ZTL that sounds: that comes first', letta({ qui: [diGiorno] }), 'ztl', 'Acceso · sei in Ticinese.'],
+  ])('a pre-warning that holds, %s', (_, esito, tipo, testo) => {
+    expect(lineaStato(esito, 10, ora, [], undefined, { zona: z47, metri: 120, minimoM: 120 })).toEqual({ tipo, testo });
   });
 
   it('over installed zones tells the same, with the hours read at installation and not at the fix', () => {
@@ -192,7 +234,7 @@ describe('in English', () => {
         {
           canale: 'avvisi-zone',
           titolo: 'You are in ZTL 41 and Area C',
-          testo: `Siren off for ZTL 41: you said you have the permit. ${inglese.avvisi.notizia}`,
+          testo: 'Siren off for ZTL 41: you said you have the permit. Area C: no siren, the fine depends on your vehicle or on the ticket. Look at the sign.',
         },
       ],
     ],
@@ -204,7 +246,7 @@ describe('in English', () => {
   });
 
   it.each<[string, Esito, unknown, string]>([
-    ['outside', letta({}), 5, 'On. Outside the zones.'],
+    ['outside', letta({}), 5, 'On · outside the zones.'],
     ['inside two zones', letta({ qui: [z47, areaC] }), 5, 'On · you are in ZTL zona 47, Area C.'],
     ['an inaccurate fix', { tipo: 'imprecisa' }, 180.4, 'Position inaccurate (180 m): waiting for a better fix.'],
     ['an accuracy that is no number', { tipo: 'imprecisa' }, 'x', 'Position inaccurate (accuracy not known): waiting for a better fix.'],

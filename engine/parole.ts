@@ -1,10 +1,11 @@
 // The words of the alerts: what one evaluated fix tells the driver, channel by channel, and the
 // phrase the phone's voice reads out. Every text sends the driver to the road sign.
-import { attivaOraLetti } from '../schedules/stato';
+import { attivaOraLetti, prossimoInizio, type ProssimoInizio } from '../schedules/stato';
 import { italiano, type Testi } from '../testi/it';
 import { conSirena, nomeZona, type Zona } from '../zones/formato';
 import { arrotonda } from './geometria';
 import { orariDi } from './installate';
+import type { PreavvisoTenuto } from './preavviso';
 import type { Esito } from './valutazione';
 
 export type Canale = 'allarme-ztl' | 'preavviso-ztl' | 'avvisi-zone';
@@ -19,23 +20,55 @@ export interface Avviso {
 
 const nomi = (zone: readonly Zona[], t: Testi) => t.avvisi.nomi(zone.map(nomeZona));
 
+/** When a zone not active now starts, in words: later today, tomorrow, or on a weekday. */
+function quandoInizia({ traGiorni, giorno, ora }: ProssimoInizio, t: Testi): string {
+  if (traGiorni === 0) return t.avvisi.inizioOggi(ora);
+  if (traGiorni === 1) return t.avvisi.inizioDomani(ora);
+  return t.avvisi.inizioGiorno(t.avvisi.giorniSettimana[giorno] ?? '', ora);
+}
+
+/** The instant of the fix and the zones in use, for the words that depend on the hours. */
+export interface Quando {
+  istante: number;
+  zone: readonly Zona[];
+}
+
 /**
- * The body of a notice. Zones the driver holds a permit for are named, with the reason the siren
- * stayed off; the notice's usual sentence stays for the other zones entered with them.
+ * The body of a notice, one reason for each kind of zone entered: the permit the driver holds
+ * (the zones named); a ZTL not active by its hours, the driver's or the published ones, with its
+ * next start when `quando` gives the instant; and for low-emission and paid zones, that the fine
+ * depends on the vehicle or the ticket. A notice of one kind alone names no zone in its body
+ * beyond the permit's; one that mixes kinds names the zones of each reason.
  */
-function testoNotizia(normali: readonly Zona[], t: Testi): string {
+function testoNotizia(normali: readonly Zona[], t: Testi, quando?: Quando): string {
   const conPermesso = normali.filter((zona) => zona.permesso === true);
-  if (conPermesso.length === 0) return t.avvisi.notizia;
-  const permesso = t.avvisi.conPermesso(nomi(conPermesso, t));
-  if (conPermesso.length === normali.length) return `${permesso} ${t.avvisi.guardaCartello}`;
-  return `${permesso} ${t.avvisi.notizia}`;
+  const spente = normali.filter((zona) => zona.permesso !== true && conSirena(zona));
+  const altre = normali.filter((zona) => zona.permesso !== true && !conSirena(zona));
+  const misto = [conPermesso, spente, altre].filter((g) => g.length > 0).length > 1;
+  const frasi: string[] = [];
+  if (conPermesso.length > 0) frasi.push(t.avvisi.conPermesso(nomi(conPermesso, t)));
+  for (const zona of spente) {
+    const inizio = quando ? prossimoInizio(orariDi(quando.zone, zona), quando.istante) : null;
+    frasi.push(
+      t.avvisi.nonAttiva(
+        misto || spente.length > 1 ? nomeZona(zona) : null,
+        zona.orariTuoi === true,
+        inizio ? quandoInizia(inizio, t) : null,
+      ),
+    );
+  }
+  if (altre.length > 0 && !misto) return t.avvisi.notizia;
+  if (altre.length > 0) frasi.push(t.avvisi.notiziaPer(nomi(altre, t)));
+  return `${frasi.join(' ')} ${t.avvisi.guardaCartello}`;
 }
 
 /**
  * The alerts of one outcome, in this order: siren on entering ("allarme-ztl"), pre-warning of the
- * nearest ZTL ("preavviso-ztl"), notice of the other entries ("avvisi-zone").
+ * nearest ZTL ("preavviso-ztl"), notice of the other entries ("avvisi-zone"). A siren of zones
+ * known active by the driver's own hours says they are the driver's; `quando` gives a notice of
+ * a ZTL not active now the time it starts.
  */
-export function avvisiDaEsito(esito: Esito, t: Testi = italiano): Avviso[] {
+export function avvisiDaEsito(esito: Esito, t: Testi = italiano, quando?: Quando): Avviso[] {
   if (esito.tipo !== 'letta') return [];
   const avvisi: Avviso[] = [];
   if (esito.forti.length > 0) {
@@ -44,7 +77,7 @@ export function avvisiDaEsito(esito: Esito, t: Testi = italiano): Avviso[] {
     avvisi.push({
       canale: 'allarme-ztl',
       titolo,
-      testo: attiva ? t.avvisi.attiva : t.avvisi.orariIgnoti,
+      testo: attiva ? (esito.forti.some((z) => z.orariTuoi === true) ? t.avvisi.attivaTuoi : t.avvisi.attiva) : t.avvisi.orariIgnoti,
       voce: t.avvisi.voceIngresso(titolo, attiva),
     });
   }
@@ -56,12 +89,12 @@ export function avvisiDaEsito(esito: Esito, t: Testi = italiano): Avviso[] {
     avvisi.push({
       canale: 'preavviso-ztl',
       titolo: t.avvisi.titoloPreavviso(nome, metri),
-      testo: attiva ? t.avvisi.attiva : t.avvisi.preavviso,
+      testo: attiva ? (zona.orariTuoi === true ? t.avvisi.attivaTuoi : t.avvisi.attiva) : t.avvisi.preavviso,
       voce: t.avvisi.vocePreavviso(nome, metri, attiva),
     });
   }
   if (esito.normali.length > 0) {
-    avvisi.push({ canale: 'avvisi-zone', titolo: t.avvisi.dentro(nomi(esito.normali, t)), testo: testoNotizia(esito.normali, t) });
+    avvisi.push({ canale: 'avvisi-zone', titolo: t.avvisi.dentro(nomi(esito.normali, t)), testo: testoNotizia(esito.normali, t, quando) });
   }
   return avvisi;
 }
@@ -76,11 +109,11 @@ export function fraseParlata(avviso: Avviso, t: Testi = italiano): string | null
 }
 
 /**
- * What the alarm status line tells: off, waiting for the first fix, on outside the zones, inside
- * a zone that sounds (a ZTL active now or of unknown hours), inside a zone that only gives a
- * notice, a position inaccurate or missing, stopped by an error.
+ * What the alarm status line tells: off, waiting for the first fix, on outside the zones, a
+ * pre-warning that holds, inside a zone that sounds (a ZTL active now or of unknown hours),
+ * inside a zone that only gives a notice, a position inaccurate or missing, stopped by an error.
  */
-export type TipoStato = 'spento' | 'attesa' | 'fuori' | 'ztl' | 'zona' | 'posizione' | 'errore';
+export type TipoStato = 'spento' | 'attesa' | 'fuori' | 'preavviso' | 'ztl' | 'zona' | 'posizione' | 'errore';
 
 /** The alarm status line: its text and the state it tells. */
 export interface LineaStato {
@@ -92,8 +125,10 @@ export interface LineaStato {
  * The status line after one evaluated fix: the accuracy of a rejected fix as the watcher gave it
  * (rounded to whole metres, or not known when it is no number); else the plain names of the
  * zones the driver is in, in the outcome's order. Such a line tells "ztl" when one of the zones
- * sounds at `istante` (or its hours are not known), "zona" otherwise. The hours are those read
- * when `zone` was installed (read here when it is a plain list).
+ * sounds at `istante` (or its hours are not known), "zona" otherwise. Outside the zones that
+ * sound, a pre-warning that holds (`preavviso`) comes first, with its ZTL's name and metres, and
+ * tells "preavviso". The hours are those read when `zone` was installed (read
+ * here when it is a plain list).
  */
 export function lineaStato(
   esito: Esito,
@@ -101,15 +136,17 @@ export function lineaStato(
   istante: number,
   zone: readonly Zona[] = [],
   t: Testi = italiano,
+  preavviso: PreavvisoTenuto | null = null,
 ): LineaStato {
   if (esito.tipo !== 'letta') {
     const precisione =
       typeof precisioneM === 'number' && Number.isFinite(precisioneM) ? t.stato.metri(arrotonda(precisioneM)) : t.stato.precisioneIgnota;
     return { tipo: 'posizione', testo: t.stato.imprecisa(precisione) };
   }
+  const suona = esito.qui.some((z) => conSirena(z) && attivaOraLetti(orariDi(zone, z), istante) !== false);
+  if (preavviso && !suona) {
+    return { tipo: 'preavviso', testo: t.stato.preavviso(nomeZona(preavviso.zona), preavviso.metri, esito.qui.map((z) => z.nome)) };
+  }
   if (esito.qui.length === 0) return { tipo: 'fuori', testo: t.stato.fuori };
-  return {
-    tipo: esito.qui.some((z) => conSirena(z) && attivaOraLetti(orariDi(zone, z), istante) !== false) ? 'ztl' : 'zona',
-    testo: t.stato.dentro(esito.qui.map((z) => z.nome)),
-  };
+  return { tipo: suona ? 'ztl' : 'zona', testo: t.stato.dentro(esito.qui.map((z) => z.nome)) };
 }

@@ -10,6 +10,7 @@ import {
   minutiRimasti,
   oraLocale,
   oraTesto,
+  prossimoInizio,
   statoOrari,
   type OraLocale,
   type StatoOrari,
@@ -205,6 +206,24 @@ describe('statoOrari', () => {
 
   it.each([42, { orari: '24/7' }, ['24/7'], undefined])('is unknown for a value that is not a text (%j)', (valore) => {
     expect(statoOrari(valore, t('2025-06-09T10:00+02:00'))).toEqual({ attiva: null, finoAlle: null });
+  });
+});
+
+describe('prossimoInizio, the next start of a zone not active now', () => {
+  it.each<[string, string | null, string, unknown]>([
+    ['later today', '20:00-07:00', '2025-06-10T12:00+02:00', { traGiorni: 0, giorno: 1, ora: '20:00' }],
+    ['tomorrow, after a range that ended this morning', 'Mo-Fr 07:30-19:30', '2025-06-10T20:00+02:00', { traGiorni: 1, giorno: 2, ora: '7:30' }],
+    ['Monday, from a Friday evening', 'Mo-Fr 07:30-19:30', '2025-06-13T20:00+02:00', { traGiorni: 3, giorno: 0, ora: '7:30' }],
+    ['the second range of the day', '08:00-12:00,14:00-18:00', '2025-06-10T13:00+02:00', { traGiorni: 0, giorno: 1, ora: '14:00' }],
+    ['active now: none', '20:00-07:00', '2025-06-10T23:00+02:00', null],
+    ['unknown hours: none', null, '2025-06-10T12:00+02:00', null],
+    ['a range of a single day next winter: none within a week', 'Dec 25 10:00-12:00', '2025-06-10T12:00+02:00', null],
+  ])('%s', (_, testo, iso, atteso) => {
+    expect(prossimoInizio(leggiOrari(testo), t(iso))).toEqual(atteso);
+  });
+
+  it('is none at an instant that is no valid time', () => {
+    expect(prossimoInizio(leggiOrari('20:00-07:00'), NaN)).toBeNull();
   });
 });
 

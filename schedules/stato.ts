@@ -207,3 +207,36 @@ export function attivaOraLetti(letti: OrariLetti | null, istante?: number): bool
   if (ora === null) return null;
   return rimastiA(letti, ora) > 0;
 }
+
+/** When a zone not active now becomes active: in how many local days (0 today), the weekday and the time of day. */
+export interface ProssimoInizio {
+  traGiorni: number;
+  /** Weekday, Monday 0 to Sunday 6. */
+  giorno: number;
+  /** Time of day as text ("20:00", "7:30"). */
+  ora: string;
+}
+
+/**
+ * The next start of activity after the instant, within a week, for a schedule already read; null
+ * when the zone is active now, its hours are unknown or it does not start within a week.
+ */
+export function prossimoInizio(letti: OrariLetti | null, istante: number): ProssimoInizio | null {
+  if (letti === null) return null;
+  const parti = giornoEMinuto(istante);
+  if (parti === null || rimastiA(letti, oraDelGiorno(parti.giorno, parti.minuto)) > 0) return null;
+  for (let traGiorni = 0; traGiorni <= 7; traGiorni++) {
+    const ora = oraDelGiorno(parti.giorno + traGiorni, 0);
+    const inizi = fasceDelGiorno(letti, ora.giorno, ora.data)
+      .map((f) => f.da)
+      .filter((da) => traGiorni > 0 || da > parti.minuto)
+      .sort((a, b) => a - b);
+    for (const da of inizi) {
+      // the zone is active from that minute on (a range that ends where it starts is not)
+      if (rimastiA(letti, oraDelGiorno(parti.giorno + traGiorni, da)) > 0) {
+        return { traGiorni, giorno: ora.giorno, ora: oraTesto(da) };
+      }
+    }
+  }
+  return null;
+}

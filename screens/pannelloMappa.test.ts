@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { accendi, allarmeAcceso, spegni, ultimaPosizione } from '../alarm/allarme';
 import { allarmeFinto, notificheFinte, posizioneFinta } from '../prove/finti';
-import { installaPacchetti } from '../alarm/zoneInUso';
+import { installaPacchetti, zoneAttive } from '../alarm/zoneInUso';
 import type { Lettura } from '../engine/geometria';
 import { centroBologna, centroMilano, pacchettiProva, spostato } from '../prove/fixture';
 import type { DocumentoFinto, ElementoFinto } from '../prove/domFinto';
@@ -23,7 +23,7 @@ import { italiano } from '../testi/it';
 import { collegaStatoAllarme } from './statoAllarme';
 import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
 import { zoneDeiPacchetti } from '../zones/deposito';
-import { chiaveZona } from '../zones/formato';
+import { chiaveZona, nomeZona } from '../zones/formato';
 
 const iniziale = italiano.pagina.istruzioniMappa;
 const testoErroreMappa = italiano.mappa.erroreFondo;
@@ -136,12 +136,13 @@ describe('tabs', () => {
 describe('zone cards', () => {
   const testi = (e: ElementoFinto) => e.children.map((c) => c.textContent);
 
-  it('one zone: one card without title; overlapping zones: one titled card each, in the map order', () => {
+  it('one zone: one card titled with its name; overlapping zones: one titled card each, in the map order', () => {
     mostraMappa(true);
     const { eventi } = mappe[0];
     eventi.tocco(k('prova:mi-notte'));
     expect(pannello.children.length).toBe(1);
-    expect(pannello.children[0].children[0].tagName).toBe('P');
+    expect(pannello.children[0].children[0].tagName).toBe('H3');
+    expect(pannello.children[0].children[0].textContent).toBe(nomeZona(zoneAttive().find((z) => z.id === 'prova:mi-notte')!));
     expect(el('scheda-zona').nascosto).toBe(false);
     eventi.tocco(k('prova:mi-area-b', 'prova:mi-area-c'));
     expect(pannello.children.map((c) => c.children[0].tagName)).toEqual(['H3', 'H3']);

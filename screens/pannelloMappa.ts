@@ -54,8 +54,8 @@ function mappaInVista(): void {
 }
 
 /**
- * One card per tapped zone, in the map's order, titled when there is more than one. The cards
- * start right below the map, which stays in view.
+ * One card per tapped zone, in the map's order, each titled with its zone's name (a lone card too:
+ * sector 41 looks like sector 40). The cards start right below the map, which stays in view.
  */
 export function suTocco(zone: Zona[]): void {
   if (!disegnaSchede(zone)) return;
@@ -66,7 +66,7 @@ export function suTocco(zone: Zona[]): void {
 function disegnaSchede(zone: Zona[]): boolean {
   const fonti = fontiCaricate();
   toccate = zone;
-  return paginaInUso().sostituisci('scheda-zona', zone.map((z) => schedaZona(z, fonti, { conTitolo: zone.length > 1 })));
+  return paginaInUso().sostituisci('scheda-zona', zone.map((z) => schedaZona(z, fonti, { conTitolo: true })));
 }
 
 /** A drag or zoom of the user has ended following. */

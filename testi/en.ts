@@ -18,11 +18,11 @@ export const inglese: Testi = {
       'Tap a zone to see its hours. “Follow me” switches VARCOSPIA on and brings the map to where you are: it stays on until you switch it off on the VARCOSPIA tab.',
     avvertenza: 'This is a warning, not a guarantee: always look at the road sign.',
     spiegazione:
-      'It sounds 150 m before a ZTL and when you enter one, even with the phone in your pocket. In low-emission and paid zones you only get a notice, without the siren.',
+      'It sounds 150 m before a ZTL and when you enter one, even with the phone in your pocket. In low-emission and paid zones you only get a notice, without the siren.',
     voce: 'After the siren, say it out loud too',
     voceNota: "The voice is your phone's own and never says the number plate: it only says the zone's name and the metres.",
-    ogniPreavviso: 'Warn me of every ZTL within 150 m, even when I drive past it',
-    veglia: 'Keep the screen on while it is on (in the browser)',
+    ogniPreavviso: 'Warn me of every ZTL within 150 m, even when I drive past it',
+    veglia: 'Keep the screen on while VARCOSPIA is running (in the browser)',
     notaBrowser: 'In the browser, warnings come only while this page is open.',
     caricamento: 'Loading the zones…',
     accendi: 'Switch VARCOSPIA on',
@@ -46,6 +46,8 @@ export const inglese: Testi = {
       "The phone's location is off: switch it on from the quick settings, then “Switch VARCOSPIA on”.",
     senzaPermesso:
       'The location permission is needed: “Allow while using the app” is enough, the notice stays in the notification shade.',
+    senzaPermessoBrowser:
+      'The location permission is needed: tap the padlock next to the address (or ⋮ → Site settings), allow location, then “Switch VARCOSPIA on”.',
     apriImpostazioni: 'Guidalba does not have the location permission. Open the settings?',
     titoloSilenzio: 'VARCOSPIA: no position',
     silenzio: (minuti: number) =>
@@ -77,9 +79,19 @@ export const inglese: Testi = {
   },
   avvisi: {
     attiva: 'Active now by the published hours: risk of a fine. Look at the sign.',
+    attivaTuoi: 'Active now by your hours, read from the sign: risk of a fine. Look at the sign.',
     orariIgnoti: 'Hours not known: risk of a fine if it is active. Look at the sign.',
     preavviso: 'You are about to enter a ZTL: risk of a fine during its active hours. Look at the sign.',
     notizia: 'No siren: here the fine depends on your vehicle or on the ticket. Look at the sign.',
+    notiziaPer: (nomi: string) => `${nomi}: no siren, the fine depends on your vehicle or on the ticket.`,
+    nonAttiva: (nomi: string | null, tuoi: boolean, inizio: string | null) =>
+      `${nomi === null ? 'Not active' : `${nomi}: not active`} now by ${tuoi ? 'your hours' : 'the published hours'}${
+        inizio === null ? '' : `, it starts ${inizio}`
+      }.`,
+    inizioOggi: (ora: string) => `at ${ora}`,
+    inizioDomani: (ora: string) => `tomorrow at ${ora}`,
+    inizioGiorno: (giorno: string, ora: string) => `on ${giorno} at ${ora}`,
+    giorniSettimana: Object.freeze<string[]>(['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday']),
     guardaCartello: 'Look at the sign.',
     nomi: (nomi: readonly string[]) => nomi.join(' and '),
     ingresso: (nomi: string) => `Entering ${nomi}`,
@@ -98,11 +110,13 @@ export const inglese: Testi = {
     ztl: 'Z T L',
   },
   stato: {
-    fuori: 'On. Outside the zones.',
+    fuori: 'On · outside the zones.',
     imprecisa: (precisione: string) => `Position inaccurate (${precisione}): waiting for a better fix.`,
     metri: (metri: number) => `${metri} m`,
     precisioneIgnota: 'accuracy not known',
     dentro: (nomi: readonly string[]) => `On · you are in ${nomi.join(', ')}.`,
+    preavviso: (nome: string, metri: number, dentro: readonly string[]) =>
+      `On · ${nome} in ${metri} m${dentro.length === 0 ? '' : ` · you are in ${dentro.join(', ')}`}.`,
   },
   avvio: {
     agendaFallita: 'I cannot open the agenda. Try again.',

@@ -19,11 +19,11 @@ const pagina = {
     'Tocca una zona per vedere gli orari. «Seguimi» accende VARCOSPIA e porta la mappa dove sei: resta acceso finché non lo spegni dalla scheda VARCOSPIA.',
   avvertenza: 'È un avviso, non una garanzia: guarda sempre il cartello.',
   spiegazione:
-    'Suona 150 m prima di una ZTL e quando entri, anche col telefono in tasca. Nelle zone ambientali e a pagamento ricevi solo un avviso, senza sirena.',
+    'Suona 150 m prima di una ZTL e quando entri, anche col telefono in tasca. Nelle zone ambientali e a pagamento ricevi solo un avviso, senza sirena.',
   voce: 'Dopo la sirena, dillo anche a voce',
   voceNota: 'La voce è quella del tuo telefono e non dice mai la targa: dice solo il nome della zona e i metri.',
-  ogniPreavviso: 'Avvisami di ogni ZTL entro 150 m, anche se ci passo accanto',
-  veglia: 'Tieni lo schermo acceso mentre è acceso (nel browser)',
+  ogniPreavviso: 'Avvisami di ogni ZTL entro 150 m, anche se ci passo accanto',
+  veglia: 'Tieni lo schermo acceso mentre VARCOSPIA è in funzione (nel browser)',
   notaBrowser: 'Nel browser gli avvisi arrivano solo mentre questa pagina è aperta.',
   caricamento: 'Carico le zone…',
   accendi: 'Accendi VARCOSPIA',
@@ -50,6 +50,9 @@ const allarme = {
     'La posizione del telefono è spenta: accendila dalle impostazioni rapide, poi «Accendi VARCOSPIA».',
   senzaPermesso:
     "Serve il permesso della posizione: «Consenti mentre usi l'app» basta, l'avviso resta acceso nella tendina.",
+  /** The same in a browser, which the page cannot open the settings of. */
+  senzaPermessoBrowser:
+    'Serve il permesso della posizione: tocca il lucchetto accanto all’indirizzo (o ⋮ → Impostazioni sito), consenti la posizione, poi «Accendi VARCOSPIA».',
   apriImpostazioni: 'Guidalba non ha il permesso della posizione. Apro le impostazioni?',
   titoloSilenzio: 'VARCOSPIA: nessuna posizione',
   silenzio: (minuti: number) =>
@@ -89,9 +92,27 @@ const canali = {
 /** The alerts: titles, bodies and spoken phrases. Every body sends the driver to the sign. */
 const avvisi = {
   attiva: 'Attiva ora secondo gli orari pubblicati: rischio multa. Guarda il cartello.',
+  /** The siren of a zone whose hours are the driver's, copied from the sign. */
+  attivaTuoi: 'Attiva ora secondo i tuoi orari, letti dal cartello: rischio multa. Guarda il cartello.',
   orariIgnoti: 'Orari non noti: rischio multa se è attiva. Guarda il cartello.',
   preavviso: 'Stai per entrare in una ZTL: rischio multa negli orari attivi. Guarda il cartello.',
   notizia: 'Nessuna sirena: qui la multa dipende dal tuo veicolo o dal ticket. Guarda il cartello.',
+  /** A notice's reason for low-emission and paid zones, when the notice names other kinds too. */
+  notiziaPer: (nomi: string) => `${nomi}: nessuna sirena, la multa dipende dal tuo veicolo o dal ticket.`,
+  /**
+   * A ZTL entered while not active by its hours (the driver's when `tuoi`), with its next start
+   * when known; named when the notice names other zones too.
+   */
+  nonAttiva: (nomi: string | null, tuoi: boolean, inizio: string | null) =>
+    `${nomi === null ? 'Non attiva' : `${nomi}: non attiva`} ora secondo ${tuoi ? 'i tuoi orari' : 'gli orari pubblicati'}${
+      inizio === null ? '' : `, si attiva ${inizio}`
+    }.`,
+  /** When a zone next becomes active: later today, tomorrow, or on a weekday of `giorniSettimana`. */
+  inizioOggi: (ora: string) => `alle ${ora}`,
+  inizioDomani: (ora: string) => `domani alle ${ora}`,
+  inizioGiorno: (giorno: string, ora: string) => `${giorno} alle ${ora}`,
+  /** The weekdays, Monday first. */
+  giorniSettimana: Object.freeze<string[]>(['lunedì', 'martedì', 'mercoledì', 'giovedì', 'venerdì', 'sabato', 'domenica']),
   guardaCartello: 'Guarda il cartello.',
   /** Zone names in one title: "A e B". */
   nomi: (nomi: readonly string[]) => nomi.join(' e '),
@@ -115,11 +136,14 @@ const voce = {
 
 /** The alarm tab's status line after a fix. */
 const stato = {
-  fuori: 'Acceso. Fuori dalle zone.',
+  fuori: 'Acceso · fuori dalle zone.',
   imprecisa: (precisione: string) => `Posizione imprecisa (${precisione}): aspetto una lettura migliore.`,
   metri: (metri: number) => `${metri} m`,
   precisioneIgnota: 'precisione non nota',
   dentro: (nomi: readonly string[]) => `Acceso · sei in ${nomi.join(', ')}.`,
+  /** A pre-warning that holds: the ZTL's name and metres, and the zones the driver is in, if any. */
+  preavviso: (nome: string, metri: number, dentro: readonly string[]) =>
+    `Acceso · ${nome} a ${metri} m${dentro.length === 0 ? '' : ` · sei in ${dentro.join(', ')}`}.`,
 };
 
 /** Start-up: the lines of the sources and the cities, the agenda, a failed load. */

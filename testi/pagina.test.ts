@@ -31,6 +31,7 @@ describe('the page and the catalogue', () => {
 
   it.each([
     ['stato', 'caricamento'],
+    ['stato-breve', 'caricamento'],
     ['seguimi', 'seguimi'],
     ['stato-mappa', 'istruzioniMappa'],
   ])('the first text of #%s, redrawn by its owner, is "%s"', (id, chiave) => {

@@ -89,7 +89,9 @@ describe('replay with the driver\'s choices (--scelte)', () => {
     expect(codice).toBe(0);
     expect(out[2]).toMatch(/: permesso per nessuna zona; orari tuoi per prova:ignota «20:00-07:00»\.$/);
     expect(avvisi(out).map((r) => r.split(':')[0])).toEqual(canali);
-    if (canali.includes('allarme-ztl')) expect(out.join('\n')).toContain('Attiva ora secondo gli orari pubblicati');
+    // the siren says the hours are the driver's; the notice outside them, when they start
+    if (canali.includes('allarme-ztl')) expect(out.join('\n')).toContain('Attiva ora secondo i tuoi orari, letti dal cartello');
+    else expect(out.join('\n')).toContain('Non attiva ora secondo i tuoi orari, si attiva alle 20:00.');
   });
 
   it('bad entries are dropped as the app drops them; a file that is not JSON is refused', () => {
@@ -256,7 +258,7 @@ describe('instants and status', () => {
   });
 
   it.each<[string, Esito, string]>([
-    ['outside', { tipo: 'letta', qui: [], forti: [], normali: [], preavvisi: [], fortiAttiveNote: false, preavvisoAttivoNoto: false }, 'Acceso. Fuori dalle zone.'],
+    ['outside', { tipo: 'letta', qui: [], forti: [], normali: [], preavvisi: [], fortiAttiveNote: false, preavvisoAttivoNoto: false }, 'Acceso · fuori dalle zone.'],
     [
       'inside two zones: plain names',
       { tipo: 'letta', qui: [notturna, { ...tutta, nome: 'Ticinese' }], forti: [], normali: [], preavvisi: [], fortiAttiveNote: false, preavvisoAttivoNoto: false },

@@ -22,6 +22,7 @@ import { gpx } from '@tmcw/togeojson';
 import { DOMParser } from '@xmldom/xmldom';
 import { consegna, type Consegna } from '../alarm/consegna';
 import { avvisiDaEsito, lineaStato, type Avviso } from '../engine/parole';
+import { tieniPreavviso, type PreavvisoTenuto } from '../engine/preavviso';
 import type { Lettura } from '../engine/geometria';
 import { metriTra } from '../engine/piano';
 import { installaZone } from '../engine/installate';
@@ -261,6 +262,7 @@ export function ripercorri(
   const opzioni: OpzioniRipercorso = typeof tutte === 'boolean' ? { tutte, regola } : { regola, ...tutte };
   const righe: string[] = [];
   let stato = statoIniziale();
+  let preavviso: PreavvisoTenuto | null = null;
   let statoPrima = '';
   let quieteFino = 0;
   let numero = 0;
@@ -268,10 +270,11 @@ export function ripercorri(
   traccia.forEach((p, i) => {
     const lettura: Lettura = { lon: p.lon, lat: p.lat, precisioneM: precisioneProvaM };
     const r = valutaLettura(stato, lettura, zone, p.istante, opzioni.regola ?? regolaDellApp);
+    preavviso = tieniPreavviso(preavviso, r.esito, r.stato, lettura, zone);
     stato = r.stato;
     // the alarm's status line after the fix, as the app shows it
-    const { testo } = lineaStato(r.esito, lettura.precisioneM, p.istante, zone);
-    const avvisi = avvisiDaEsito(r.esito);
+    const { testo } = lineaStato(r.esito, lettura.precisioneM, p.istante, zone, undefined, preavviso);
+    const avvisi = avvisiDaEsito(r.esito, undefined, { istante: p.istante, zone });
     if (opzioni.tutte || avvisi.length > 0 || testo !== statoPrima || i === 0 || i === traccia.length - 1) {
       righe.push(`${oraRoma(p.istante)}  ${p.lat.toFixed(5)}, ${p.lon.toFixed(5)}  ${testo}`);
     }
