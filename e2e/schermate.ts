@@ -1,6 +1,7 @@
 // Screenshots of the app for the README, taken from a build in headless chromium over the small
-// local base-map style the browser tests use: the alarm tab on inside a ZTL, the alarm tab on
-// outside the zones, and the map tab with the cards of a tapped zone.
+// local base-map style the browser tests use: the alarm tab on inside a ZTL, on outside the zones
+// and with a pre-warning that holds, the map tab with the cards of a tapped zone, and at night, in
+// the phone's dark scheme, the alarm tab inside a night ZTL and the map tab with its card.
 // Usage: npm run schermate   (or, after `npx vite build --mode prove`: npx tsx e2e/schermate.ts --cartella dist-prove)
 import { mkdirSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -21,8 +22,9 @@ const uscita = opzione('--uscita', 'docs');
 const sera = new Date('2026-01-15T21:00:00+01:00');
 const fuori: Punto = [9.1, 45.36];
 
-async function pagina(browser: Browser, indirizzo: string, posizione: Punto): Promise<Page> {
+async function pagina(browser: Browser, indirizzo: string, posizione: Punto, colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const context = await browser.newContext({
+    colorScheme,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     locale: 'it-IT',
@@ -69,6 +71,31 @@ try {
   await page.locator('#scheda-zona > article.zona').first().waitFor();
   await pronta(page);
   await page.screenshot({ path: `${uscita}/schermata-mappa-scheda.png` });
+  await page.context().close();
+
+  // driving east towards Bologna's sector 40: the pre-warning holds on the status line
+  const ovest = (lon: number): Punto => [lon, 44.4937491];
+  page = await pagina(browser, indirizzo, ovest(11.324962803568603));
+  await accesoIn(page, 'Acceso · fuori dalle zone.');
+  for (const lon of [11.3263480622405, 11.32704069157645, 11.327544422002594]) {
+    await page.context().setGeolocation({ longitude: lon, latitude: 44.4937491, accuracy: 8 });
+    await page.waitForTimeout(300);
+  }
+  await page.locator('#stato[data-stato="preavviso"]').waitFor();
+  await page.screenshot({ path: `${uscita}/schermata-allarme-preavviso.png` });
+  await page.context().close();
+
+  // at night, in the phone's dark scheme: inside the Navigli night zone, then its card on the map
+  const navigli = puntoIn('comune-milano-ds51:210', ['comune-milano-ds51:277', 'comune-milano-ds51:210']);
+  page = await pagina(browser, indirizzo, navigli, 'dark');
+  await accesoIn(page, 'Acceso · sei in');
+  await page.screenshot({ path: `${uscita}/schermata-notte-allarme.png` });
+  await page.locator('#vai-mappa').click();
+  await pronta(page);
+  await tocca(page, navigli, 14);
+  await page.locator('#scheda-zona > article.zona').first().waitFor();
+  await pronta(page);
+  await page.screenshot({ path: `${uscita}/schermata-notte-mappa.png` });
   await page.context().close();
   console.log(`Schermate in ${uscita}/`);
 } finally {
