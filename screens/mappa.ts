@@ -8,10 +8,13 @@ import type { Punto } from '../engine/geometria';
 import { spostato } from '../engine/piano';
 import { aPagamento, chiaveZona as chiaveDellaZona, nomeZona, type Zona } from '../zones/formato';
 import { oggetto } from '../zones/lettore';
+import { opacitaLeggera, opacitaPiena, ordineZone, ruoliColore, ruoloContorno, spessoreBordoPx } from './aspettoZone';
 import { lista, poligoniDi } from './canaleTessere';
 import { avviaOperaioMappa } from './operaioPronto';
 import { avviaTessere } from './tessere';
 import { collezioneVarchi, immaginiVarchi, livelliVarchi, type CollezioneVarchi } from './varchiMappa';
+
+export { opacitaLeggera, opacitaPiena, ordineZone, ruoliColore, ruoloContorno, spessoreBordoPx } from './aspettoZone';
 
 /** The handle of the map view; the map tab keeps it once the tab is first shown. */
 export interface ControlloMappa {
@@ -43,19 +46,12 @@ export const limitiItalia: Limiti = [6.6, 36.6, 18.5, 47.1];
 export const margineLimitiPx = 24;
 export const zoomSeguimi = 15;
 export const durataMovimentoMs = 600;
-export const opacitaLeggera = 0.06;
-export const opacitaPiena = 0.18;
-export const spessoreBordoPx = 1.6;
 export const colorePredefinito = '#4f5d6b';
 /** Tiles of the base map that fail one after the other, none loading between them, before the base map counts as failed. */
 export const sogliaTessereFallite = 3;
 /** Border of the tapped zones. */
 export const spessoreSceltaPx = 4;
 
-/** Theme colour roles of the zone kinds, as custom properties of the page style. */
-export const ruoliColore = { arancio: '--arancio', blu: '--blu', rosso: '--rosso' } as const;
-/** Theme colour role of the outline of the tapped zones. */
-export const ruoloContorno = '--testo';
 
 /** Label of a base-map symbol: the Italian name where the feature has one, else its name. */
 export const etichettaItaliana = ['coalesce', ['get', 'name:it'], ['get', 'name']];
@@ -161,12 +157,6 @@ export function geometriaRidotta(g: Zona['geometria']): Zona['geometria'] {
 // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-conversion -- the reader takes ids of text only; the map does not count on it
 const chiaveZona = (z: Zona): string => String(chiaveDellaZona(z));
 
-const rango = (z: Zona): number => (z.tipo === 'ZTL' ? 0 : aPagamento(z) ? 1 : 2);
-
-/** ZTLs first, then paid areas, then the rest; equal kinds keep their order. */
-export function ordineZone(zone: readonly Zona[]): Zona[] {
-  return [...zone].sort((a, b) => rango(a) - rango(b));
-}
 
 const mercatoreX = (lon: number) => (lon + 180) / 360;
 const mercatoreY = (lat: number) => {

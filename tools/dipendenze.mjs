@@ -14,7 +14,7 @@ import { fileURLToPath } from 'node:url';
 export const cartelleApp = ['testi', 'zones', 'engine', 'schedules', 'alarm', 'screens', 'platform', 'tools'];
 const radice = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 /** The pure core: importable in Node with no page and no platform. A folder ends with "/". */
-export const nucleo = ['testi/', 'schedules/', 'engine/', 'zones/formato.ts', 'zones/lettore.ts', 'zones/scelte.ts', 'alarm/consegna.ts'];
+export const nucleo = ['testi/', 'schedules/', 'engine/', 'zones/formato.ts', 'zones/lettore.ts', 'zones/scelte.ts', 'alarm/consegna.ts', 'screens/aspettoZone.ts'];
 const nelNucleo = (file) => nucleo.some((n) => (n.endsWith('/') ? file.startsWith(n) : file === n));
 const diProva = (file) => /\.(test|bench)\.ts$/.test(file) || /\.telefono\.test\.ts$/.test(file);
 
@@ -49,6 +49,7 @@ export function guasti(moduli = cartelleApp.flatMap(fileTs), leggi = (f) => read
     for (const n of importati(f, leggi(f))) {
       if (n.startsWith('prove/')) righe.push(`${f} importa il supporto delle prove ${n}`);
       else if (nelNucleo(f) && !nelNucleo(n)) righe.push(`${f}, del nucleo puro, importa ${n}, che ne è fuori`);
+      else if (f.startsWith('tools/') && n.startsWith('screens/') && !nelNucleo(n)) righe.push(`${f}, uno strumento, importa ${n}, della pagina`);
     }
   }
   const archi = new Map(moduli.map((f) => [f, importati(f, leggi(f), false)]));

@@ -30,6 +30,8 @@ describe('import check', () => {
     ['the zone reader importing the start-up load', 'zones/lettore.ts', "import { a } from './deposito';", ['zones/lettore.ts, del nucleo puro, importa zones/deposito.ts, che ne è fuori']],
     ['the hours importing only types of the alarm', 'schedules/x.ts', "import type { A } from '../alarm/allarme';", ['schedules/x.ts, del nucleo puro, importa alarm/allarme.ts, che ne è fuori']],
     ['the rules of delivery importing the platform', 'alarm/consegna.ts', "import { a } from '../platform/storage';", ['alarm/consegna.ts, del nucleo puro, importa platform/storage.ts, che ne è fuori']],
+    ['a tool importing the map of the page', 'tools/x.ts', "import { a } from '../screens/mappa';", ['tools/x.ts, uno strumento, importa screens/mappa.ts, della pagina']],
+    ['a tool importing the zones\' look', 'tools/x.ts', "import { a } from '../screens/aspettoZone';", []],
     ['the engine importing the zone format', 'engine/x.ts', "import type { Zona } from '../zones/formato';", []],
     ['the start-up load importing the platform', 'zones/deposito.ts', "import { a } from '../platform/storage';", []],
     ['a screen importing the test support', 'screens/x.ts', "import { a } from '../prove/fixture';", ['screens/x.ts importa il supporto delle prove prove/fixture.ts']],

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import polylabel from 'polylabel';
 import { fileURLToPath } from 'node:url';
 import { metriPerGradoLat, metriPerGradoLon } from '../engine/piano';
-import { opacitaLeggera, opacitaPiena, ordineZone, ruoliColore, spessoreBordoPx } from '../screens/mappa';
+import { opacitaLeggera, opacitaPiena, ordineZone, ruoliColore, spessoreBordoPx } from '../screens/aspettoZone';
 import { aPagamento, type Zona } from '../zones/formato';
 
 export type Box = [number, number, number, number];
