@@ -254,3 +254,22 @@ describe('in English', () => {
     expect(lineaStato(esito, precisione, 0, [], inglese).testo).toBe(testo);
   });
 });
+
+describe('the pre-warning of a gate', () => {
+  const centrale = zona('ZTL Centrale', { orari: 'Mo-Fr 07:30-10:30; PH off' });
+  const cernaia = { id: '17', nome: 'Cernaia 1', punto: [7.67172, 45.07239] as [number, number], direzione: 116 };
+  it.each<[string, boolean, string, string]>([
+    ['of a zone active now', true, ATTIVA, 'Attenzione. Varco Cernaia 1, zeta ti elle Centrale, a 120 metri. Attiva adesso. Guarda il cartello.'],
+    ['of a zone of unknown hours', false, PREAVVISO, 'Attenzione. Varco Cernaia 1, zeta ti elle Centrale, a 120 metri. Orari non noti. Guarda il cartello.'],
+  ])('names the gate and its zone, %s', (_, attiva, testo, frase) => {
+    const [avviso] = avvisiDaEsito(letta({ preavvisi: [{ zona: centrale, metri: 120, varco: cernaia } as never], preavvisoAttivoNoto: attiva }));
+    expect(avviso).toMatchObject({ canale: 'preavviso-ztl', titolo: 'Varco Cernaia 1 · ZTL Centrale a 120 m', testo });
+    expect(fraseParlata(avviso)).toBe(frase);
+  });
+
+  it('in English too', () => {
+    const [avviso] = avvisiDaEsito(letta({ preavvisi: [{ zona: centrale, metri: 95, varco: cernaia } as never], preavvisoAttivoNoto: true }), inglese);
+    expect(avviso.titolo).toBe('Gate Cernaia 1 · ZTL Centrale in 95 m');
+    expect(fraseParlata(avviso, inglese)).toBe('Attention. Gate Cernaia 1, Z T L Centrale, in 95 metres. Active now. Look at the sign.');
+  });
+});

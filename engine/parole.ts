@@ -7,6 +7,7 @@ import { arrotonda } from './geometria';
 import { orariDi } from './installate';
 import type { PreavvisoTenuto } from './preavviso';
 import type { Esito } from './valutazione';
+import type { Preavviso } from './varchi';
 
 export type Canale = 'allarme-ztl' | 'preavviso-ztl' | 'avvisi-zone';
 
@@ -82,15 +83,16 @@ export function avvisiDaEsito(esito: Esito, t: Testi = italiano, quando?: Quando
     });
   }
   if (esito.preavvisi.length > 0) {
-    // Only the nearest ZTL is worded; the others are marked all the same.
-    const { zona, metri } = esito.preavvisi[0];
+    // Only the nearest ZTL is worded; the others are marked all the same. The pre-warning of a
+    // gate names the gate.
+    const { zona, metri, varco } = esito.preavvisi[0] as Preavviso;
     const nome = nomeZona(zona);
     const attiva = esito.preavvisoAttivoNoto;
     avvisi.push({
       canale: 'preavviso-ztl',
-      titolo: t.avvisi.titoloPreavviso(nome, metri),
+      titolo: varco ? t.avvisi.titoloVarco(varco.nome, nome, metri) : t.avvisi.titoloPreavviso(nome, metri),
       testo: attiva ? (zona.orariTuoi === true ? t.avvisi.attivaTuoi : t.avvisi.attiva) : t.avvisi.preavviso,
-      voce: t.avvisi.vocePreavviso(nome, metri, attiva),
+      voce: varco ? t.avvisi.voceVarco(varco.nome, nome, metri, attiva) : t.avvisi.vocePreavviso(nome, metri, attiva),
     });
   }
   if (esito.normali.length > 0) {

@@ -6,7 +6,7 @@
 // gates' tree picks the few gates near the stretch; on any other list every gate is examined, with
 // the same results. None of these functions throws, whatever a zone's gates hold.
 import { chiaveZona, type Varco, type Zona } from '../zones/formato';
-import type { Punto } from './geometria';
+import type { Punto, Vicina } from './geometria';
 import { indiceDi, installaVarchi, type VarchiInstallati } from './installate';
 import { metriPerGradoLat, metriPerGradoLon } from './piano';
 
@@ -26,6 +26,14 @@ export interface VarcoSulTratto {
   scostamentoM: number;
   /** Whether the gate has a heading (a gate without one is passed inward in any direction). */
   conDirezione: boolean;
+}
+
+/**
+ * A ZTL to pre-warn of: the zone and the metres to it; with `varco`, the gate the path ahead
+ * passes inward, and the metres along the way to that gate.
+ */
+export interface Preavviso extends Vicina {
+  varco?: Varco;
 }
 
 /** The key of a gate in the engine memory: its zone's city and id, and its own id. */

@@ -104,6 +104,9 @@ export const inglese: Testi = {
       `Attention. ${nome} in ${metri} metres. ${attiva ? 'Active now' : 'Hours not known'}. Look at the sign.`,
     dentro: (nomi: string) => `You are in ${nomi}`,
     conPermesso: (nomi: string) => `Siren off for ${nomi}: you said you have the permit.`,
+    titoloVarco: (varco: string, nome: string, metri: number) => `Gate ${varco} · ${nome} in ${metri} m`,
+    voceVarco: (varco: string, nome: string, metri: number, attiva: boolean) =>
+      `Attention. Gate ${varco}, ${nome}, in ${metri} metres. ${attiva ? 'Active now' : 'Hours not known'}. Look at the sign.`,
   },
   voce: {
     lingua: 'en-GB',

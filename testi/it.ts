@@ -126,6 +126,10 @@ const avvisi = {
     `Attenzione. ${nome} a ${metri} metri. ${attiva ? 'Attiva adesso' : 'Orari non noti'}. Guarda il cartello.`,
   dentro: (nomi: string) => `Sei in ${nomi}`,
   conPermesso: (nomi: string) => `Sirena spenta per ${nomi}: hai detto di avere il permesso.`,
+  /** The pre-warning of a gate: the gate's name, its zone's, the metres along the way to it. */
+  titoloVarco: (varco: string, nome: string, metri: number) => `Varco ${varco} · ${nome} a ${metri} m`,
+  voceVarco: (varco: string, nome: string, metri: number, attiva: boolean) =>
+    `Attenzione. Varco ${varco}, ${nome}, a ${metri} metri. ${attiva ? 'Attiva adesso' : 'Orari non noti'}. Guarda il cartello.`,
 };
 
 /** How the phone's voice speaks: its language, and "ZTL" spelt out letter by letter. */

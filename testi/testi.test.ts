@@ -36,6 +36,8 @@ const argomenti: Record<string, unknown[][]> = {
   'avvisi.inizioOggi': [['7:30']],
   'avvisi.inizioDomani': [['7:30']],
   'avvisi.inizioGiorno': [[N, '7:30']],
+  'avvisi.titoloVarco': [[N, M, 987]],
+  'avvisi.voceVarco': [[N, M, 987, true], [N, M, 987, false]],
   'stato.imprecisa': [[N]],
   'stato.metri': [[987]],
   'stato.dentro': [[[N, M]]],
