@@ -153,6 +153,39 @@ describe('scaricaEntro', () => {
     expect(chiamate[0].opzioni?.signal?.aborted).toBe(true);
   });
 
+  it.each<[string, () => Response, string]>([
+    ['a body within the limit', () => new Response('è 10 byte'), 'è 10 byte'],
+    ['a body one byte over', () => new Response('è 11 byte!'), 'troppo grande'],
+    ['a declared length over the limit', () => new Response('x', { headers: { 'content-length': '99' } }), 'troppo grande'],
+  ])('with a size limit of 10 bytes, %s', async (_, risposta, atteso) => {
+    const esito = scaricaEntro('https://zone.example/x', 1000, 10).then(
+      (t) => t,
+      (e: unknown) => (e as Error).message,
+    );
+    rispondi(risposta());
+    expect(await esito).toBe(atteso);
+    expect(chiamate[0].opzioni?.signal?.aborted).toBe(atteso === 'troppo grande');
+  });
+
+  it('a body that goes on past the size limit is refused as it arrives, the request aborted', async () => {
+    let spingi!: (testo: string) => void;
+    const corpo = new ReadableStream<Uint8Array>({
+      start(c) {
+        spingi = (t) => c.enqueue(new TextEncoder().encode(t));
+      },
+    });
+    const esito = scaricaEntro('https://zone.example/x', 1000, 8).then(
+      () => 'risolta',
+      (e: unknown) => (e as Error).message,
+    );
+    rispondi(new Response(corpo));
+    await vi.advanceTimersByTimeAsync(1);
+    spingi('12345');
+    spingi('6789');
+    expect(await esito).toBe('troppo grande');
+    expect(chiamate[0].opzioni?.signal?.aborted).toBe(true);
+  });
+
   const dopo = (url: string, redirected: boolean) => {
     const r = new Response('altrove');
     Object.defineProperty(r, 'url', { value: url });

@@ -84,9 +84,11 @@ export async function leggiFilePagina(nome: string): Promise<string> {
  * to the end of its body as text. Rejects with "tempo scaduto" when `limiteMs` passes before the
  * whole body has arrived, abandoning the request and ignoring its later outcome, and with
  * "indirizzo diverso" when the answer comes from another origin than the address asked (a
- * redirect to another host, port or to plain HTTP), before its body is read.
+ * redirect to another host, port or to plain HTTP), before its body is read; and with "troppo
+ * grande" as soon as the body is known to exceed `massimoByte` (by its declared length, or while
+ * it arrives), the rest not read.
  */
-export function scaricaEntro(indirizzo: string, limiteMs: number): Promise<string> {
+export function scaricaEntro(indirizzo: string, limiteMs: number, massimoByte = Infinity): Promise<string> {
   const r = rete();
   return new Promise<string>((risolvi, rifiuta) => {
     const interruttore = new AbortController();
@@ -114,7 +116,7 @@ export function scaricaEntro(indirizzo: string, limiteMs: number): Promise<strin
         interruttore.abort();
         throw new Error('indirizzo diverso');
       }
-      return risposta.text();
+      return await testoEntro(risposta, massimoByte, () => interruttore.abort());
     })();
     corpo.then(
       (testo) => {
@@ -125,6 +127,41 @@ export function scaricaEntro(indirizzo: string, limiteMs: number): Promise<strin
       },
     );
   });
+}
+
+/** The body as UTF-8 text, refused as soon as it exceeds `massimoByte`. */
+async function testoEntro(risposta: Response, massimoByte: number, interrompi: () => void): Promise<string> {
+  const troppo = () => {
+    interrompi();
+    return new Error('troppo grande');
+  };
+  if (massimoByte === Infinity) return risposta.text();
+  if (Number(risposta.headers.get('content-length') ?? 0) > massimoByte) throw troppo();
+  if (!risposta.body) {
+    const testo = await risposta.text();
+    if (new TextEncoder().encode(testo).length > massimoByte) throw troppo();
+    return testo;
+  }
+  const lettore = risposta.body.getReader();
+  const pezzi: Uint8Array[] = [];
+  let totale = 0;
+  for (;;) {
+    const { done, value } = await lettore.read();
+    if (done) break;
+    totale += value.length;
+    if (totale > massimoByte) {
+      void lettore.cancel().catch(() => {});
+      throw troppo();
+    }
+    pezzi.push(value);
+  }
+  const tutto = new Uint8Array(totale);
+  let da = 0;
+  for (const p of pezzi) {
+    tutto.set(p, da);
+    da += p.length;
+  }
+  return new TextDecoder().decode(tutto);
 }
 
 /** The answer comes from the origin asked: a redirect may stay on it, never leave it. */

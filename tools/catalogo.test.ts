@@ -8,7 +8,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { aggiornaZone, serverZone } from '../zones/aggiornamento';
 import { impostaPacchettiScaricati, pacchettiScaricati } from '../zones/deposito';
 import { pacchettoProva, setteCitta, zonaQuadrata } from '../prove/fixture';
-import type { Pacchetto } from '../zones/formato';
+import type { Pacchetto, Zona } from '../zones/formato';
+import { bbox } from '@turf/bbox';
 import { ErroreCatalogo, nomeFile, scriviCatalogo, type OpzioniCatalogo } from './catalogo';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
 import { memoriaFinta } from '../prove/piattaforma';
@@ -20,6 +21,17 @@ const aperto = () => {
   const p = pacco('Roma', 1);
   (p.zone[0].geometria.coordinates as number[][][])[0].pop();
   return p;
+};
+/** Roma with its zone changed by `cambia`. */
+const forma = (cambia: (z: Zona) => Zona): Pacchetto => {
+  const p = pacco('Roma', 1);
+  return { ...p, zone: [cambia(p.zone[0])] };
+};
+const quadro = [[11, 44], [11.01, 44], [11.01, 44.01], [11, 44.01], [11, 44]];
+/** The zone with these rings, its box theirs. */
+const conAnelli = (z: Zona, anelli: number[][][]): Zona => {
+  const geometria = { type: 'Polygon', coordinates: anelli };
+  return { ...z, geometria, bbox: bbox(geometria as Parameters<typeof bbox>[0]) as Zona['bbox'] };
 };
 const citta = (lista: Pacchetto[] | null) => lista && lista.map((p) => `${p.comune}@${p.versione}`);
 
@@ -116,6 +128,11 @@ describe('scriviCatalogo', () => {
     ['a zone the app would leave out', [{ ...pacco('Roma', 1), zone: [{ ...pacco('Roma', 1).zone[0], tipo: 'ztl' }] }], /non è un pacchetto valido: nessuna zona/],
     ['a zone of an unknown kind beside a good one', [{ ...pacco('Roma', 1), zone: [...pacco('Roma', 1).zone, zonaQuadrata('prova:x', 11, 44, 50, { tipo: 'ztl' })] }], /l'app lascerebbe fuori la zona prova:x: tipo "ztl" sconosciuto/],
     ['a zone whose gates the app would leave out', [{ ...pacco('Roma', 1), zone: [{ ...pacco('Roma', 1).zone[0], varchi: [{ id: 'v', nome: 'Porta', punto: [12, 44] }] }] }], /l'app lascerebbe fuori i varchi della zona prova:roma-1: il varco "v" sta oltre 100 m/],
+    ['two zones of one id', [{ ...pacco('Roma', 1), zone: [pacco('Roma', 1).zone[0], { ...zonaQuadrata('prova:roma-1', 11.1, 44, 100) }] }], /zona prova:roma-1: lo stesso id è già di un'altra zona/],
+    ['a box 40 m short of its outline on the east', [forma((z) => ({ ...z, bbox: [z.bbox[0], z.bbox[1], z.bbox[2] - 0.0005, z.bbox[3]] }))], /zona prova:roma-1: bbox non contiene il contorno: è più corto a est/],
+    ['a hole equal to its outline', [forma((z) => conAnelli(z, [quadro, [...quadro].reverse()]))], /zona prova:roma-1: i buchi coprono tutto il contorno/],
+    ['a ring that crosses itself', [forma((z) => conAnelli(z, [[[11, 44], [11.01, 44.01], [11.01, 44], [11, 44.01], [11, 44]]]))], /zona prova:roma-1: un anello incrocia sé stesso/],
+    ['a ring of no area', [forma((z) => conAnelli(z, [[[11, 44], [11.01, 44], [11.02, 44], [11, 44]]]))], /zona prova:roma-1: il contorno non racchiude alcuna area/],
     ['the same city twice', [pacco('Roma', 1), pacco('Roma', 2)], /Roma c'è già/],
     ['an empty list', [], /nessun pacchetto/],
     ['text that is not JSON', '{rotto', /non è JSON/],

@@ -20,6 +20,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { cartellaZone, fileCatalogo, type Catalogo, type Pacchetto, type VoceCatalogo } from '../zones/formato';
 import { leggiPacchetto } from '../zones/lettore';
+import { problemiDaPubblicare } from './forme';
 
 /** A refusal of the input: every fault found, one line each. */
 export class ErroreCatalogo extends Error {
@@ -54,6 +55,7 @@ function motiviNonValido(p: unknown): string[] {
   const motivi = letto.tralasciate.map((t) => `l'app lascerebbe fuori la zona ${t.id}: ${t.motivo}`);
   for (const t of letto.senzaVarchi ?? []) motivi.push(`l'app lascerebbe fuori i varchi della zona ${t.id}: ${t.motivo}`);
   if (typeof letto.pacchetto.comune !== 'string' || letto.pacchetto.comune.trim() === '') motivi.push('manca il comune');
+  motivi.push(...problemiDaPubblicare(letto.pacchetto, bytePacchetto(letto.pacchetto).length));
   return motivi;
 }
 

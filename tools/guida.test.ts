@@ -64,6 +64,32 @@ describe('replay of the sample Navigli track', () => {
   });
 });
 
+describe('a zone file holding faulty shapes', () => {
+  const bologna = pacchettoProva('Bologna', 1, [zonaQuadrata('b:1', 11.34, 44.49, 100)]);
+  const anello = (notturna.geometria.coordinates as number[][][])[0];
+  it.each<[string, typeof notturna, string | null]>([
+    // the box starts 8 m east of the road: the app takes its box from the outline, and sounds
+    ['a box that misses the road through its zone', { ...notturna, bbox: [9.17531, notturna.bbox[1], notturna.bbox[2], notturna.bbox[3]] }, null],
+    ['a hole equal to its outline', { ...notturna, geometria: { type: 'Polygon', coordinates: [anello, [...anello].reverse()] } }, 'i buchi coprono tutto il contorno: non resta alcuna area'],
+  ])('%s', (_, zona, motivo) => {
+    const file = scrivi('forme.json', JSON.stringify([pacchettoProva('Milano', 1, [zona]), bologna]));
+    const { codice, out } = comando('tools/tracce/navigli.geojson', '--zone', file, '--inizio', '2025-06-13T21:30');
+    expect(codice).toBe(0);
+    if (motivo === null) {
+      expect(avvisi(out)).toContain('allarme-ztl: Stai entrando in ZTL Prova notturna  [prova:notturna]');
+    } else {
+      expect(out[2]).toBe(`  lasciato fuori, una forma che i tool non pubblicano: pacchetto 1 (Milano): zona prova:notturna: ${motivo}`);
+      expect(out[1]).toBe(`Zone ${file}: 1 in Bologna.`);
+    }
+  });
+
+  it('two zones of one id: the package is left out, naming the id', () => {
+    const file = scrivi('doppie.json', JSON.stringify([pacchettoProva('Milano', 1, [notturna, { ...tutta, id: notturna.id }]), bologna]));
+    const { out } = comando('tools/tracce/navigli.geojson', '--zone', file, '--inizio', '2025-06-13T21:30');
+    expect(out[2]).toBe("  come l'app, senza: pacchetto 1 rifiutato: zona prova:notturna: lo stesso id è già di un'altra zona del pacchetto");
+  });
+});
+
 describe('replay with the driver\'s choices (--scelte)', () => {
   // The same crossing, with the night ZTL's hours left to the driver where the data has none.
   const senzaOrari = { ...notturna, id: 'prova:ignota', nome: 'Prova ignota', orari: null, fonteOrari: null };

@@ -31,6 +31,7 @@ import { unisciPacchetti, zoneDeiPacchetti } from '../zones/deposito';
 import { leggiPacchetto } from '../zones/lettore';
 import type { Zona } from '../zones/formato';
 import { allarga, coloriTema, larghezzaTesto, proiezione, siToccano, spazio, svgEtichette, svgScala, svgVarchi, svgZone, testoSicuro, type Box, type Colori } from './disegno';
+import { problemiDaPubblicare } from './forme';
 import { legaScelte, leggiScelte, zoneEffettive } from '../zones/scelte';
 
 /** One point of a track, with the instant of its fix. */
@@ -170,10 +171,14 @@ export function leggiTraccia(testo: string, nomeFile: string, inizio?: number): 
 /**
  * The active zone list from a zone file's text, installed as the app does: the valid packages
  * (a single package or an array), one per city, each zone carrying its package's `comune`.
- * `scarti` tells, one line each, what the app's reader refuses or leaves out, with every reason;
- * when nothing is left, that is the refusal.
+ * `scarti` tells, one line each, what the app's reader refuses or leaves out, with every reason,
+ * and `forme` the packages left out for outlines the tools refuse to publish; when nothing is
+ * left, that is the refusal.
  */
-export function zoneDaTesto(testo: string, nomeFile: string): { zone: readonly Zona[]; comuni: string[]; scarti: string[] } {
+export function zoneDaTesto(
+  testo: string,
+  nomeFile: string,
+): { zone: readonly Zona[]; comuni: string[]; scarti: string[]; forme: string[] } {
   let radice: unknown;
   try {
     radice = JSON.parse(testo);
@@ -190,12 +195,26 @@ export function zoneDaTesto(testo: string, nomeFile: string): { zone: readonly Z
       ...(letto.senzaVarchi ?? []).map((t) => `${dove} (${(letto.pacchetto.comune as string | undefined) ?? '?'}): lasciati fuori i varchi della zona ${t.id}: ${t.motivo}`),
     ];
   });
-  const pacchetti = unisciPacchetti(elenco);
-  if (pacchetti.length === 0) throw new ErroreGuida([`${nomeFile}: nessun pacchetto di zone valido`, ...scarti.map((r) => `  ${r}`)].join('\n'));
+  // A package whose outlines the app would read wrongly, or that enclose nothing, is left out of
+  // the replay with its reasons (the tools refuse to publish it). A box short of its outline costs
+  // the app nothing (it takes its boxes from the outlines): such a package is replayed.
+  const forme: string[] = [];
+  const tenuti = elenco.filter((valore, i) => {
+    const { pacchetto } = leggiPacchetto(valore);
+    const problemi = pacchetto === null ? [] : problemiDaPubblicare(pacchetto, undefined, false);
+    const dove = Array.isArray(radice) ? `pacchetto ${i + 1}` : 'il pacchetto';
+    for (const m of problemi) forme.push(`${dove} (${(pacchetto?.comune as string | undefined) ?? '?'}): ${m}`);
+    return problemi.length === 0;
+  });
+  const pacchetti = unisciPacchetti(tenuti);
+  if (pacchetti.length === 0) {
+    throw new ErroreGuida([`${nomeFile}: nessun pacchetto di zone valido`, ...[...scarti, ...forme].map((r) => `  ${r}`)].join('\n'));
+  }
   return {
     zone: zoneDeiPacchetti(pacchetti),
     comuni: pacchetti.map((p) => p.comune),
     scarti,
+    forme,
   };
 }
 
@@ -407,7 +426,7 @@ export function esegui(argomenti: readonly string[], uscite: Uscite): number {
   }
   if (traccia === undefined) return sbaglio(uscite, 'manca il file della traccia');
   try {
-    const { zone: caricate, comuni, scarti } = zoneDaTesto(leggiFile(fileZone), fileZone);
+    const { zone: caricate, comuni, scarti, forme } = zoneDaTesto(leggiFile(fileZone), fileZone);
     const scelte = v.scelte === undefined ? null : scelteDaTesto(leggiFile(v.scelte), v.scelte);
     // Installed as the app installs them: the choices applied, frozen, indexed, hours read once.
     const zone = installaZone(zoneEffettive(caricate, legaScelte(scelte ?? new Map(), caricate)));
@@ -417,6 +436,7 @@ export function esegui(argomenti: readonly string[], uscite: Uscite): number {
     intestazione.push(`Zone ${nomeZone}: ${zone.length} in ${comuni.join(', ')}.`);
     // what the app would not use of the file, said before the drive
     for (const riga of scarti) intestazione.push(`  come l'app, senza: ${riga}`);
+    for (const riga of forme) intestazione.push(`  lasciato fuori, una forma che i tool non pubblicano: ${riga}`);
     if (scelte) intestazione.push(`Scelte ${v.scelte}: ${testoSceltePerRiga(zone)}.`);
     for (const riga of intestazione) uscite.out(riga);
     const segni: SegnoAvviso[] = [];

@@ -30,6 +30,7 @@ import type { Fonte, Pacchetto, Varco, Zona } from '../zones/formato';
 import { allarga, coloriTema, larghezzaTesto, proiezione, spazio, svgEtichette, svgScala, svgVarchi, svgZone, testoSicuro, type Box } from './disegno';
 import { nomeFile } from './catalogo';
 import { leggiPacchetto } from '../zones/lettore';
+import { problemiDaPubblicare } from './forme';
 import { bologna } from './ricette/bologna';
 import { milano } from './ricette/milano';
 import { torino } from './ricette/torino';
@@ -582,6 +583,7 @@ export function controllaPacchetti(pacchetti: readonly Pacchetto[]): string[] {
       if (!Array.isArray(p.zone)) continue;
     } else {
       for (const t of letto.tralasciate) errori.push(`${p.comune}: l'app lascerebbe fuori la zona ${t.id}: ${t.motivo}`);
+      for (const problema of problemiDaPubblicare(letto.pacchetto)) errori.push(`${p.comune}: ${problema}`);
       for (const t of letto.senzaVarchi ?? []) errori.push(`${p.comune}: l'app lascerebbe fuori i varchi della zona ${t.id}: ${t.motivo}`);
     }
     const fonti = new Set((p.fonti ?? []).map((f) => f.fonte));

@@ -11,7 +11,7 @@ import {
 } from './aggiornamento';
 import { caricaZone, cittaNonTenute, impostaPacchettiScaricati, pacchettiScaricati } from './deposito';
 import { pacchettoProva, setteCitta, zonaQuadrata } from '../prove/fixture';
-import type { Pacchetto } from './formato';
+import { limiti, type Pacchetto } from './formato';
 import { pacchettiOstili } from '../prove/ostili';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
 import { memoriaFinta } from '../prove/piattaforma';
@@ -206,6 +206,19 @@ describe('aggiornaZone', () => {
       await aggiornaZone(setteCitta());
       expect(cittaNonTenute()).toEqual([]);
     });
+  });
+
+  it('a catalogue of more entries than allowed is not read: no package is asked, nothing changes', async () => {
+    const voci = [...attuali(setteCitta()), pubblica(pacco('Torino', 1))];
+    catalogo([...voci, ...Array.from({ length: limiti.vociDelCatalogo }, (_, i) => ({ ...voci[0], comune: `Città ${i}` }))]);
+    expect(await aggiornaZone(setteCitta())).toBeNull();
+    expect(pacchettiRichiesti()).toEqual([]);
+  });
+
+  it('a package file beyond the size limit is refused, the other entries still handled', async () => {
+    const grande = pacchettoProva('Torino', 1, [zonaQuadrata('prova:to', 7.68, 45.07, 100, { nome: 'x'.repeat(limiti.byteDelPacchetto) })]);
+    catalogo([...attuali(setteCitta()), pubblica(grande), pubblica(pacco('Roma', 1))]);
+    expect(citta(await aggiornaZone(setteCitta()))).toEqual([...citta(setteCitta())!, 'Roma@1']);
   });
 
   it('withdrawal alone (only a refused entry) still returns the kept cities', async () => {

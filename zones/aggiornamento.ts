@@ -5,7 +5,7 @@
 import { impostazione, origineServizio } from '../platform/impostazioni';
 import { scaricaEntro } from '../platform/rete';
 import { impostaPacchettiScaricati, pacchettiScaricati, scriviCache, unisciPacchetti } from './deposito';
-import { percorsoCatalogo, type Pacchetto } from './formato';
+import { limiti, percorsoCatalogo, type Pacchetto } from './formato';
 import { leggiPacchetto, oggetto } from './lettore';
 
 /** Time limit for the catalogue request. */
@@ -30,7 +30,7 @@ const comeOggetto = (valore: unknown): Record<string, unknown> | null => (oggett
 /**
  * Downloads the package of one catalogue entry and returns it only when it is verified: the
  * address is on the zone server's origin (checked before any request, and again on the answer,
- * so a redirect cannot leave it), the whole text arrives within the time limit, its digest
+ * so a redirect cannot leave it), the whole text arrives within the time limit and the size limit, its digest
  * equals the entry's `sha256` exactly (checked before parsing), and the reader accepts the
  * package at the entry's `versione` and for the entry's `comune`. Anything else gives null.
  */
@@ -41,7 +41,7 @@ export async function scaricaPacchetto(voce: unknown): Promise<Pacchetto | null>
     if (!serverZone) return null;
     const indirizzo = new URL(campi.url, `${serverZone}/`);
     if (indirizzo.origin !== serverZone) return null;
-    const testo = await scaricaEntro(indirizzo.href, attesaPacchettoMs);
+    const testo = await scaricaEntro(indirizzo.href, attesaPacchettoMs, limiti.byteDelPacchetto);
     if ((await improntaSha256(testo)) !== campi.sha256) return null;
     const { pacchetto } = leggiPacchetto(JSON.parse(testo));
     // A package of another city, or of another version, would stand for a city the entry does
@@ -63,9 +63,10 @@ export async function aggiornaZone(installati: readonly Pacchetto[]): Promise<Pa
     // The list is checked as it comes, not as its type says: a caller's slip gives no update.
     const elenco: unknown = installati;
     if (!serverZone || !Array.isArray(elenco)) return null;
-    const catalogo = comeOggetto(JSON.parse(await scaricaEntro(serverZone + percorsoCatalogo, attesaCatalogoMs)));
+    const catalogo = comeOggetto(JSON.parse(await scaricaEntro(serverZone + percorsoCatalogo, attesaCatalogoMs, limiti.byteDelCatalogo)));
     const comuni = catalogo?.comuni;
-    if (!Array.isArray(comuni)) return null;
+    // A catalogue beyond the limits is not read: its requests, one after another, would never end.
+    if (!Array.isArray(comuni) || comuni.length > limiti.vociDelCatalogo) return null;
     const voci = comuni as unknown[];
 
     const nominati = new Set<string>();

@@ -74,6 +74,24 @@ export interface Pacchetto {
   zone: Zona[];
 }
 
+/**
+ * What a package and the catalogue may hold at most: a large city's package is some 50 kB of
+ * 50 zones and 2,000 positions, and Italy has a few hundred cities with such zones, so each limit
+ * holds a real one many times over. Beyond them a package is refused with the reason (the reader,
+ * the download, the tools), and a catalogue is not read (nothing changes): storage could not keep
+ * such a package, and the page would read it again at every start.
+ */
+export const limiti = {
+  /** Bytes of a package file. */
+  byteDelPacchetto: 5_000_000,
+  zoneDelPacchetto: 2_000,
+  posizioniDellaZona: 100_000,
+  posizioniDelPacchetto: 500_000,
+  /** Bytes of the catalogue file. */
+  byteDelCatalogo: 1_000_000,
+  vociDelCatalogo: 2_000,
+} as const;
+
 /** The zone server's folder of the catalogue and the packages, and the catalogue's file in it. */
 export const cartellaZone = 'zone';
 export const fileCatalogo = 'italia.json';

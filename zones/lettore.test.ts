@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pacchettoProva, zonaQuadrata } from '../prove/fixture';
-import type { Zona } from './formato';
+import { limiti, type Zona } from './formato';
 import { leggiPacchetto, motiviMassimi, pacchettoValido, profonditaMassima } from './lettore';
 import { pacchettiOstili, pacchettoTorino } from '../prove/ostili';
 
@@ -178,5 +178,29 @@ describe('leggiPacchetto: the gates of a zone', () => {
   it('more gates than a zone may list cost the list', () => {
     const varchi = Array.from({ length: 1001 }, (_, i) => varco({ id: `v${i}` }));
     expect(leggiPacchetto(conZona({ varchi }))).toMatchObject({ senzaVarchi: [{ motivo: '1001 varchi: al massimo 1000' }] });
+  });
+});
+
+describe('leggiPacchetto: limits a real city fits in many times over', () => {
+  // A zone whose outline holds `n` positions: a square ring with its first side cut in many.
+  const lunga = (id: string, n: number) => {
+    const z = zonaQuadrata(id, 11, 44, 100);
+    const anello = (z.geometria.coordinates as number[][][])[0];
+    const [a, b] = [anello[0], anello[1]];
+    const lato = Array.from({ length: n - 5 }, (_, i) => [a[0] + ((b[0] - a[0]) * (i + 1)) / (n - 4), a[1] + ((b[1] - a[1]) * (i + 1)) / (n - 4)]);
+    return { ...z, geometria: { type: 'Polygon', coordinates: [[a, ...lato, ...anello.slice(1)]] } };
+  };
+  const tante = (n: number) => Array.from({ length: n }, (_, i) => zonaQuadrata(`prova:${i}`, 11 + i * 0.01, 44, 100));
+
+  it.each<[string, Zona[], string | null]>([
+    ['as many zones as allowed', tante(limiti.zoneDelPacchetto), null],
+    ['one zone more', tante(limiti.zoneDelPacchetto + 1), `ha ${limiti.zoneDelPacchetto + 1} zone: al massimo ${limiti.zoneDelPacchetto}`],
+    ['a zone of as many positions as allowed', [lunga('prova:l', limiti.posizioniDellaZona)], null],
+    ['a zone of one position more', [lunga('prova:l', limiti.posizioniDellaZona + 1)], `zona "prova:l": ha ${limiti.posizioniDellaZona + 1} posizioni`],
+    ['zones holding more positions than a package may', Array.from({ length: 6 }, (_, i) => lunga(`prova:${i}`, 90_000) as Zona), 'ha 540000 posizioni: al massimo 500000'],
+  ])('%s', (_, zone, motivo) => {
+    const letto = leggiPacchetto(pacchettoProva('Bologna', 1, zone));
+    if (motivo === null) expect(letto.pacchetto).not.toBeNull();
+    else expect(letto.pacchetto === null && letto.motivo).toContain(motivo);
   });
 });

@@ -7,7 +7,7 @@
 // this app does not know is left out alone, so a newer format can add kinds. A zone's list of
 // gates that is faulty in any way costs that list alone: the zone keeps its outline, which warns
 // as it does for a zone without gates, so no fault of the gates can silence it. Pure; never throws.
-import type { Pacchetto, Zona } from './formato';
+import { limiti, type Pacchetto, type Zona } from './formato';
 
 /** A zone the reader left out of an accepted package, and why. */
 export interface ZonaTralasciata {
@@ -232,6 +232,21 @@ function lettura(valore: unknown): PacchettoLetto {
   const fonti = problemaFonti(valore.fonti);
   if (fonti) motivi.push(fonti);
   if (!Array.isArray(zone) || zone.length === 0) return rifiuto([...motivi, 'non ha zone: serve una lista con almeno una zona']);
+  // Beyond the limits nothing more is read: such a package is refused however sound it is.
+  if (zone.length > limiti.zoneDelPacchetto) {
+    return rifiuto([...motivi, `ha ${zone.length} zone: al massimo ${limiti.zoneDelPacchetto}`]);
+  }
+  let posizioni = 0;
+  for (const z of zone as unknown[]) {
+    const n = oggetto(z) ? posizioniDi(z.geometria) : 0;
+    if (n > limiti.posizioniDellaZona) {
+      return rifiuto([...motivi, `zona ${descrivi(z && (z as Campi).id)}: ha ${n} posizioni, al massimo ${limiti.posizioniDellaZona}`]);
+    }
+    posizioni += n;
+  }
+  if (posizioni > limiti.posizioniDelPacchetto) {
+    return rifiuto([...motivi, `ha ${posizioni} posizioni: al massimo ${limiti.posizioniDelPacchetto}`]);
+  }
 
   const tenute: Zona[] = [];
   const tralasciate: ZonaTralasciata[] = [];
@@ -281,6 +296,18 @@ function lettura(valore: unknown): PacchettoLetto {
   const copia = tralasciate.length > 0 || senzaVarchi.length > 0;
   const pacchetto = (copia ? { ...valore, zone: tenute } : valore) as unknown as Pacchetto;
   return senzaVarchi.length > 0 ? { pacchetto, tralasciate, senzaVarchi } : { pacchetto, tralasciate };
+}
+
+/** How many positions the rings of an outline hold, counted before any is read. */
+function posizioniDi(g: unknown): number {
+  if (!oggetto(g) || !Array.isArray(g.coordinates)) return 0;
+  const poligoni: unknown[] = g.type === 'Polygon' ? [g.coordinates] : g.coordinates;
+  let n = 0;
+  for (const poligono of poligoni) {
+    if (!Array.isArray(poligono)) continue;
+    for (const anello of poligono as unknown[]) if (Array.isArray(anello)) n += anello.length;
+  }
+  return n;
 }
 
 /** Whether the value reads as a package (see `leggiPacchetto`). Never throws. */
