@@ -203,7 +203,7 @@ export function zoneDaTesto(
     const { pacchetto } = leggiPacchetto(valore);
     const problemi = pacchetto === null ? [] : problemiDaPubblicare(pacchetto, undefined, false);
     const dove = Array.isArray(radice) ? `pacchetto ${i + 1}` : 'il pacchetto';
-    for (const m of problemi) forme.push(`${dove} (${(pacchetto?.comune as string | undefined) ?? '?'}): ${m}`);
+    for (const m of problemi) forme.push(`${dove} (${(pacchetto?.comune) ?? '?'}): ${m}`);
     return problemi.length === 0;
   });
   const pacchetti = unisciPacchetti(tenuti);
