@@ -6,6 +6,7 @@ describe('browser notifications', () => {
     const create: { titolo: string; opzioni?: NotificationOptions; chiusa: boolean }[] = [];
     class N {
       static requestPermission = async () => permesso;
+      static permission = permesso;
       voce: (typeof create)[number];
       constructor(titolo: string, opzioni?: NotificationOptions) {
         this.voce = { titolo, opzioni, chiusa: false };
@@ -32,9 +33,18 @@ describe('browser notifications', () => {
     ]);
   });
 
+  it.each<NotificationPermission>(['granted', 'denied', 'default'])('reads the permission %s as it stands, without asking', async (permesso) => {
+    const { N } = classeFinta(permesso);
+    let chiesto = false;
+    (N as unknown as { requestPermission: () => Promise<string> }).requestPermission = async () => ((chiesto = true), permesso);
+    await expect(new NotificheWeb(() => N).leggiPermesso()).resolves.toBe(permesso);
+    expect(chiesto).toBe(false);
+  });
+
   it('without the Notification API: permission denied, posts fail', async () => {
     const web = new NotificheWeb(() => undefined);
     await expect(web.chiediPermesso()).resolves.toBe('denied');
+    await expect(web.leggiPermesso()).resolves.toBe('denied');
     await expect(web.mostra({ id: 1, titolo: 'T', testo: 'B', canale: 'avvisi-zone' })).rejects.toThrow();
   });
 });
