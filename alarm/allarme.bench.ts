@@ -13,7 +13,7 @@ import { centroBologna, centroMilano, pacchettiProva } from '../prove/fixture';
 import type { RichiamoPosizione } from '../platform/posizione';
 import { sostituisciServizi } from '../platform/servizi';
 import { collegaAllarmeMappa } from '../screens/pannelloMappa';
-import { collegaStatoAllarme } from '../screens/statoAllarme';
+import { collegaRigaStato } from '../screens/rigaStato';
 import { accendi } from './allarme';
 import { installaPacchetti, zoneAttive } from './zoneInUso';
 import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
@@ -54,7 +54,7 @@ sostituisciServizi({
     apriImpostazioni: async () => {},
   },
 });
-collegaStatoAllarme();
+collegaRigaStato();
 collegaAllarmeMappa();
 installaPacchetti(pacchetti);
 await accendi();

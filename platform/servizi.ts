@@ -2,13 +2,13 @@
 // stead. Each service's module names its platform version and asks here for the one in use, so a
 // replacement reaches every caller of that module; `ripristinaServizi` gives the platform's back.
 import type { Notifiche } from './notifiche/definitions';
-import type { Pagina } from './pagina';
+import type { Pagina } from './pagina/definitions';
 import type { Posizione } from './posizione/definitions';
-import type { Rete } from './rete';
+import type { Rete } from './rete/definitions';
 import type { SirenaPlugin } from './sirena/definitions';
 import type { SitoPlugin } from './sito/definitions';
-import type { MemoriaChiavi } from './storage';
-import type { Veglia } from './veglia';
+import type { MemoriaChiavi } from './storage/definitions';
+import type { Veglia } from './veglia/definitions';
 
 export interface Servizi {
   sirena: SirenaPlugin;

@@ -10,9 +10,9 @@ import { preparaPluginWeb, registraLavoratore } from '../platform/webapp';
 import { aggiornaZone } from '../zones/aggiornamento';
 import { caricaZone, cittaNonTenute, testoFonti } from '../zones/deposito';
 import type { Pacchetto } from '../zones/formato';
-import { collegaRigaScelte } from './scelte';
+import { collegaRigaScelte } from './rigaScelte';
 import { collegaPannelloMappa, impostaSeguiInAttesa, mostraMappa, suTocco } from './pannelloMappa';
-import { collegaStatoAllarme } from './statoAllarme';
+import { collegaRigaStato } from './rigaStato';
 import { collegaNelBrowser } from './nelBrowser';
 import { collegaLingua } from './lingua';
 
@@ -77,7 +77,7 @@ export async function avvio(): Promise<void> {
     impostaSeguiInAttesa(false);
     void spegni();
   });
-  collegaStatoAllarme();
+  collegaRigaStato();
   collegaPannelloMappa();
   collegaFontiECitta();
   collegaRigaScelte((zona) => {

@@ -20,7 +20,7 @@ import {
   suErrore,
 } from './pannelloMappa';
 import { italiano } from '../testi/it';
-import { collegaStatoAllarme } from './statoAllarme';
+import { collegaRigaStato } from './rigaStato';
 import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
 import { zoneDeiPacchetti } from '../zones/deposito';
 import { chiaveZona, nomeZona } from '../zones/formato';
@@ -50,7 +50,7 @@ beforeEach(() => {
   pannello = doc.aggiungi('scheda-zona');
   for (const id of ['vai-allarme', 'vai-mappa', 'seguimi']) doc.aggiungi(id, 'button');
   azzeraPannelloMappa();
-  collegaStatoAllarme();
+  collegaRigaStato();
   collegaAllarmeMappa();
   installaPacchetti(pacchettiProva());
   mappe = [];

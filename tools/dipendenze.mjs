@@ -2,7 +2,8 @@
 // benchmarks aside) imports the test support in prove/, no module of the pure core (the words,
 // the hours, the engine, the zone format, reader and choices, the rules of delivery) imports one outside it, and no chain of imports that load code
 // (on-demand loads included) leads back to the module it starts from. An import of types only
-// loads nothing and is left out of the cycles.
+// loads nothing, but a reader still has to follow it: it counts for the cycles too (the
+// interfaces of the platform's services live in definition files of their own for that).
 //
 //   node tools/dipendenze.mjs     (prints each fault; exit code 1 when there is one)
 //
@@ -52,7 +53,7 @@ export function guasti(moduli = cartelleApp.flatMap(fileTs), leggi = (f) => read
       else if (f.startsWith('tools/') && n.startsWith('screens/') && !nelNucleo(n)) righe.push(`${f}, uno strumento, importa ${n}, della pagina`);
     }
   }
-  const archi = new Map(moduli.map((f) => [f, importati(f, leggi(f), false)]));
+  const archi = new Map(moduli.map((f) => [f, importati(f, leggi(f))]));
   // depth-first walk: a module met again while still on the path closes a cycle
   const stato = new Map();
   const percorso = [];

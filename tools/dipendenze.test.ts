@@ -26,10 +26,10 @@ describe('import check', () => {
   it('finds no fault in the app', () => expect(guasti()).toEqual([]));
 
   it.each([
-    ['the engine importing the platform', 'engine/x.ts', "import { a } from '../platform/storage';", ['engine/x.ts, del nucleo puro, importa platform/storage.ts, che ne è fuori']],
+    ['the engine importing the platform', 'engine/x.ts', "import { a } from '../platform/storage';", ['engine/x.ts, del nucleo puro, importa platform/storage/index.ts, che ne è fuori']],
     ['the zone reader importing the start-up load', 'zones/lettore.ts', "import { a } from './deposito';", ['zones/lettore.ts, del nucleo puro, importa zones/deposito.ts, che ne è fuori']],
     ['the hours importing only types of the alarm', 'schedules/x.ts', "import type { A } from '../alarm/allarme';", ['schedules/x.ts, del nucleo puro, importa alarm/allarme.ts, che ne è fuori']],
-    ['the rules of delivery importing the platform', 'alarm/consegna.ts', "import { a } from '../platform/storage';", ['alarm/consegna.ts, del nucleo puro, importa platform/storage.ts, che ne è fuori']],
+    ['the rules of delivery importing the platform', 'alarm/consegna.ts', "import { a } from '../platform/storage';", ['alarm/consegna.ts, del nucleo puro, importa platform/storage/index.ts, che ne è fuori']],
     ['a tool importing the map of the page', 'tools/x.ts', "import { a } from '../screens/mappa';", ['tools/x.ts, uno strumento, importa screens/mappa.ts, della pagina']],
     ['a tool importing the zones\' look', 'tools/x.ts', "import { a } from '../screens/aspettoZone';", []],
     ['the engine importing the zone format', 'engine/x.ts', "import type { Zona } from '../zones/formato';", []],
@@ -37,5 +37,14 @@ describe('import check', () => {
     ['a screen importing the test support', 'screens/x.ts', "import { a } from '../prove/fixture';", ['screens/x.ts importa il supporto delle prove prove/fixture.ts']],
   ])('%s', (_, file, testo, attesi) => {
     expect(guasti([file], () => testo)).toEqual(attesi);
+  });
+
+  it.each([
+    ['through values', { 'screens/avvio.ts': "import { b } from './mappa';", 'screens/mappa.ts': "import { a } from './avvio';" }],
+    ['through an on-demand load', { 'screens/mappa.ts': "const v = () => import('./vista');", 'screens/vista.ts': "import { a } from './mappa';" }],
+    ['through types only', { 'platform/servizi.ts': "import type { Pagina } from './pagina';", 'platform/pagina/index.ts': "import { servizio } from '../servizi';" }],
+  ])('a cycle of imports %s is a fault', (_, testi: Record<string, string>) => {
+    const [primo, secondo] = Object.keys(testi);
+    expect(guasti(Object.keys(testi), (f) => testi[f])).toEqual([`ciclo di import: ${primo} → ${secondo} → ${primo}`]);
   });
 });

@@ -7,7 +7,7 @@ import type { Zona } from '../zones/formato';
 import type { DocumentoFinto, ElementoFinto } from '../prove/domFinto';
 import { italiano } from '../testi/it';
 import { schedaZona } from './scheda';
-import { collegaRigaScelte } from './scelte';
+import { collegaRigaScelte } from './rigaScelte';
 import { sostituisciServizi } from '../platform/servizi';
 import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
 

@@ -1,20 +1,10 @@
 // HTTP reads: the files beside the page, and GETs to other servers with a bounded wait.
 // Everything goes through one set of primitives that tests can replace (`sostituisciServizi`),
 // so that they answer the requests and drive the clock themselves.
-import { servizio } from './servizi';
+import { servizio } from '../servizi';
+import type { Rete } from './definitions';
 
-export type Richiesta = (indirizzo: string, opzioni?: RequestInit) => Promise<Response>;
-
-export interface Rete {
-  /** The HTTP client (fetch). */
-  richiesta: Richiesta;
-  /** Starts a one-shot timer. */
-  avviaTimer(ms: number, fatto: () => void): unknown;
-  /** Stops a timer started by `avviaTimer`. */
-  fermaTimer(timer: unknown): void;
-  /** Address the page's own files are resolved against; null outside a page. */
-  basePagina(): string | null;
-}
+export type { Richiesta, Rete } from './definitions';
 
 // The defaults look the globals up at call time, so fake timers installed later still apply.
 const predefinita: Rete = {

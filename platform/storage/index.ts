@@ -1,12 +1,9 @@
 // Persisted keys: synchronous string storage that survives restarts.
 // On the web (and in the phone's web view) it is localStorage, with each key under its own name.
-import { servizio } from './servizi';
+import { servizio } from '../servizi';
+import type { MemoriaChiavi } from './definitions';
 
-export interface MemoriaChiavi {
-  getItem(chiave: string): string | null;
-  setItem(chiave: string, valore: string): void;
-  removeItem(chiave: string): void;
-}
+export type { MemoriaChiavi } from './definitions';
 
 /** The browser's localStorage; null where there is none or it may not be used. */
 function memoriaDelBrowser(): MemoriaChiavi | null {

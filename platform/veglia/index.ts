@@ -3,21 +3,15 @@
 // while the alarm is on and the page is visible; the browser lets it go when the page is hidden,
 // and it is taken again when the page shows. Inside the app's native shell the background watcher
 // keeps running with the screen off, and nothing is asked.
-import { servizio } from './servizi';
-import { leggiChiave } from './storage';
-import { nelBrowser } from './webapp';
+import { servizio } from '../servizi';
+import { leggiChiave } from '../storage';
+import { nelBrowser } from '../webapp';
+import type { Veglia } from './definitions';
+
+export type { Veglia } from './definitions';
 
 /** "1" while the user has turned the keep-screen-on option off; absent while it is on. */
 export const chiaveVegliaSpenta = 'veglia-spenta';
-
-export interface Veglia {
-  /** Whether the platform can keep the screen on: the page offers the option only then. */
-  readonly disponibile: boolean;
-  /** The alarm's wish: true from a completed switch-on, false from the switch-off. */
-  tieni(si: boolean): void;
-  /** The option's key changed: takes or lets go the lock accordingly. */
-  aggiorna(): void;
-}
 
 /** The part of the browser's WakeLockSentinel used here. */
 export interface SentinellaVeglia {

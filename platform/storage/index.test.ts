@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { leggiChiave, scriviChiave } from './storage';
-import { ripristinaServizi, sostituisciServizi } from './servizi';
-import { memoriaFinta } from '../prove/piattaforma';
+import { leggiChiave, scriviChiave } from '.';
+import { ripristinaServizi, sostituisciServizi } from '../servizi';
+import { memoriaFinta } from '../../prove/piattaforma';
 
 describe('persisted keys', () => {
   afterEach(() => ripristinaServizi());

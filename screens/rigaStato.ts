@@ -17,6 +17,6 @@ function disegna({ testo, tipo, acceso }: StatoVisibile): void {
 }
 
 /** From now on the alarm tab shows what the alarm publishes. */
-export function collegaStatoAllarme(): void {
+export function collegaRigaStato(): void {
   suStatoAllarme(disegna);
 }

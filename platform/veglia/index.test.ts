@@ -1,8 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chiaveVegliaSpenta, tieniSchermo, veglia, vegliaWeb, type SentinellaVeglia } from './veglia';
-import { ripristinaServizi, sostituisciServizi } from './servizi';
-import { memoriaFinta } from '../prove/piattaforma';
+import { chiaveVegliaSpenta, tieniSchermo, veglia, vegliaWeb, type SentinellaVeglia } from '.';
+import { ripristinaServizi, sostituisciServizi } from '../servizi';
+import { memoriaFinta } from '../../prove/piattaforma';
 
 /** A browser with a Wake Lock that records requests and releases, and a visibility to switch. */
 function browserFinto() {

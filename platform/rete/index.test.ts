@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { leggiFilePagina, scaricaEntro } from './rete';
-import { ripristinaServizi, sostituisciServizi } from './servizi';
+import { leggiFilePagina, scaricaEntro } from '.';
+import { ripristinaServizi, sostituisciServizi } from '../servizi';
 
 afterEach(() => {
   ripristinaServizi();
