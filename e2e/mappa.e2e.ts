@@ -293,9 +293,13 @@ test('a base-map style naming another host: nothing is asked of it, and the zone
   stile.sources.strade = { type: 'vector', tiles: [`${altro}/strade/{z}/{x}/{y}.pbf`], maxzoom: 14 };
   stile.layers.push({ id: 'strade', type: 'line', source: 'strade', 'source-layer': 'transportation' });
   stile.layers.push({ id: 'nomi', type: 'symbol', source: 'terra', layout: { 'text-field': 'x', 'icon-image': 'punto' } });
+  // a TileJSON on the tile service that lists its tiles on the other host
+  stile.sources.rilievo = { type: 'vector', url: `${servizioMappe.replace(/\/+$/, '')}/rilievo.json` };
+  stile.layers.push({ id: 'rilievo', type: 'line', source: 'rilievo', 'source-layer': 'contour' });
   stile.sprite = `${altro}/sprite`;
   stile.glyphs = `${altro}/fonts/{fontstack}/{range}.pbf`;
   const { rete } = await prepara(context, page, { stile: JSON.stringify(stile) });
+  rete.fileMappe.set('/rilievo.json', { corpo: JSON.stringify({ tilejson: '3.0.0', tiles: [`${altro}/rilievo/{z}/{x}/{y}.pbf`], maxzoom: 14 }), tipo: 'application/json' });
   await apriMappa(page);
   await page.waitForFunction(() => (window as unknown as Finestra).__mappa!.areTilesLoaded());
   const disegnate = await page.evaluate(

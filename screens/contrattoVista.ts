@@ -180,3 +180,16 @@ export function stileNelServizio<S>(stile: S, origine: string): S {
   }
   return copia as S;
 }
+
+/** An empty vector tile: what a tile address outside the tile service is asked as instead. */
+export const tesseraVuota = 'data:application/x-protobuf;base64,';
+
+/**
+ * The address the map library asks for, given the one it would: a web address on another host
+ * than the tile service's (a tile that a TileJSON on the service lists elsewhere) becomes an empty
+ * tile, asked of no one; any other stays as it is (undefined).
+ */
+export function richiestaNelServizio(indirizzo: string, origine: string, pagina: string): { url: string } | undefined {
+  if (!/^https?:/i.test(indirizzo) || sulServizio(indirizzo, origine) || sulServizio(indirizzo, pagina)) return undefined;
+  return { url: tesseraVuota };
+}

@@ -21,7 +21,7 @@ import {
   posizioniRidotte,
   vistaRinviata,
 } from './mappa';
-import { filtroScelte, stileNelServizio, type EventiVista, type Vista } from './contrattoVista';
+import { filtroScelte, richiestaNelServizio, stileNelServizio, tesseraVuota, type EventiVista, type Vista } from './contrattoVista';
 
 const [mlon, mlat] = centroMilano;
 const ztl = zonaQuadrata('ztl', mlon, mlat, 100, { nome: 'Centro' });
@@ -609,5 +609,18 @@ describe('stileNelServizio', () => {
     ['one of several sprites elsewhere', [{ id: 'a', url: `${servizio}/s` }, { id: 'b', url: `${fuori}/s` }]],
   ])('drops %s', (_, sprite) => {
     expect(stileNelServizio({ ...base, sprite }, servizio)).not.toHaveProperty('sprite');
+  });
+});
+
+describe('richiestaNelServizio', () => {
+  it.each<[string, string, string | undefined]>([
+    ['a tile on the tile service', 'https://mappe.example/planet/1/2/3.pbf', undefined],
+    ['a file of the page', 'https://app.example/assets/x.js', undefined],
+    ['an address of the map library of its own', 'zone://1/2/3', undefined],
+    ['an in-memory address', 'blob:https://app.example/1', undefined],
+    ['a tile on another host', 'https://altro.example/1/2/3.pbf', tesseraVuota],
+    ['the tile service over plain HTTP', 'http://mappe.example/planet/1/2/3.pbf', tesseraVuota],
+  ])('%s', (_, indirizzo, atteso) => {
+    expect(richiestaNelServizio(indirizzo, 'https://mappe.example', 'https://app.example')?.url).toBe(atteso);
   });
 });

@@ -25,6 +25,7 @@ import {
   zoomMassimoTessere,
   type CollezioneZone,
   type CostruisciVista,
+  richiestaNelServizio,
   stileNelServizio,
   type TessereZone,
 } from './contrattoVista';
@@ -96,6 +97,7 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     // the texts of the map's controls and of the map itself, for assistive technology
     locale: testiInUso().libreriaMappa,
     transformStyle: (_prima, stile) => allestisci(stile),
+    transformRequest: (indirizzo) => richiestaNelServizio(indirizzo, servizio, location.origin),
   });
   mappa.addControl(new AttributionControl({ compact: true }), 'top-left');
   mappa.addControl(new NavigationControl({ showCompass: false }), 'top-right');
