@@ -252,6 +252,16 @@ export function svgVarchi(zone: readonly Zona[], p: Proiezione, c: Colori): stri
   return elementi.join('\n');
 }
 
+/** Keeps the zones' gates clear of the labels placed after: a small box at each. */
+export function occupaVarchi(zone: readonly Zona[], p: Proiezione, posti: Spazio): void {
+  for (const z of zone) {
+    for (const v of z.varchi ?? []) {
+      const [x, y] = p.punto(v.punto[0], v.punto[1]);
+      posti.occupa({ x: x - 5, y: y - 5, w: 10, h: 10 });
+    }
+  }
+}
+
 /** A scale bar with its bottom-left end at (`x`, `y`): a round length of about `circaPx` pixels. */
 export function svgScala(p: Proiezione, x: number, y: number, circaPx = 150): string {
   const voluti = circaPx / p.pxPerMetro;

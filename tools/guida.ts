@@ -30,7 +30,7 @@ import { regolaDellApp, statoIniziale, valutaLettura, type Esito, type RegolaPre
 import { unisciPacchetti, zoneDeiPacchetti } from '../zones/deposito';
 import { leggiPacchetto } from '../zones/lettore';
 import type { Zona } from '../zones/formato';
-import { allarga, coloriTema, larghezzaTesto, proiezione, siToccano, spazio, svgEtichette, svgScala, svgVarchi, svgZone, testoSicuro, type Box, type Colori } from './disegno';
+import { allarga, coloriTema, larghezzaTesto, occupaVarchi, proiezione, siToccano, spazio, svgEtichette, svgScala, svgVarchi, svgZone, testoSicuro, type Box, type Colori } from './disegno';
 import { problemiDaPubblicare } from './forme';
 import { legaScelte, leggiScelte, zoneEffettive } from '../zones/scelte';
 
@@ -551,6 +551,7 @@ export function paginaGuida(
   });
   // Then the start and the end of the track.
   const estremo = (classe: string, [x0, y0]: [number, number], parola: string, colore: string) => {
+    posti.occupa({ x: x0 - 7, y: y0 - 7, w: 14, h: 14 });
     const w = larghezzaTesto(parola, 12) + 8;
     const [x, y] = posti.colloca(x0, y0 - 16, w, 18, 1000) ?? [x0, y0 - 16];
     return (
@@ -561,7 +562,8 @@ export function paginaGuida(
   };
   const inizio = estremo('inizio', linea[0], 'Partenza', coloreInizio);
   const fine = estremo('fine', linea[linea.length - 1], 'Arrivo', coloreTraccia);
-  // Last the zones' names, where room is left.
+  // Last the zones' names, where room is left: off the gates too.
+  occupaVarchi(vicine, p, posti);
   const senzaPosto: Zona[] = [];
   const etichette = svgEtichette(vicine, p, posti, { dimensione: 11, senzaPosto });
   const senzaNome = senzaPosto.length

@@ -27,7 +27,7 @@ import { distanzaDalBordo, puntoNelPoligono, type Punto } from '../engine/geomet
 import { metriPerGradoLat, metriPerGradoLon } from '../engine/piano';
 import { leggiOrari } from '../schedules/lettura';
 import type { Fonte, Pacchetto, Varco, Zona } from '../zones/formato';
-import { allarga, coloriTema, larghezzaTesto, proiezione, spazio, svgEtichette, svgScala, svgVarchi, svgZone, testoSicuro, type Box } from './disegno';
+import { allarga, coloriTema, larghezzaTesto, occupaVarchi, proiezione, spazio, svgEtichette, svgScala, svgVarchi, svgZone, testoSicuro, type Box } from './disegno';
 import { nomeFile } from './catalogo';
 import { leggiPacchetto } from '../zones/lettore';
 import { problemiDaPubblicare } from './forme';
@@ -717,6 +717,7 @@ export function anteprimaSvg(p: Pacchetto): string {
   const posti = spazio(proietta.larghezza, proietta.altezza);
   posti.occupa({ x: 0, y: 0, w: larghezzaTesto(titolo, 18) + 10, h: 34 });
   posti.occupa({ x: 6, y: proietta.altezza - 40, w: 170, h: 40 });
+  occupaVarchi(p.zone, proietta, posti);
   const senzaPosto: Zona[] = [];
   const etichette = svgEtichette(p.zone, proietta, posti, { conOrari: true, senzaPosto });
   const piede = senzaPosto.length
