@@ -54,7 +54,7 @@ test('the map loads only with its tab, opens on Milan, and opening the tab again
   expect(richiesteStile()).toBe(0);
   const operaiMappa: string[] = [];
   page.on('worker', (w) => {
-    if (/\/assets\/operaioMappa-[^/]*\.js$/.test(w.url())) operaiMappa.push(w.url());
+    if (/\/assets\/mappaOperaio-[^/]*\.js$/.test(w.url())) operaiMappa.push(w.url());
   });
 
   await apriMappa(page);

@@ -1,6 +1,6 @@
 // An in-memory broadcast channel for the zone tiles' tests: what one end posts reaches every other
 // end, copied as the browser copies it, in a later task.
-import type { Canale } from '../screens/canaleTessere';
+import type { Canale } from '../screens/tessere/canale';
 
 export interface EstremoFinto extends Canale {
   /** Every message this end posted, in order. */

@@ -9,9 +9,9 @@ import { spostato } from '../engine/piano';
 import { aPagamento, chiaveZona as chiaveDellaZona, nomeZona, type Zona } from '../zones/formato';
 import { oggetto } from '../zones/lettore';
 import { opacitaLeggera, opacitaPiena, ordineZone, ruoliColore, ruoloContorno, spessoreBordoPx } from './aspettoZone';
-import { lista, poligoniDi } from './canaleTessere';
-import { avviaOperaioMappa } from './operaioPronto';
-import { avviaTessere } from './tessere';
+import { lista, poligoniDi } from './tessere/canale';
+import { avviaOperaioMappa } from './tessere/paginaOperaioPronto';
+import { avviaTessere } from './tessere/pagina';
 import { collezioneVarchi, immaginiVarchi, livelliVarchi, type CollezioneVarchi } from './varchiMappa';
 
 export { opacitaLeggera, opacitaPiena, ordineZone, ruoliColore, ruoloContorno, spessoreBordoPx } from './aspettoZone';

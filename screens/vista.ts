@@ -12,11 +12,11 @@ import {
   VectorTileSource,
 } from 'maplibre-gl';
 import type { GeoJSONSourceSpecification, LayerSpecification, StyleSpecification, VectorSourceSpecification } from 'maplibre-gl';
-import indirizzoWorker from './operaioMappa?worker&url';
+import indirizzoWorker from './tessere/mappaOperaio?worker&url';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { testiInUso } from '../platform/lingua';
 import { paginaInUso } from '../platform/pagina';
-import { consegnaOperaio } from './operaioPronto';
+import { consegnaOperaio } from './tessere/paginaOperaioPronto';
 import {
   filtroScelte,
   idFondo,
@@ -32,7 +32,7 @@ import {
 import { idSorgenteVarchi, idVarchi, rapportoPixel, type CollezioneVarchi, type Immagine } from './varchiMappa';
 
 // The library's background work runs in the worker file shipped beside the page, built with the
-// zone tiles' address in it (./operaioMappa).
+// zone tiles' address in it (./tessere/mappaOperaio).
 const indirizzoOperaio = new URL(indirizzoWorker, location.href).href;
 setWorkerUrl(indirizzoOperaio);
 

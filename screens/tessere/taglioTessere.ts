@@ -1,9 +1,9 @@
 // The zones as vector tiles: an index of the map's zone collection, cut into tiles on demand and
 // encoded in the vector-tile format the map library reads. Pure: it runs in the zone tiles' own
-// worker (./operaioTessere), on the page when that worker cannot start, and in Node.
+// worker (./taglioOperaio), on the page when that worker cannot start, and in Node.
 import { GeoJSONVT } from '@maplibre/geojson-vt';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
-import { livelloTessere, zoomMassimoTessere, type CollezioneZone } from './contrattoVista';
+import { livelloTessere, zoomMassimoTessere, type CollezioneZone } from '../contrattoVista';
 
 /**
  * Tile extent and, in its units, a margin of 8 pixels of a 512-pixel tile: enough for the widest

@@ -1,19 +1,24 @@
 // The page's end of the zone tiles: the worker that cuts them, started with the map, and the
 // versions of the zones handed to it. Should the worker not start, the tiles are cut on the page.
-import { protocolloZone, type CollezioneZone, type TessereZone } from './contrattoVista';
-import { canaleTessere, impacchetta, type ZoneVersione } from './canaleTessere';
+//
+// The files of this folder are named by the thread that runs them, as the map library pairs the
+// halves of its own sources: pagina* on the page, taglio* in the zone cutter's worker (or on the
+// page when that worker cannot start), mappa* in the map library's worker; ./canale is what the
+// threads say to each other.
+import { protocolloZone, type CollezioneZone, type TessereZone } from '../contrattoVista';
+import { canaleTessere, impacchetta, type ZoneVersione } from './canale';
 
 /** Where the zones of each version go: the worker, or the page's own cutter. */
 type Destinazione = (z: ZoneVersione) => void;
 
 const nelPaginaDi = async (): Promise<Destinazione> => {
-  const { servizioTessere } = await import('./servizioTessere');
+  const { servizioTessere } = await import('./taglio');
   const servizio = servizioTessere(new BroadcastChannel(canaleTessere));
   return (z) => servizio.zone(z);
 };
 
 function operaio(): Worker {
-  return new Worker(new URL('./operaioTessere.ts', import.meta.url), { type: 'module', name: 'tessere-zone' });
+  return new Worker(new URL('./taglioOperaio.ts', import.meta.url), { type: 'module', name: 'tessere-zone' });
 }
 
 /**

@@ -1,8 +1,8 @@
 // The zone tiles between threads. The page hands the zones, packed, with a version number, to the
-// thread that cuts them (./servizioTessere, in a worker of its own); the map library's worker asks
+// thread that cuts them (./taglio, in a worker of its own); the map library's worker asks
 // for each tile over a broadcast channel (`chiediTessera`), naming the version in the tile's address
 // (`guidalba-zone://<version>/<z>/<x>/<y>`). Neither waits for the page to draw a frame.
-import { protocolloZone, type CollezioneZone, type ProprietaZona } from './contrattoVista';
+import { protocolloZone, type CollezioneZone, type ProprietaZona } from '../contrattoVista';
 
 /** The name of the channel the tiles are asked for and answered on. */
 export const canaleTessere = 'guidalba-tessere-zone';

@@ -9,7 +9,7 @@
 export function avviaOperaioMappa(): Worker | null {
   try {
     // the same file as the view's `setWorkerUrl`: the build bundles it once, for both
-    return new Worker(new URL('./operaioMappa.ts', import.meta.url), { type: 'module' });
+    return new Worker(new URL('./mappaOperaio.ts', import.meta.url), { type: 'module' });
   } catch {
     return null;
   }

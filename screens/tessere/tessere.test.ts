@@ -1,15 +1,15 @@
 import { VectorTile, type VectorTileLayer } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { canaleFinto } from '../prove/canali';
-import { zonaQuadrata } from '../prove/fixture';
-import { attesaMassimaMs, chiediTessera, impacchetta, leggiIndirizzo, spacchetta, type ZoneVersione } from './canaleTessere';
-import { livelloTessere, type CollezioneZone } from './contrattoVista';
-import { collezioneZone, tessereDellaVista } from './mappa';
-import { collegaOperaio } from './operaioZone';
-import { servizioTessere } from './servizioTessere';
-import { avviaTessere } from './tessere';
-import { indiceTessere, tessera } from './tessereZone';
+import { canaleFinto } from '../../prove/canali';
+import { zonaQuadrata } from '../../prove/fixture';
+import { attesaMassimaMs, chiediTessera, impacchetta, leggiIndirizzo, spacchetta, type ZoneVersione } from './canale';
+import { livelloTessere, type CollezioneZone } from '../contrattoVista';
+import { collezioneZone, tessereDellaVista } from '../mappa';
+import { collegaOperaio } from './mappaOperaioZone';
+import { servizioTessere } from './taglio';
+import { avviaTessere } from './pagina';
+import { indiceTessere, tessera } from './taglioTessere';
 
 // Two zones in Bologna, one with a hole, and a paid area made of two parts far from them.
 const ztl = zonaQuadrata('prova:centro', 11.3426, 44.4939, 400, { nome: 'Centro' }, 100);

@@ -1,6 +1,6 @@
 // The cutter of the zone tiles: it holds the index of the zones last handed to it and answers the
 // tiles asked for on the tiles' channel (see ./canaleTessere). It runs in a worker of its own
-// (./operaioTessere), or on the page when that worker cannot start.
+// (./taglioOperaio), or on the page when that worker cannot start.
 import {
   attesaMassimaMs,
   eRichiesta,
@@ -12,8 +12,8 @@ import {
   type Risposta,
   type Tessera,
   type ZoneVersione,
-} from './canaleTessere';
-import { indiceTessere, tessera, type IndiceTessere } from './tessereZone';
+} from './canale';
+import { indiceTessere, tessera, type IndiceTessere } from './taglioTessere';
 
 const eTessera = (t: unknown): t is Tessera => Array.isArray(t) && t.length === 3 && t.every(intero);
 

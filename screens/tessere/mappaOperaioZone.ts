@@ -1,7 +1,7 @@
 // The zone tiles' address in the map library's worker: each tile is asked of the worker that cuts
-// them (./operaioTessere) over the tiles' channel, never through the page.
-import { protocolloZone } from './contrattoVista';
-import { canaleTessere, chiediTessera, type Canale } from './canaleTessere';
+// them (./taglioOperaio) over the tiles' channel, never through the page.
+import { protocolloZone } from '../contrattoVista';
+import { canaleTessere, chiediTessera, type Canale } from './canale';
 
 export interface AmbitoOperaio {
   addProtocol(nome: string, carica: (richiesta: { url: string }) => Promise<{ data: ArrayBuffer }>): void;
