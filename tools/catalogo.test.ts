@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { aggiornaZone, serverZone } from '../zones/aggiornamento';
 import { impostaPacchettiScaricati, pacchettiScaricati } from '../zones/deposito';
 import { pacchettoProva, setteCitta, zonaQuadrata } from '../prove/fixture';
-import type { Pacchetto, Zona } from '../zones/formato';
+import { limiti, type Pacchetto, type Zona } from '../zones/formato';
 import { bbox } from '@turf/bbox';
 import { ErroreCatalogo, nomeFile, scriviCatalogo, type OpzioniCatalogo } from './catalogo';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
@@ -133,6 +133,7 @@ describe('scriviCatalogo', () => {
     ['a hole equal to its outline', [forma((z) => conAnelli(z, [quadro, [...quadro].reverse()]))], /zona prova:roma-1: i buchi coprono tutto il contorno/],
     ['a ring that crosses itself', [forma((z) => conAnelli(z, [[[11, 44], [11.01, 44.01], [11.01, 44], [11, 44.01], [11, 44]]]))], /zona prova:roma-1: un anello incrocia sé stesso/],
     ['a ring of no area', [forma((z) => conAnelli(z, [[[11, 44], [11.01, 44], [11.02, 44], [11, 44]]]))], /zona prova:roma-1: il contorno non racchiude alcuna area/],
+    ['a package file beyond the size limit', [forma((z) => ({ ...z, nome: 'x'.repeat(limiti.byteDelPacchetto) }))], /il file è di \d+ byte: al massimo 5000000/],
     ['the same city twice', [pacco('Roma', 1), pacco('Roma', 2)], /Roma c'è già/],
     ['an empty list', [], /nessun pacchetto/],
     ['text that is not JSON', '{rotto', /non è JSON/],

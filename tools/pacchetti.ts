@@ -583,7 +583,8 @@ export function controllaPacchetti(pacchetti: readonly Pacchetto[]): string[] {
       if (!Array.isArray(p.zone)) continue;
     } else {
       for (const t of letto.tralasciate) errori.push(`${p.comune}: l'app lascerebbe fuori la zona ${t.id}: ${t.motivo}`);
-      for (const problema of problemiDaPubblicare(letto.pacchetto)) errori.push(`${p.comune}: ${problema}`);
+      const byte = Buffer.byteLength(JSON.stringify(letto.pacchetto), 'utf8');
+      for (const problema of problemiDaPubblicare(letto.pacchetto, byte)) errori.push(`${p.comune}: ${problema}`);
       for (const t of letto.senzaVarchi ?? []) errori.push(`${p.comune}: l'app lascerebbe fuori i varchi della zona ${t.id}: ${t.motivo}`);
     }
     const fonti = new Set((p.fonti ?? []).map((f) => f.fonte));
