@@ -98,7 +98,15 @@ describe('switch-on', () => {
   });
 
   it.each([
-    ['permission not granted', () => void (n.permesso = 'denied'), 'Senza il permesso delle notifiche VARCOSPIA non può suonare: attivalo nelle impostazioni del telefono.'],
+    [
+      'permission not granted, on the phone',
+      () => {
+        vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+        n.permesso = 'denied';
+      },
+      'Senza il permesso delle notifiche VARCOSPIA non può suonare: attivalo nelle impostazioni del telefono.',
+    ],
+    ['permission not granted, in a browser', () => void (n.permesso = 'denied'), 'Senza il permesso delle notifiche VARCOSPIA non può suonare: tocca il lucchetto accanto all’indirizzo (o ⋮ → Impostazioni sito) e consenti le notifiche.'],
     ['permission request fails', () => void (n.permesso = new Error('Not implemented on web.')), 'Non si è acceso: Not implemented on web.'],
     ['a channel fails', () => void (n.canaleFallito = 'avvisi-zone'), 'Non si è acceso: canale rifiutato'],
     ['the watcher start fails with a bare value', () => void (p.avvioFallito = 'UNIMPLEMENTED'), 'Non si è acceso: UNIMPLEMENTED'],
@@ -409,7 +417,7 @@ describe('the state each status text tells', () => {
         n.permesso = 'denied';
         return accendi();
       },
-      'Senza il permesso delle notifiche VARCOSPIA non può suonare: attivalo nelle impostazioni del telefono.',
+      'Senza il permesso delle notifiche VARCOSPIA non può suonare: tocca il lucchetto accanto all’indirizzo (o ⋮ → Impostazioni sito) e consenti le notifiche.',
       'errore',
     ],
     [

@@ -155,7 +155,9 @@ export async function accendi(): Promise<void> {
     const permesso = await notifiche().chiediPermesso();
     if (superata()) return;
     if (permesso !== 'granted') {
-      mostraStato((t) => t.allarme.senzaNotifiche, { acceso: false, tipo: 'errore' });
+      // in a browser the permission is the site's, given from the browser's own settings
+      const inBrowser = nelBrowser();
+      mostraStato((t) => (inBrowser ? t.allarme.senzaNotificheBrowser : t.allarme.senzaNotifiche), { acceso: false, tipo: 'errore' });
       return;
     }
 

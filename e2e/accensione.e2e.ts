@@ -117,7 +117,7 @@ test.describe('without the notification permission', () => {
   test('stays off with the permission text and keeps the key for the next start', async ({ page }) => {
     await apriConChiavi(page, { 'allarme-acceso': '1', 'avviso-posizione-visto': '1' });
     await expect(page.locator('#stato')).toHaveText(
-      'Senza il permesso delle notifiche VARCOSPIA non può suonare: attivalo nelle impostazioni del telefono.',
+      'Senza il permesso delle notifiche VARCOSPIA non può suonare: tocca il lucchetto accanto all’indirizzo (o ⋮ → Impostazioni sito) e consenti le notifiche.',
     );
     expect(await page.evaluate(() => Notification.permission)).toBe('denied');
     await expect(page.locator('#accendi')).toBeVisible();

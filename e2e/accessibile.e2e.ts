@@ -31,11 +31,14 @@ const coloriZone = (page: Page) =>
     return JSON.stringify(m.getPaintProperty('zone-bordo', 'line-color'));
   });
 
-const visti = new Map<string, string>();
-
-for (const schema of ['light', 'dark'] as const) {
-  test.describe(`in the ${schema} scheme`, () => {
-    test.use({ colorScheme: schema });
+for (const [schema, viewport] of [
+  ['light', { width: 390, height: 844 }],
+  ['dark', { width: 390, height: 844 }],
+  ['light', { width: 360, height: 640 }],
+  ['dark', { width: 360, height: 640 }],
+] as const) {
+  test.describe(`in the ${schema} scheme on a ${viewport.width}×${viewport.height} screen`, () => {
+    test.use({ colorScheme: schema, viewport });
 
     test('axe finds nothing on either tab; the zones keep their colours', async ({ page, context, rete, punti }) => {
       const inZtl = puntoIn('comune-bologna-ztl:41', ['comune-bologna-ztl:41']);
@@ -63,14 +66,13 @@ for (const schema of ['light', 'dark'] as const) {
 
       // the base map is light in both schemes: the zones keep the colours that read on it
       const colori = await coloriZone(page);
-      visti.set(schema, colori);
       const esadecimali = (JSON.parse(colori) as unknown[]).filter((c): c is string => typeof c === 'string' && c.startsWith('#'));
-      expect(esadecimali).toHaveLength(3);
+      // the theme's zone roles, the same in both schemes
+      expect(esadecimali).toEqual(['#a84300', '#0b62b5', '#c4122f']);
       for (const colore of esadecimali) {
         const rgb = `rgb(${[1, 3, 5].map((i) => parseInt(colore.slice(i, i + 2), 16)).join(', ')})`;
         expect(contrasto(rgb, 'rgb(244, 241, 236)'), colore).toBeGreaterThanOrEqual(4.5);
       }
-      if (visti.size === 2) expect(visti.get('dark')).toBe(visti.get('light'));
     });
   });
 }

@@ -74,7 +74,7 @@ for (const schema of ['light', 'dark'] as const) {
         ['zona', 'Acceso · sei in Area B.'],
         ['posizione', 'Posizione imprecisa (400 m): aspetto una lettura migliore.'],
         ['spento', 'Spento.'],
-        ['errore', 'Senza il permesso delle notifiche VARCOSPIA non può suonare: attivalo nelle impostazioni del telefono.'],
+        ['errore', 'Senza il permesso delle notifiche VARCOSPIA non può suonare: tocca il lucchetto accanto all’indirizzo (o ⋮ → Impostazioni sito) e consenti le notifiche.'],
       ]);
       const perTipo = new Map(visti.map((a) => [a.tipo, a]));
       const firme = [...perTipo.values()].map((a) => `${a.sfondo} ${a.simbolo}`);
@@ -104,22 +104,29 @@ function bersagliPiccoli(page: Page) {
   );
 }
 
-test('every tap target on the page and on the map is at least 44 by 44 px; the map controls keep their shape', async ({ page, rete }) => {
-  rete.fileMappe.set('/styles/positron', { corpo: (await import('./mappaAiuto')).stileProva, tipo: 'application/json' });
-  await page.goto('/');
-  await expect(page.locator('#stato')).toHaveText('Spento.');
-  expect(await bersagliPiccoli(page)).toEqual([]);
-  await page.locator('#vai-mappa').click();
-  const piu = page.locator('#mappa .maplibregl-ctrl-zoom-in');
-  await expect(piu).toBeVisible();
-  await expect(page.locator('#mappa .maplibregl-ctrl-attrib-button')).toBeVisible();
-  expect(await bersagliPiccoli(page)).toEqual([]);
-  const forma = await page.evaluate(() => {
-    const [p, m] = ['.maplibregl-ctrl-zoom-in', '.maplibregl-ctrl-zoom-out'].map((s) => getComputedStyle(document.querySelector(s)!));
-    return { raggio: p.borderRadius, bordoMeno: m.borderTopWidth, bordoPiu: p.borderTopWidth, lati: p.borderLeftWidth };
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]) {
+  test(`on a ${viewport.width}×${viewport.height} screen, every tap target on the page and on the map is at least 44 by 44 px; the map controls keep their shape`, async ({ page, rete }) => {
+    await page.setViewportSize(viewport);
+    rete.fileMappe.set('/styles/positron', { corpo: (await import('./mappaAiuto')).stileProva, tipo: 'application/json' });
+    await page.goto('/');
+    await expect(page.locator('#stato')).toHaveText('Spento.');
+    expect(await bersagliPiccoli(page)).toEqual([]);
+    await page.locator('#vai-mappa').click();
+    const piu = page.locator('#mappa .maplibregl-ctrl-zoom-in');
+    await expect(piu).toBeVisible();
+    await expect(page.locator('#mappa .maplibregl-ctrl-attrib-button')).toBeVisible();
+    expect(await bersagliPiccoli(page)).toEqual([]);
+    const forma = await page.evaluate(() => {
+      const [p, m] = ['.maplibregl-ctrl-zoom-in', '.maplibregl-ctrl-zoom-out'].map((s) => getComputedStyle(document.querySelector(s)!));
+      return { raggio: p.borderRadius, bordoMeno: m.borderTopWidth, bordoPiu: p.borderTopWidth, lati: p.borderLeftWidth };
+    });
+    expect(forma).toEqual({ raggio: '0px', bordoMeno: '1px', bordoPiu: '0px', lati: '0px' });
   });
-  expect(forma).toEqual({ raggio: '0px', bordoMeno: '1px', bordoPiu: '0px', lati: '0px' });
-});
+
+}
 
 for (const viewport of [
   { width: 390, height: 844 },

@@ -41,6 +41,8 @@ export const inglese: Testi = {
     rifiutoAvviso: 'Off. VARCOSPIA needs your position to switch on: I ask for the permission only after your “OK”.',
     senzaNotifiche:
       "Without the notification permission VARCOSPIA cannot sound: allow it in the phone's settings.",
+    senzaNotificheBrowser:
+      'Without the notification permission VARCOSPIA cannot sound: tap the padlock next to the address (or ⋮ → Site settings) and allow notifications.',
     attesa: 'Waiting for the position…',
     posizioneSpenta:
       "The phone's location is off: switch it on from the quick settings, then “Switch VARCOSPIA on”.",

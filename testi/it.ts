@@ -45,6 +45,9 @@ const allarme = {
   rifiutoAvviso: 'Spento. Per accendere VARCOSPIA serve la posizione: ti chiedo il permesso solo dopo il tuo «OK».',
   senzaNotifiche:
     'Senza il permesso delle notifiche VARCOSPIA non può suonare: attivalo nelle impostazioni del telefono.',
+  /** The same in a browser, where the permission is the site's. */
+  senzaNotificheBrowser:
+    'Senza il permesso delle notifiche VARCOSPIA non può suonare: tocca il lucchetto accanto all’indirizzo (o ⋮ → Impostazioni sito) e consenti le notifiche.',
   attesa: 'In attesa della posizione…',
   posizioneSpenta:
     'La posizione del telefono è spenta: accendila dalle impostazioni rapide, poi «Accendi VARCOSPIA».',
