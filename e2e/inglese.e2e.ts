@@ -1,6 +1,7 @@
 // An English browser (en-GB): the page, the status line, the position notice, a siren's
 // notification and its phrase in English with an English voice, a zone card and the map's
-// controls in English; the choice «Lingua · Language» switches the page to Italian at once and
+// controls in English; the choice «Lingua · Language» switches the page, the card and the map's
+// controls to Italian at once and
 // is kept across a restart, and following the phone again brings English back.
 import { expect } from '@playwright/test';
 import { inglese } from '../testi/en';
@@ -78,6 +79,10 @@ test('an English phone: the page, a siren, its phrase and a card in English; the
   await expect(scheda.locator('.stato-zona')).toHaveText('Orari non noti: verifica il cartello');
   await expect(page.locator('#seguimi')).toHaveText('Seguimi');
   expect(await chiave(page, 'lingua')).toBe('it');
+  await page.locator('#vai-mappa').click();
+  await expect(page.getByRole('button', { name: 'Avvicina' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Zoom in' })).toHaveCount(0);
+  await expect(page.locator('#mappa canvas')).toHaveAttribute('aria-label', 'Mappa');
 
   await page.reload();
   await expect(page.locator('#stato')).toHaveText('Acceso · sei in ZTL settore 40.');

@@ -11,10 +11,17 @@ import {
   GeoJSONSource,
   VectorTileSource,
 } from 'maplibre-gl';
-import type { GeoJSONSourceSpecification, LayerSpecification, StyleSpecification, VectorSourceSpecification } from 'maplibre-gl';
+import type {
+  ControlPosition,
+  GeoJSONSourceSpecification,
+  IControl,
+  LayerSpecification,
+  StyleSpecification,
+  VectorSourceSpecification,
+} from 'maplibre-gl';
 import indirizzoWorker from './tessere/mappaOperaio?worker&url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { testiInUso } from '../platform/lingua';
+import { suLingua, testiInUso } from '../platform/lingua';
 import { paginaInUso } from '../platform/pagina';
 import { consegnaOperaio } from './tessere/paginaOperaioPronto';
 import {
@@ -99,8 +106,22 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     transformStyle: (_prima, stile) => allestisci(stile),
     transformRequest: (indirizzo) => richiestaNelServizio(indirizzo, servizio, location.origin),
   });
-  mappa.addControl(new AttributionControl({ compact: true }), 'top-left');
-  mappa.addControl(new NavigationControl({ showCompass: false }), 'top-right');
+  // The controls take their texts from the library's locale when they are added: at a change of
+  // language the locale is replaced and the controls are added again.
+  const nuoviControlli = (): [IControl, ControlPosition][] => [
+    [new AttributionControl({ compact: true }), 'top-left'],
+    [new NavigationControl({ showCompass: false }), 'top-right'],
+  ];
+  let controlli = nuoviControlli();
+  for (const [c, dove] of controlli) mappa.addControl(c, dove);
+  suLingua((testi) => {
+    mappa._locale = { ...mappa._locale, ...testi.libreriaMappa };
+    for (const [c] of controlli) mappa.removeControl(c);
+    controlli = nuoviControlli();
+    for (const [c, dove] of controlli) mappa.addControl(c, dove);
+    mappa.getCanvas().setAttribute('aria-label', testi.libreriaMappa['Map.Title']);
+    segno?.getElement().setAttribute('aria-label', testi.libreriaMappa['Marker.Title']);
+  });
 
   // The style loads once; after a lost graphics context the library rebuilds it, and zones
   // installed meanwhile did not reach it: the zone layers are then completed and given the
