@@ -31,6 +31,8 @@ const diProva = (file) => /\.(test|bench)\.ts$/.test(file);
 
 /** Whether a text reads as words a person would read. */
 export function sonoParole(testo) {
+  // a dotted key ("Map.Title", "NavigationControl.ZoomIn") names a text, it is none
+  if (/^\p{L}+(?:\.\p{L}+)+$/u.test(testo)) return false;
   return (
     /\p{L}{2,}[\s\u00a0]+\p{L}{2,}/u.test(testo) ||
     /(?:^|[\s(«"“])\p{Lu}\p{Ll}{2,}/u.test(testo) ||

@@ -42,6 +42,8 @@ describe('words written outside the catalogue', () => {
     ['preavviso-ztl', false],
     ['en-GB', false],
     ['zone-scaricate', false],
+    ['NavigationControl.ZoomIn', false],
+    ['Map.Title', false],
     ['', false],
   ])('"%s" reads as words: %s', (testo, atteso) => expect(sonoParole(testo)).toBe(atteso));
 });
