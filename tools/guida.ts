@@ -383,7 +383,7 @@ const aiuto = `${uso}
   --tutte         una riga per ogni lettura, non solo dove cambia qualcosa
   --ogni-preavviso  ogni ZTL entro 150 m, anche se ci passi accanto (l'opzione dell'app)
   --senza-voce    senza la frase dopo la sirena (l'opzione dell'app): la quiete dopo la sirena è di 5 s, non 12
-  --html FILE     scrive anche una pagina con la mappa delle zone, la traccia e gli avvisi
+  --html FILE     scrive anche una pagina: la mappa delle zone e dei varchi, la traccia con partenza, arrivo e verso, gli avvisi numerati
   --help          questo aiuto`;
 
 export interface Uscite {

@@ -649,7 +649,7 @@ const aiuto = `${uso}
   --citta COMUNE        costruisce il pacchetto del solo comune, per il server delle zone
                         (npm run catalogo), in un file da nominare; il file incluso resta com'è
   --generato-il ISTANTE istante ISO 8601 UTC con millesimi al posto di quello delle ricette
-  --anteprima CARTELLA  scrive anche un'immagine SVG per comune, con nomi e orari delle zone
+  --anteprima CARTELLA  scrive anche un'immagine SVG per comune: zone con nomi e orari, varchi, scala
   --help                questo aiuto`;
 
 export interface Argomenti {
