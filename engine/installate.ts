@@ -216,8 +216,11 @@ export function boxDelContorno(geometria: unknown): [number, number, number, num
     for (const anello of poly as unknown[]) {
       if (!Array.isArray(anello)) continue;
       for (const q of anello as ({ readonly [k: number]: unknown } | null | undefined)[]) {
-        const x = Number(q?.[0]);
-        const y = Number(q?.[1]);
+        const a = q?.[0];
+        const b = q?.[1];
+        // numbers as they are (the reader's positions); anything else as the arithmetic reads it
+        const x = typeof a === 'number' ? a : Number(a);
+        const y = typeof b === 'number' ? b : Number(b);
         if (Number.isNaN(x) || Number.isNaN(y)) continue;
         if (x < w) w = x;
         if (x > e) e = x;
