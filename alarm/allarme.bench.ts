@@ -17,6 +17,7 @@ import { collegaRigaStato } from '../screens/rigaStato';
 import { accendi } from './allarme';
 import { installaPacchetti, zoneAttive } from './zoneInUso';
 import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
+import { obiettivo } from '../prove/obiettivi';
 
 const file = new URL('../public/zone-incluse.json', import.meta.url);
 const pacchetti: Pacchetto[] = existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Pacchetto[]) : pacchettiProva();
@@ -70,7 +71,10 @@ describe(`fix callback over ${zoneAttive().length} zones, ${percorso.length} fix
 // The drive of each set, timed fix by fix on the zones installed twice (start-up, then an update).
 const limiteMediana = 6;
 const limiteP99 = 30;
+/** The tail kept within this many medians. */
+const limiteCoda = 3;
 const righe: string[] = [];
+const traguardi: (() => void)[] = [];
 const insiemi: [string, Pacchetto[], Citta[]][] = [
   ['included zone file', pacchetti, pacchetti.map(cittaDi)],
   ['synthetic national set', ...(Object.values(pacchettiNazionali(5000)) as [Pacchetto[], Citta[]])],
@@ -83,8 +87,18 @@ for (const [nome, lista, luoghi] of insiemi) {
   const { mediana, p99 } = misuraPerFix(punti.length, (k) => richiamo({ lon: punti[k][0], lat: punti[k][1], precisioneM: 8 }));
   righe.push(
     `${nome}: ${zoneAttive().length} zones, ${punti.length} fixes: median ${mediana.toFixed(2)} µs ` +
-      `(target under ${limiteMediana}), p99 ${p99.toFixed(2)} µs (target under ${limiteP99}) per fix`,
+      `(target under ${limiteMediana}), p99 ${p99.toFixed(2)} µs (target under ${limiteP99}, and within ` +
+      `${limiteCoda}× the median) per fix`,
   );
+  const n = zoneAttive().length;
+  traguardi.push(() => {
+    obiettivo(`fix callback, median, ${nome}, ${n} zones`, mediana, 'µs', limiteMediana);
+    obiettivo(`fix callback, p99, ${nome}, ${n} zones`, p99, 'µs', limiteP99);
+    obiettivo(`fix callback, p99 ÷ median, ${nome}, ${n} zones`, p99 / mediana, '×', limiteCoda);
+  });
 }
 installaPacchetti(pacchetti);
-afterAll(() => console.log(['Fix callback per fix, on the zones as installed:', ...righe].join('\n  ')));
+afterAll(() => {
+  console.log(['Fix callback per fix, on the zones as installed:', ...righe].join('\n  '));
+  for (const t of traguardi) t();
+});

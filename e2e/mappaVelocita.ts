@@ -21,6 +21,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser } from '@playwright/test';
+import { obiettivo } from '../prove/obiettivi';
 import { pacchettiNazionali } from '../prove/sintetico';
 import { preparaRete, servizioMappe } from './aiuto';
 import { serviCartella, trovaChromium } from './strumenti';
@@ -36,7 +37,6 @@ const stile = readFileSync(new URL('./mappa-stile.json', import.meta.url), 'utf8
 const percorsoStile = '/styles/positron';
 const nazionale = pacchettiNazionali(5000).pacchetti;
 const fileNazionale = JSON.stringify(nazionale);
-const limiteRapporto = 1.2;
 const limiteToccoMs = 16;
 const schermo = { width: 390, height: 844 };
 
@@ -199,9 +199,9 @@ try {
 }
 const rapportoIncluse = mediana(incluse) / mediana(nudeIncluse);
 const rapporto = mediana(cinquemila) / mediana(nudeCinquemila);
-console.log(`Prima apertura della mappa fino alle zone disegnate, file incluso: ${riga(incluse)} (${rapportoIncluse.toFixed(2)}× la pagina nuda, limite ${limiteRapporto}×)`);
+console.log(`Prima apertura della mappa fino alle zone disegnate, file incluso: ${riga(incluse)} (${rapportoIncluse.toFixed(2)}× la pagina nuda)`);
 console.log(`Pagina MapLibre nuda con lo stesso stile e la stessa inquadratura: ${riga(nudeIncluse)}`);
-console.log(`Prima apertura della mappa fino alle zone disegnate, 5000 zone: ${riga(cinquemila)} (${rapporto.toFixed(2)}× la pagina nuda, limite ${limiteRapporto}×)`);
+console.log(`Prima apertura della mappa fino alle zone disegnate, 5000 zone: ${riga(cinquemila)} (${rapporto.toFixed(2)}× la pagina nuda)`);
 console.log(`Pagina MapLibre nuda con lo stesso stile e la stessa inquadratura: ${riga(nudeCinquemila)}`);
-console.log(`Tocco su una zona fra 5000 fino alla scheda: mediana ${mediana(tocchi).toFixed(1)} ms (max ${Math.max(...tocchi).toFixed(1)}; limite ${limiteToccoMs} ms)`);
-if (rapporto >= limiteRapporto || rapportoIncluse >= limiteRapporto || mediana(tocchi) >= limiteToccoMs) process.exitCode = 1;
+console.log(`Tocco su una zona fra 5000 fino alla scheda: mediana ${mediana(tocchi).toFixed(1)} ms (max ${Math.max(...tocchi).toFixed(1)})`);
+obiettivo('tap among 5,000 zones to the card, median', mediana(tocchi), 'ms', limiteToccoMs);

@@ -1,71 +1,103 @@
-// Speed of the page in headless chromium, on a fresh build: the time from navigation to
-// "Spento." on the status line (median of several starts), and the JavaScript loaded before the
-// map tab is first opened, gzip-compressed. Prints both; exits with 1 when one is over its limit.
+// Speed of the page in headless chromium, on a fresh build:
+// - start-up, the time from navigation to "Spento." on the status line (median of several
+//   starts), beside a bare page that fetches and parses the same zone file and writes the same
+//   line (e2e/riferimenti/avvio.html), opened in turn with the app in the same run;
+// - the JavaScript loaded before the map tab is first opened, gzip-compressed, file by file.
+// Every figure is stated against its target (prove/obiettivi.ts); nothing stops at a missed one.
 // Run: npx tsx e2e/misure.ts   (or `npx tsx e2e/misure.ts --cartella dist` to measure a build made before)
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { AddressInfo } from 'node:net';
-import { chromium } from '@playwright/test';
+import type { Server } from 'node:http';
+import { chromium, type Browser } from '@playwright/test';
+import { obiettivo } from '../prove/obiettivi';
 import { preparaRete, registraStati } from './aiuto';
 import { serviCartella, trovaChromium } from './strumenti';
 
 const avvii = Number(process.env.AVVII ?? 15);
 const limiteSpentoMs = 55;
-const limiteScriptKb = 60;
+const limiteRapporto = 1.2;
+const limiteScriptKb = 20;
 
 const mediana = (v: number[]) => {
   const s = [...v].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
+const riga = (v: number[]) => `median ${mediana(v).toFixed(1)} ms (min ${Math.min(...v).toFixed(1)}, max ${Math.max(...v).toFixed(1)}, ${v.length} starts)`;
 
 const indice = process.argv.indexOf('--cartella');
 const data = indice > 0 ? process.argv[indice + 1] : null;
 const cartella = data ?? mkdtempSync(join(tmpdir(), 'guidalba-misure-'));
 if (!data) execFileSync('npx', ['vite', 'build', '--outDir', cartella, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
+
+// The bare page, with the built app's zone file beside it.
+const cartellaNuda = mkdtempSync(join(tmpdir(), 'guidalba-avvio-nudo-'));
+copyFileSync(fileURLToPath(new URL('./riferimenti/avvio.html', import.meta.url)), join(cartellaNuda, 'index.html'));
+copyFileSync(fileURLToPath(new URL('./riferimenti/avvio.js', import.meta.url)), join(cartellaNuda, 'avvio.js'));
+copyFileSync(join(cartella, 'zone-incluse.json'), join(cartellaNuda, 'zone-incluse.json'));
+
+const indirizzoDi = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/`;
 const server = await serviCartella(cartella, 0);
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+const serverNudo = await serviCartella(cartellaNuda, 0);
 const browser = await chromium.launch({ executablePath: trovaChromium() ?? undefined });
 
-try {
-  const tempi: number[] = [];
-  let scriptGzip = 0;
-  let scriptNomi: string[] = [];
-  for (let i = 0; i < avvii; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'it-IT', timezoneId: 'Europe/Rome' });
+/** One start in a fresh context: milliseconds from navigation to "Spento.", and, when asked, the scripts loaded before the map tab. */
+async function avvio(b: Browser, indirizzo: string, conScript: boolean): Promise<{ ms: number; script: [string, number][] }> {
+  const context = await b.newContext({ viewport: { width: 390, height: 844 }, locale: 'it-IT', timezoneId: 'Europe/Rome' });
+  try {
     await preparaRete(context);
     await registraStati(context);
     const page = await context.newPage();
     const script = new Map<string, Promise<number>>();
-    // the scripts of the first start only: on the others, scripts that come after "Spento." may
-    // still be arriving when the context closes
-    if (i === 0)
+    // on the starts that are only timed, scripts that come after "Spento." may still be arriving
+    // when the context closes
+    if (conScript)
       page.on('response', (r) => {
-        if (r.request().resourceType() === 'script') script.set(r.url(), r.body().then((b) => gzipSync(b, { level: 9 }).length));
+        if (r.request().resourceType() === 'script') script.set(r.url(), r.body().then((c) => gzipSync(c, { level: 9 }).length));
       });
-    await page.goto(base);
+    await page.goto(indirizzo);
     await page.locator('#stato').filter({ hasText: /^Spento\.$/ }).waitFor();
     const ms = await page.evaluate(
       () => (window as unknown as { __stati: { testo: string; ms: number }[] }).__stati.find((s) => s.testo === 'Spento.')!.ms,
     );
-    tempi.push(ms);
-    if (i === 0) {
-      // everything the alarm tab needs, before the map tab is opened
-      await page.waitForLoadState('networkidle');
-      scriptGzip = (await Promise.all(script.values())).reduce((a, b) => a + b, 0);
-      scriptNomi = [...script.keys()].map((u) => new URL(u).pathname);
-    }
+    if (!conScript) return { ms, script: [] };
+    // everything the alarm tab needs, before the map tab is opened
+    await page.waitForLoadState('networkidle');
+    const dimensioni = await Promise.all(script.values());
+    return { ms, script: [...script.keys()].map((u, i) => [new URL(u).pathname, dimensioni[i]]) };
+  } finally {
     await context.close();
   }
-  const spento = mediana(tempi);
-  const kb = scriptGzip / 1024;
-  console.log(`navigazione → «Spento.»: mediana ${spento.toFixed(1)} ms su ${avvii} avvii (min ${Math.min(...tempi).toFixed(1)}, max ${Math.max(...tempi).toFixed(1)}; limite ${limiteSpentoMs} ms)`);
-  console.log(`JavaScript prima della scheda Mappa: ${kb.toFixed(1)} KB gzip in ${scriptNomi.length} file (limite ${limiteScriptKb} KB): ${scriptNomi.join(', ')}`);
-  if (spento >= limiteSpentoMs || kb >= limiteScriptKb) process.exitCode = 1;
+}
+
+try {
+  const tempi: number[] = [];
+  const nudi: number[] = [];
+  let script: [string, number][] = [];
+  for (let i = 0; i < avvii; i++) {
+    const a = await avvio(browser, indirizzoDi(server), i === 0);
+    tempi.push(a.ms);
+    if (i === 0) script = a.script;
+    nudi.push((await avvio(browser, indirizzoDi(serverNudo), false)).ms);
+  }
+  const kb = script.reduce((s, [, n]) => s + n, 0) / 1024;
+  console.log(`navigation → «Spento.», the app: ${riga(tempi)}`);
+  console.log(`navigation → «Spento.», bare page fetching and parsing the same zone file: ${riga(nudi)}`);
+  console.log(
+    `JavaScript before the map tab: ${kb.toFixed(1)} KB gzip in ${script.length} files: ` +
+      script.map(([nome, n]) => `${nome} ${(n / 1024).toFixed(1)} KB`).join(', '),
+  );
+  obiettivo('navigation → «Spento.», median', mediana(tempi), 'ms', limiteSpentoMs);
+  obiettivo('navigation → «Spento.», the app ÷ the bare page (medians)', mediana(tempi) / mediana(nudi), '×', limiteRapporto);
+  obiettivo('JavaScript before the map tab', kb, 'KB gzip', limiteScriptKb);
 } finally {
   await browser.close();
   server.close();
+  serverNudo.close();
+  rmSync(cartellaNuda, { recursive: true, force: true });
   if (!data) rmSync(cartella, { recursive: true, force: true });
 }

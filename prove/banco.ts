@@ -6,10 +6,15 @@ import { raggioPreavvisoM, raggioRiarmoM, zoneDentro, zoneEntrate, zoneVicine, t
 import { installaZone } from '../engine/installate';
 import { giroDi, insiemeIncluso, insiemeNazionale, insiemeSpedito, misuraPerFix, type Citta } from './sintetico';
 import { regolaDellApp, statoIniziale, valutaLettura, type RegolaPreavviso } from '../engine/valutazione';
+import { obiettivo } from './obiettivi';
 
 export type Insieme = [nome: string, insieme: { zone: readonly Zona[]; citta: Citta[] } | null, limiteMicrosecondi: number];
 
-const obiettivo = (limite: number) => (Number.isFinite(limite) ? ` (target under ${limite} µs)` : '');
+const testoLimite = (limite: number) => (Number.isFinite(limite) ? ` (target under ${limite} µs)` : '');
+
+/** The timing of a set: a set with no target, kept for comparison, is timed over a single round. */
+const misuraDi = (limite: number, quanti: number, passo: (i: number) => void) =>
+  Number.isFinite(limite) ? misuraPerFix(quanti, passo) : misuraPerFix(quanti, passo, quanti, 1);
 
 const installato = (insieme: { zone: Zona[]; citta: Citta[] } | null) =>
   insieme && { ...insieme, zone: installaZone(insieme.zone) };
@@ -60,6 +65,7 @@ const posizioni = (zone: readonly Zona[]) => {
 /** Median per fix of the geometry calls over each set, in vitest's table and printed. */
 export function bancoGeometria(insiemi: Insieme[]): void {
   const righe: string[] = [];
+  const traguardi: (() => void)[] = [];
   for (const [nome, insieme, limite] of insiemi) {
     if (!insieme) continue;
     const { zone, citta } = insieme;
@@ -72,13 +78,17 @@ export function bancoGeometria(insiemi: Insieme[]): void {
         i = (i + 1) % punti.length;
       });
     });
-    const { mediana, p90 } = misuraPerFix(punti.length, (k) => chiamateGeometria(punti[k], zone, prima[k]));
+    const { mediana, p90 } = misuraDi(limite, punti.length, (k) => chiamateGeometria(punti[k], zone, prima[k]));
     righe.push(
       `${nome}: ${zone.length} zones, ${posizioni(zone)} positions, ${punti.length} fixes: ` +
-        `median ${mediana.toFixed(2)} µs${obiettivo(limite)}, p90 ${p90.toFixed(2)} µs per fix`,
+        `median ${mediana.toFixed(2)} µs${testoLimite(limite)}, p90 ${p90.toFixed(2)} µs per fix`,
     );
+    if (Number.isFinite(limite)) traguardi.push(() => obiettivo(`geometry per fix, median, ${nome}, ${zone.length} zones`, mediana, 'µs', limite));
   }
-  afterAll(() => console.log(['Geometry per fix:', ...righe].join('\n  ')));
+  afterAll(() => {
+    console.log(['Geometry per fix:', ...righe].join('\n  '));
+    for (const t of traguardi) t();
+  });
 }
 
 /**
@@ -88,6 +98,7 @@ export function bancoGeometria(insiemi: Insieme[]): void {
  */
 export function bancoValutazione(insiemi: Insieme[]): void {
   const righe: string[] = [];
+  const traguardi: (() => void)[] = [];
   // Tuesday 10 June 2025, 21:00 in Rome: night zones are active, day zones are not.
   const inizio = Date.parse('2025-06-10T19:00:00Z');
   for (const [nome, insieme, limite] of insiemi) {
@@ -109,15 +120,19 @@ export function bancoValutazione(insiemi: Insieme[]): void {
         i = (i + 1) % punti.length;
       });
     });
-    const valutazione = misuraPerFix(punti.length, passo);
-    const vicinanza = misuraPerFix(punti.length, passoCon('vicinanza'));
-    const geometria = misuraPerFix(punti.length, (k) => chiamateGeometria(punti[k], zone, prima[k]));
+    const valutazione = misuraDi(limite, punti.length, passo);
+    const vicinanza = misuraDi(limite, punti.length, passoCon('vicinanza'));
+    const geometria = misuraDi(limite, punti.length, (k) => chiamateGeometria(punti[k], zone, prima[k]));
     righe.push(
       `${nome}: ${zone.length} zones, ${punti.length} fixes: median ${valutazione.mediana.toFixed(2)} µs` +
-        `${obiettivo(limite)}, p90 ${valutazione.p90.toFixed(2)} µs per fix; nearness rule ` +
+        `${testoLimite(limite)}, p90 ${valutazione.p90.toFixed(2)} µs per fix; nearness rule ` +
         `${vicinanza.mediana.toFixed(2)} µs; geometry alone ${geometria.mediana.toFixed(2)} µs, ` +
         `ratio ${(valutazione.mediana / geometria.mediana).toFixed(2)}`,
     );
+    if (Number.isFinite(limite)) traguardi.push(() => obiettivo(`valutaLettura per fix, median, ${nome}, ${zone.length} zones`, valutazione.mediana, 'µs', limite));
   }
-  afterAll(() => console.log(['valutaLettura per fix:', ...righe].join('\n  ')));
+  afterAll(() => {
+    console.log(['valutaLettura per fix:', ...righe].join('\n  '));
+    for (const t of traguardi) t();
+  });
 }

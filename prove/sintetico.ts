@@ -212,13 +212,18 @@ export function mediana(tempi: number[]): { mediana: number; p90: number; p99: n
 }
 
 /**
- * Times `passo(i)` for every index of a drive after three untimed rounds (so that the compiler
- * has settled on this data), as many rounds as give about 200,000 timings, and gives the
+ * Times `passo(i)` for every index of a drive after `giriMinimi` untimed rounds (so that the compiler
+ * has settled on this data), as many rounds as give about `volte` timings (at least `giriMinimi`), and gives the
  * per-call median and 90th percentile in microseconds.
  */
-export function misuraPerFix(quanti: number, passo: (i: number) => void): { mediana: number; p90: number; p99: number } {
-  for (let g = 0; g < 3; g++) for (let i = 0; i < quanti; i++) passo(i);
-  const giri = Math.max(3, Math.ceil(200_000 / quanti));
+export function misuraPerFix(
+  quanti: number,
+  passo: (i: number) => void,
+  volte = 200_000,
+  giriMinimi = 3,
+): { mediana: number; p90: number; p99: number } {
+  for (let g = 0; g < giriMinimi; g++) for (let i = 0; i < quanti; i++) passo(i);
+  const giri = Math.max(giriMinimi, Math.ceil(volte / quanti));
   const tempi: number[] = [];
   for (let g = 0; g < giri; g++) {
     for (let i = 0; i < quanti; i++) {

@@ -1,4 +1,5 @@
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
+import { obiettivo } from '../prove/obiettivi';
 import { leggiOrari } from './lettura';
 import { attivaOra, attivaOraLetti, statoOrari, statoOrariLetti } from './stato';
 
@@ -26,6 +27,25 @@ describe('attivaOra of a text at a random instant', () => {
 });
 
 // Schedules read once, as the installed zones hold them: each call under 3 µs.
+const limiteLettiUs = 3;
+
+/** Mean microseconds per call of `f` over 200,000 calls, after 50,000 untimed ones. */
+function microsecondiPerChiamata(f: () => void): number {
+  for (let k = 0; k < 50_000; k++) f();
+  const t0 = performance.now();
+  for (let k = 0; k < 200_000; k++) f();
+  return ((performance.now() - t0) * 1000) / 200_000;
+}
+const letture = testi.map((testo) => {
+  const letti = leggiOrari(testo);
+  return [testo, microsecondiPerChiamata(() => void statoOrariLetti(letti, prossimo())), microsecondiPerChiamata(() => void attivaOraLetti(letti, prossimo()))] as const;
+});
+afterAll(() => {
+  for (const [testo, stato, attiva] of letture) {
+    obiettivo(`statoOrariLetti of "${testo}"`, stato, 'µs', limiteLettiUs);
+    obiettivo(`attivaOraLetti of "${testo}"`, attiva, 'µs', limiteLettiUs);
+  }
+});
 describe('statoOrariLetti of a read schedule at a random instant', () => {
   for (const testo of testi) {
     const letti = leggiOrari(testo);

@@ -12,6 +12,7 @@ import { statoIniziale, valutaLettura } from '../engine/valutazione';
 import { sostituisciServizi } from '../platform/servizi';
 import { unisciPacchetti } from '../zones/deposito';
 import type { Pacchetto } from '../zones/formato';
+import { obiettivo } from '../prove/obiettivi';
 import { collegaFontiECitta } from './avvio';
 
 setFlagsFromString('--expose-gc');
@@ -35,6 +36,8 @@ function primaLettura(): void {
 
 const limiti: Record<number, number> = { 5000: 100, 50000: 1000 };
 const righe: string[] = [];
+const traguardi: (() => void)[] = [];
+const limiteHeapMb = 60;
 const insiemi: [string, string][] = [
   ...(incluso ? ([['included zone file', incluso]] as [string, string][]) : []),
   ['synthetic national set', JSON.stringify(pacchettiNazionali(5000).pacchetti)],
@@ -63,10 +66,17 @@ for (const [nome, testo] of insiemi) {
   righe.push(
     `${nome}: ${n} zones (${(testo.length / 2 ** 20).toFixed(1)} MB of JSON, read and merged in ${letturaMs.toFixed(0)} ms): ` +
       `install ${media(tempi).toFixed(1)} ms${limiti[n] ? ` (target under ${limiti[n]} ms)` : ''}, first fix after it ` +
-      `${media(primi).toFixed(1)} ms, heap added ${heap.toFixed(1)} MB${n === 50000 ? ' (target under 60 MB)' : ''}`,
+      `${media(primi).toFixed(1)} ms, heap added ${heap.toFixed(1)} MB${n === 50000 ? ` (target under ${limiteHeapMb} MB)` : ''}`,
   );
+  const installazione = media(tempi);
+  const limite = limiti[n];
+  if (limite) traguardi.push(() => obiettivo(`install, ${nome}, ${n} zones`, installazione, 'ms', limite));
+  if (n === 50000) traguardi.push(() => obiettivo(`heap added, ${nome}, ${n} zones`, heap, 'MB', limiteHeapMb));
 }
-afterAll(() => console.log(['Installing zones:', ...righe].join('\n  ')));
+afterAll(() => {
+  console.log(['Installing zones:', ...righe].join('\n  '));
+  for (const t of traguardi) t();
+});
 
 describe('installaPacchetti', () => {
   const { pacchetti } = pacchettiNazionali(5000);
