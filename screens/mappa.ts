@@ -492,15 +492,17 @@ export function creaMappa(
   zone: readonly Zona[],
   richiami: RichiamiMappa,
   dove: Punto | null = null,
+  // the map library's worker loads beside the library's code, not after it, and before the
+  // zone cutter, which has tens of milliseconds of work to wait for anyway: the map tab starts it
+  // at the tap, before this module has loaded
+  operaio: Worker | null = avviaOperaioMappa(),
 ): ControlloMappa {
   const opzioni = {
     stile: indirizzoStile(),
     limiti: limitiIniziali(zone, dove),
     marginePx: margineLimitiPx,
     durataMs: durataMovimentoMs,
-    // the map library's worker loads beside the library's code, not after it, and before the
-    // zone cutter, which has tens of milliseconds of work to wait for anyway
-    operaio: avviaOperaioMappa(),
+    operaio,
     tessere: avviaTessere(),
   };
   // the style is read while the library's code loads; the map takes it if it has arrived by then

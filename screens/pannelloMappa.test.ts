@@ -9,6 +9,7 @@ import type { EventiVista } from './contrattoVista';
 import { controllore, type ControlloMappa } from './mappa';
 import {
   azzeraPannelloMappa,
+  caricaSchede,
   collegaAllarmeMappa,
   collegaPannelloMappa,
   controlloMappa,
@@ -39,7 +40,7 @@ let chiavi: ReturnType<typeof memoriaFinta>;
 /** Every map built, with what its view was asked to do. */
 let mappe: { contenitore: unknown; dove: unknown; eventi: EventiVista; vista: string[] }[];
 
-beforeEach(() => {
+beforeEach(async () => {
   ({ n, p, chiavi, pagina } = allarmeFinto({
     'stato-mappa': { testo: iniziale, attributi: { 'data-iniziale': iniziale } },
     'vista-mappa': { nascosto: true },
@@ -50,6 +51,8 @@ beforeEach(() => {
   pannello = doc.aggiungi('scheda-zona');
   for (const id of ['vai-allarme', 'vai-mappa', 'seguimi']) doc.aggiungi(id, 'button');
   azzeraPannelloMappa();
+  // the cards' code, which the page loads when the map tab is first shown
+  await caricaSchede();
   collegaRigaStato();
   collegaAllarmeMappa();
   installaPacchetti(pacchettiProva());
@@ -147,6 +150,20 @@ describe('zone cards', () => {
     eventi.tocco(k('prova:mi-area-b', 'prova:mi-area-c'));
     expect(pannello.children.map((c) => c.children[0].tagName)).toEqual(['H3', 'H3']);
     expect(pannello.children.map((c) => c.children[0].textContent)).toEqual(['Area C', 'Area B']);
+  });
+
+  it("taps made before the cards' code has loaded show their cards once it has, the last tap's staying", async () => {
+    mostraMappa(true);
+    const { eventi } = mappe[0];
+    azzeraPannelloMappa();
+    eventi.tocco(['prova:mi-notte']);
+    eventi.tocco(['prova:mi-area-b', 'prova:mi-area-c']);
+    expect(pannello.children.length).toBe(0);
+    await caricaSchede();
+    expect(pannello.children.map((c) => c.children[0].textContent)).toEqual(['Area C', 'Area B']);
+    // loaded: a tap shows its cards at once
+    eventi.tocco(['prova:mi-notte']);
+    expect(pannello.children.length).toBe(1);
   });
 
   it('the sources are those of every installed package, read at tap time', () => {

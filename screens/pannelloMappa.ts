@@ -2,6 +2,10 @@
 // shown and kept here, the cards of the zones the user taps, the follow button and the map's
 // status line. The tab follows what the alarm publishes: the position goes to the map's marker,
 // a fix ends a waiting follow request, and the alarm shown off gives it up.
+//
+// The alarm tab needs none of the map's code: the map's controller (./mappa, with the map
+// library's own code behind it) and the cards with their hours form (./scheda) are loaded the
+// first time the map tab is shown, or a card is asked for.
 import {
   accendi,
   allarmeAcceso,
@@ -16,16 +20,31 @@ import { pacchettiCaricati, suZone, zoneAttive, type ZoneInUso } from '../alarm/
 import { suLingua, testiInUso } from '../platform/lingua';
 import type { Testi } from '../testi/it';
 import { paginaInUso, scriviTesto } from '../platform/pagina';
+import type { Punto } from '../engine/geometria';
 import type { Fonte, Zona } from '../zones/formato';
-import { creaMappa, type ControlloMappa, type RichiamiMappa } from './mappa';
-import { schedaZona } from './scheda';
+import type { ControlloMappa, RichiamiMappa } from './mappa';
+import { avviaOperaioMappa } from './operaioPronto';
 
 /** What the map tab's status line tells: the instruction, a base map that failed, following given up. */
 type TipoStatoMappa = 'istruzioni' | 'fondo-assente' | 'non-seguo';
 
-let fabbricaMappa: typeof creaMappa = creaMappa;
-/** The map view's handle, from the first time the tab is shown. */
+/** What builds the map view in `contenitore` over `zone`: the map's controller, or a test's stand-in. */
+export type FabbricaMappa = (
+  contenitore: HTMLElement,
+  zone: readonly Zona[],
+  richiami: RichiamiMappa,
+  dove: Punto | null,
+) => ControlloMappa;
+
+/** A test's builder of the map view; null: the map's own, loaded at the first showing of the tab. */
+let fabbricaMappa: FabbricaMappa | null = null;
+/** The map view's handle, from the first time the tab is shown and its code has loaded. */
 let controllo: ControlloMappa | null = null;
+/** The map's code on its way, from the first showing of the tab until the view is built. */
+let costruzione: Promise<ControlloMappa | null> | null = null;
+/** The cards' code once loaded, and its load on the way. */
+let schede: typeof import('./scheda') | null = null;
+let caricamentoSchede: Promise<void> | null = null;
 /** The follow button switched the alarm on and waits for it to come on. */
 let seguiRichiesto = false;
 /** The zones whose cards are shown, in the map's order. */
@@ -35,9 +54,25 @@ let paroleStatoMappa: ((t: Testi) => string) | null = null;
 /** The alarm's status text last published, for the message that following was given up. */
 let testoAllarme = '';
 
-/** Replaces the builder of the map view (tests). */
-export function impostaFabbricaMappa(fabbrica: typeof creaMappa): void {
+/** Replaces the builder of the map view (tests); null gives back the map's own. */
+export function impostaFabbricaMappa(fabbrica: FabbricaMappa | null): void {
   fabbricaMappa = fabbrica;
+}
+
+/**
+ * Loads the cards' code, once; a load that fails is tried again at the next card. Started when
+ * the map tab is first shown, so that the first tap on a zone does not wait for it.
+ */
+export function caricaSchede(): Promise<void> {
+  caricamentoSchede ??= import('./scheda').then(
+    (m) => {
+      schede = m;
+    },
+    () => {
+      caricamentoSchede = null;
+    },
+  );
+  return caricamentoSchede;
 }
 
 /** The sources of every installed package, joined in package order. */
@@ -58,12 +93,25 @@ function mappaInVista(): void {
  * sector 41 looks like sector 40). The cards start right below the map, which stays in view.
  */
 export function suTocco(zone: Zona[]): void {
+  if (schede) {
+    mostraSchede(zone);
+    return;
+  }
+  // taps made while it loads are shown in their order, the last one staying
+  void caricaSchede().then(() => {
+    if (schede) mostraSchede(zone);
+  });
+}
+
+function mostraSchede(zone: Zona[]): void {
   if (!disegnaSchede(zone)) return;
   paginaInUso().nascondi('scheda-zona', false);
   mappaInVista();
 }
 
 function disegnaSchede(zone: Zona[]): boolean {
+  if (!schede) return false;
+  const { schedaZona } = schede;
   const fonti = fontiCaricate();
   toccate = zone;
   return paginaInUso().sostituisci('scheda-zona', zone.map((z) => schedaZona(z, fonti, { conTitolo: true })));
@@ -101,13 +149,43 @@ export function mostraMappa(si: boolean): void {
     controllo.misura();
     return;
   }
+  if (costruzione) return;
   const contenitore = pagina.contenitore('mappa');
   if (!contenitore) return;
-  // a known position is where the map opens, with the dot on it
+  if (fabbricaMappa) {
+    costruisci(fabbricaMappa, contenitore);
+    return;
+  }
+  // At the tap: the map library's worker starts, and its code loads beside the controller's
+  // (the controller asks for the same module once it runs); the cards' code comes after them.
+  const operaio = avviaOperaioMappa();
+  void import('./vista').catch(() => {
+    // the controller's own load of it reports the failure
+  });
+  costruzione = import('./mappa').then(
+    (m) => {
+      costruzione = null;
+      return costruisci((c, z, r, dove) => m.creaMappa(c, z, r, dove, operaio), contenitore);
+    },
+    () => {
+      // no map code (an old page whose files are gone, no network): the tab says the map failed
+      // and the next showing tries again
+      costruzione = null;
+      operaio?.terminate();
+      suErrore();
+      return null;
+    },
+  );
+  void caricaSchede();
+}
+
+/** Builds the map view over the zones in use now; a known position is where it opens, with the dot on it. */
+function costruisci(fabbrica: FabbricaMappa, contenitore: HTMLElement): ControlloMappa {
   const p = ultimaPosizione();
-  const mappa = fabbricaMappa(contenitore, zoneAttive(), richiami, p);
+  const mappa = fabbrica(contenitore, zoneAttive(), richiami, p);
   controllo = mappa;
   if (p) mappa.posizione(p[0], p[1]);
+  return mappa;
 }
 
 /**
@@ -115,7 +193,7 @@ export function mostraMappa(si: boolean): void {
  * Completes when that switch-on has ended and its outcome is shown.
  */
 export async function premiSeguimi(): Promise<void> {
-  const mappa = controllo;
+  const mappa = controllo ?? (await costruzione);
   if (!mappa) return;
   let accensione: Promise<void> | null = null;
   if (mappa.seguendo()) {
@@ -228,9 +306,12 @@ export function collegaAllarmeMappa(): void {
   suLingua(suNuovaLingua);
 }
 
-/** Back to a fresh page (tests): no map, no follow request. */
+/** Back to a fresh page (tests): no map, no cards' code, no follow request. */
 export function azzeraPannelloMappa(): void {
   controllo = null;
+  costruzione = null;
+  schede = null;
+  caricamentoSchede = null;
   seguiRichiesto = false;
   toccate = [];
   paroleStatoMappa = null;
