@@ -15,7 +15,7 @@ import { sostituisciServizi } from '../platform/servizi';
 import { collegaAllarmeMappa } from '../screens/pannelloMappa';
 import { collegaRigaStato } from '../screens/rigaStato';
 import { accendi } from './allarme';
-import { installaPacchetti, zoneAttive } from './zoneInUso';
+import { alberoPronto, installaPacchetti, zoneAttive } from './zoneInUso';
 import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
 import { obiettivo } from '../prove/obiettivi';
 
@@ -83,6 +83,8 @@ const insiemi: [string, Pacchetto[], Citta[]][] = [
 for (const [nome, lista, luoghi] of insiemi) {
   installaPacchetti(lista);
   installaPacchetti(lista);
+  // a large set's tree, whose code the app loads once such a set is installed
+  await alberoPronto();
   const punti = giroDi(zoneAttive(), luoghi);
   const { mediana, p99 } = misuraPerFix(punti.length, (k) => richiamo({ lon: punti[k][0], lat: punti[k][1], precisioneM: 8 }));
   righe.push(

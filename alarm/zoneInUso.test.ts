@@ -1,11 +1,11 @@
 // The zones in use: one owner for the packages, the choices and the active list, and what the
 // listeners are told.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installata } from '../engine/installate';
+import { installata, serveAlbero, sogliaAlbero } from '../engine/installate';
 import { sostituisciServizi } from '../platform/servizi';
 import { pacchettiProva, pacchettoProva, zonaQuadrata } from '../prove/fixture';
 import type { Pacchetto } from '../zones/formato';
-import { azzeraZone, installaPacchetti, pacchettiCaricati, scegli, suZone, zoneAttive, type ZoneInUso } from './zoneInUso';
+import { alberoPronto, azzeraZone, installaPacchetti, pacchettiCaricati, scegli, suZone, zoneAttive, type ZoneInUso } from './zoneInUso';
 import { memoriaFinta } from '../prove/piattaforma';
 
 let memoria: ReturnType<typeof memoriaFinta>;
@@ -72,5 +72,29 @@ describe('the zones in use', () => {
     expect(pacchettiCaricati()).toBe(pacchetti);
     expect(zoneAttive()).toBe(prima);
     expect(detti).toHaveLength(1);
+  });
+});
+
+describe("a large set's tree", () => {
+  const grande = (n: number, comune: string): Pacchetto =>
+    pacchettoProva(
+      comune,
+      1,
+      Array.from({ length: n }, (_, i) => zonaQuadrata(`${comune}:${i}`, 9 + (i % 50) * 0.01, 45 + Math.floor(i / 50) * 0.01, 300)),
+    );
+
+  it('a set below the threshold never loads it; a large one is told at once and gets it when its code has loaded', async () => {
+    installaPacchetti(pacchettiProva());
+    expect(serveAlbero(zoneAttive())).toBe(false);
+    installaPacchetti([grande(sogliaAlbero, 'Grande')]);
+    const prima = zoneAttive();
+    // told at once, with a list that answers by scanning its boxes
+    expect(detti.at(-1)).toMatch(/^Grande \| Grande:0,/);
+    await alberoPronto();
+    expect(zoneAttive()).toBe(prima);
+    expect(serveAlbero(prima)).toBe(false);
+    // the class stays loaded: the next large set is installed with its tree
+    installaPacchetti([grande(sogliaAlbero + 1, 'Altra')]);
+    expect(serveAlbero(zoneAttive())).toBe(false);
   });
 });

@@ -9,7 +9,7 @@
 // could not be read is never written in that run (it may hold the driver's earlier choices): the
 // changes are kept until the app is closed, and `scelteIlleggibili` tells. Entries stored without
 // a city are bound, at the first installation, to the cities then installed that have their id.
-import { installaZone, type ZoneInstallate } from '../engine/installate';
+import { installaZone, piantaAlbero, serveAlbero, type ClasseAlbero, type ZoneInstallate } from '../engine/installate';
 import { leggiChiave, leggiChiaveSeSiPuo, scriviChiave } from '../platform/storage';
 import { zoneDeiPacchetti } from '../zones/deposito';
 import { chiaveZona, type Pacchetto, type Zona } from '../zones/formato';
@@ -95,12 +95,44 @@ export function suZone(ascoltatore: (zone: ZoneInUso) => void): () => void {
   return cambi.ascolta(ascoltatore);
 }
 
+/** The R-tree's class, once loaded: only a large zone set needs it (see `sogliaAlbero`). */
+let Albero: ClasseAlbero | null = null;
+let caricamentoAlbero: Promise<void> | null = null;
+
+/**
+ * Loads the tree's class the first time a set needs it, then plants the tree of the list in use,
+ * if it still needs one. Until then the geometry scans the list's boxes, with the same answers; a
+ * load that fails leaves it scanning, and the next large set tries again.
+ */
+function alberoPerLaLista(): Promise<void> {
+  caricamentoAlbero ??= import('flatbush').then(
+    (m) => {
+      Albero = m.default;
+      piantaAlbero(zone, m.default);
+    },
+    () => {
+      caricamentoAlbero = null;
+    },
+  );
+  return caricamentoAlbero;
+}
+
+/** Settles once the list in use has the tree it needs, or needs none (benchmarks, tests). */
+export async function alberoPronto(): Promise<void> {
+  while (serveAlbero(zone)) {
+    const prima = zone;
+    await alberoPerLaLista();
+    if (zone === prima && serveAlbero(zone)) return; // the load failed
+  }
+}
+
 // The list is built before anything is replaced, so that a failure leaves the old set whole.
 function applica(lista: readonly Pacchetto[], copiate: readonly Zona[]): void {
-  const nuove = installaZone(zoneEffettive(copiate, scelteLegate(copiate)));
+  const nuove = installaZone(zoneEffettive(copiate, scelteLegate(copiate)), Albero);
   pacchetti = lista;
   zoneDeiCaricati = copiate;
   zone = nuove;
+  if (serveAlbero(nuove)) void alberoPerLaLista();
   cambi.avvisa({ pacchetti, zone, scelte: scelteInUso() });
 }
 

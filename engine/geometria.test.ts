@@ -15,7 +15,8 @@ import {
   type Punto,
 } from './geometria';
 import { leggiOrari } from '../schedules/lettura';
-import { installaZone, orariDi } from './installate';
+import Flatbush from 'flatbush';
+import { installaZone, orariDi, piantaAlbero, serveAlbero, sogliaAlbero } from './installate';
 import { insiemeNazionale, insiemeSpedito } from '../prove/sintetico';
 import { metriPerGradoLat, metriPerGradoLon } from './piano';
 
@@ -283,7 +284,12 @@ describe('an installed list answers as a plain scan of its zones', () => {
   // A national set: 5,000 zones in about 300 cities over Italy, with the odd zones among them.
   const { zone: nazionali, citta: cittaNazionali } = insiemeNazionale(5000);
   const nazionale = [...nazionali.slice(0, 2500), mondo, rotta, senzaLimiti, ...nazionali.slice(2500)];
+  // Without the tree's class its boxes are scanned; with it, installed with its tree, or with its
+  // tree planted afterwards (the app's start, before the tree's code has loaded).
   const nazionaleInstallata = installaZone(nazionale.map((z) => ({ ...z })));
+  const nazionaleConAlbero = installaZone(nazionale.map((z) => ({ ...z })), Flatbush);
+  const nazionalePiantata = installaZone(nazionale.map((z) => ({ ...z })));
+  piantaAlbero(nazionalePiantata, Flatbush);
 
   // A city, a point up to 4 km from its centre and a radius.
   const puntoCasuale = (citta: readonly { lon: number; lat: number }[]) =>
@@ -296,7 +302,9 @@ describe('an installed list answers as a plain scan of its zones', () => {
 
   it.each([
     ['a shipped-size set', zone, installate, citta, 300],
-    ['the national set', nazionale, nazionaleInstallata, cittaNazionali, 500],
+    ['the national set, its boxes scanned', nazionale, nazionaleInstallata, cittaNazionali, 500],
+    ['the national set, with its tree', nazionale, nazionaleConAlbero, cittaNazionali, 500],
+    ['the national set, with its tree planted after', nazionale, nazionalePiantata, cittaNazionali, 500],
   ])('over %s, at random points near its cities, for every radius', (_, zone, installate, citta, numRuns) => {
     fc.assert(
       fc.property(
@@ -342,6 +350,19 @@ describe('an installed list answers as a plain scan of its zones', () => {
       ),
       { numRuns: 300 },
     );
+  });
+
+  it.each([
+    ['a set below the threshold, with the class', sogliaAlbero - 1, true, false],
+    ['a set at the threshold, without the class', sogliaAlbero, false, true],
+    ['a set at the threshold, with the class', sogliaAlbero, true, false],
+  ])('%s: needs a tree afterwards: %s', (_, quante, conClasse, serve) => {
+    const lista = installaZone(nazionali.slice(0, quante), conClasse ? Flatbush : null);
+    expect(serveAlbero(lista)).toBe(serve);
+    piantaAlbero(lista, Flatbush);
+    expect(serveAlbero(lista)).toBe(false);
+    // a list that was not installed never needs one
+    expect(serveAlbero(nazionali.slice(0, quante))).toBe(false);
   });
 
   it('an installed list and its zones, boxes and outline records are frozen; its hours were read once', () => {

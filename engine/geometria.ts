@@ -175,7 +175,7 @@ const margineAlbero = (g: number) => (g > 0 ? g * (1 + 1e-9) : 0) + 1e-9;
 const allargamentoMassimo = raggioRiarmoM / metriAllargamentoBox;
 
 // Positions, ascending, of the zones of an installed list whose box widened by g degrees may
-// hold the point. Up to the re-arm radius the tree is asked once per point, for the widest
+// hold the point, from its tree or, without one, from a scan of its packed boxes. Up to the re-arm radius the tree is asked once per point, for the widest
 // box: the exact box tests that follow leave out what a narrower box would not hold.
 function candidati(ind: Indice, punto: Punto, g: number): readonly number[] {
   if (!(g <= allargamentoMassimo)) return cerca(ind, punto[0], punto[1], g);
@@ -189,8 +189,20 @@ function candidati(ind: Indice, punto: Punto, g: number): readonly number[] {
 
 function cerca(ind: Indice, lon: number, lat: number, g: number): number[] {
   const q = margineAlbero(g);
-  const trovati = ind.albero ? ind.albero.search(lon - q, lat - q, lon + q, lat + q) : [];
-  for (let j = 0; j < trovati.length; j++) trovati[j] = ind.posizioniAlbero[trovati[j]];
+  let trovati: number[];
+  if (ind.albero) {
+    trovati = ind.albero.search(lon - q, lat - q, lon + q, lat + q);
+    for (let j = 0; j < trovati.length; j++) trovati[j] = ind.posizioniAlbero[trovati[j]];
+  } else {
+    // the boxes the tree would give: those that meet the query's, bounds included
+    trovati = [];
+    const { box, posizioniAlbero } = ind;
+    const [w, s, e, n] = [lon - q, lat - q, lon + q, lat + q];
+    for (let j = 0; j < posizioniAlbero.length; j++) {
+      const i = posizioniAlbero[j];
+      if (box[i * 4] <= e && box[i * 4 + 1] <= n && box[i * 4 + 2] >= w && box[i * 4 + 3] >= s) trovati.push(i);
+    }
+  }
   if (ind.illimitate.length > 0) trovati.push(...ind.illimitate);
   if (trovati.length > 1) trovati.sort((a, b) => a - b);
   return trovati;

@@ -1,8 +1,12 @@
 // The zones as the app holds them once installed: a frozen list of frozen zones, with what every
-// fix needs of them made once, at installation: the boxes and kinds packed side by side, a static
-// packed R-tree over the boxes, where each id sits, and each zone's hours already read. Nothing of
-// it is compared or rebuilt at a fix; a new zone set is a new installation.
-import Flatbush from 'flatbush';
+// fix needs of them made once, at installation: the boxes and kinds packed side by side, where
+// each id sits, and each zone's hours already read; over a large set, a static packed R-tree over
+// the boxes. Nothing of it is compared or rebuilt at a fix; a new zone set is a new installation.
+//
+// The tree's class is handed in (`installaZone`, `piantaAlbero`): the shell loads it only for the
+// sets that gain from it, and a set installed before it arrives is scanned box by box, with the
+// same results, until its tree is planted.
+import type Flatbush from 'flatbush';
 import { leggiOrari, type OrariLetti } from '../schedules/lettura';
 import { chiaveZona, conSirena, type Zona } from '../zones/formato';
 
@@ -38,9 +42,12 @@ export interface Indice {
   box: Float64Array;
   /** 1 for each zone for which `conSirena` holds. */
   sirena: Uint8Array;
-  /** The R-tree over the zones whose four bounds are finite; null when there is none. */
+  /**
+   * The R-tree over the zones whose four bounds are finite; null below `sogliaAlbero` of them, or
+   * until it is planted: their boxes are then scanned.
+   */
   albero: Flatbush | null;
-  /** Position in the list of each item of the tree. */
+  /** Position in the list of each zone whose four bounds are finite (the items of the tree), ascending. */
   posizioniAlbero: Int32Array;
   /** Positions of the zones with an unbounded side, examined at every call, ascending. */
   illimitate: readonly number[];
@@ -71,6 +78,16 @@ export interface Indice {
   };
 }
 
+/** The R-tree's class (flatbush's). */
+export type ClasseAlbero = typeof Flatbush;
+
+/**
+ * Zones with a finite box from which a tree picks a point's candidates: below, scanning the
+ * packed boxes takes about as long as asking a tree (a few hundred boxes, well under a
+ * microsecond), and the tree's code need not be loaded at all.
+ */
+export const sogliaAlbero = 256;
+
 /**
  * The gates of an installed list, packed in list order and, within a zone, in the zone's order:
  * a gate whose position is not two finite numbers is left out (it stands nowhere).
@@ -84,7 +101,7 @@ export interface VarchiInstallati {
   posto: Int32Array;
   /** East, north of a unit vector along each gate's heading; NaN, NaN for a gate without one. */
   verso: Float64Array;
-  /** The R-tree over the gates' positions; null when there is none. */
+  /** The R-tree over the gates' positions; null below `sogliaAlbero` gates, or until it is planted: they are then scanned. */
   albero: Flatbush | null;
 }
 
@@ -95,8 +112,8 @@ export function versoDellaDirezione(direzione: unknown): [number, number] {
   return [Math.sin(r), Math.cos(r)];
 }
 
-/** The gates of a list's zones, packed, and indexed unless `conAlbero` is false. */
-export function installaVarchi(zone: readonly VoceZone[], conAlbero = true): VarchiInstallati {
+/** The gates of a list's zones, packed, and indexed when the tree's class is given and they are many enough. */
+export function installaVarchi(zone: readonly VoceZone[], Albero: ClasseAlbero | null = null): VarchiInstallati {
   const lonLat: number[] = [];
   const zona: number[] = [];
   const posto: number[] = [];
@@ -115,13 +132,15 @@ export function installaVarchi(zone: readonly VoceZone[], conAlbero = true): Var
       verso.push(...versoDellaDirezione(direzione));
     });
   });
-  let albero: Flatbush | null = null;
-  if (conAlbero && zona.length > 0) {
-    albero = new Flatbush(zona.length);
-    for (let k = 0; k < zona.length; k++) albero.add(lonLat[2 * k], lonLat[2 * k + 1], lonLat[2 * k], lonLat[2 * k + 1]);
-    albero.finish();
-  }
-  return { lonLat: Float64Array.from(lonLat), zona: Int32Array.from(zona), posto: Int32Array.from(posto), verso: Float64Array.from(verso), albero };
+  const packed = { lonLat: Float64Array.from(lonLat), zona: Int32Array.from(zona), posto: Int32Array.from(posto), verso: Float64Array.from(verso) };
+  return { ...packed, albero: Albero && zona.length >= sogliaAlbero ? alberoDeiVarchi(Albero, packed.lonLat) : null };
+}
+
+function alberoDeiVarchi(Albero: ClasseAlbero, lonLat: Float64Array): Flatbush {
+  const t = new Albero(lonLat.length / 2);
+  for (let k = 0; k < lonLat.length; k += 2) t.add(lonLat[k], lonLat[k + 1], lonLat[k], lonLat[k + 1]);
+  t.finish();
+  return t;
 }
 
 const indici = new WeakMap<readonly Zona[], Indice>();
@@ -141,7 +160,7 @@ export function installata(zone: readonly Zona[]): zone is ZoneInstallate {
  * and outline record, and the index. The zone records themselves are kept (frozen
  * in place), not copied. Never throws on what a valid package may hold.
  */
-export function installaZone(lista: readonly Zona[]): ZoneInstallate {
+export function installaZone(lista: readonly Zona[], Albero: ClasseAlbero | null = null): ZoneInstallate {
   const zone = Object.freeze(lista.slice());
   const n = zone.length;
   const box = new Float64Array(n * 4);
@@ -171,21 +190,16 @@ export function installaZone(lista: readonly Zona[]): ZoneInstallate {
     if (!numero) continue;
     (finito ? limitate : illimitate).push(i);
   }
-  let albero: Flatbush | null = null;
-  if (limitate.length > 0) {
-    albero = new Flatbush(limitate.length);
-    for (const i of limitate) albero.add(box[i * 4], box[i * 4 + 1], box[i * 4 + 2], box[i * 4 + 3]);
-    albero.finish();
-  }
+  const posizioniAlbero = Int32Array.from(limitate);
   indici.set(zone, {
     box,
     sirena,
-    albero,
-    posizioniAlbero: Int32Array.from(limitate),
+    albero: Albero && limitate.length >= sogliaAlbero ? albero(Albero, box, posizioniAlbero) : null,
+    posizioniAlbero,
     illimitate,
     perChiave,
     orari,
-    varchi: installaVarchi(zone),
+    varchi: installaVarchi(zone, Albero),
     anelli: new Array<Anelli | null | undefined>(n).fill(undefined),
     ricordo: {
       lon: NaN,
@@ -230,6 +244,31 @@ export function boxDelContorno(geometria: unknown): [number, number, number, num
     }
   }
   return w <= e && s <= n ? [w, s, e, n] : [NaN, NaN, NaN, NaN];
+}
+
+function albero(Albero: ClasseAlbero, box: Float64Array, posizioni: Int32Array): Flatbush {
+  const t = new Albero(posizioni.length);
+  for (const i of posizioni) t.add(box[i * 4], box[i * 4 + 1], box[i * 4 + 2], box[i * 4 + 3]);
+  t.finish();
+  return t;
+}
+
+/** Whether an installed list has enough zones or gates for a tree and lacks it. */
+export function serveAlbero(zone: readonly Zona[]): boolean {
+  const ind = indici.get(zone);
+  if (!ind) return false;
+  return (!ind.albero && ind.posizioniAlbero.length >= sogliaAlbero) || (!ind.varchi.albero && ind.varchi.zona.length >= sogliaAlbero);
+}
+
+/**
+ * Builds the tree of an installed list that `serveAlbero` says needs one; any other list is left
+ * as it is. The answers of the geometry stay the same, only quicker.
+ */
+export function piantaAlbero(zone: readonly Zona[], Albero: ClasseAlbero): void {
+  const ind = indici.get(zone);
+  if (!ind || !serveAlbero(zone)) return;
+  if (!ind.albero && ind.posizioniAlbero.length >= sogliaAlbero) ind.albero = albero(Albero, ind.box, ind.posizioniAlbero);
+  if (!ind.varchi.albero && ind.varchi.zona.length >= sogliaAlbero) ind.varchi.albero = alberoDeiVarchi(Albero, ind.varchi.lonLat);
 }
 
 // The zone record, its box and its outline record are frozen, so none of them can be replaced.

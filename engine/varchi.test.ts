@@ -1,3 +1,4 @@
+import Flatbush from 'flatbush';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Varco } from '../zones/formato';
@@ -86,10 +87,12 @@ describe('the installed gates answer as a plain scan of every gate', () => {
   const spedito = insiemeSpedito();
   const nazionale = insiemeNazionale();
   it.each([
-    ['a shipped-size set', conVarchi(spedito.zone), spedito.citta, 300],
-    ['the national set', conVarchi(nazionale.zone), nazionale.citta, 60],
-  ])('over %s with 10 gates a zone, on random stretches near its cities', (_, zone, citta, numRuns) => {
-    const installate = installaZone(zone.map((z) => ({ ...z })));
+    ['a shipped-size set', conVarchi(spedito.zone), spedito.citta, 300, Flatbush],
+    ['the national set', conVarchi(nazionale.zone), nazionale.citta, 60, Flatbush],
+    // installed before the tree's code has loaded: its gates are scanned
+    ['the national set without its tree', conVarchi(nazionale.zone), nazionale.citta, 30, null],
+  ])('over %s with 10 gates a zone, on random stretches near its cities', (_, zone, citta, numRuns, Albero) => {
+    const installate = installaZone(zone.map((z) => ({ ...z })), Albero);
     fc.assert(
       fc.property(
         fc.integer({ min: 0, max: citta.length - 1 }),

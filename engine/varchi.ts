@@ -47,10 +47,11 @@ export function versoConcorde(versoVarco: readonly [number, number], ex: number,
   return versoVarco[0] * ex + versoVarco[1] * ny >= cosAngolo - 1e-12;
 }
 
-// The gates of a list: those of its installation, or packed here for a plain list.
+// The gates of a list: those of its installation, or packed here for a plain list; scanned
+// where there is no tree (a plain list, or an installed one with few gates or its tree not yet planted).
 function varchiDi(zone: readonly Zona[]): { v: VarchiInstallati; albero: boolean } {
   const ind = indiceDi(zone);
-  return ind ? { v: ind.varchi, albero: true } : { v: installaVarchi(zone, false), albero: false };
+  return ind ? { v: ind.varchi, albero: ind.varchi.albero !== null } : { v: installaVarchi(zone), albero: false };
 }
 
 // Positions of the gates whose position lies within the box, ascending; every gate of a plain list.

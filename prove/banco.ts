@@ -1,5 +1,6 @@
 // Benchmark bodies shared by the engine's bench files: a drive through every city of a zone set,
 // timed fix by fix, with the median printed beside vitest's own table.
+import Flatbush from 'flatbush';
 import { afterAll, bench, describe } from 'vitest';
 import type { Zona } from '../zones/formato';
 import { raggioPreavvisoM, raggioRiarmoM, zoneDentro, zoneEntrate, zoneVicine, type Punto } from '../engine/geometria';
@@ -17,7 +18,7 @@ const misuraDi = (limite: number, quanti: number, passo: (i: number) => void) =>
   Number.isFinite(limite) ? misuraPerFix(quanti, passo) : misuraPerFix(quanti, passo, quanti, 1);
 
 const installato = (insieme: { zone: Zona[]; citta: Citta[] } | null) =>
-  insieme && { ...insieme, zone: installaZone(insieme.zone) };
+  insieme && { ...insieme, zone: installaZone(insieme.zone, Flatbush) };
 
 /**
  * The sets the engine is timed on, each installed as the app installs its zones: a synthetic set

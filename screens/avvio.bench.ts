@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, bench, describe } from 'vitest';
-import { installaPacchetti, zoneAttive } from '../alarm/zoneInUso';
+import { alberoPronto, installaPacchetti, zoneAttive } from '../alarm/zoneInUso';
 import { paginaFinta } from '../prove/piattaforma';
 import { pacchettiNazionali } from '../prove/sintetico';
 import { statoIniziale, valutaLettura } from '../engine/valutazione';
@@ -35,6 +35,10 @@ function primaLettura(): void {
 }
 
 const limiti: Record<number, number> = { 5000: 100, 50000: 1000 };
+// The tree's code, which the app loads the first time a large set is installed: every
+// installation timed below builds the tree of a large set at once, as the app's do from then on.
+installaPacchetti(pacchettiNazionali(1000).pacchetti);
+await alberoPronto();
 const righe: string[] = [];
 const traguardi: (() => void)[] = [];
 const limiteHeapMb = 60;
