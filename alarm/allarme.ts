@@ -14,7 +14,9 @@ import { suLingua, testiInUso } from '../platform/lingua';
 import type { Testi } from '../testi/it';
 import { paginaInUso } from '../platform/pagina';
 import { notifiche } from '../platform/notifiche';
+import { preparaPlugin } from '../platform/ponte';
 import { posizione, type ErrorePosizione, type OpzioniSorveglianza } from '../platform/posizione';
+import { sirena } from '../platform/sirena';
 import { leggiChiave, scriviChiave } from '../platform/storage';
 import type { Zona } from '../zones/formato';
 import { tieniSchermo } from '../platform/veglia';
@@ -142,6 +144,8 @@ export async function accendi(): Promise<void> {
   const mia = ++generazione;
   const superata = () => mia !== generazione;
   accensioneInCorso = true;
+  // the siren's code loads now, not at the first alarm: by then the network may be gone
+  preparaPlugin([sirena()]);
   try {
     if (leggiChiave('avviso-posizione-visto') !== '1') {
       if (!paginaInUso().conferma(testiInUso().allarme.avvisoPosizione)) {

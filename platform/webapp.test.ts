@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { nellaShell } from '../prove/piattaforma';
 import { nelBrowser, preparaPluginWeb, registraLavoratore, type RegistroLavoratori } from './webapp';
 
 function registroFinto(risposta: () => Promise<unknown>) {
@@ -26,7 +26,7 @@ describe('service worker registration', () => {
       ['native shell', true, true, 0],
     ];
     for (const [caso, costruita, nativa, volte] of casi) {
-      vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(nativa);
+      nellaShell(nativa);
       const { registro, chiamate } = registroFinto(async () => ({}));
       registraLavoratore(registro, costruita);
       expect([caso, chiamate]).toEqual([caso, volte ? [['sw.js', { scope: './' }]] : []]);
@@ -57,26 +57,21 @@ describe('service worker registration', () => {
 });
 
 describe('browser versions of the plugins', () => {
-  it('are loaded at the next idle moment in a browser, never inside the native shell; a failed load is ignored', async () => {
+  it('are loaded at the next idle moment in a browser, never inside the native shell; a failure is ignored', () => {
     const attese: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (f: () => void) => attese.push(f));
-    const caricate: string[] = [];
-    const carica = [
-      async () => void caricate.push('sirena'),
-      () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
-      () => {
-        throw new Error('niente');
-      },
-      async () => void caricate.push('notifiche'),
-    ];
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
-    preparaPluginWeb(carica);
+    let volte = 0;
+    const prepara = () => {
+      volte++;
+      throw new Error('niente');
+    };
+    nellaShell(true);
+    preparaPluginWeb(prepara);
     expect(attese).toEqual([]);
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
-    preparaPluginWeb(carica);
-    expect([attese.length, caricate]).toEqual([1, []]);
-    attese[0]();
-    await new Promise((r) => setTimeout(r, 0)); // an unhandled rejection would fail the run
-    expect(caricate).toEqual(['sirena', 'notifiche']);
+    nellaShell(false);
+    preparaPluginWeb(prepara);
+    expect([attese.length, volte]).toEqual([1, 0]);
+    expect(() => attese[0]()).not.toThrow();
+    expect(volte).toBe(1);
   });
 });

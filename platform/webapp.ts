@@ -1,16 +1,13 @@
 // The web build as an app of its own: whether the page runs in a plain browser or inside the
 // native shell, and the registration of the service worker that the build writes beside the
 // page ("sw.js", which keeps the app's files for starts without the network), and the early load
-// of the browser versions of the app's plugins.
-import { Capacitor } from '@capacitor/core';
+// of the browser version of the agenda's plugin.
+import { piattaformaNativa, preparaPlugin } from './ponte';
+import { Sito } from './sito';
 
 /** Whether the page runs in a browser, not inside the app's native shell. */
 export function nelBrowser(): boolean {
-  try {
-    return !Capacitor.isNativePlatform();
-  } catch {
-    return true;
-  }
+  return piattaformaNativa() === null;
 }
 
 /** The part of the browser's ServiceWorkerContainer used here. */
@@ -50,30 +47,20 @@ function quandoLibera(azione: () => void): void {
   else azione();
 }
 
-/** The browser versions of the app's plugins, each of which the bridge loads at its first use. */
-const versioniWeb: (() => Promise<unknown>)[] = [
-  () => import('./sirena/web'),
-  () => import('./sito/web'),
-  () => import('./posizione/web'),
-  () => import('./notifiche/web'),
-];
-
 /**
- * Loads the browser versions of the app's plugins ahead of their first use, at the page's next
- * idle moment once start-up has shown the alarm's state: the first siren must not wait for its
- * code to come over a network the driver may have lost by then, nor the agenda's tab long enough
- * for the browser to forget the tap that asked for it. A load that fails is ignored: the bridge
- * tries again at the first use. Inside the native shell there is nothing to load.
+ * Loads the browser version of the agenda's plugin ahead of its first use, at the page's next idle
+ * moment once start-up has shown the alarm's state: its tap must not wait long enough for the
+ * browser to forget the tap that asked for it. The siren's and the position's load when the alarm
+ * is switched on (see `accendi`). A load that fails is ignored: the plugin tries again at its
+ * first use. Inside the native shell there is nothing to load.
  */
-export function preparaPluginWeb(carica = versioniWeb): void {
+export function preparaPluginWeb(prepara: () => void = () => preparaPlugin([Sito])): void {
   if (!nelBrowser()) return;
   quandoLibera(() => {
-    for (const versione of carica) {
-      try {
-        versione().catch(() => {});
-      } catch {
-        // tried again at the first use
-      }
+    try {
+      prepara();
+    } catch {
+      // tried again at the first use
     }
   });
 }

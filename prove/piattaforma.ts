@@ -1,5 +1,6 @@
 // Fakes of the storage and the page, for every test that runs the app's code in Node: plain
 // records a test reads and sets.
+import { vi } from 'vitest';
 import { paginaSu, type Pagina } from '../platform/pagina';
 import { comeDocumento, comeElemento, DocumentoFinto, type ElementoFinto } from './domFinto';
 import type { MemoriaChiavi } from '../platform/storage';
@@ -79,4 +80,12 @@ export function paginaFinta(iniziali: Record<string, Partial<StatoElementoFinto>
     },
   };
   return p;
+}
+
+/**
+ * Puts the page inside the Android shell (true) or in a browser (false), by the mark the shell
+ * puts on the window; `vi.unstubAllGlobals()` takes it away.
+ */
+export function nellaShell(si: boolean): void {
+  vi.stubGlobal('androidBridge', si ? {} : undefined);
 }

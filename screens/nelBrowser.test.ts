@@ -1,9 +1,8 @@
-import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ElementoFinto } from '../prove/domFinto';
 import { collegaNelBrowser } from './nelBrowser';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
-import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
+import { memoriaFinta, nellaShell, paginaFinta } from '../prove/piattaforma';
 
 let el: (id: string) => ElementoFinto;
 let memoria: ReturnType<typeof memoriaFinta>;
@@ -30,9 +29,10 @@ function pagina(disponibile: boolean, chiavi: Record<string, string> = {}) {
   });
 }
 
-beforeEach(() => vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false));
+beforeEach(() => nellaShell(false));
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   ripristinaServizi();
 });
 
@@ -63,7 +63,7 @@ describe('the page in a browser', () => {
 
   it('shows neither inside the native shell', () => {
     pagina(true);
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    nellaShell(true);
     collegaNelBrowser();
     expect([el('nota-browser').hidden, el('opzione-veglia').hidden]).toEqual([true, true]);
   });

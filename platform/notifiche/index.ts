@@ -1,6 +1,6 @@
 // The notifications as the bridge gives them: the phone's version inside the app, the browser's
 // otherwise, each loaded at its first use.
-import { registerPlugin } from '@capacitor/core';
+import { pluginDelPonte } from '../ponte';
 import { servizio } from '../servizi';
 import type { Notifiche } from './definitions';
 
@@ -8,7 +8,7 @@ export * from './definitions';
 
 const native = () => import('./nativa').then((m) => m.notificheNative);
 
-export const PluginNotifiche = registerPlugin<Notifiche>('Notifiche', {
+export const PluginNotifiche = pluginDelPonte<Notifiche>('Notifiche', {
   web: () => import('./web').then((m) => new m.NotificheWeb()),
   android: native,
   ios: native,

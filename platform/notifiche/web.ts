@@ -1,5 +1,4 @@
 // The notifications in a browser: the Notification API.
-import { WebPlugin } from '@capacitor/core';
 import type { CanaleNotifiche, Notifica, Notifiche } from './definitions';
 
 type CostruttoreNotifica = {
@@ -9,15 +8,13 @@ type CostruttoreNotifica = {
 };
 
 /** The browser's notifications; `classe` reads the Notification constructor at every call. */
-export class NotificheWeb extends WebPlugin implements Notifiche {
+export class NotificheWeb implements Notifiche {
   private readonly mostrate: Notification[] = [];
 
   constructor(
     private readonly classe: () => CostruttoreNotifica | undefined = () =>
       (globalThis as { Notification?: CostruttoreNotifica }).Notification,
-  ) {
-    super();
-  }
+  ) {}
 
   async creaCanale(_canale: CanaleNotifiche): Promise<void> {
     // a browser has no channels

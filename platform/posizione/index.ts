@@ -1,6 +1,6 @@
 // The position watcher as the bridge gives it: the phone's version inside the app, the browser's
 // otherwise, each loaded at its first use.
-import { registerPlugin } from '@capacitor/core';
+import { pluginDelPonte } from '../ponte';
 import { servizio } from '../servizi';
 import type { Posizione } from './definitions';
 
@@ -8,7 +8,7 @@ export * from './definitions';
 
 const nativa = () => import('./nativa').then((m) => m.posizioneNativa());
 
-export const PluginPosizione = registerPlugin<Posizione>('Posizione', {
+export const PluginPosizione = pluginDelPonte<Posizione>('Posizione', {
   web: () => import('./web').then((m) => new m.PosizioneWeb()),
   android: nativa,
   ios: nativa,

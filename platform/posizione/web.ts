@@ -1,5 +1,4 @@
 // The position watcher in a browser: the Geolocation API.
-import { WebPlugin } from '@capacitor/core';
 import type { OpzioniSorveglianza, Posizione, RichiamoPosizione, RichiamoPresenza } from './definitions';
 import { filtroDistanza } from './filtro';
 
@@ -10,13 +9,11 @@ import { filtroDistanza } from './filtro';
  * passing losses of signal (position unavailable, timeout) are not handed on: the browser keeps
  * watching and delivers the next fix by itself.
  */
-export class PosizioneWeb extends WebPlugin implements Posizione {
+export class PosizioneWeb implements Posizione {
   private readonly attive = new Map<string, number>();
   private prossimo = 1;
 
-  constructor(private readonly geo: () => Geolocation | undefined = () => (globalThis as { navigator?: Navigator }).navigator?.geolocation) {
-    super();
-  }
+  constructor(private readonly geo: () => Geolocation | undefined = () => (globalThis as { navigator?: Navigator }).navigator?.geolocation) {}
 
   async avvia(opzioni: OpzioniSorveglianza, richiamo: RichiamoPosizione, presente?: RichiamoPresenza): Promise<string> {
     const g = this.geo();

@@ -1,12 +1,12 @@
 // "Sirena" as the bridge gives it: the native plugin inside the app, the browser's version
 // (./web, loaded at its first use) otherwise.
-import { registerPlugin } from '@capacitor/core';
+import { pluginDelPonte } from '../ponte';
 import { servizio } from '../servizi';
 import type { SirenaPlugin } from './definitions';
 
 export * from './definitions';
 
-export const Sirena = registerPlugin<SirenaPlugin>('Sirena', {
+export const Sirena = pluginDelPonte<SirenaPlugin>('Sirena', {
   web: () => import('./web').then((m) => new m.SirenaWeb()),
 });
 

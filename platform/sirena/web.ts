@@ -1,6 +1,5 @@
 // "Sirena" in a browser: the sounds are synthesised with Web Audio and the phrase is spoken by
 // the browser's speech synthesis.
-import { WebPlugin } from '@capacitor/core';
 import { toni, type OpzioniSuono, type SirenaPlugin } from './definitions';
 
 /** The globals the browser version uses; each may be missing. */
@@ -11,12 +10,10 @@ export interface AmbienteSuono {
   setTimeout: (f: () => void, ms: number) => unknown;
 }
 
-export class SirenaWeb extends WebPlugin implements SirenaPlugin {
+export class SirenaWeb implements SirenaPlugin {
   private contesto: AudioContext | null = null;
 
-  constructor(private readonly g: AmbienteSuono = globalThis) {
-    super();
-  }
+  constructor(private readonly g: AmbienteSuono = globalThis) {}
 
   async suona({ suono, frase, lingua }: OpzioniSuono): Promise<void> {
     try {

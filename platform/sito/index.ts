@@ -1,12 +1,12 @@
 // "Sito" as the bridge gives it: the native plugin inside the app, the browser's version (./web,
 // loaded at its first use) otherwise.
-import { registerPlugin } from '@capacitor/core';
+import { pluginDelPonte } from '../ponte';
 import { servizio } from '../servizi';
 import type { SitoPlugin } from './definitions';
 
 export * from './definitions';
 
-export const Sito = registerPlugin<SitoPlugin>('Sito', {
+export const Sito = pluginDelPonte<SitoPlugin>('Sito', {
   web: () => import('./web').then((m) => new m.SitoWeb()),
 });
 

@@ -1,5 +1,4 @@
 // "Sito" in a browser: the agenda address (a build setting) opens in a new tab.
-import { WebPlugin } from '@capacitor/core';
 import { impostazione } from '../impostazioni';
 import type { SitoPlugin } from './definitions';
 
@@ -8,14 +7,12 @@ export const indirizzoAgenda: string = impostazione('VITE_INDIRIZZO_AGENDA');
 
 type ApriFinestra = (indirizzo: string) => { opener: unknown } | null;
 
-export class SitoWeb extends WebPlugin implements SitoPlugin {
+export class SitoWeb implements SitoPlugin {
   constructor(
     private readonly apriFinestra: ApriFinestra = (indirizzo) =>
       (globalThis as { window?: Window }).window?.open(indirizzo, '_blank') ?? null,
     private readonly indirizzo: string = indirizzoAgenda,
-  ) {
-    super();
-  }
+  ) {}
 
   async apri(): Promise<void> {
     const finestra = this.apriFinestra(this.indirizzo);

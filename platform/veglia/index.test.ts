@@ -1,8 +1,7 @@
-import { Capacitor } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { chiaveVegliaSpenta, tieniSchermo, veglia, vegliaWeb, type SentinellaVeglia } from '.';
 import { ripristinaServizi, sostituisciServizi } from '../servizi';
-import { memoriaFinta } from '../../prove/piattaforma';
+import { memoriaFinta, nellaShell } from '../../prove/piattaforma';
 
 /** A browser with a Wake Lock that records requests and releases, and a visibility to switch. */
 function browserFinto() {
@@ -82,6 +81,7 @@ beforeEach(() => {
 afterEach(() => {
   ripristinaServizi();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('screen lock in the browser', () => {
@@ -185,7 +185,7 @@ describe('screen lock in the browser', () => {
 
 describe('screen lock in use', () => {
   it('is none inside the native shell', () => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    nellaShell(true);
     expect(veglia().disponibile).toBe(false);
   });
 
