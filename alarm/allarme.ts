@@ -144,7 +144,8 @@ export async function accendi(): Promise<void> {
   const mia = ++generazione;
   const superata = () => mia !== generazione;
   accensioneInCorso = true;
-  // the siren's code loads now, not at the first alarm: by then the network may be gone
+  // inside the native shell the bridge's code for the siren loads now, not at the first alarm
+  // (in a browser its code came at the first idle moment after the start)
   preparaPlugin([sirena()]);
   try {
     if (leggiChiave('avviso-posizione-visto') !== '1') {

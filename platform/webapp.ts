@@ -1,8 +1,11 @@
 // The web build as an app of its own: whether the page runs in a plain browser or inside the
 // native shell, and the registration of the service worker that the build writes beside the
 // page ("sw.js", which keeps the app's files for starts without the network), and the early load
-// of the browser version of the agenda's plugin.
+// of the browser versions of the app's plugins.
+import { PluginNotifiche } from './notifiche';
 import { piattaformaNativa, preparaPlugin } from './ponte';
+import { PluginPosizione } from './posizione';
+import { Sirena } from './sirena';
 import { Sito } from './sito';
 
 /** Whether the page runs in a browser, not inside the app's native shell. */
@@ -48,13 +51,14 @@ function quandoLibera(azione: () => void): void {
 }
 
 /**
- * Loads the browser version of the agenda's plugin ahead of its first use, at the page's next idle
- * moment once start-up has shown the alarm's state: its tap must not wait long enough for the
- * browser to forget the tap that asked for it. The siren's and the position's load when the alarm
- * is switched on (see `accendi`). A load that fails is ignored: the plugin tries again at its
- * first use. Inside the native shell there is nothing to load.
+ * Loads the browser versions of the app's plugins ahead of their first use, at the page's next
+ * idle moment once start-up has shown the alarm's state: the first siren must not wait for its
+ * code to come over a network the driver may have lost by then, nor the agenda's tab long enough
+ * for the browser to forget the tap that asked for it. A load that fails is ignored: the plugin
+ * tries again at its first use. Inside the native shell there is nothing to load: the bridge's
+ * code is loaded at switch-on (see `accendi`), or at a plugin's first use.
  */
-export function preparaPluginWeb(prepara: () => void = () => preparaPlugin([Sito])): void {
+export function preparaPluginWeb(prepara: () => void = () => preparaPlugin([Sirena, Sito, PluginPosizione, PluginNotifiche])): void {
   if (!nelBrowser()) return;
   quandoLibera(() => {
     try {

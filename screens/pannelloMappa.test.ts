@@ -156,13 +156,13 @@ describe('zone cards', () => {
     mostraMappa(true);
     const { eventi } = mappe[0];
     azzeraPannelloMappa();
-    eventi.tocco(['prova:mi-notte']);
-    eventi.tocco(['prova:mi-area-b', 'prova:mi-area-c']);
+    eventi.tocco(k('prova:mi-notte'));
+    eventi.tocco(k('prova:mi-area-b', 'prova:mi-area-c'));
     expect(pannello.children.length).toBe(0);
     await caricaSchede();
     expect(pannello.children.map((c) => c.children[0].textContent)).toEqual(['Area C', 'Area B']);
     // loaded: a tap shows its cards at once
-    eventi.tocco(['prova:mi-notte']);
+    eventi.tocco(k('prova:mi-notte'));
     expect(pannello.children.length).toBe(1);
   });
 
