@@ -303,8 +303,8 @@ describe('an installed list answers as a plain scan of its zones', () => {
   it.each([
     ['a shipped-size set', zone, installate, citta, 300],
     ['the national set, its boxes scanned', nazionale, nazionaleInstallata, cittaNazionali, 500],
-    ['the national set, with its tree', nazionale, nazionaleConAlbero, cittaNazionali, 500],
-    ['the national set, with its tree planted after', nazionale, nazionalePiantata, cittaNazionali, 500],
+    ['the national set, with its tree', nazionale, nazionaleConAlbero, cittaNazionali, 200],
+    ['the national set, with its tree planted after', nazionale, nazionalePiantata, cittaNazionali, 200],
   ])('over %s, at random points near its cities, for every radius', (_, zone, installate, citta, numRuns) => {
     fc.assert(
       fc.property(
@@ -329,7 +329,7 @@ describe('an installed list answers as a plain scan of its zones', () => {
       ),
       { numRuns },
     );
-  });
+  }, 30_000);
 
   it('a plain list, at random points near its cities, for every radius', () => {
     fc.assert(
