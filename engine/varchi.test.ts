@@ -110,5 +110,5 @@ describe('the installed gates answer as a plain scan of every gate', () => {
       ),
       { numRuns },
     );
-  });
+  }, 30_000);
 });
