@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Capacitor } from '@capacitor/core';
 import type { Lettura } from '../engine/geometria';
 import { chiaveZona } from '../zones/formato';
 import { centroBologna, centroMilano, pacchettiProva, spostato } from '../prove/fixture';
@@ -20,7 +19,7 @@ import { allarmeFinto, notificheFinte, posizioneFinta } from '../prove/finti';
 import { codaNotifiche } from './invio';
 import { installaPacchetti } from './zoneInUso';
 import { ripristinaServizi, sostituisciServizi } from '../platform/servizi';
-import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
+import { memoriaFinta, nellaShell, paginaFinta } from '../prove/piattaforma';
 import { scegliLingua } from '../platform/lingua';
 import { inglese } from '../testi/en';
 
@@ -59,6 +58,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
   vi.clearAllTimers();
   vi.useRealTimers();
 });
@@ -213,7 +213,7 @@ describe('watcher errors', () => {
     ['NO_PROVIDER', '', null, 'VARCOSPIA si è fermato: errore della posizione. Riaccendilo.', [], 0, true],
     [undefined, 'GPS perso', null, 'VARCOSPIA si è fermato: GPS perso. Riaccendilo.', [], 0, false],
   ])('%s "%s": off, key removed, watcher removed', async (codice, messaggio, risposta, testo, dialoghi, impostazioni, nativa) => {
-    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(nativa);
+    nellaShell(nativa);
     await accendi();
     if (risposta !== null) pagina.risposte.push(risposta);
     p.richiamo(undefined, { codice, messaggio });
