@@ -156,12 +156,9 @@ export function mostraMappa(si: boolean): void {
     costruisci(fabbricaMappa, contenitore);
     return;
   }
-  // At the tap: the map library's worker starts, and its code loads beside the controller's
-  // (the controller asks for the same module once it runs); the cards' code comes after them.
+  // At the tap the map library's worker starts; the controller's code follows, which asks for
+  // the base-map style and the library's code; the cards' code comes after them.
   const operaio = avviaOperaioMappa();
-  void import('./vista').catch(() => {
-    // the controller's own load of it reports the failure
-  });
   costruzione = import('./mappa').then(
     (m) => {
       costruzione = null;
