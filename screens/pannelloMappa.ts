@@ -23,7 +23,7 @@ import { paginaInUso, scriviTesto } from '../platform/pagina';
 import type { Punto } from '../engine/geometria';
 import type { Fonte, Zona } from '../zones/formato';
 import type { ControlloMappa, RichiamiMappa } from './mappa';
-import { avviaOperaioMappa } from './operaioPronto';
+import { avviaOperaioMappa } from './tessere/paginaOperaioPronto';
 
 /** What the map tab's status line tells: the instruction, a base map that failed, following given up. */
 type TipoStatoMappa = 'istruzioni' | 'fondo-assente' | 'non-seguo';
