@@ -101,7 +101,7 @@ describe('switch-on', () => {
     [
       'permission not granted, on the phone',
       () => {
-        vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+        nellaShell(true);
         n.permesso = 'denied';
       },
       'Senza il permesso delle notifiche VARCOSPIA non può suonare: attivalo nelle impostazioni del telefono.',
