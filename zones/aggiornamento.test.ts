@@ -416,6 +416,24 @@ describe('scaricaPacchetto', () => {
     expect(await scaricaPacchetto({ ...pubblica(pacco('Torino', 1)), ...campi })).toBeNull();
   });
 
+  it.each<[string, Pacchetto[], boolean, string[], string[]]>([
+    ['back to its included package', [pacco('Bologna', 1), pacco('Milano', 2)], true, ['Bologna@1', 'Milano@2'], []],
+    ["replaced by the catalogue's", [pacco('Milano', 2)], true, ['Milano@2', 'Bologna@1'], ['Bologna@1']],
+    ["gone when the catalogue's fails", [pacco('Milano', 2)], false, ['Milano@2'], []],
+  ])("a cached package above its city's version in the catalogue (an older app's mistake) leaves the cache: the city %s", async (_, incluse, buono, risultato, cache) => {
+    // an older app cached Torino's zones as Bologna version 9
+    const falso = pacchettoProva('Bologna', 9, [zonaQuadrata('prova:to', 7.68, 45.07, 100)]);
+    memoria.valori.set('zone-scaricate', JSON.stringify([falso]));
+    file.set('zone-incluse.json', JSON.stringify(incluse));
+    const installati = await caricaZone();
+    expect(citta(installati)).toContain('Bologna@9');
+    const bologna = pacco('Bologna', 1);
+    catalogo([pubblica(bologna, buono ? {} : { sha256: sha('altro') }), pubblica(pacco('Milano', 2))]);
+    expect(citta(await aggiornaZone(installati))).toEqual(risultato);
+    expect(citta(pacchettiScaricati())).toEqual(cache);
+    expect(citta(JSON.parse(memoria.valori.get('zone-scaricate') ?? '[]') as Pacchetto[])).toEqual(cache);
+  });
+
   it('a package served under another city changes nothing there, and is not cached', async () => {
     // The Torino entry at version 9 serves a package whose own city is Bologna.
     const falso = { ...pacco('Bologna', 9) };

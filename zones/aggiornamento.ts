@@ -4,7 +4,7 @@
 // are withdrawn. Any failure leaves things as they are.
 import { impostazione, origineServizio } from '../platform/impostazioni';
 import { scaricaEntro } from '../platform/rete';
-import { impostaPacchettiScaricati, pacchettiScaricati, scriviCache, unisciPacchetti } from './deposito';
+import { impostaPacchettiScaricati, pacchettiInclusi, pacchettiScaricati, scriviCache, unisciPacchetti } from './deposito';
 import { limiti, percorsoCatalogo, type Pacchetto } from './formato';
 import { leggiPacchetto, oggetto } from './lettore';
 
@@ -74,21 +74,36 @@ export async function aggiornaZone(installati: readonly Pacchetto[]): Promise<Pa
       const comune = comeOggetto(v)?.comune;
       if (typeof comune === 'string') nominati.add(comune);
     }
-    const elencato = (p: Pacchetto) => typeof p.comune === 'string' && nominati.has(p.comune);
-    const tenuti = installati.filter(elencato);
-    if (tenuti.length === 0) return null;
+    // A downloaded package above the version the catalogue names for its city was never that
+    // city's published package (the catalogue tool refuses to lower a version): one an older app
+    // took for a city the entry did not name. It leaves the cache, and the catalogue's package
+    // is taken in its place.
+    const superati = new Set<Pacchetto>();
+    for (const v of voci) {
+      const voce = comeOggetto(v);
+      if (typeof voce?.comune !== 'string' || typeof voce.versione !== 'number') continue;
+      const { comune, versione } = voce;
+      for (const p of pacchettiScaricati()) if (p.comune === comune && p.versione > versione) superati.add(p);
+    }
+    const superato = (p: Pacchetto) => [...superati].some((s) => s.comune === p.comune && s.versione === p.versione);
+    const elencato = (p: Pacchetto) => typeof p.comune === 'string' && nominati.has(p.comune) && !superato(p);
+    // such a city is back, in its place, to its package of the included file when there is one
+    const tenuti = installati.flatMap((p) =>
+      superato(p) ? pacchettiInclusi().filter((i) => i.comune === p.comune && nominati.has(i.comune)) : elencato(p) ? [p] : [],
+    );
+    if (tenuti.length === 0 && superati.size === 0) return null;
 
     // One download at a time, in catalogue order.
     const scaricati: Pacchetto[] = [];
     for (const v of voci) {
       const voce = comeOggetto(v);
-      const installato = typeof voce?.comune === 'string' ? installati.find((p) => p.comune === voce.comune) : undefined;
+      const installato = typeof voce?.comune === 'string' ? tenuti.find((p) => p.comune === voce.comune) : undefined;
       if (installato && typeof voce?.versione === 'number' && !(voce.versione > installato.versione)) continue;
       const pacchetto = await scaricaPacchetto(v);
       if (pacchetto) scaricati.push(pacchetto);
     }
 
-    if (scaricati.length === 0 && tenuti.length === installati.length) return null;
+    if (scaricati.length === 0 && superati.size === 0 && tenuti.length === installati.length) return null;
     const cache = unisciPacchetti(pacchettiScaricati().filter(elencato), scaricati);
     impostaPacchettiScaricati(cache);
     scriviCache(cache);

@@ -60,6 +60,12 @@ export function testoCache(cache: readonly Pacchetto[]): string | null {
 }
 
 let nonTenute: string[] = [];
+let inclusi: Pacchetto[] = [];
+
+/** The packages of the included file as the last start-up load read them (one per city, each valid). */
+export function pacchettiInclusi(): readonly Pacchetto[] {
+  return inclusi;
+}
 
 /** The cities whose downloaded package the last write of the cache could not keep on the phone. */
 export function cittaNonTenute(): readonly string[] {
@@ -101,6 +107,7 @@ const comeLista = (valore: unknown): unknown[] => (Array.isArray(valore) ? valor
 export async function caricaZone(): Promise<Pacchetto[]> {
   nonTenute = [];
   const incluse: unknown = JSON.parse(await leggiFilePagina(fileIncluso));
+  inclusi = unisciPacchetti(comeLista(incluse));
   const testo = leggiChiave(chiaveScaricate);
   if (testo) {
     let cache: unknown;
