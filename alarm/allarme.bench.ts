@@ -15,7 +15,7 @@ import { sostituisciServizi } from '../platform/servizi';
 import { collegaAllarmeMappa } from '../screens/pannelloMappa';
 import { collegaRigaStato } from '../screens/rigaStato';
 import { accendi } from './allarme';
-import { alberoPronto, installaPacchetti, zoneAttive } from './zoneInUso';
+import { alberoPronto, installaPacchetti, zoneInstallate } from './zoneInUso';
 import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
 import { obiettivo } from '../prove/obiettivi';
 
@@ -61,7 +61,7 @@ installaPacchetti(pacchetti);
 await accendi();
 
 let i = 0;
-describe(`fix callback over ${zoneAttive().length} zones, ${percorso.length} fixes`, () => {
+describe(`fix callback over ${zoneInstallate().length} zones, ${percorso.length} fixes`, () => {
   bench('one fix: evaluation, status, wording, dispatch', () => {
     const [lon, lat] = percorso[i++ % percorso.length];
     richiamo({ lon, lat, precisioneM: 8 });
@@ -85,14 +85,14 @@ for (const [nome, lista, luoghi] of insiemi) {
   installaPacchetti(lista);
   // a large set's tree, whose code the app loads once such a set is installed
   await alberoPronto();
-  const punti = giroDi(zoneAttive(), luoghi);
+  const punti = giroDi(zoneInstallate(), luoghi);
   const { mediana, p99 } = misuraPerFix(punti.length, (k) => richiamo({ lon: punti[k][0], lat: punti[k][1], precisioneM: 8 }));
   righe.push(
-    `${nome}: ${zoneAttive().length} zones, ${punti.length} fixes: median ${mediana.toFixed(2)} µs ` +
+    `${nome}: ${zoneInstallate().length} zones, ${punti.length} fixes: median ${mediana.toFixed(2)} µs ` +
       `(target under ${limiteMediana}), p99 ${p99.toFixed(2)} µs (target under ${limiteP99}, and within ` +
       `${limiteCoda}× the median) per fix`,
   );
-  const n = zoneAttive().length;
+  const n = zoneInstallate().length;
   traguardi.push(() => {
     obiettivo(`fix callback, median, ${nome}, ${n} zones`, mediana, 'µs', limiteMediana);
     obiettivo(`fix callback, p99, ${nome}, ${n} zones`, p99, 'µs', limiteP99);

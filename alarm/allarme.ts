@@ -22,7 +22,7 @@ import type { Zona } from '../zones/formato';
 import { tieniSchermo } from '../platform/veglia';
 import { ascolto } from './ascolto';
 import { creaCanali, inviaAvvisi } from './invio';
-import { suZone, zoneAttive } from './zoneInUso';
+import { suZone, zoneInstallate } from './zoneInUso';
 
 /** Time without fixes before the missing-fix warning. */
 export const silenzioMassimoMs = 120000;
@@ -140,7 +140,7 @@ export function azzeraAllarme(): void {
  * loaded; fails when the notification permission request, a channel or the watcher start fails.
  */
 export async function accendi(): Promise<void> {
-  if (idSorveglianza !== null || accensioneInCorso || zoneAttive().length === 0) return;
+  if (idSorveglianza !== null || accensioneInCorso || zoneInstallate().length === 0) return;
   const mia = ++generazione;
   const superata = () => mia !== generazione;
   accensioneInCorso = true;
@@ -269,7 +269,7 @@ export function suPosizione(rilevamento?: Lettura, errore?: ErrorePosizione): vo
 
     // Every ZTL within 150 m is pre-warned, also one driven past, only when the driver asked for it.
     const regola = leggiChiave('ogni-preavviso') === '1' ? 'vicinanza' : regolaDellApp;
-    const zone = zoneAttive();
+    const zone = zoneInstallate();
     const { stato, esito } = valutaLettura(statoCorrente, { lon, lat, precisioneM }, zone, ora, regola);
     const preavviso = tieniPreavviso(preavvisoCorrente, esito, stato, { lon, lat, precisioneM }, zone);
     senzaGuasti(() => {

@@ -5,7 +5,7 @@ import { installata, serveAlbero, sogliaAlbero } from '../engine/installate';
 import { sostituisciServizi } from '../platform/servizi';
 import { pacchettiProva, pacchettoProva, zonaQuadrata } from '../prove/fixture';
 import type { Pacchetto } from '../zones/formato';
-import { alberoPronto, azzeraZone, installaPacchetti, pacchettiCaricati, scegli, suZone, zoneAttive, type ZoneInUso } from './zoneInUso';
+import { alberoPronto, azzeraZone, installaPacchetti, pacchettiCaricati, scegli, suZone, zoneInstallate, type ZoneInUso } from './zoneInUso';
 import { memoriaFinta } from '../prove/piattaforma';
 
 let memoria: ReturnType<typeof memoriaFinta>;
@@ -40,11 +40,11 @@ describe('the zones in use', () => {
       suZone(() => void ordine.push('dopo')),
     );
     installaPacchetti([bologna]);
-    expect(installata(zoneAttive())).toBe(true);
-    expect(Object.isFrozen(zoneAttive()[0])).toBe(true);
+    expect(installata(zoneInstallate())).toBe(true);
+    expect(Object.isFrozen(zoneInstallate()[0])).toBe(true);
     const zona = scegli({ comune: 'Bologna', id: 'prova:bo-anello' }, { permesso: true });
     expect(zona).toMatchObject({ id: 'prova:bo-anello', comune: 'Bologna', permesso: true });
-    expect(zoneAttive()).toContain(zona);
+    expect(zoneInstallate()).toContain(zona);
     expect(scegli({ comune: 'Bologna', id: 'altrove' }, { permesso: true })).toBeNull();
     expect(detti).toEqual([
       'Bologna | prova:bo-centro*,prova:bo-anello | 1',
@@ -64,13 +64,13 @@ describe('the zones in use', () => {
   it('an installation that cannot be made leaves the set in use whole, and tells nobody', () => {
     const pacchetti = pacchettiProva();
     installaPacchetti(pacchetti);
-    const prima = zoneAttive();
+    const prima = zoneInstallate();
     const guasto: Pacchetto = pacchettoProva('Torino', 1, [
       { ...zonaQuadrata('to:1', 7.68, 45.07, 100), geometria: { type: 'Polygon', coordinates: [[[{ toString: 1 }, 0]]] } },
     ]);
     expect(() => installaPacchetti([guasto])).toThrow();
     expect(pacchettiCaricati()).toBe(pacchetti);
-    expect(zoneAttive()).toBe(prima);
+    expect(zoneInstallate()).toBe(prima);
     expect(detti).toHaveLength(1);
   });
 });
@@ -85,16 +85,16 @@ describe("a large set's tree", () => {
 
   it('a set below the threshold never loads it; a large one is told at once and gets it when its code has loaded', async () => {
     installaPacchetti(pacchettiProva());
-    expect(serveAlbero(zoneAttive())).toBe(false);
+    expect(serveAlbero(zoneInstallate())).toBe(false);
     installaPacchetti([grande(sogliaAlbero, 'Grande')]);
-    const prima = zoneAttive();
+    const prima = zoneInstallate();
     // told at once, with a list that answers by scanning its boxes
     expect(detti.at(-1)).toMatch(/^Grande \| Grande:0,/);
     await alberoPronto();
-    expect(zoneAttive()).toBe(prima);
+    expect(zoneInstallate()).toBe(prima);
     expect(serveAlbero(prima)).toBe(false);
     // the class stays loaded: the next large set is installed with its tree
     installaPacchetti([grande(sogliaAlbero + 1, 'Altra')]);
-    expect(serveAlbero(zoneAttive())).toBe(false);
+    expect(serveAlbero(zoneInstallate())).toBe(false);
   });
 });

@@ -1,5 +1,5 @@
 // The zones in use: the one owner of the installed packages, of the driver's choices per zone and
-// of the active zone list made of both. Every zone of every package is copied with its package's
+// of the installed zone list made of both. Every zone of every package is copied with its package's
 // `comune`, the choices are applied, and the list is installed (frozen, indexed, hours read).
 // Installing packages and changing a choice both build the list here, in one turn, and tell
 // whoever listens: the alarm prunes its memory and evaluates the next fix on the new list; the
@@ -31,7 +31,7 @@ import { ascolto } from './ascolto';
 export interface ZoneInUso {
   /** The package list last installed. */
   pacchetti: readonly Pacchetto[];
-  /** The active zone list: every zone of `pacchetti` with its package's `comune`, the choices applied. */
+  /** The installed zone list: every zone of `pacchetti` with its package's `comune`, the choices applied. */
   zone: ZoneInstallate;
   /** The choices in force. */
   scelte: Scelte;
@@ -50,8 +50,11 @@ let legate = false;
 const nonTenute = new Set<string>();
 const cambi = ascolto<ZoneInUso>();
 
-/** The active zone list, as installed. */
-export function zoneAttive(): ZoneInstallate {
+/**
+ * Every zone installed, as the engine reads them (whatever their hours say now: "attiva" means in
+ * force by its hours, which this list does not look at).
+ */
+export function zoneInstallate(): ZoneInstallate {
   return zone;
 }
 
@@ -146,7 +149,7 @@ export function installaPacchetti(lista: readonly Pacchetto[]): void {
 }
 
 /**
- * Changes one zone's choice: written to the key, then the active zone list is built again and
+ * Changes one zone's choice: written to the key, then the installed zone list is built again and
  * every listener told. Gives the zone as it now is in the list, or null when it is not installed.
  */
 export function scegli(zona: ZonaScelta, cambio: Parameters<typeof cambiaScelta>[2]): Zona | null {
@@ -157,7 +160,7 @@ export function scegli(zona: ZonaScelta, cambio: Parameters<typeof cambiaScelta>
 
 /**
  * Makes the same change to the choice of each of `zoneScelte`, in one step: one write of the key,
- * one new active zone list, every listener told once. Each zone keeps its own entry, shown and
+ * one new installed zone list, every listener told once. Each zone keeps its own entry, shown and
  * undone zone by zone.
  */
 export function scegliPer(zoneScelte: readonly ZonaScelta[], cambio: Parameters<typeof cambiaScelta>[2]): void {

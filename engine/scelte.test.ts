@@ -1,5 +1,5 @@
 // The driver's choices through the decision step and the alert words: permits and the hours of
-// the sign reach the engine only through the active zone list built from them.
+// the sign reach the engine only through the installed zone list built from them.
 import { describe, expect, it } from 'vitest';
 import { spostato, zonaQuadrata } from '../prove/fixture';
 import type { Zona } from '../zones/formato';

@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, bench, describe } from 'vitest';
-import { alberoPronto, installaPacchetti, zoneAttive } from '../alarm/zoneInUso';
+import { alberoPronto, installaPacchetti, zoneInstallate } from '../alarm/zoneInUso';
 import { paginaFinta } from '../prove/piattaforma';
 import { pacchettiNazionali } from '../prove/sintetico';
 import { statoIniziale, valutaLettura } from '../engine/valutazione';
@@ -30,8 +30,8 @@ const incluso = existsSync(file) ? readFileSync(file, 'utf8') : null;
 
 // The first fix after installing, at the first zone's box corner.
 function primaLettura(): void {
-  const z = zoneAttive()[0];
-  valutaLettura(statoIniziale(), { lon: z.bbox[0], lat: z.bbox[1], precisioneM: 10 }, zoneAttive(), Date.now());
+  const z = zoneInstallate()[0];
+  valutaLettura(statoIniziale(), { lon: z.bbox[0], lat: z.bbox[1], precisioneM: 10 }, zoneInstallate(), Date.now());
 }
 
 const limiti: Record<number, number> = { 5000: 100, 50000: 1000 };
@@ -65,7 +65,7 @@ for (const [nome, testo] of insiemi) {
     primi.push(performance.now() - t1);
     if (giro === 0) heap = heapMb() - prima;
   }
-  const n = zoneAttive().length;
+  const n = zoneInstallate().length;
   const media = (v: number[]) => v.slice(1).reduce((a, b) => a + b, 0) / (v.length - 1);
   righe.push(
     `${nome}: ${n} zones (${(testo.length / 2 ** 20).toFixed(1)} MB of JSON, read and merged in ${letturaMs.toFixed(0)} ms): ` +

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { impostaStatoAllarme, statoAllarme } from '../alarm/allarme';
-import { azzeraZone, installaPacchetti, pacchettiCaricati, suZone, zoneAttive } from '../alarm/zoneInUso';
+import { azzeraZone, installaPacchetti, pacchettiCaricati, suZone, zoneInstallate } from '../alarm/zoneInUso';
 import { improntaSha256 } from '../zones/aggiornamento';
 import { impostaPacchettiScaricati } from '../zones/deposito';
 import { pacchettiProva, pacchettoProva, zonaQuadrata } from '../prove/fixture';
@@ -109,7 +109,7 @@ describe('installation', () => {
     const prima = structuredClone(pacchetti);
     installaPacchetti(pacchetti);
     expect(pacchettiCaricati()).toBe(pacchetti);
-    expect(zoneAttive().map((z) => `${z.id} ${z.comune}`)).toEqual([
+    expect(zoneInstallate().map((z) => `${z.id} ${z.comune}`)).toEqual([
       'prova:bo-centro Bologna',
       'prova:bo-anello Bologna',
       'prova:mi-notte Milano',
@@ -146,7 +146,7 @@ describe('installation', () => {
     controllo = () => { throw new Error('mappa rotta'); };
     installaPacchetti(pacchettiProva().slice(1));
     togli();
-    expect(zoneAttive()).toHaveLength(3);
+    expect(zoneInstallate()).toHaveLength(3);
     expect(el('zone').textContent).toBe('Città: Milano. Fonti e licenze nella scheda Mappa.');
   });
 });
@@ -177,7 +177,7 @@ describe('start-up', () => {
     expect(el('voce').checked).toBe(true);
     expect(allarme.chiamate).toEqual([SPENTO]);
     expect(el('zone').textContent).toBe('Città: Bologna, Milano. Fonti e licenze nella scheda Mappa.');
-    expect(zoneAttive()).toHaveLength(5);
+    expect(zoneInstallate()).toHaveLength(5);
     expect(richieste).toEqual(['/zone-incluse.json', '/zone/italia.json']);
   });
 
@@ -236,7 +236,7 @@ describe('start-up', () => {
     expect(allarme.chiamate).toEqual([FALLITE]);
     expect(el('accendi').hidden).toBe(true);
     expect(richieste).toEqual(['/zone-incluse.json']);
-    expect(zoneAttive()).toEqual([]);
+    expect(zoneInstallate()).toEqual([]);
   });
 
   it('installs an update that replaces a city, keeping the memory of the zones that stay', async () => {
@@ -258,7 +258,7 @@ describe('start-up', () => {
     await avvio();
     togli();
     expect(pacchettiCaricati().map((p) => `${p.comune} ${p.versione}`)).toEqual(['Bologna 1', 'Milano 3']);
-    expect(zoneAttive().map((z) => z.id)).toEqual(['prova:bo-centro', 'prova:bo-anello', 'prova:mi-notte']);
+    expect(zoneInstallate().map((z) => z.id)).toEqual(['prova:bo-centro', 'prova:bo-anello', 'prova:mi-notte']);
     expect(viste).toEqual([5, 3]);
     expect([...statoAllarme().prima!]).toEqual([notte]);
     expect(el('fonti-mappa').textContent).toBe('Perimetri: Dati di prova di Bologna (CC0 1.0); Milano nuova (CC0).');

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { accendi, allarmeAcceso, spegni, ultimaPosizione } from '../alarm/allarme';
 import { allarmeFinto, notificheFinte, posizioneFinta } from '../prove/finti';
-import { installaPacchetti, zoneAttive } from '../alarm/zoneInUso';
+import { installaPacchetti, zoneInstallate } from '../alarm/zoneInUso';
 import type { Lettura } from '../engine/geometria';
 import { centroBologna, centroMilano, pacchettiProva, spostato } from '../prove/fixture';
 import type { DocumentoFinto, ElementoFinto } from '../prove/domFinto';
@@ -145,7 +145,7 @@ describe('zone cards', () => {
     eventi.tocco(k('prova:mi-notte'));
     expect(pannello.children.length).toBe(1);
     expect(pannello.children[0].children[0].tagName).toBe('H3');
-    expect(pannello.children[0].children[0].textContent).toBe(nomeZona(zoneAttive().find((z) => z.id === 'prova:mi-notte')!));
+    expect(pannello.children[0].children[0].textContent).toBe(nomeZona(zoneInstallate().find((z) => z.id === 'prova:mi-notte')!));
     expect(el('scheda-zona').nascosto).toBe(false);
     eventi.tocco(k('prova:mi-area-b', 'prova:mi-area-c'));
     expect(pannello.children.map((c) => c.children[0].tagName)).toEqual(['H3', 'H3']);

@@ -16,7 +16,7 @@ import {
   type StatoVisibile,
   type UscitaPosizione,
 } from '../alarm/allarme';
-import { pacchettiCaricati, suZone, zoneAttive, type ZoneInUso } from '../alarm/zoneInUso';
+import { pacchettiCaricati, suZone, zoneInstallate, type ZoneInUso } from '../alarm/zoneInUso';
 import { suLingua, testiInUso } from '../platform/lingua';
 import type { Testi } from '../testi/it';
 import { paginaInUso, scriviTesto } from '../platform/pagina';
@@ -179,7 +179,7 @@ export function mostraMappa(si: boolean): void {
 /** Builds the map view over the zones in use now; a known position is where it opens, with the dot on it. */
 function costruisci(fabbrica: FabbricaMappa, contenitore: HTMLElement): ControlloMappa {
   const p = ultimaPosizione();
-  const mappa = fabbrica(contenitore, zoneAttive(), richiami, p);
+  const mappa = fabbrica(contenitore, zoneInstallate(), richiami, p);
   controllo = mappa;
   if (p) mappa.posizione(p[0], p[1]);
   return mappa;
@@ -323,7 +323,7 @@ function suNuovaLingua(testi: Testi): void {
   aggiornaSeguimi();
   scriviTesto('stato-mappa', (paroleStatoMappa ?? ((t: Testi) => t.pagina.istruzioniMappa))(testi));
   if (toccate.length > 0) {
-    const attive = zoneAttive();
+    const attive = zoneInstallate();
     disegnaSchede(toccate.map((z) => attive.find((a) => a.id === z.id && a.comune === z.comune) ?? z));
   }
 }

@@ -1,7 +1,7 @@
 // The driver's choices per zone on the alarm tab: one line that names the zones with a permit
 // and those with the driver's hours, each name leading to its card, redrawn whenever the zones
 // in use or the language change (the choices themselves are kept with the zones in use).
-import { scelteInUso, suZone, zoneAttive, type ZoneInUso } from '../alarm/zoneInUso';
+import { scelteInUso, suZone, zoneInstallate, type ZoneInUso } from '../alarm/zoneInUso';
 import { suLingua, testiInUso } from '../platform/lingua';
 import { paginaInUso } from '../platform/pagina';
 import { chiaveZona, nomeZona, type Zona } from '../zones/formato';
@@ -16,7 +16,7 @@ let apriZona: ((zona: Zona) => void) | null = null;
 export function collegaRigaScelte(apri: (zona: Zona) => void): void {
   apriZona = apri;
   suZone(mostraRigaScelte);
-  suLingua(() => mostraRigaScelte({ zone: zoneAttive(), scelte: scelteInUso() }));
+  suLingua(() => mostraRigaScelte({ zone: zoneInstallate(), scelte: scelteInUso() }));
 }
 
 /** The line "Permessi: … · Orari tuoi: …" of the alarm tab, each name a button; hidden when empty. */
@@ -43,7 +43,7 @@ function mostraRigaScelte({ zone, scelte: tutte }: Pick<ZoneInUso, 'zone' | 'sce
       nome.setAttribute('type', 'button');
       nome.className = 'nome-scelta';
       nome.textContent = nomeZona(zona);
-      nome.addEventListener('click', () => apriZona?.(zoneAttive().find((z) => chiaveZona(z) === chiaveZona(zona)) ?? zona));
+      nome.addEventListener('click', () => apriZona?.(zoneInstallate().find((z) => chiaveZona(z) === chiaveZona(zona)) ?? zona));
       parti.push(nome);
     });
   };

@@ -1,7 +1,7 @@
 // The driver's choices on the page: the card controls, the key written at each change, the
-// active zone list built again, and the alarm tab's line.
+// installed zone list built again, and the alarm tab's line.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { azzeraZone, installaPacchetti, suZone, zoneAttive } from '../alarm/zoneInUso';
+import { azzeraZone, installaPacchetti, suZone, zoneInstallate } from '../alarm/zoneInUso';
 import { pacchettoProva, zonaQuadrata } from '../prove/fixture';
 import type { Zona } from '../zones/formato';
 import type { DocumentoFinto, ElementoFinto } from '../prove/domFinto';
@@ -52,7 +52,7 @@ afterEach(() => {
   azzeraZone();
 });
 
-const attiva = (id: string) => zoneAttive().find((z) => z.id === id)!;
+const attiva = (id: string) => zoneInstallate().find((z) => z.id === id)!;
 const scheda = (id: string) => schedaZona(attiva(id), [], { istante: ORA }) as unknown as ElementoFinto;
 
 function tutti(e: ElementoFinto): ElementoFinto[] {
@@ -146,7 +146,7 @@ describe('choices of two cities under one id', () => {
     installaPacchetti([pacchettoProva('Bologna', 1, [ignota])]);
   };
   const aggiungiMilano = () => installaPacchetti([pacchettoProva('Bologna', 1, [ignota]), pacchettoProva('Milano', 3, [milano])]);
-  const permessi = () => zoneAttive().map((z) => `${z.comune} ${z.permesso === true}`);
+  const permessi = () => zoneInstallate().map((z) => `${z.comune} ${z.permesso === true}`);
 
   it('a permit given on a card holds for its city alone, and is stored with its city', () => {
     dueCitta();
@@ -303,7 +303,7 @@ describe('the stored key at start-up', () => {
     '%s: the zones install as they are',
     (testo) => {
       installa(testo);
-      expect(zoneAttive().map((z) => [z.permesso, z.orari])).toEqual([
+      expect(zoneInstallate().map((z) => [z.permesso, z.orari])).toEqual([
         [undefined, null],
         [undefined, 'Mo-Fr 07:30-19:30'],
         [undefined, null],

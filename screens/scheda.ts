@@ -10,7 +10,7 @@ import { orariNelDato, sceltaDi } from '../zones/scelte';
 import { testiInUso } from '../platform/lingua';
 import { paginaInUso, type Fabbrica } from '../platform/pagina';
 import { moduloOrari } from './moduloOrari';
-import { sceltaNonTenuta, scegli, scegliPer, scelteIlleggibili, scelteInUso, zoneAttive } from '../alarm/zoneInUso';
+import { sceltaNonTenuta, scegli, scegliPer, scelteIlleggibili, scelteInUso, zoneInstallate } from '../alarm/zoneInUso';
 
 export type ClasseStato = 'attiva' | 'spenta' | 'ignota';
 
@@ -175,7 +175,7 @@ export function oggiRoma(istante: number = Date.now()): string {
  * The other ZTLs of the zone's city whose data has no hours that read and that have none of the
  * driver's yet: those the form offers to give the same hours to.
  */
-export function altreSenzaOrari(zona: Zona, zone: readonly Zona[] = zoneAttive()): Zona[] {
+export function altreSenzaOrari(zona: Zona, zone: readonly Zona[] = zoneInstallate()): Zona[] {
   if (zona.tipo !== 'ZTL' || !testoPieno(zona.comune)) return [];
   return zone.filter(
     (z) => z.tipo === 'ZTL' && z.comune === zona.comune && chiaveZona(z) !== chiaveZona(zona) && z.orariTuoi !== true && !orariNelDato(z),
@@ -241,7 +241,7 @@ function sezioneScelte(
           return;
         }
         scegliPer([zona, ...altre], cambio);
-        rifai(zoneAttive().find((z) => chiaveZona(z) === chiaveZona(zona)) ?? zona, 'orari');
+        rifai(zoneInstallate().find((z) => chiaveZona(z) === chiaveZona(zona)) ?? zona, 'orari');
       },
       () => rifai(zona, 'orari'),
       testoPieno(zona.comune) ? { numero: altre.length, comune: zona.comune } : null,

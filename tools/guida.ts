@@ -169,7 +169,7 @@ export function leggiTraccia(testo: string, nomeFile: string, inizio?: number): 
 // --- Zones ------------------------------------------------------------------------------------
 
 /**
- * The active zone list from a zone file's text, installed as the app does: the valid packages
+ * The installed zone list from a zone file's text, installed as the app does: the valid packages
  * (a single package or an array), one per city, each zone carrying its package's `comune`.
  * `scarti` tells, one line each, what the app's reader refuses or leaves out, with every reason,
  * and `forme` the packages left out for outlines the tools refuse to publish; when nothing is

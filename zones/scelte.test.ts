@@ -85,7 +85,7 @@ describe('changing one choice', () => {
   });
 });
 
-describe('the active zone list', () => {
+describe('the installed zone list', () => {
   const ignota = zonaQuadrata('ignota', 11.34, 44.49, 100);
   const illeggibile = zonaQuadrata('illeggibile', 11.35, 44.49, 100, { orari: 'Mo-Fr 24/7' });
   const conOrari = zonaQuadrata('con-orari', 11.36, 44.49, 100, { orari: 'Mo-Fr 08:00-20:00' });

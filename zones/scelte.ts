@@ -1,7 +1,7 @@
 // The driver's choices per zone, kept on the phone under the key "scelte-zone": a permit for a
 // ZTL, and the hours read on the sign for a zone whose data has none. The stored JSON is read
 // field by field: a bad entry or field is dropped, the good ones are kept, and nothing throws.
-// The active zone list is built from the installed zones and the choices, once each time either
+// The installed zone list is built from the zones of the packages and the choices, once each time either
 // changes; the engine and the cards read the choices only through the zones of that list.
 //
 // A choice holds for the zone it was made on: its city is stored with it (`comune`), and it is
@@ -178,7 +178,7 @@ export function cambiaScelta(
 export const orariNelDato = (zona: Zona): boolean => leggiOrari(zona.orari) !== null;
 
 /**
- * The active zone list: the installed zones in order, with the driver's choices applied. A
+ * The installed zone list: the installed zones in order, with the driver's choices applied. A
  * permit sets `permesso`; the driver's hours replace `orari` only where the data's hours are
  * missing or do not read, and then `orariTuoi` (and `orariTuoiDel`) say so. Those fields come
  * only from the choices: a zone record that carries them itself loses them, so no data file can
