@@ -717,12 +717,13 @@ export function anteprimaSvg(p: Pacchetto): string {
   const titolo = `${p.comune}, versione ${p.versione}, dato del ${p.datoDel ?? '?'}: ${p.zone.length} zone`;
   const posti = spazio(proietta.larghezza, proietta.altezza);
   posti.occupa({ x: 0, y: 0, w: larghezzaTesto(titolo, 18) + 10, h: 34 });
-  posti.occupa({ x: 6, y: proietta.altezza - 40, w: 170, h: 40 });
+  const scalaPx = Math.max(150, proietta.larghezza / 8);
+  posti.occupa({ x: 6, y: proietta.altezza - 40, w: scalaPx + 20, h: 40 });
   occupaVarchi(p.zone, proietta, posti);
   const senzaPosto: Zona[] = [];
   const etichette = svgEtichette(p.zone, proietta, posti, { conOrari: true, senzaPosto });
   const piede = senzaPosto.length
-    ? `<text x="190" y="${proietta.altezza - 12}">${testoSicuro(`Senza etichetta (manca lo spazio): ${senzaPosto.map((z) => `${z.nome} (${z.id})`).join(', ')}`)}</text>`
+    ? `<text x="${scalaPx + 40}" y="${proietta.altezza - 12}">${testoSicuro(`Senza etichetta (manca lo spazio): ${senzaPosto.map((z) => `${z.nome} (${z.id})`).join(', ')}`)}</text>`
     : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${proietta.larghezza} ${proietta.altezza}" width="${proietta.larghezza}" height="${proietta.altezza}" font-family="sans-serif" font-size="11">
 <title>${testoSicuro(titolo)}</title>
@@ -732,7 +733,7 @@ export function anteprimaSvg(p: Pacchetto): string {
 ${svgZone(p.zone, proietta, colori)}
 ${svgVarchi(p.zone, proietta, colori)}
 ${etichette}
-${svgScala(proietta, 14, proietta.altezza - 14)}
+${svgScala(proietta, 14, proietta.altezza - 14, scalaPx)}
 ${piede}
 </svg>
 `;
