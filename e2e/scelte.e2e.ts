@@ -140,6 +140,37 @@ test('a zone with its own hours offers no form; the unknown-hours zone under it 
   await expect(areaB.getByRole('button', { name: 'Inserisci gli orari del cartello' })).toBeVisible();
 });
 
+test('the sign hours given in one step to every Bologna ZTL without hours, then taken off one zone alone', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2026-01-15T12:00:00+01:00'));
+  await page.goto('/');
+  await expect(page.locator('#stato')).toHaveText('Spento.');
+  await tocca(page, dentro41);
+  const scheda = page.locator('article.zona');
+  await scheda.getByRole('button', { name: 'Inserisci gli orari del cartello' }).click();
+  await scheda.getByRole('button', { name: 'lun–ven' }).click();
+  const ore = scheda.locator('input[type="time"]');
+  await ore.nth(0).fill('07:00');
+  await ore.nth(1).fill('20:00');
+  const senzaOrari = tutte.filter((z) => z.id.startsWith('comune-bologna-ztl:') && !z.orari).length;
+  const tutteLeZtl = scheda.getByLabel(`Usa questi orari anche per le altre ${senzaOrari - 1} ZTL di Bologna senza orari`);
+  await tutteLeZtl.check();
+  await scheda.getByRole('button', { name: 'Salva gli orari' }).click();
+  await expect(riga(scheda, 'Certezza')).toHaveText('Dal cartello, inseriti da te il 15/1/2026');
+  const chiavi = () => chiave(page, 'scelte-zone').then((c) => Object.keys(JSON.parse(c ?? '{}') as object));
+  expect(await chiavi()).toHaveLength(senzaOrari);
+
+  await page.locator('#vai-allarme').click();
+  const linea = page.locator('#scelte-zone');
+  await expect(linea.getByRole('button')).toHaveCount(senzaOrari);
+  await linea.getByRole('button', { name: 'ZTL settore 40' }).click();
+  const quaranta = page.locator('article.zona');
+  await expect(quaranta.locator('h3')).toHaveText('ZTL settore 40');
+  await expect(riga(quaranta, 'Orari')).toHaveText('lun-ven dalle 7:00 alle 20:00');
+  await quaranta.getByRole('button', { name: 'Togli i miei orari' }).click();
+  expect(await chiavi()).toHaveLength(senzaOrari - 1);
+  expect(await chiavi()).not.toContain('comune-bologna-ztl:40');
+});
+
 /** Starts with the choices stored, switches the alarm on outside every zone. */
 async function accendiConScelte(page: Page, scelte: unknown) {
   await apriConChiavi(page, { 'avviso-posizione-visto': '1', 'scelte-zone': JSON.stringify(scelte) });
