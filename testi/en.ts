@@ -64,6 +64,7 @@ export const inglese: Testi = {
     nonAcceso: (motivo: string) => `It did not switch on: ${motivo}`,
     rispostaTelefono: (codice: string) => `the phone answers ${codice}`,
     motivoIgnoto: 'the phone did not say why',
+    browserSenzaPosizione: 'the browser gives no position',
     avvisoPosizione: [
       'VARCOSPIA is a warning, not a guarantee: always look at the road sign. ',
       "To warn you before a ZTL it uses the phone's position, also with the screen off, while it is on. " +

@@ -72,6 +72,8 @@ const allarme = {
   nonAcceso: (motivo: string) => `Non si è acceso: ${motivo}`,
   rispostaTelefono: (codice: string) => `il telefono risponde ${codice}`,
   motivoIgnoto: 'il telefono non ha detto perché',
+  /** The reason of a switch-on failed in a browser that gives no position. */
+  browserSenzaPosizione: 'il browser non dà la posizione',
   /** The position notice shown before the first switch-on. */
   avvisoPosizione: [
     'VARCOSPIA è un avviso, non una garanzia: guarda sempre il cartello. ',

@@ -1,6 +1,7 @@
 // The position watcher in a browser: the Geolocation API.
 import type { OpzioniSorveglianza, Posizione, RichiamoPosizione, RichiamoPresenza } from './definitions';
 import { filtroDistanza } from './filtro';
+import { testiInUso } from '../lingua';
 
 /**
  * The browser's watcher. It hands on a fix only after `distanceFilter` metres of movement from
@@ -17,7 +18,8 @@ export class PosizioneWeb implements Posizione {
 
   async avvia(opzioni: OpzioniSorveglianza, richiamo: RichiamoPosizione, presente?: RichiamoPresenza): Promise<string> {
     const g = this.geo();
-    if (!g) throw new Error('il browser non dà la posizione');
+    // its message is the reason the driver reads for a switch-on that failed
+    if (!g) throw new Error(testiInUso().allarme.browserSenzaPosizione);
     const filtro = filtroDistanza(opzioni.distanceFilter, richiamo, presente);
     const numero = g.watchPosition(
       (p) => filtro({ lon: p.coords.longitude, lat: p.coords.latitude, precisioneM: p.coords.accuracy }),
