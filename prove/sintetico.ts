@@ -205,7 +205,7 @@ export function giroDi(zone: readonly Zona[], citta: readonly Citta[]): Punto[] 
 }
 
 /** Median of the given per-call times, and the 90th and 99th percentiles. */
-export function mediana(tempi: number[]): { mediana: number; p90: number; p99: number } {
+export function mediana(tempi: ArrayLike<number>): { mediana: number; p90: number; p99: number } {
   const ordinati = Float64Array.from(tempi).sort();
   const quantile = (q: number) => ordinati[Math.floor(ordinati.length * q)];
   return { mediana: quantile(0.5), p90: quantile(0.9), p99: quantile(0.99) };
@@ -224,12 +224,15 @@ export function misuraPerFix(
 ): { mediana: number; p90: number; p99: number } {
   for (let g = 0; g < giriMinimi; g++) for (let i = 0; i < quanti; i++) passo(i);
   const giri = Math.max(giriMinimi, Math.ceil(volte / quanti));
-  const tempi: number[] = [];
+  // The timings go to an array made beforehand, read with a clock that gives plain numbers: the
+  // measure itself makes no garbage, so a collection in the timed stretch is the timed code's own.
+  const tempi = new Float64Array(giri * quanti);
+  let k = 0;
   for (let g = 0; g < giri; g++) {
     for (let i = 0; i < quanti; i++) {
-      const t0 = process.hrtime.bigint();
+      const t0 = performance.now();
       passo(i);
-      tempi.push(Number(process.hrtime.bigint() - t0) / 1000);
+      tempi[k++] = (performance.now() - t0) * 1000;
     }
   }
   return mediana(tempi);
