@@ -21,7 +21,10 @@ export function indiceTessere(dati: CollezioneZone): IndiceTessere {
     maxZoom: zoomMassimoTessere,
     extent: estensione,
     buffer: margine,
-    tolerance: 3,
+    // a quarter of a pixel: the cutter leaves out a ring whose area is under this side squared,
+    // and at 0.375 px (the map library's own) a street-long zone 3 px long went from the tiles
+    // zoomed out
+    tolerance: 2,
   });
 }
 

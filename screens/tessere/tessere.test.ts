@@ -85,6 +85,22 @@ describe('cutting the tiles', () => {
     expect(leggi(tessera(indice, 14, mx, my)).map((f) => f.proprieta.id)).toEqual(['prova:sosta']);
     expect(tessera(indice, 14, 0, 0).byteLength).toBe(0);
   });
+
+  it.each([7, 8, 9, 10])('a street-long zone, 1.2 km by 20 m, is in its tile at zoom %i, where it is 3 px long or more', (z) => {
+    // a sliver: at zoom 7 about 0.05 px wide, a fifth of a square pixel in all
+    const lon = 9.19;
+    const lat = 45.4642;
+    const [dx, dy] = [1200 / (111320 * Math.cos((lat * Math.PI) / 180)), 20 / 110540];
+    const striscia = {
+      ...zonaQuadrata('prova:via', lon, lat, 100),
+      geometria: { type: 'Polygon' as const, coordinates: [[[lon, lat], [lon + dx, lat], [lon + dx, lat + dy], [lon, lat + dy], [lon, lat]]] },
+      bbox: [lon, lat, lon + dx, lat + dy] as [number, number, number, number],
+    };
+    const dati = collezioneZone([striscia]);
+    const indice = indiceTessere(dati);
+    const [, x, y] = tesseraDi(lon + dx / 2, lat + dy / 2, z);
+    expect(leggi(tessera(indice, z, x, y)).map((f) => f.proprieta.id)).toEqual([dati.features[0].properties.id]);
+  });
 });
 
 describe('the tiles between the map library and the cutter', () => {
