@@ -105,7 +105,7 @@ export function ultimaPosizione(): Punto | null {
 }
 
 /** Listens to what the alarm shows; gives the function that stops listening. */
-export function suStatoAllarme(ascoltatore: (stato: StatoVisibile) => void): () => void {
+export function suStatoVisibile(ascoltatore: (stato: StatoVisibile) => void): () => void {
   return visibile.ascolta(ascoltatore);
 }
 

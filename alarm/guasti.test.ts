@@ -14,7 +14,7 @@ import {
   controllaSilenzio,
   erroreAccensione,
   spegni,
-  suStatoAllarme,
+  suStatoVisibile,
   ultimaPosizione,
 } from './allarme';
 import { allarmeFinto } from '../prove/finti';
@@ -156,7 +156,7 @@ describe('a fault while a fix is handled', () => {
   };
   it.each<[string, () => void]>([
     ['the map marker throws', () => collegaPosizione({ posizione: () => { throw new Error('mappa'); }, senzaPosizione() {} })],
-    ['the page refuses the status line', () => void via.push(suStatoAllarme(rotto))],
+    ['the page refuses the status line', () => void via.push(suStatoVisibile(rotto))],
   ])('%s: the fix is still evaluated, the siren sounds and the other listeners are told', async (_, guasta) => {
     await accendi();
     f.p.richiamo(fix(fuori));
@@ -171,7 +171,7 @@ describe('a fault while a fix is handled', () => {
     const dopo: string[] = [];
     await accendi();
     f.p.richiamo(fix(fuori));
-    via.push(suStatoAllarme(rotto), suStatoAllarme((s) => void dopo.push(s.testo)));
+    via.push(suStatoVisibile(rotto), suStatoVisibile((s) => void dopo.push(s.testo)));
     expect(() => f.p.richiamo(fix(inAnello))).not.toThrow();
     expect([sirene(), dopo]).toEqual([1, ['Acceso · sei in Anello.']]);
   });

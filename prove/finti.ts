@@ -4,7 +4,7 @@ import type { CanaleNotifiche, Notifiche } from '../platform/notifiche';
 import type { OpzioniSorveglianza, Posizione, RichiamoPosizione, RichiamoPresenza } from '../platform/posizione';
 import { sostituisciServizi } from '../platform/servizi';
 import type { OpzioniSuono } from '../platform/sirena';
-import { azzeraAllarme, suStatoAllarme, type StatoVisibile } from '../alarm/allarme';
+import { azzeraAllarme, suStatoVisibile, type StatoVisibile } from '../alarm/allarme';
 import { azzeraInvio } from '../alarm/invio';
 import { azzeraZone } from '../alarm/zoneInUso';
 import { memoriaFinta, paginaFinta, type StatoElementoFinto } from './piattaforma';
@@ -122,7 +122,7 @@ export function allarmeFinto(elementi: Record<string, Partial<StatoElementoFinto
   azzeraZone();
   azzeraLingua();
   visti.length = 0;
-  suStatoAllarme(registra);
+  suStatoVisibile(registra);
   const n = notificheFinte();
   const p = posizioneFinta();
   const chiavi = memoriaFinta({ 'avviso-posizione-visto': '1' });

@@ -11,7 +11,7 @@ import {
   allarmeAcceso,
   collegaPosizione,
   erroreAccensione,
-  suStatoAllarme,
+  suStatoVisibile,
   ultimaPosizione,
   type StatoVisibile,
   type UscitaPosizione,
@@ -298,7 +298,7 @@ const marcatore: UscitaPosizione = {
 /** The map tab follows the alarm and the zones in use (start-up, and tests). */
 export function collegaAllarmeMappa(): void {
   collegaPosizione(marcatore);
-  suStatoAllarme(suStato);
+  suStatoVisibile(suStato);
   suZone(suZoneInUso);
   suLingua(suNuovaLingua);
 }

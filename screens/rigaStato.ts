@@ -2,7 +2,7 @@
 // text, the state it tells (the attribute "data-stato", which the look follows), and "accendi"
 // hidden exactly while the alarm is shown on, "spegni" exactly while it is shown off. The map tab
 // shows the same line, in the same looks and words ("stato-breve").
-import { suStatoAllarme, type StatoVisibile } from '../alarm/allarme';
+import { suStatoVisibile, type StatoVisibile } from '../alarm/allarme';
 import { paginaInUso } from '../platform/pagina';
 
 function disegna({ testo, tipo, acceso }: StatoVisibile): void {
@@ -18,5 +18,5 @@ function disegna({ testo, tipo, acceso }: StatoVisibile): void {
 
 /** From now on the alarm tab shows what the alarm publishes. */
 export function collegaRigaStato(): void {
-  suStatoAllarme(disegna);
+  suStatoVisibile(disegna);
 }
