@@ -61,6 +61,10 @@ const GUASTO = 'Non riesco a controllare le zone su questa posizione: riprovo al
 const anello = spostato(...centroBologna, 2000);
 const inAnello = spostato(...anello, 300);
 const fuori = spostato(...centroBologna, -5000);
+// 300 m east of the ring, and 226 m east of it (just beyond the re-arm radius): a car reaches
+// either from the ring in the seconds these tests let pass, where it could not reach `fuori`.
+const vicinoAllAnello = spostato(...anello, 700);
+const oltreRiarmo = spostato(...anello, 626);
 const fix = ([lon, lat]: [number, number], precisioneM = 10): Lettura => ({ lon, lat, precisioneM });
 
 let f: ReturnType<typeof allarmeFinto>;
@@ -95,7 +99,7 @@ describe('a fault while a fix is handled', () => {
     ['the dispatch throws', () => void (guasti.invio = true), () => void (guasti.invio = false)],
   ])('%s: never out of the callback, one notice, the entry sounds at the next good fix', async (_, guasta, ripara) => {
     await accendi();
-    f.p.richiamo(fix(fuori));
+    f.p.richiamo(fix(vicinoAllAnello));
     guasta();
     for (const punto of [inAnello, spostato(...inAnello, 0, 20), spostato(...inAnello, 0, 40)]) {
       expect(() => f.p.richiamo(fix(punto))).not.toThrow();
@@ -111,7 +115,7 @@ describe('a fault while a fix is handled', () => {
     // a later failure is told again (after the siren's quiet window, which drops notices)
     vi.advanceTimersByTime(13000);
     guasta();
-    f.p.richiamo(fix(fuori));
+    f.p.richiamo(fix(vicinoAllAnello));
     f.p.richiamo(fix(inAnello));
     expect((await notificate()).filter((t) => t.includes('controllo non riuscito'))).toHaveLength(2);
   });
@@ -268,14 +272,14 @@ describe('clock changes (a clock under the test control)', () => {
     f.p.richiamo(fix(inAnello));
     expect(sirene()).toBe(1);
     vi.setSystemTime(Date.now() - 3600000);
-    // far away (re-armed), then 140 m from the ring: a pre-warning inside the window is dropped
+    // beyond the re-arm radius, then 140 m from the ring: a pre-warning inside the window is dropped
     vi.advanceTimersByTime(11000);
-    f.p.richiamo(fix(fuori));
+    f.p.richiamo(fix(oltreRiarmo));
     f.p.richiamo(fix(spostato(...anello, 540)));
     expect(f.n.suoni.map((s) => s.suono)).toEqual(['sirena']);
     // 12 s after the siren the window is over, whatever the clock says
     vi.advanceTimersByTime(1000);
-    f.p.richiamo(fix(fuori));
+    f.p.richiamo(fix(oltreRiarmo));
     f.p.richiamo(fix(spostato(...anello, 540)));
     expect(f.n.suoni.map((s) => s.suono)).toEqual(['sirena', 'preavviso']);
   });

@@ -19,6 +19,13 @@ export interface Lettura {
   lat: number;
   /** Accuracy radius in metres; missing or not a number when the watcher gives none. */
   precisioneM?: number | null;
+  /**
+   * Direction of travel that the platform measured, degrees clockwise from north (0 to 360);
+   * missing when it gives none. Read only together with the speed.
+   */
+  direzioneGradi?: number | null;
+  /** Speed that the platform measured, m/s; missing when it gives none. */
+  velocitaMs?: number | null;
 }
 
 /** A ZTL near a position but not containing it. */
@@ -139,6 +146,20 @@ function distanzaAnelli(punto: Punto, anelli: Anelli | null): number {
     }
   }
   return Math.sqrt(minimo);
+}
+
+/**
+ * Metres from the point to the nearest edge of a zone of the list, as `distanzaDalBordo` gives
+ * them; on an installed list from the rings made once, without disturbing what the list keeps of
+ * the last point asked (unless it is that point).
+ */
+export function distanzaNellaLista(punto: Punto, zona: Zona, zone: readonly Zona[]): number {
+  const ind = indiceDi(zone);
+  const posizioni = ind?.perChiave.get(chiaveZona(zona));
+  const i = posizioni?.find((j) => zone[j] === zona);
+  if (!ind || i === undefined) return distanzaDalBordo(punto, zona);
+  if (punto[0] === ind.ricordo.lon && punto[1] === ind.ricordo.lat) return distanzaInstallata(ind, i, punto, zona);
+  return distanzaAnelli(punto, anelliInstallata(ind, i, zona));
 }
 
 /** True when the point lies in the area that the outline encloses (outline in, holes out). */

@@ -37,6 +37,7 @@ const AVVISO = 'Nessuna sirena: qui la multa dipende dal tuo veicolo o dal ticke
 describe('avvisiDaEsito', () => {
   it.each<[string, Esito, Avviso[]]>([
     ['a rejected fix', { tipo: 'imprecisa' }, []],
+    ['a fix set aside for its jump', { tipo: 'salto', metri: 2400 }, []],
     ['an evaluated fix with nothing to say', letta({ qui: [z47] }), []],
     [
       'entering an active ZTL',
@@ -167,6 +168,7 @@ describe('lineaStato, the status line after a fix', () => {
     ...[undefined, NaN, Infinity, '250'].map((p): [string, Esito, unknown, string, string] => [
       `accuracy ${String(p)}`, { tipo: 'imprecisa' }, p, 'posizione', 'Posizione imprecisa (precisione non nota): aspetto una lettura migliore.',
     ]),
+    ['a fix set aside for its jump', { tipo: 'salto', metri: 2400 }, 10, 'posizione', 'Posizione inattendibile (salto di 2400 m): aspetto la prossima lettura.'],
     ['outside', letta({}), 10, 'fuori', 'Acceso · fuori dalle zone.'],
     ['in a ZTL active now, with a notice zone: plain names in order', letta({ qui: [areaC, diGiorno] }), 10, 'ztl', 'Acceso · sei in Area C, Ticinese.'],
     ['in a ZTL of unknown hours', letta({ qui: [ignota] }), 10, 'ztl', 'Acceso · sei in Anello.'],

@@ -125,9 +125,9 @@ export interface LineaStato {
 
 /**
  * The status line after one evaluated fix: the accuracy of a rejected fix as the watcher gave it
- * (rounded to whole metres, or not known when it is no number); else the plain names of the
- * zones the driver is in, in the outcome's order. Such a line tells "ztl" when one of the zones
- * sounds at `istante` (or its hours are not known), "zona" otherwise. Outside the zones that
+ * (rounded to whole metres, or not known when it is no number), or the jump of a fix set aside;
+ * else the plain names of the zones the driver is in, in the outcome's order. Such a line tells
+ * "ztl" when one of the zones sounds at `istante` (or its hours are not known), "zona" otherwise. Outside the zones that
  * sound, a pre-warning that holds (`preavviso`) comes first, with its ZTL's name and metres, and
  * tells "preavviso". The hours are those read when `zone` was installed (read
  * here when it is a plain list).
@@ -140,6 +140,7 @@ export function lineaStato(
   t: Testi = italiano,
   preavviso: PreavvisoTenuto | null = null,
 ): LineaStato {
+  if (esito.tipo === 'salto') return { tipo: 'posizione', testo: t.stato.salto(esito.metri) };
   if (esito.tipo !== 'letta') {
     const precisione =
       typeof precisioneM === 'number' && Number.isFinite(precisioneM) ? t.stato.metri(arrotonda(precisioneM)) : t.stato.precisioneIgnota;

@@ -45,8 +45,8 @@ type Riassunto = Partial<{
 }>;
 
 // The outcome written compactly: ids, and only the fields that say something.
-function riassumi(esito: Esito): Riassunto | 'imprecisa' {
-  if (esito.tipo === 'imprecisa') return 'imprecisa';
+function riassumi(esito: Esito): Riassunto | 'imprecisa' | 'salto' {
+  if (esito.tipo !== 'letta') return esito.tipo;
   const r: Riassunto = {};
   const ids = (zone: Zona[]) => zone.map((z) => z.id);
   if (esito.qui.length) r.qui = ids(esito.qui);
@@ -280,7 +280,7 @@ describe('zones of two cities sharing one id', () => {
   it('driving from one into the other sounds the siren on entering the second', () => {
     // East along the road: the middle of the west zone, 50 m before the shared border, 50 m past it, Z's middle.
     const r = guida([ovest, qui], [dentro(900), dentro(650), dentro(550), dentro(300)]);
-    expect(r.map((x) => (x === 'imprecisa' ? x : x.forti ?? []))).toEqual([[], [], ['z'], []]);
+    expect(r.map((x) => (typeof x === 'string' ? x : x.forti ?? []))).toEqual([[], [], ['z'], []]);
   });
 
   it('a ZTL inside a LEZ of its id is pre-warned and sounds on entry, the LEZ entered alone first', () => {

@@ -8,6 +8,17 @@
 // ZTL within 150 m is pre-warned only when the straight path ahead enters it, as long as the
 // direction of travel is known, with the metres to where the path enters it; without a
 // direction, and by the nearness rule, every such ZTL is, with the metres to its nearest edge.
+// While the fixes scatter about the driver's track, a known direction alone is not an approach:
+// the distance from the track to the zone must also have been falling over the last fixes, since
+// on a road beside a zone the distance stays put while a noisy direction swings towards it.
+//
+// The fixes are a phone's, a few metres off at every fix and now and then tens of metres off. The
+// driver's track (./filtro) judges each one: a fix that implies a speed no car has is set aside
+// ("salto") and nothing is done on it. While the fixes scatter about the track, an entry on a fix
+// that does not lie where the track predicted waits for a second sign (the next fix inside, or
+// the track itself inside), and the approach rule asks more of a direction (see below). Fixes
+// that lie on a smooth path, and fixes without time between them or after a gap, are taken as
+// they come, as they always were.
 // Everything here is a pure function of its arguments: the time is read only from the instant
 // given.
 import { attivaOra, attivaOraLetti } from '../schedules/stato';
@@ -25,8 +36,11 @@ import {
   type Punto,
   type Vicina,
 } from './geometria';
+import { saltoImpossibile, segui, velocitaMassimaMs, type PassoTraccia, type Traccia, type VelocitaMisurata } from './filtro';
+import { distanzaNellaLista, zoneContenenti } from './geometria';
+import { spostato } from './piano';
 import { orariDi } from './installate';
-import { fineDelPercorso, lunghezzaDelPercorso, muovi, type Moto } from './rotta';
+import { fineDelPercorso, lunghezzaDelPercorso, muovi, velocitaMinimaMs, type Moto, type Rotta } from './rotta';
 
 /**
  * The engine memory between fixes, by each zone's `chiaveZona` (its city and id). `prima` is null
@@ -37,7 +51,45 @@ export interface StatoAllarme {
   preavvisate: ReadonlySet<string>;
   /** Where the driver's movement is counted from; absent until the first accepted fix. */
   moto?: Moto | null;
+  /** The driver's track over the accepted fixes; absent until the first one. */
+  traccia?: Traccia | null;
+  /** Zones that held the last accepted fix or its track, whose entry waits for a second sign. */
+  attesa?: ReadonlySet<string>;
+  /** While the fixes scatter: ZTLs found ahead at the last fixes in a row, with how many. */
+  davanti?: ReadonlyMap<string, number>;
+  /** Where the track put the driver at the last fixes, with their instants, oldest first. */
+  percorso?: readonly Tappa[];
+  /** The last fix set aside for its impossible speed: the next one is measured from it too. */
+  scartata?: Traccia | null;
 }
+
+/** A place of the track: instant, longitude, latitude. */
+export type Tappa = readonly [istante: number, lon: number, lat: number];
+
+/** Places of the track kept: the approach is read over these last fixes. */
+export const tappeTenute = 4;
+/**
+ * Smallest fall of the distance on an approach: this many metres, and this many times the spread
+ * of the recent fixes about the track (what the scatter alone could make of a distance).
+ */
+export const caloMinimoM = 0.5;
+export const caloPerRumore = 1;
+/** Shortest time over which the distance must have been falling. */
+export const durataAvvicinamentoMs = 2000;
+/**
+ * With scattered fixes, the path ahead is also tried turned either way by this many spreads of
+ * the direction, over this many times its length (see `diFronte`).
+ */
+export const deviazioniDelCono = 1.5;
+export const allungamentoDelCono = 2;
+/** Widest turn of the tried paths. */
+export const conoMassimo = Math.PI / 6;
+/**
+ * While the fixes scatter, a ZTL is pre-warned once found ahead at this many fixes in a row
+ * (a jump swings the direction for a fix or two), or at once within this many metres.
+ */
+export const fixDiFronte = 2;
+export const vicinaSubitoM = 50;
 
 /**
  * Which ZTLs within 150 m are pre-warned: "vicinanza" every one; "rotta" (the app's own) those
@@ -50,6 +102,8 @@ export const regolaDellApp: RegolaPreavviso = 'rotta';
 
 export type Esito =
   | { tipo: 'imprecisa' }
+  /** A fix set aside: it lies `metri` from the last one, farther than any car goes in the time. */
+  | { tipo: 'salto'; metri: number }
   | {
       tipo: 'letta';
       qui: Zona[];
@@ -75,8 +129,13 @@ export function potaStato(stato: StatoAllarme, zone: readonly Zona[]): StatoAlla
   const ids = new Set(zone.map(chiaveZona));
   const tieni = (insieme: ReadonlySet<string>) => new Set([...insieme].filter((id) => ids.has(id)));
   const potato: StatoAllarme = { prima: stato.prima ? tieni(stato.prima) : null, preavvisate: tieni(stato.preavvisate) };
-  // The movement belongs to no zone: it stays.
+  // The movement and the track belong to no zone: they stay.
   if (stato.moto) potato.moto = stato.moto;
+  if (stato.traccia) potato.traccia = stato.traccia;
+  if (stato.scartata) potato.scartata = stato.scartata;
+  if (stato.attesa) potato.attesa = tieni(stato.attesa);
+  if (stato.davanti) potato.davanti = new Map([...stato.davanti].filter(([id]) => ids.has(id)));
+  if (stato.percorso) potato.percorso = stato.percorso;
   return potato;
 }
 
@@ -86,9 +145,24 @@ function precisa(precisioneM: unknown): precisioneM is number {
 }
 
 /**
+ * The platform's velocity at a fix, when it gave a speed and a direction that a car can have; its
+ * spread grows with the speed (the direction is a few degrees off).
+ */
+export function velocitaDellaLettura(lettura: Lettura): VelocitaMisurata | null {
+  const { velocitaMs: v, direzioneGradi: d } = lettura;
+  if (typeof v !== 'number' || typeof d !== 'number') return null;
+  if (!(v >= 0 && v <= velocitaMassimaMs && d >= 0 && d <= 360)) return null;
+  const angolo = (d * Math.PI) / 180;
+  return { vx: v * Math.sin(angolo), vy: v * Math.cos(angolo), sigmaMs: 0.5 + 0.1 * v };
+}
+
+/**
  * Evaluates one fix: the next memory and the outcome. A fix whose accuracy is missing, not a
- * number or above 100 m gives "imprecisa" and the very memory it was given. Both rules keep the
- * movement in the memory, so the rule may change from one fix to the next.
+ * number or above 100 m gives "imprecisa" and the very memory it was given. A fix farther from the
+ * last accepted one than any car goes in the time between gives "salto" and a memory that only
+ * remembers it, so that the next fix is measured from it as well: one wrong fix never sets aside
+ * the right ones after it. Both rules keep the movement in the memory, so the rule may change from
+ * one fix to the next.
  */
 export function valutaLettura(
   stato: StatoAllarme,
@@ -114,27 +188,83 @@ export function valutaLettura(
   };
 
   const punto: Punto = [lettura.lon, lettura.lat];
+  let traccia = stato.traccia;
+  const salto = saltoImpossibile(traccia, punto, precisioneM, istante);
+  if (salto !== null) {
+    // Unless it agrees with the fix set aside before it: then the track was the wrong one.
+    if (saltoImpossibile(stato.scartata, punto, precisioneM, istante) !== null || !stato.scartata) {
+      const scartata = segui(null, punto, precisioneM, istante).traccia;
+      return { stato: { ...stato, scartata }, esito: { tipo: 'salto', metri: arrotonda(salto) } };
+    }
+    traccia = null;
+  }
+  const misurata = velocitaDellaLettura(lettura);
+  const passo = segui(traccia, punto, precisioneM, istante, misurata);
+
   const { prima, preavvisate } = stato;
-  const qui = zoneDentro(punto, zone, prima, precisioneM);
-  const entrate = zoneEntrate(prima, qui);
+  // Where the track puts the driver; while the fixes scatter it is evidence of its own. (Asked
+  // ahead of the fix's own point, which the questions after it then share.)
+  const tappa: Tappa = [istante, ...passo.punto];
+  const sparse = passo.sparsa;
+  const dentroTraccia = sparse && passo.punto !== punto ? zoneContenenti(passo.punto, zone) : [];
+  let qui = zoneDentro(punto, zone, prima, precisioneM);
+  let entrate = zoneEntrate(prima, qui);
+  // An entry on a fix off the track needs a second sign: the fix before or the track inside the
+  // zone too. A zone with one sign only (this fix, or the track while the fix is outside) waits
+  // for the next fix.
+  const attesa = new Set<string>();
+  const segni = (zona: Zona) => (stato.attesa?.has(chiaveZona(zona)) ? 1 : 0) + (dentroTraccia.includes(zona) ? 1 : 0);
+  if (sparse && passo.coerente === false && entrate.length > 0) {
+    for (const zona of entrate) if (segni(zona) === 0) attesa.add(chiaveZona(zona));
+    if (attesa.size > 0) {
+      qui = qui.filter((zona) => !attesa.has(chiaveZona(zona)));
+      entrate = entrate.filter((zona) => !attesa.has(chiaveZona(zona)));
+    }
+  }
+  if (prima && dentroTraccia.length > 0) {
+    const aggiunte: Zona[] = [];
+    for (const zona of dentroTraccia) {
+      if (qui.includes(zona) || prima.has(chiaveZona(zona)) || attesa.has(chiaveZona(zona))) continue;
+      if (segni(zona) >= 2) aggiunte.push(zona);
+      else attesa.add(chiaveZona(zona));
+    }
+    qui = [...qui, ...aggiunte];
+    entrate = [...entrate, ...aggiunte];
+  }
   const forti: Zona[] = [];
   const normali: Zona[] = [];
   for (const zona of entrate) (conSirena(zona) && attiva(zona) !== false ? forti : normali).push(zona);
 
   const moto = muovi(stato.moto, punto, precisioneM, istante);
+  const rotta = rottaDi(lettura, misurata, passo, sparse, moto.rotta);
   const avvisabili = zoneVicine(punto, zone, raggioPreavvisoM).filter((v) => attiva(v.zona) !== false);
   let preavvisi = avvisabili.filter((v) => !preavvisate.has(chiaveZona(v.zona)));
   let segnate = avvisabili;
-  if (regola === 'rotta' && moto.rotta && preavvisi.length > 0) {
+  // A new track starts a new path.
+  const percorso: readonly Tappa[] = passo.coerente === null ? [tappa] : [...(stato.percorso ?? []).slice(1 - tappeTenute), tappa];
+  const davanti = new Map<string, number>();
+  if (regola === 'rotta' && rotta && preavvisi.length > 0) {
     // Only the zones that the path ahead enters are pre-warned, and marked: one passed by stays
     // armed for the moment the driver turns towards it. Their metres are those along the path
     // to where it enters (never fewer than to the nearest edge), the first entered first.
-    const fine = fineDelPercorso(punto, moto.rotta);
-    const lunghezza = lunghezzaDelPercorso(moto.rotta);
+    // A direction from fixes that lie on the track is the driver's. From scattered fixes it may
+    // swing towards a zone beside the road: the path then starts from the track, the zone must
+    // lie straight ahead within the direction's spread, and the distance to it must be falling.
+    const origine: Punto = sparse ? passo.punto : punto;
+    const fine = fineDelPercorso(origine, rotta);
+    const lunghezza = lunghezzaDelPercorso(rotta);
+    const cono = sparse ? Math.min(conoMassimo, (deviazioniDelCono * passo.sigmaVelocitaMs * Math.min(1, passo.rumoreM / precisioneM)) / Math.max(rotta.velocitaMs, velocitaMinimaMs)) : 0;
     const avanti: Vicina[] = [];
     for (const v of preavvisi) {
-      const quota = ingressoSulTratto(punto, fine, v.zona);
-      if (quota !== null) avanti.push({ zona: v.zona, metri: Math.max(v.metri, arrotonda(quota * lunghezza)) });
+      if (sparse && !siAvvicina(percorso, v.zona, zone, passo.rumoreM)) continue;
+      const quota = ingressoSulTratto(origine, fine, v.zona);
+      if (quota === null || (cono > 0 && !diFronte(origine, rotta.verso, cono, allungamentoDelCono * lunghezza, v.zona))) continue;
+      if (sparse) {
+        const volte = (stato.davanti?.get(chiaveZona(v.zona)) ?? 0) + 1;
+        davanti.set(chiaveZona(v.zona), volte);
+        if (volte < fixDiFronte && v.metri > vicinaSubitoM) continue;
+      }
+      avanti.push({ zona: v.zona, metri: Math.max(v.metri, arrotonda(quota * lunghezza)) });
     }
     if (avanti.length > 1) avanti.sort((x, y) => x.metri - y.metri);
     preavvisi = avanti;
@@ -148,8 +278,12 @@ export function valutaLettura(
   for (const v of segnate) prossime.add(chiaveZona(v.zona));
   for (const zona of qui) prossime.add(chiaveZona(zona));
 
+  const prossimo: StatoAllarme = { prima: new Set(qui.map(chiaveZona)), preavvisate: prossime, moto: moto.moto, traccia: passo.traccia };
+  if (attesa.size > 0) prossimo.attesa = attesa;
+  if (davanti.size > 0) prossimo.davanti = davanti;
+  prossimo.percorso = percorso;
   return {
-    stato: { prima: new Set(qui.map(chiaveZona)), preavvisate: prossime, moto: moto.moto },
+    stato: prossimo,
     esito: {
       tipo: 'letta',
       qui,
@@ -160,4 +294,59 @@ export function valutaLettura(
       preavvisoAttivoNoto: preavvisi.length > 0 && attiva(preavvisi[0].zona) === true,
     },
   };
+}
+
+/**
+ * Whether the distance from the track to the zone has been falling over the last places: over
+ * the places where it fell at each one, spanning at least 2 s, by more than the scatter of the
+ * recent fixes could make of it.
+ */
+function siAvvicina(percorso: readonly Tappa[], zona: Zona, zone: readonly Zona[], rumoreM: number): boolean {
+  const ultimo = percorso[percorso.length - 1];
+  const d1 = distanzaNellaLista([ultimo[1], ultimo[2]], zona, zone);
+  let primo = ultimo;
+  let d0 = d1;
+  for (let k = percorso.length - 2; k >= 0; k--) {
+    const d = distanzaNellaLista([percorso[k][1], percorso[k][2]], zona, zone);
+    if (!(d > d0)) break;
+    [primo, d0] = [percorso[k], d];
+  }
+  const durataMs = ultimo[0] - primo[0];
+  return durataMs >= durataAvvicinamentoMs && d0 - d1 >= Math.max(caloMinimoM, caloPerRumore * rumoreM);
+}
+
+/**
+ * The direction of travel: the platform's own while it measured the car moving (from the
+ * satellites' Doppler shift, steadier than anything measured from positions); while the fixes
+ * scatter, the track's velocity once it is known to within half the speed; else the direction
+ * measured between fixes (./rotta).
+ */
+function rottaDi(
+  lettura: Lettura,
+  misurata: VelocitaMisurata | null,
+  passo: PassoTraccia,
+  sparse: boolean,
+  traFix: Rotta | null,
+): Rotta | null {
+  const v = lettura.velocitaMs;
+  if (misurata && typeof v === 'number' && v >= velocitaMinimaMs) return { verso: [misurata.vx / v, misurata.vy / v], velocitaMs: v };
+  if (!sparse) return traFix;
+  const { velocitaMs, sigmaVelocitaMs, vx, vy } = passo;
+  if (!(velocitaMs >= velocitaMinimaMs && sigmaVelocitaMs < velocitaMs / 2)) return null;
+  return { verso: [vx / velocitaMs, vy / velocitaMs], velocitaMs };
+}
+
+/**
+ * Whether the zone lies straight ahead within the direction's spread: the paths turned either
+ * way by `cono` (and `metri` long, so that their reach does not decide) both enter it, or neither
+ * does (a zone narrower than the spread, right ahead). Only one entering it means the zone lies
+ * to one side, where a swing of the direction could have put it.
+ */
+function diFronte(origine: Punto, verso: readonly [number, number], cono: number, metri: number, zona: Zona): boolean {
+  const entra = (angolo: number) => {
+    const [c, s] = [Math.cos(angolo), Math.sin(angolo)];
+    const [ux, uy] = verso;
+    return ingressoSulTratto(origine, spostato(origine[0], origine[1], (ux * c - uy * s) * metri, (ux * s + uy * c) * metri), zona) !== null;
+  };
+  return entra(cono) === entra(-cono);
 }

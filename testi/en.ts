@@ -118,6 +118,7 @@ export const inglese: Testi = {
   stato: {
     fuori: 'On · outside the zones.',
     imprecisa: (precisione: string) => `Position inaccurate (${precisione}): waiting for a better fix.`,
+    salto: (metri: number) => `Position not credible (a jump of ${metri} m): waiting for the next fix.`,
     metri: (metri: number) => `${metri} m`,
     precisioneIgnota: 'accuracy not known',
     dentro: (nomi: readonly string[]) => `On · you are in ${nomi.join(', ')}.`,

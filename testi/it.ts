@@ -147,6 +147,8 @@ const voce = {
 const stato = {
   fuori: 'Acceso · fuori dalle zone.',
   imprecisa: (precisione: string) => `Posizione imprecisa (${precisione}): aspetto una lettura migliore.`,
+  /** A fix set aside: farther from the last one than any car goes in the time between. */
+  salto: (metri: number) => `Posizione inattendibile (salto di ${metri} m): aspetto la prossima lettura.`,
   metri: (metri: number) => `${metri} m`,
   precisioneIgnota: 'precisione non nota',
   dentro: (nomi: readonly string[]) => `Acceso · sei in ${nomi.join(', ')}.`,

@@ -39,6 +39,7 @@ const argomenti: Record<string, unknown[][]> = {
   'avvisi.titoloVarco': [[N, M, 987]],
   'avvisi.voceVarco': [[N, M, 987, true], [N, M, 987, false]],
   'stato.imprecisa': [[N]],
+  'stato.salto': [[987]],
   'stato.metri': [[987]],
   'stato.dentro': [[[N, M]]],
   'stato.preavviso': [[N, 987, [M]], [N, 987, []]],

@@ -1,0 +1,269 @@
+// The driver's track: a small Kalman filter over the accepted fixes, with position and velocity on
+// each axis (constant velocity, the changes of speed and direction as random acceleration).
+//
+// A phone's fixes in a city are a few metres off at every fix and now and then tens of metres off
+// (reflections between buildings); the platform's own speed and heading, from the satellites'
+// Doppler shift, are far steadier than the difference of two such positions. The filter weighs
+// each fix by its accuracy against where the track was going, so a fix far from it moves the track
+// little, and it says whether the fix lies where the track predicted: a fix that does not is
+// weaker evidence of anything (an entry needs a second one). A fix implying a speed that no car
+// has is not a position at all.
+//
+// Positions are metres east and north of the track's own origin, on the flat projection around it.
+import type { Punto } from './geometria';
+import { metriPerGradoLat, metriPerGradoLon } from './piano';
+
+/** The track between fixes. */
+export interface Traccia {
+  /** Origin of the plane, degrees: the first fix of the track. */
+  lon0: number;
+  lat0: number;
+  /** Position, metres east and north of the origin, and velocity, m/s. */
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  /** Covariance of position and velocity on one axis, the same on both (m², m²/s, m²/s²). */
+  pxx: number;
+  pxv: number;
+  pvv: number;
+  /** Instant of the last fix taken, ms since the epoch. */
+  istante: number;
+  /** The last fix taken, as reported, for the speed it implies. */
+  lon: number;
+  lat: number;
+  precisioneM: number;
+  /** Fixes in a row that lay far from the track. */
+  lontane: number;
+  /** The fix before the last one taken, as reported, and its instant; null when there is none. */
+  lonPrima: number | null;
+  latPrima: number;
+  istantePrima: number;
+  /**
+   * What the last few fixes swerve from a smooth path (their second differences beyond what a
+   * car's acceleration explains), metres, newest last: near zero for fixes exactly on the road.
+   */
+  scarti: readonly number[];
+  /**
+   * Spread of the fixes about the track on one axis, m², averaged over the last few fixes, beyond
+   * what a velocity not yet known explains.
+   */
+  rumoreM2: number;
+  /** Whether the fixes scatter: set when their swerves say so, cleared when they lie on a path again. */
+  sparsa: boolean;
+}
+
+/** The platform's velocity at a fix, m/s east and north, and how far it may be off. */
+export interface VelocitaMisurata {
+  vx: number;
+  vy: number;
+  sigmaMs: number;
+}
+
+/** Spread of the random acceleration of a car in town, m/s². */
+export const accelerazioneMs2 = 1;
+/** Spread of the velocity before the track has measured one, m/s. */
+export const velocitaIgnotaMs = 30;
+/** Fastest speed a car is taken to reach, m/s (270 km/h). */
+export const velocitaMassimaMs = 75;
+/** Metres beyond the accuracies that any fix may move without being judged by its speed. */
+export const salitoTolleratoM = 50;
+/** Longest time between fixes over which the track goes on, ms. */
+export const intervalloTracciaMs = 30000;
+/** Fixes farther than this many spreads from the track count as far (chi-square, 2 axes, 99%). */
+const soglia2 = 9.21;
+/** After this many far fixes in a row the track is lost: it starts again from the fix. */
+const lontaneMassime = 3;
+/** A filtered position this close to the fix is the fix itself. */
+const stessoPuntoM = 1;
+/** Swerves kept: the spread is their median, so one real turn among them does not count. */
+const scartiTenuti = 9;
+/** Swerves needed before the fixes can count as scattered. */
+const scartiMinimi = 5;
+/** Acceleration a car may show between three fixes without it counting as scatter, m/s². */
+const accelerazioneNotaMs2 = 1;
+/** Median swerve of three fixes, in spreads of one fix on one axis (√6 · √(2 ln 2)). */
+const scartoPerSpread = Math.sqrt(6) * Math.sqrt(2 * Math.LN2);
+/** Spread of the fixes about a smooth path at which they start to count as scattered, and below which they stop, metres. */
+export const inizioSparsaM = 2;
+export const fineSparsaM = 1;
+/** Weight of the newest fix in the average spread about the track. */
+const pesoRumore = 0.2;
+
+/** What a fix made of the track. */
+export interface PassoTraccia {
+  traccia: Traccia;
+  /**
+   * Whether the fix lies where the track predicted, within its accuracy or the track's own
+   * spread: null when there was no track to judge it by (the first fix, a gap, a clock that
+   * stood still or went back).
+   */
+  coerente: boolean | null;
+  /** Where the track puts the driver: the fix itself when they agree within a metre. */
+  punto: Punto;
+  /** Speed along the track, m/s, and its spread; NaN when not known. */
+  velocitaMs: number;
+  sigmaVelocitaMs: number;
+  /** Velocity along the track, m/s east and north. */
+  vx: number;
+  vy: number;
+  /** Spread of the recent fixes about the track, metres on one axis (`rumoreM2`). */
+  rumoreM: number;
+  /** Whether the recent fixes scatter about a smooth path, rather than lie on it (`sparsa`). */
+  sparsa: boolean;
+}
+
+/** The metres that a fix lies from the last one beyond their accuracies, when its speed is impossible; else null. */
+export function saltoImpossibile(traccia: Traccia | null | undefined, punto: Punto, precisioneM: number, istante: number): number | null {
+  if (!traccia) return null;
+  const dt = (istante - traccia.istante) / 1000;
+  if (!(dt > 0)) return null;
+  const metri = Math.hypot((punto[0] - traccia.lon) * metriPerGradoLon(traccia.lat), (punto[1] - traccia.lat) * metriPerGradoLat);
+  const oltre = metri - traccia.precisioneM - precisioneM;
+  return oltre > salitoTolleratoM && oltre > velocitaMassimaMs * dt ? metri : null;
+}
+
+/** The track after a fix; `misurata` is the platform's velocity when it gave one. */
+export function segui(
+  traccia: Traccia | null | undefined,
+  punto: Punto,
+  precisioneM: number,
+  istante: number,
+  misurata?: VelocitaMisurata | null,
+): PassoTraccia {
+  const r = precisioneM * precisioneM;
+  const dt = traccia ? (istante - traccia.istante) / 1000 : NaN;
+  if (!traccia || !(dt > 0 && dt * 1000 <= intervalloTracciaMs)) {
+    const nuova: Traccia = {
+      lon0: punto[0],
+      lat0: punto[1],
+      x: 0,
+      y: 0,
+      vx: 0,
+      vy: 0,
+      pxx: r,
+      pxv: 0,
+      pvv: velocitaIgnotaMs * velocitaIgnotaMs,
+      istante,
+      lon: punto[0],
+      lat: punto[1],
+      precisioneM,
+      lontane: 0,
+      lonPrima: null,
+      latPrima: NaN,
+      istantePrima: NaN,
+      scarti: [],
+      rumoreM2: 0,
+      sparsa: false,
+    };
+    return esito(misurata ? conVelocita(nuova, misurata) : nuova, punto, null);
+  }
+  // Prediction.
+  const q = accelerazioneMs2 * accelerazioneMs2;
+  const px = traccia.x + traccia.vx * dt;
+  const py = traccia.y + traccia.vy * dt;
+  const pxx = traccia.pxx + 2 * dt * traccia.pxv + dt * dt * traccia.pvv + (q * dt ** 4) / 4;
+  const pxv = traccia.pxv + dt * traccia.pvv + (q * dt ** 3) / 2;
+  const pvv = traccia.pvv + q * dt * dt;
+  // The fix against the prediction.
+  const kx = metriPerGradoLon(traccia.lat0);
+  const zx = (punto[0] - traccia.lon0) * kx;
+  const zy = (punto[1] - traccia.lat0) * metriPerGradoLat;
+  const nx = zx - px;
+  const ny = zy - py;
+  const scarto2 = nx * nx + ny * ny;
+  const coerente = scarto2 <= Math.max(r, 4 * pxx);
+  const scarti = traccia.lonPrima === null ? traccia.scarti : [...traccia.scarti.slice(1 - scartiTenuti), sterzata(traccia, punto, istante)];
+  const spread = mediana(scarti) / scartoPerSpread;
+  let s = pxx + r;
+  const lontana = scarto2 / s > soglia2;
+  const lontane = lontana ? traccia.lontane + 1 : 0;
+  if (lontane >= lontaneMassime) return segui(null, punto, precisioneM, istante, misurata);
+  // A far fix is taken with its error widened to where it lies: it moves the track little.
+  if (lontana) s = pxx + (r * scarto2) / s / soglia2;
+  const k1 = pxx / s;
+  const k2 = pxv / s;
+  let nuova: Traccia = {
+    lon0: traccia.lon0,
+    lat0: traccia.lat0,
+    x: px + k1 * nx,
+    y: py + k1 * ny,
+    vx: traccia.vx + k2 * nx,
+    vy: traccia.vy + k2 * ny,
+    pxx: (1 - k1) * pxx,
+    pxv: (1 - k1) * pxv,
+    pvv: pvv - k2 * pxv,
+    istante,
+    lon: punto[0],
+    lat: punto[1],
+    precisioneM,
+    lontane,
+    lonPrima: traccia.lon,
+    latPrima: traccia.lat,
+    istantePrima: traccia.istante,
+    scarti,
+    rumoreM2: (1 - pesoRumore) * traccia.rumoreM2 + (pesoRumore * Math.max(0, scarto2 - 2 * dt * dt * traccia.pvv)) / 2,
+    sparsa: scarti.length >= scartiMinimi && (traccia.sparsa ? spread >= fineSparsaM : spread >= inizioSparsaM),
+  };
+  if (misurata) nuova = conVelocita(nuova, misurata);
+  return esito(nuova, punto, coerente);
+}
+
+// The platform's velocity taken into the track.
+function conVelocita(t: Traccia, m: VelocitaMisurata): Traccia {
+  const s = t.pvv + m.sigmaMs * m.sigmaMs;
+  const k1 = t.pxv / s;
+  const k2 = t.pvv / s;
+  const nx = m.vx - t.vx;
+  const ny = m.vy - t.vy;
+  return {
+    ...t,
+    x: t.x + k1 * nx,
+    y: t.y + k1 * ny,
+    vx: t.vx + k2 * nx,
+    vy: t.vy + k2 * ny,
+    pxx: t.pxx - k1 * t.pxv,
+    pxv: t.pxv - k1 * t.pvv,
+    pvv: t.pvv - k2 * t.pvv,
+  };
+}
+
+function esito(traccia: Traccia, fix: Punto, coerente: boolean | null): PassoTraccia {
+  const kx = metriPerGradoLon(traccia.lat0);
+  const zx = (fix[0] - traccia.lon0) * kx;
+  const zy = (fix[1] - traccia.lat0) * metriPerGradoLat;
+  const stesso = Math.hypot(zx - traccia.x, zy - traccia.y) <= stessoPuntoM;
+  const punto: Punto = stesso ? fix : [traccia.lon0 + traccia.x / kx, traccia.lat0 + traccia.y / metriPerGradoLat];
+  const velocitaMs = Math.hypot(traccia.vx, traccia.vy);
+  return {
+    traccia,
+    coerente,
+    punto,
+    velocitaMs,
+    sigmaVelocitaMs: Math.sqrt(traccia.pvv),
+    vx: traccia.vx,
+    vy: traccia.vy,
+    rumoreM: Math.sqrt(traccia.rumoreM2),
+    sparsa: traccia.sparsa,
+  };
+}
+
+// How far the newest fix lies from where the two before it, continued at their speed, put it,
+// less what the acceleration of a car explains; metres.
+function sterzata(t: Traccia, punto: Punto, istante: number): number {
+  const kx = metriPerGradoLon(t.lat);
+  const dt1 = (t.istante - t.istantePrima) / 1000;
+  const dt2 = (istante - t.istante) / 1000;
+  if (!(dt1 > 0 && dt2 > 0) || t.lonPrima === null) return 0;
+  const r = dt2 / dt1;
+  const ex = (punto[0] - t.lon) * kx - (t.lon - t.lonPrima) * kx * r;
+  const ny = (punto[1] - t.lat) * metriPerGradoLat - (t.lat - t.latPrima) * metriPerGradoLat * r;
+  return Math.max(0, Math.hypot(ex, ny) - accelerazioneNotaMs2 * dt2 * dt2);
+}
+
+function mediana(valori: readonly number[]): number {
+  if (valori.length === 0) return 0;
+  const ordinati = [...valori].sort((a, b) => a - b);
+  const m = ordinati.length >> 1;
+  return ordinati.length % 2 ? ordinati[m] : (ordinati[m - 1] + ordinati[m]) / 2;
+}

@@ -1,0 +1,80 @@
+// Drives over the included zone file replayed as a phone in a city reports them: a few metres off
+// at every fix, and 3% of the fixes thrown 30 m (seeded, so every run sees the same noise). And the
+// same drives without noise, which must give what they gave before the fixes were judged at all.
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { attivaOra } from '../schedules/stato';
+import { distanzaDalBordo, puntoNelPoligono } from './geometria';
+import { regolaDellApp } from './valutazione';
+import { esitiDi, fileEsiti, SERA } from '../prove/esitiSenzaRumore';
+import { conRumore, conta, esitoIngresso, giroCitta, guidaLetture, ingressiDritti } from '../prove/rumore';
+import { insiemeIncluso } from '../prove/sintetico';
+
+const zone = insiemeIncluso()?.zone ?? [];
+
+describe('without noise, every recorded drive gives the outcomes it always gave', () => {
+  const registrati = JSON.parse(readFileSync(fileEsiti, 'utf8')) as ReturnType<typeof esitiDi>;
+  const oggi = esitiDi(zone);
+  it.each(Object.keys(registrati))('%s', (gruppo) => {
+    expect(oggi[gruppo], 'the drive is still there').toBeDefined();
+    expect(oggi[gruppo]).toEqual(registrati[gruppo]);
+  });
+});
+
+describe('the ring around Bologna, replayed with the city noise', () => {
+  const casi = [25, 50].flatMap((distanzaM) => [5, 10].flatMap((sigmaM) => [1, 2, 3, 4].map((seme) => ({ distanzaM, sigmaM, seme }))));
+  const giri = new Map([25, 50].map((d) => [d, giroCitta(zone, 'Bologna', d)]));
+
+  // Pre-warnings at most in a lap: the switch-on's (by nearness, since the first fix has no
+  // direction) and, 50 m out, where the ring runs straight at a sector's corner, one more now and then.
+  const massimi: Record<number, number> = { 25: 1, 50: 2 };
+  it.each(casi)('$distanzaM m outside, σ $sigmaM m, seed $seme: no siren, hardly a pre-warning', ({ distanzaM, sigmaM, seme }) => {
+    const giro = giri.get(distanzaM) ?? [];
+    expect(giro.length).toBeGreaterThan(700);
+    const { sirene, preavvisi } = conta(guidaLetture(conRumore(giro, { sigmaM, seme }), zone, SERA, regolaDellApp));
+    expect(sirene).toBe(0);
+    expect(preavvisi).toBeLessThanOrEqual(massimi[distanzaM]);
+  });
+});
+
+describe('straight into every ZTL, replayed with the city noise', () => {
+  const ingressi = ingressiDritti(zone);
+  const senza = ingressi.map((d) => esitoIngresso(guidaLetture(d.punti, zone, SERA, regolaDellApp), d.zona.id));
+  // True metres inside the target at a fix of a drive (negative outside).
+  const dentroDi = (i: number, k: number) => {
+    const { zona, punti } = ingressi[i];
+    const p = punti[Math.min(k, punti.length - 1)];
+    return (puntoNelPoligono(p, zona.geometria) ? 1 : -1) * distanzaDalBordo(p, zona);
+  };
+
+  // The drives into a ZTL that sounds at that hour (one known inactive only gives a notice).
+  const suonano = ingressi.flatMap((d, i) => (attivaOra(d.zona.orari, SERA) !== false ? [i] : []));
+
+  it('without noise, every drive into a ZTL that sounds at that hour sounds it and pre-warns it first', () => {
+    expect(suonano.length).toBeGreaterThan(zone.filter((z) => z.tipo === 'ZTL').length * 6);
+    expect(suonano.filter((i) => senza[i].sirena === null || !senza[i].preavvisata).map((i) => `${ingressi[i].zona.id} side ${ingressi[i].lato}`)).toEqual([]);
+  });
+
+  it.each([5, 10].flatMap((sigmaM) => [1, 2].map((seme) => ({ sigmaM, seme }))))(
+    'σ $sigmaM m, seed $seme: the target pre-warned in 95% of the drives; a siren 50 m in comes at most 2 fixes late',
+    ({ sigmaM, seme }) => {
+      let preavvisate = 0;
+      const tardive: string[] = [];
+      suonano.forEach((i) => {
+        const d = ingressi[i];
+        const e = esitoIngresso(guidaLetture(conRumore(d.punti, { sigmaM, seme: seme * 1000 + i }), zone, SERA, regolaDellApp), d.zona.id);
+        if (e.preavvisata) preavvisate++;
+        const prima = senza[i].sirena as number;
+        if (d.profonditaM < 50) return;
+        // Every drive that goes 50 m in hears the siren by the time it is 30 m in ...
+        const a30 = d.punti.findIndex((_, k) => dentroDi(i, k) >= 30);
+        if (e.sirena === null || e.sirena > a30) tardive.push(`${d.zona.id} side ${d.lato}: ${e.sirena} past 30 m in at ${a30}`);
+        // ... and within 2 fixes of the siren without noise, unless it grazes the edge (less
+        // than 15 m in two fixes later), where the fixes themselves fall outside.
+        else if (dentroDi(i, prima + 2) >= 15 && e.sirena > prima + 2) tardive.push(`${d.zona.id} side ${d.lato}: ${e.sirena} for ${prima}`);
+      });
+      expect(preavvisate / suonano.length).toBeGreaterThanOrEqual(0.95);
+      expect(tardive).toEqual([]);
+    },
+  );
+});
