@@ -68,6 +68,8 @@ describe('a speed no car has', () => {
     ['150 m in 1 s', t(0, 0), a(150), 10, 1000, 150],
     ['150 m in 1 s with accuracies of 50 m', t(0, 0, 50), a(150), 50, 1000, null],
     ['the same instant: nothing to judge by', t(0, 0), a(5000), 10, 0, null],
+    ['fixes handed over together, 0.4 s apart', t(0, 0), a(5000), 10, 400, null],
+    ['0.5 s apart: judged', t(0, 0), a(5000), 10, 500, 5000],
     ['a clock that went back', t(0, 5), a(5000), 10, 4000, null],
   ])('%s', (_, traccia, punto, precisioneM, istante, atteso) => {
     const salto = saltoImpossibile(traccia, punto, precisioneM, istante);

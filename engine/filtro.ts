@@ -68,6 +68,8 @@ export const velocitaIgnotaMs = 30;
 export const velocitaMassimaMs = 75;
 /** Metres beyond the accuracies that any fix may move without being judged by its speed. */
 export const salitoTolleratoM = 50;
+/** Fixes closer in time than this, ms, came together: no speed is measured between them. */
+export const insiemeMs = 500;
 /** Longest time between fixes over which the track goes on, ms. */
 export const intervalloTracciaMs = 30000;
 /** Fixes farther than this many spreads from the track count as far (chi-square, 2 axes, 99%). */
@@ -117,7 +119,8 @@ export interface PassoTraccia {
 export function saltoImpossibile(traccia: Traccia | null | undefined, punto: Punto, precisioneM: number, istante: number): number | null {
   if (!traccia) return null;
   const dt = (istante - traccia.istante) / 1000;
-  if (!(dt > 0)) return null;
+  // Fixes handed over together (after a pause, or by a test) give no time to measure a speed by.
+  if (!(dt * 1000 >= insiemeMs)) return null;
   const metri = Math.hypot((punto[0] - traccia.lon) * metriPerGradoLon(traccia.lat), (punto[1] - traccia.lat) * metriPerGradoLat);
   const oltre = metri - traccia.precisioneM - precisioneM;
   return oltre > salitoTolleratoM && oltre > velocitaMassimaMs * dt ? metri : null;
