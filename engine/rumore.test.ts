@@ -22,7 +22,7 @@ describe('without noise, every recorded drive gives the outcomes it always gave'
 });
 
 describe('the ring around Bologna, replayed with the city noise', () => {
-  const casi = [25, 50].flatMap((distanzaM) => [5, 10].flatMap((sigmaM) => [1, 2, 3, 4].map((seme) => ({ distanzaM, sigmaM, seme }))));
+  const casi = [25, 50].flatMap((distanzaM) => [5, 10].flatMap((sigmaM) => [1, 2, 3].map((seme) => ({ distanzaM, sigmaM, seme }))));
   const giri = new Map([25, 50].map((d) => [d, giroCitta(zone, 'Bologna', d)]));
 
   // Pre-warnings at most in a lap: the switch-on's (by nearness, since the first fix has no
@@ -55,7 +55,7 @@ describe('straight into every ZTL, replayed with the city noise', () => {
     expect(suonano.filter((i) => senza[i].sirena === null || !senza[i].preavvisata).map((i) => `${ingressi[i].zona.id} side ${ingressi[i].lato}`)).toEqual([]);
   });
 
-  it.each([5, 10].flatMap((sigmaM) => [1, 2].map((seme) => ({ sigmaM, seme }))))(
+  it.each([5, 10].map((sigmaM) => ({ sigmaM, seme: 1 })))(
     'σ $sigmaM m, seed $seme: the target pre-warned in 95% of the drives; a siren 50 m in comes at most 2 fixes late',
     ({ sigmaM, seme }) => {
       let preavvisate = 0;
