@@ -291,6 +291,40 @@ describe('missing-fix watchdog', () => {
     expect(notificate()).toHaveLength(2);
   });
 
+  it("hands the watcher's own heading and speed to the engine: a turn towards a ZTL is pre-warned a fix sooner", async () => {
+    await accendi();
+    // north on a street 60 m east of the ring's east edge, then a turn west towards it
+    const strada = Array.from({ length: 71 }, (_, k) => spostato(...anello, 460, -700 + k * 10));
+    const svolta = strada.length - 1;
+    const punti = [...strada, ...Array.from({ length: 6 }, (_, k) => spostato(...anello, 450 - k * 10, 0))];
+    const conVerso = (k: number): Lettura => ({ ...fix(punti[k]), direzioneGradi: k <= svolta ? 0 : 270, velocitaMs: 10 });
+    const primoPreavviso = async (lettura: (k: number) => Lettura) => {
+      for (let k = 0; k < punti.length; k++) {
+        p.richiamo(lettura(k));
+        if (n.suoni.some((x) => x.suono === 'preavviso')) return k;
+        await vi.advanceTimersByTimeAsync(1000);
+      }
+      return null;
+    };
+    expect(await primoPreavviso(conVerso)).toBe(svolta + 1);
+  });
+
+  it('counts the fixes set aside for a jump no car makes: they are no silence, though nothing is done on them', async () => {
+    setInterval(controllaSilenzio, 30000);
+    await accendi();
+    p.richiamo(fix(inAnello));
+    // for 4 minutes a fix every 20 s, in Milano and in Rome by turns: each one hundreds of km
+    // from the last one taken and from the one set aside before it
+    for (let s = 20; s <= 240; s += 20) {
+      await vi.advanceTimersByTimeAsync(20000);
+      p.richiamo(fix(s % 40 ? centroMilano : [12.4964, 41.9028]));
+      expect(stato()).toMatch(/^Posizione inattendibile \(salto di \d+ m\): aspetto la prossima lettura\.$/);
+    }
+    await posta();
+    expect(notificate().filter((t) => t.includes('nessuna posizione'))).toEqual([]);
+    expect(n.suoni).toEqual([]);
+  });
+
   it('counts the fixes the distance filter keeps back: standing still is not a silence, and a fix after a silence shows the position again', async () => {
     setInterval(controllaSilenzio, 30000);
     await accendi();

@@ -270,7 +270,9 @@ export function suPosizione(rilevamento?: Lettura, errore?: ErrorePosizione): vo
     // Every ZTL within 150 m is pre-warned, also one driven past, only when the driver asked for it.
     const regola = leggiChiave('ogni-preavviso') === '1' ? 'vicinanza' : regolaDellApp;
     const zone = zoneInstallate();
-    const { stato, esito } = valutaLettura(statoCorrente, { lon, lat, precisioneM }, zone, ora, regola);
+    // The platform's own direction and speed go with the fix as they came; the engine judges them.
+    const { direzioneGradi, velocitaMs } = rilevamento;
+    const { stato, esito } = valutaLettura(statoCorrente, { lon, lat, precisioneM, direzioneGradi, velocitaMs }, zone, ora, regola);
     const preavviso = tieniPreavviso(preavvisoCorrente, esito, stato, { lon, lat, precisioneM }, zone);
     senzaGuasti(() => {
       const { tipo } = lineaStato(esito, precisioneM, ora, zone, testiInUso(), preavviso);

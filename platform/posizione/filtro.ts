@@ -18,3 +18,15 @@ export function filtroDistanza(metri: number, richiamo: RichiamoPosizione, prese
     richiamo(lettura);
   };
 }
+
+/**
+ * A fix as the app reads it, from what a platform gives: its position and accuracy, and its own
+ * direction of travel (degrees from north) and speed (m/s) where it gives numbers for them (a
+ * browser gives null, or NaN for the direction of a phone at rest). The alarm judges the values.
+ */
+export function letturaDi(lon: number, lat: number, precisioneM: number, direzioneGradi?: number | null, velocitaMs?: number | null): Lettura {
+  const lettura: Lettura = { lon, lat, precisioneM };
+  if (typeof direzioneGradi === 'number') lettura.direzioneGradi = direzioneGradi;
+  if (typeof velocitaMs === 'number') lettura.velocitaMs = velocitaMs;
+  return lettura;
+}

@@ -24,9 +24,13 @@ describe('phone watcher', () => {
     expect(plugin.addWatcher.mock.calls[0][0]).toEqual({ ...opzioniProva, distanceFilter: 0 });
     const cb = plugin.addWatcher.mock.calls[0][1];
     cb({ latitude: 44.5, longitude: 11.3, accuracy: 8 });
+    cb({ latitude: 44.6, longitude: 11.3, accuracy: 8, bearing: 92, speed: 11 });
+    cb({ latitude: 44.7, longitude: 11.3, accuracy: 8, bearing: null, speed: null });
     cb(undefined, Object.assign(new Error('Location services disabled'), { code: 'NOT_AUTHORIZED' }));
     expect(richiamo.mock.calls).toEqual([
       [{ lon: 11.3, lat: 44.5, precisioneM: 8 }],
+      [{ lon: 11.3, lat: 44.6, precisioneM: 8, direzioneGradi: 92, velocitaMs: 11 }],
+      [{ lon: 11.3, lat: 44.7, precisioneM: 8 }],
       [undefined, { codice: 'NOT_AUTHORIZED', messaggio: 'Location services disabled' }],
     ]);
     await nativa.rimuovi('w7');

@@ -2,7 +2,7 @@
 import { registerPlugin } from '@capacitor/core';
 import type { BackgroundGeolocationPlugin } from '@capacitor-community/background-geolocation';
 import type { Posizione } from './definitions';
-import { filtroDistanza } from './filtro';
+import { filtroDistanza, letturaDi } from './filtro';
 
 /**
  * The plugin's own distance filter gives nothing at all while the phone stands still, like a
@@ -16,7 +16,7 @@ export function posizioneNativa(): Posizione {
       const filtro = filtroDistanza(opzioni.distanceFilter, richiamo, presente);
       return plugin.addWatcher({ ...opzioni, distanceFilter: 0 }, (location, error) => {
         if (error) richiamo(undefined, { codice: error.code, messaggio: error.message });
-        else if (location) filtro({ lon: location.longitude, lat: location.latitude, precisioneM: location.accuracy });
+        else if (location) filtro(letturaDi(location.longitude, location.latitude, location.accuracy, location.bearing, location.speed));
         else richiamo();
       });
     },

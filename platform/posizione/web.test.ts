@@ -15,8 +15,8 @@ function geoFinta() {
   };
   return g;
 }
-const fix = ([lon, lat]: [number, number], accuracy = 5) =>
-  ({ coords: { longitude: lon, latitude: lat, accuracy }, timestamp: 0 }) as unknown as GeolocationPosition;
+const fix = ([lon, lat]: [number, number], accuracy = 5, heading: number | null = null, speed: number | null = null) =>
+  ({ coords: { longitude: lon, latitude: lat, accuracy, heading, speed }, timestamp: 0 }) as unknown as GeolocationPosition;
 const errore = (code: number, message: string) =>
   ({ code, message, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3 }) as GeolocationPositionError;
 
@@ -34,6 +34,18 @@ describe('web watcher', () => {
     const lettura = (m: number) => ({ lon: spostato(...o, m)[0], lat: o[1], precisioneM: m });
     expect(ricevuti).toEqual([0, 12, 22.5].map(lettura));
     expect(presenti).toEqual([6, 18].map(lettura));
+  });
+
+  it.each<[string, number | null, number | null, object]>([
+    ['heading and speed', 270, 9.5, { direzioneGradi: 270, velocitaMs: 9.5 }],
+    ['none, as a browser without them gives', null, null, {}],
+    ['at rest: a speed, and NaN for the heading', NaN, 0, { direzioneGradi: NaN, velocitaMs: 0 }],
+  ])("hands on the browser's own %s", async (_, heading, speed, attesi) => {
+    const g = geoFinta();
+    const ricevuti: unknown[] = [];
+    await new PosizioneWeb(() => g).avvia(opzioniProva, (r) => ricevuti.push(r));
+    g.watch[0].ok(fix(o, 5, heading, speed));
+    expect(ricevuti).toEqual([{ lon: o[0], lat: o[1], precisioneM: 5, ...attesi }]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
 // The position watcher in a browser: the Geolocation API.
 import type { OpzioniSorveglianza, Posizione, RichiamoPosizione, RichiamoPresenza } from './definitions';
-import { filtroDistanza } from './filtro';
+import { filtroDistanza, letturaDi } from './filtro';
 import { testiInUso } from '../lingua';
 
 /**
@@ -22,7 +22,7 @@ export class PosizioneWeb implements Posizione {
     if (!g) throw new Error(testiInUso().allarme.browserSenzaPosizione);
     const filtro = filtroDistanza(opzioni.distanceFilter, richiamo, presente);
     const numero = g.watchPosition(
-      (p) => filtro({ lon: p.coords.longitude, lat: p.coords.latitude, precisioneM: p.coords.accuracy }),
+      (p) => filtro(letturaDi(p.coords.longitude, p.coords.latitude, p.coords.accuracy, p.coords.heading, p.coords.speed)),
       (e) => {
         // 1 is PERMISSION_DENIED
         if (e.code === 1) richiamo(undefined, { codice: 'NOT_AUTHORIZED', messaggio: e.message });
