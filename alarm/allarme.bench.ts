@@ -3,11 +3,11 @@
 // wording and dispatch. Over the included zones,
 // fixes every 10 m on loops through Milano and Bologna; then the median and 99th percentile per
 // fix along drives through the included file and synthetic national sets of 5,000 and 50,000
-// zones spread over Italy.
+// zones spread over Italy, and the 5,000 with 10 gates on each zone.
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
 import { spostato } from '../engine/piano';
-import { cittaDi, giroDi, misuraPerFix, pacchettiNazionali, type Citta } from '../prove/sintetico';
+import { cittaDi, conVarchi, giroDi, misuraPerFix, pacchettiNazionali, type Citta } from '../prove/sintetico';
 import type { Pacchetto } from '../zones/formato';
 import { centroBologna, centroMilano, pacchettiProva } from '../prove/fixture';
 import type { RichiamoPosizione } from '../platform/posizione';
@@ -75,9 +75,14 @@ const limiteP99 = 30;
 const limiteCoda = 3;
 const righe: string[] = [];
 const traguardi: (() => void)[] = [];
+/** The packages with 10 gates on each zone's outline. */
+function conVarchiOgni({ pacchetti: lista, citta }: { pacchetti: Pacchetto[]; citta: Citta[] }): [Pacchetto[], Citta[]] {
+  return [lista.map((p) => ({ ...p, zone: conVarchi(p.zone) })), citta];
+}
 const insiemi: [string, Pacchetto[], Citta[]][] = [
   ['included zone file', pacchetti, pacchetti.map(cittaDi)],
   ['synthetic national set', ...(Object.values(pacchettiNazionali(5000)) as [Pacchetto[], Citta[]])],
+  ['synthetic national set, 10 gates a zone', ...conVarchiOgni(pacchettiNazionali(5000))],
   ['synthetic national set', ...(Object.values(pacchettiNazionali(50000)) as [Pacchetto[], Citta[]])],
 ];
 for (const [nome, lista, luoghi] of insiemi) {
