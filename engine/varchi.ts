@@ -6,9 +6,9 @@
 // gates' tree picks the few gates near the stretch; on any other list every gate is examined, with
 // the same results. None of these functions throws, whatever a zone's gates hold.
 import { chiaveZona, type Varco, type Zona } from '../zones/formato';
-import type { Punto, Vicina } from './geometria';
+import { arrotonda, distanzaDalBordo, ingressoSulTratto, puntoNelPoligono, raggioRiarmoM, type Punto, type Vicina } from './geometria';
 import { indiceDi, installaVarchi, type VarchiInstallati } from './installate';
-import { metriPerGradoLat, metriPerGradoLon } from './piano';
+import { metriPerGradoLat, metriPerGradoLon, metriTra, spostato } from './piano';
 
 /** Degrees either side of a gate's heading within which a car passes the gate inward. */
 export const angoloVarcoGradi = 60;
@@ -116,4 +116,185 @@ export function varchiEntro(punto: Punto, zone: readonly Zona[], raggioM: number
     if (trovato) chiavi.add(chiaveVarco(trovato.zona, trovato.varco));
   }
   return chiavi;
+}
+
+// --- The gates in the fix evaluation ----------------------------------------------------------
+
+/** What the evaluation remembers of the gates between fixes. */
+export interface MemoriaVarchi {
+  /** The last accepted fix: the way to the next one starts there. */
+  ultima: { lon: number; lat: number; istante: number } | null;
+  /** Keys (`chiaveVarco`) of the gates pre-warned: none is pre-warned again until the car is beyond 225 m of it. */
+  preavvisati: ReadonlySet<string>;
+  /**
+   * Zones entered through a gate that stands outside their outline, by `chiaveZona`: the metres
+   * beyond the outline the gate stands, by which the car still counts as inside.
+   */
+  entrate: ReadonlyMap<string, number>;
+}
+
+/** The memory of the gates at switch-on. */
+export function memoriaVarchiIniziale(): MemoriaVarchi {
+  return { ultima: null, preavvisati: new Set(), entrate: new Map() };
+}
+
+/** The memory with only the gates and entries of zones in the list. */
+export function potaMemoriaVarchi(m: MemoriaVarchi, zone: readonly Zona[]): MemoriaVarchi {
+  const chiavi = new Set(zone.map(chiaveZona));
+  const dellaZona = (chiave: string): string => {
+    try {
+      return String((JSON.parse(chiave) as unknown[])[0]);
+    } catch {
+      return '';
+    }
+  };
+  return {
+    ultima: m.ultima,
+    preavvisati: new Set([...m.preavvisati].filter((k) => chiavi.has(dellaZona(k)))),
+    entrate: new Map([...m.entrate].filter(([k]) => chiavi.has(k))),
+  };
+}
+
+/** Metres from the path ahead within which a gate stands on it: half a street and a fix's error. */
+export const scostamentoPercorsoM = 15;
+/**
+ * Metres either side of where the path ahead meets a zone's outline within which a gate is the
+ * one that entry passes: its pre-warning is the zone's, and names the gate.
+ */
+export const accantoM = 40;
+/** The smallest margin by which the way from the last fix to this one passes a gate; the fix's accuracy when larger. */
+export const margineVarcoM = 10;
+/** Longest way between two fixes, in metres and in time, over which a gate counts as passed. */
+export const trattoMassimoM = 300;
+export const intervalloVarcoMs = 30000;
+
+/**
+ * The zones the driver counts as inside, with the gates: those of `qui`, then the zones of
+ * `prima` entered through a gate standing outside their outline while the car is still within
+ * that gate's metres beyond it (and the margin), then the zones whose gate the way from the last
+ * accepted fix passed inward (with a heading: a gate without one has no inward side), when the
+ * outline does not count them yet. Gives the next entries of the memory with them.
+ */
+export function dentroConVarchi(
+  punto: Punto,
+  istante: number,
+  margineM: number,
+  precisioneM: number,
+  zone: readonly Zona[],
+  prima: ReadonlySet<string> | null | undefined,
+  qui: readonly Zona[],
+  memoria: MemoriaVarchi,
+): { qui: Zona[]; entrate: Map<string, number> } {
+  const risultato = qui.slice();
+  const inQui = new Set(qui.map(chiaveZona));
+  const entrate = new Map<string, number>();
+  if (!prima) return { qui: risultato, entrate };
+  if (memoria.entrate.size > 0) {
+    for (const zona of zone) {
+      const chiave = chiaveZona(zona);
+      const oltre = memoria.entrate.get(chiave);
+      if (oltre === undefined || !prima.has(chiave)) continue;
+      if (inQui.has(chiave) || distanzaDalBordo(punto, zona) <= margineM + oltre) {
+        entrate.set(chiave, oltre);
+        if (!inQui.has(chiave)) {
+          inQui.add(chiave);
+          risultato.push(zona);
+        }
+      }
+    }
+  }
+  const u = memoria.ultima;
+  if (!u) return { qui: risultato, entrate };
+  const da: Punto = [u.lon, u.lat];
+  const dt = istante - u.istante;
+  if (!(dt > 0 && dt <= intervalloVarcoMs) || !(metriTra(u, { lon: punto[0], lat: punto[1] }) <= trattoMassimoM)) return { qui: risultato, entrate };
+  for (const passato of varchiSulTratto(da, punto, zone, Math.max(margineVarcoM, precisioneM))) {
+    if (!passato.conDirezione || !(passato.metri > 0)) continue;
+    const chiave = chiaveZona(passato.zona);
+    if (inQui.has(chiave)) continue;
+    inQui.add(chiave);
+    risultato.push(passato.zona);
+    const oltre = puntoNelPoligono(passato.varco.punto, passato.zona.geometria) ? 0 : distanzaDalBordo(passato.varco.punto, passato.zona);
+    if (oltre > 0 && Number.isFinite(oltre)) entrate.set(chiave, oltre);
+  }
+  return { qui: risultato, entrate };
+}
+
+/**
+ * The pre-warnings with the gates, for a fix whose direction of travel is `verso` (a unit vector
+ * east, north; null when not known) and whose path ahead is `lunghezzaM` long. `preavvisi` are
+ * the outline's pre-warnings of this fix. Of the gates of warnable zones (`avvisabile`) that the
+ * path ahead passes inward and that are not pre-warned:
+ * - a gate within `accantoM` of where the path meets its zone's outline is the gate of that
+ *   entry: the outline's pre-warning of the zone names it, with the metres to it; a zone
+ *   pre-warned already marks it without a word; due alone, it pre-warns and marks its zone;
+ * - any other gate on the path (far inside the outline, or with the car inside already: the
+ *   camera is still ahead) pre-warns on its own, one gate per zone and fix.
+ * Without a direction the outline's pre-warnings stand as they are. Gives the pre-warnings,
+ * nearest first, the zones marked by their gates, and the gates pre-warned after this fix.
+ */
+export function preavvisiConVarchi(
+  punto: Punto,
+  verso: readonly [number, number] | null,
+  lunghezzaM: number,
+  zone: readonly Zona[],
+  qui: readonly Zona[],
+  preavvisi: readonly Vicina[],
+  giaPreavvisate: ReadonlySet<string>,
+  avvisabile: (zona: Zona) => boolean,
+  memoria: MemoriaVarchi,
+): { preavvisi: Preavviso[]; zoneSegnate: Zona[]; preavvisati: Set<string> } {
+  const segnati = new Set<string>();
+  if (memoria.preavvisati.size > 0) {
+    for (const k of varchiEntro(punto, zone, raggioRiarmoM)) if (memoria.preavvisati.has(k)) segnati.add(k);
+  }
+  if (!verso || !(lunghezzaM > 0)) return { preavvisi: [...preavvisi], zoneSegnate: [], preavvisati: segnati };
+  const lunghezzaEstesa = lunghezzaM + accantoM;
+  const fine = spostato(punto[0], punto[1], verso[0] * lunghezzaEstesa, verso[1] * lunghezzaEstesa);
+  const candidati = varchiSulTratto(punto, fine, zone, scostamentoPercorsoM).filter(
+    (g) => !segnati.has(chiaveVarco(g.zona, g.varco)) && avvisabile(g.zona),
+  );
+  if (candidati.length === 0) return { preavvisi: [...preavvisi], zoneSegnate: [], preavvisati: segnati };
+
+  const inQui = new Set(qui.map(chiaveZona));
+  // Metres along the path to where it meets each zone's outline, for a zone the car is outside.
+  const ingressi = new Map<Zona, number | null>();
+  const alBordo = (g: VarcoSulTratto): boolean => {
+    if (inQui.has(chiaveZona(g.zona))) return false;
+    let m = ingressi.get(g.zona);
+    if (m === undefined) {
+      const quota = ingressoSulTratto(punto, fine, g.zona);
+      m = quota === null ? null : quota * lunghezzaEstesa;
+      ingressi.set(g.zona, m);
+    }
+    return m !== null && Math.abs(g.metri - m) <= accantoM;
+  };
+  const segna = (g: VarcoSulTratto) => segnati.add(chiaveVarco(g.zona, g.varco));
+  const risultato: Preavviso[] = [];
+  const trattati = new Set<VarcoSulTratto>();
+  for (const p of preavvisi) {
+    const delBordo = candidati.filter((g) => g.zona === p.zona && alBordo(g));
+    for (const g of delBordo) {
+      segna(g);
+      trattati.add(g);
+    }
+    risultato.push(delBordo.length > 0 ? { zona: p.zona, metri: arrotonda(delBordo[0].metri), varco: delBordo[0].varco } : p);
+  }
+  const avvisate = new Set(risultato.map((p) => p.zona));
+  const zoneSegnate: Zona[] = [];
+  for (const g of candidati) {
+    if (trattati.has(g) || segnati.has(chiaveVarco(g.zona, g.varco))) continue;
+    const bordo = alBordo(g);
+    if (bordo && giaPreavvisate.has(chiaveZona(g.zona))) {
+      segna(g);
+      continue;
+    }
+    if (!(g.metri <= lunghezzaM) || avvisate.has(g.zona)) continue;
+    risultato.push({ zona: g.zona, metri: arrotonda(g.metri), varco: g.varco });
+    avvisate.add(g.zona);
+    segna(g);
+    if (bordo) zoneSegnate.push(g.zona);
+  }
+  if (risultato.length > 1) risultato.sort((x, y) => x.metri - y.metri);
+  return { preavvisi: risultato, zoneSegnate, preavvisati: segnati };
 }
