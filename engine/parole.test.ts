@@ -264,13 +264,13 @@ describe('the pre-warning of a gate', () => {
     ['of a zone active now', true, ATTIVA, 'Attenzione. Varco Cernaia 1, zeta ti elle Centrale, a 120 metri. Attiva adesso. Guarda il cartello.'],
     ['of a zone of unknown hours', false, PREAVVISO, 'Attenzione. Varco Cernaia 1, zeta ti elle Centrale, a 120 metri. Orari non noti. Guarda il cartello.'],
   ])('names the gate and its zone, %s', (_, attiva, testo, frase) => {
-    const [avviso] = avvisiDaEsito(letta({ preavvisi: [{ zona: centrale, metri: 120, varco: cernaia } as never], preavvisoAttivoNoto: attiva }));
+    const [avviso] = avvisiDaEsito(letta({ preavvisi: [{ zona: centrale, metri: 120, varco: cernaia }], preavvisoAttivoNoto: attiva }));
     expect(avviso).toMatchObject({ canale: 'preavviso-ztl', titolo: 'Varco Cernaia 1 · ZTL Centrale a 120 m', testo });
     expect(fraseParlata(avviso)).toBe(frase);
   });
 
   it('in English too', () => {
-    const [avviso] = avvisiDaEsito(letta({ preavvisi: [{ zona: centrale, metri: 95, varco: cernaia } as never], preavvisoAttivoNoto: true }), inglese);
+    const [avviso] = avvisiDaEsito(letta({ preavvisi: [{ zona: centrale, metri: 95, varco: cernaia }], preavvisoAttivoNoto: true }), inglese);
     expect(avviso.titolo).toBe('Gate Cernaia 1 · ZTL Centrale in 95 m');
     expect(fraseParlata(avviso, inglese)).toBe('Attention. Gate Cernaia 1, Z T L Centrale, in 95 metres. Active now. Look at the sign.');
   });

@@ -7,7 +7,6 @@ import { arrotonda } from './geometria';
 import { orariDi } from './installate';
 import type { PreavvisoTenuto } from './preavviso';
 import type { Esito } from './valutazione';
-import type { Preavviso } from './varchi';
 
 export type Canale = 'allarme-ztl' | 'preavviso-ztl' | 'avvisi-zone';
 
@@ -85,7 +84,7 @@ export function avvisiDaEsito(esito: Esito, t: Testi = italiano, quando?: Quando
   if (esito.preavvisi.length > 0) {
     // Only the nearest ZTL is worded; the others are marked all the same. The pre-warning of a
     // gate names the gate.
-    const { zona, metri, varco } = esito.preavvisi[0] as Preavviso;
+    const { zona, metri, varco } = esito.preavvisi[0];
     const nome = nomeZona(zona);
     const attiva = esito.preavvisoAttivoNoto;
     avvisi.push({

@@ -26,6 +26,7 @@ import { chiaveZona, conSirena, type Zona } from '../zones/formato';
 import {
   arrotonda,
   ingressoSulTratto,
+  margineMinimoM,
   precisioneMassimaM,
   raggioPreavvisoM,
   raggioRiarmoM,
@@ -40,6 +41,7 @@ import { saltoImpossibile, segui, velocitaMassimaMs, type PassoTraccia, type Tra
 import { distanzaNellaLista, zoneContenenti } from './geometria';
 import { spostato } from './piano';
 import { orariDi } from './installate';
+import { attesaDopoSirenaMs, dentroConVarchi, memoriaVarchiIniziale, potaMemoriaVarchi, preavvisiConVarchi, type MemoriaVarchi, type Preavviso } from './varchi';
 import { fineDelPercorso, lunghezzaDelPercorso, muovi, velocitaMinimaMs, type Moto, type Rotta } from './rotta';
 
 /**
@@ -61,6 +63,8 @@ export interface StatoAllarme {
   percorso?: readonly Tappa[];
   /** The last fix set aside for its impossible speed: the next one is measured from it too. */
   scartata?: Traccia | null;
+  /** The last place on the way, the gates pre-warned and the zones entered through a gate; absent at switch-on. */
+  varchi?: MemoriaVarchi;
 }
 
 /** A place of the track: instant, longitude, latitude. */
@@ -109,7 +113,7 @@ export type Esito =
       qui: Zona[];
       forti: Zona[];
       normali: Zona[];
-      preavvisi: Vicina[];
+      preavvisi: Preavviso[];
       fortiAttiveNote: boolean;
       preavvisoAttivoNoto: boolean;
     };
@@ -136,6 +140,7 @@ export function potaStato(stato: StatoAllarme, zone: readonly Zona[]): StatoAlla
   if (stato.attesa) potato.attesa = tieni(stato.attesa);
   if (stato.davanti) potato.davanti = new Map([...stato.davanti].filter(([id]) => ids.has(id)));
   if (stato.percorso) potato.percorso = stato.percorso;
+  if (stato.varchi) potato.varchi = potaMemoriaVarchi(stato.varchi, zone);
   return potato;
 }
 
@@ -231,6 +236,19 @@ export function valutaLettura(
     qui = [...qui, ...aggiunte];
     entrate = [...entrate, ...aggiunte];
   }
+  // The gates: a zone entered through one counts as inside, also where its outline does not
+  // yet, and a gate passed inward is a sign of its own. The way is measured between the places
+  // the track puts the driver, which scattered fixes do not swing across a gate.
+  const memoriaVarchi = stato.varchi ?? memoriaVarchiIniziale();
+  const luogo: Punto = sparse ? passo.punto : punto;
+  const margine = precisioneM > margineMinimoM ? precisioneM : margineMinimoM;
+  const conVarchi = dentroConVarchi(luogo, istante, margine, precisioneM, zone, prima, qui, memoriaVarchi);
+  if (conVarchi.qui.length > qui.length) {
+    const aggiunte = conVarchi.qui.slice(qui.length).filter((zona) => !prima?.has(chiaveZona(zona)));
+    for (const zona of aggiunte) attesa.delete(chiaveZona(zona));
+    qui = conVarchi.qui;
+    entrate = [...entrate, ...aggiunte];
+  }
   const forti: Zona[] = [];
   const normali: Zona[] = [];
   for (const zona of entrate) (conSirena(zona) && attiva(zona) !== false ? forti : normali).push(zona);
@@ -270,15 +288,37 @@ export function valutaLettura(
     preavvisi = avanti;
     segnate = preavvisi;
   }
+  // The gates the path ahead passes: the camera stands there, also where the outline counts the
+  // car inside already. A gate's own pre-warning waits while a siren and its phrase sound.
+  const conVarchiAvanti = preavvisiConVarchi(
+    luogo,
+    rotta?.verso ?? null,
+    rotta ? lunghezzaDelPercorso(rotta) : 0,
+    zone,
+    qui,
+    preavvisi,
+    preavvisate,
+    (zona) => conSirena(zona) && attiva(zona) !== false,
+    memoriaVarchi,
+    forti.length > 0 || (memoriaVarchi.sirenaIl !== null && istante >= memoriaVarchi.sirenaIl && istante - memoriaVarchi.sirenaIl < attesaDopoSirenaMs),
+  );
+  const preavvisiFinali = conVarchiAvanti.preavvisi;
   // Within the re-arm radius a zone stays pre-warned, whatever its hours.
   const ancora = preavvisate.size > 0 ? zoneVicine(punto, zone, raggioRiarmoM) : [];
 
   const prossime = new Set<string>();
   for (const v of ancora) if (preavvisate.has(chiaveZona(v.zona))) prossime.add(chiaveZona(v.zona));
   for (const v of segnate) prossime.add(chiaveZona(v.zona));
+  for (const zona of conVarchiAvanti.zoneSegnate) prossime.add(chiaveZona(zona));
   for (const zona of qui) prossime.add(chiaveZona(zona));
 
-  const prossimo: StatoAllarme = { prima: new Set(qui.map(chiaveZona)), preavvisate: prossime, moto: moto.moto, traccia: passo.traccia };
+  const varchi: MemoriaVarchi = {
+    ultima: { lon: luogo[0], lat: luogo[1], istante },
+    preavvisati: conVarchiAvanti.preavvisati,
+    entrate: conVarchi.entrate,
+    sirenaIl: forti.length > 0 ? istante : memoriaVarchi.sirenaIl,
+  };
+  const prossimo: StatoAllarme = { prima: new Set(qui.map(chiaveZona)), preavvisate: prossime, moto: moto.moto, traccia: passo.traccia, varchi };
   if (attesa.size > 0) prossimo.attesa = attesa;
   if (davanti.size > 0) prossimo.davanti = davanti;
   prossimo.percorso = percorso;
@@ -289,9 +329,9 @@ export function valutaLettura(
       qui,
       forti,
       normali,
-      preavvisi,
+      preavvisi: preavvisiFinali,
       fortiAttiveNote: forti.length > 0 && forti.every((zona) => attiva(zona) === true),
-      preavvisoAttivoNoto: preavvisi.length > 0 && attiva(preavvisi[0].zona) === true,
+      preavvisoAttivoNoto: preavvisiFinali.length > 0 && attiva(preavvisiFinali[0].zona) === true,
     },
   };
 }

@@ -1,12 +1,14 @@
 import Flatbush from 'flatbush';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import type { Varco } from '../zones/formato';
+import type { Varco, Zona } from '../zones/formato';
 import { spostato, zonaQuadrata } from '../prove/fixture';
 import { conVarchi, insiemeNazionale, insiemeSpedito } from '../prove/sintetico';
 import type { Punto } from './geometria';
 import { installaZone } from './installate';
 import { chiaveVarco, varchiEntro, varchiSulTratto } from './varchi';
+import { potaStato, regolaDellApp, statoIniziale, valutaLettura } from './valutazione';
+import { avvisiDaEsito } from './parole';
 
 // A 200 m square ZTL around a centre, a gate on its west edge facing east (a car entering eastward).
 const [LON, LAT] = [7.68, 45.07];

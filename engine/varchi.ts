@@ -131,12 +131,20 @@ export interface MemoriaVarchi {
    * beyond the outline the gate stands, by which the car still counts as inside.
    */
   entrate: ReadonlyMap<string, number>;
+  /** The instant of the last fix that entered a zone with a siren; null for none. */
+  sirenaIl: number | null;
 }
 
 /** The memory of the gates at switch-on. */
 export function memoriaVarchiIniziale(): MemoriaVarchi {
-  return { ultima: null, preavvisati: new Set(), entrate: new Map() };
+  return { ultima: null, preavvisati: new Set(), entrate: new Map(), sirenaIl: null };
 }
+
+/**
+ * How long after a siren a gate's own pre-warning waits, armed: the siren and its spoken phrase
+ * are sounding, and the alert dispatch holds back any pre-warning over them.
+ */
+export const attesaDopoSirenaMs = 12000;
 
 /** The memory with only the gates and entries of zones in the list. */
 export function potaMemoriaVarchi(m: MemoriaVarchi, zone: readonly Zona[]): MemoriaVarchi {
@@ -150,6 +158,7 @@ export function potaMemoriaVarchi(m: MemoriaVarchi, zone: readonly Zona[]): Memo
   };
   return {
     ultima: m.ultima,
+    sirenaIl: m.sirenaIl,
     preavvisati: new Set([...m.preavvisati].filter((k) => chiavi.has(dellaZona(k)))),
     entrate: new Map([...m.entrate].filter(([k]) => chiavi.has(k))),
   };
@@ -162,6 +171,14 @@ export const scostamentoPercorsoM = 15;
  * one that entry passes: its pre-warning is the zone's, and names the gate.
  */
 export const accantoM = 40;
+/** Metres along the path within which gates of one zone stand side by side, one a lane: one is named. */
+export const affiancatiM = 20;
+
+/** Of gates side by side, the one nearest the path: the lane the car is in. */
+function piuAccanto(varchi: readonly VarcoSulTratto[]): VarcoSulTratto | undefined {
+  return varchi.reduce<VarcoSulTratto | undefined>((a, g) => (!a || g.scostamentoM < a.scostamentoM ? g : a), undefined);
+}
+
 /** The smallest margin by which the way from the last fix to this one passes a gate; the fix's accuracy when larger. */
 export const margineVarcoM = 10;
 /** Longest way between two fixes, in metres and in time, over which a gate counts as passed. */
@@ -229,7 +246,8 @@ export function dentroConVarchi(
  *   entry: the outline's pre-warning of the zone names it, with the metres to it; a zone
  *   pre-warned already marks it without a word; due alone, it pre-warns and marks its zone;
  * - any other gate on the path (far inside the outline, or with the car inside already: the
- *   camera is still ahead) pre-warns on its own, one gate per zone and fix.
+ *   camera is still ahead) pre-warns on its own, one gate per zone and fix; while `attendi`
+ *   (a siren is sounding) it waits, armed, for a later fix.
  * Without a direction the outline's pre-warnings stand as they are. Gives the pre-warnings,
  * nearest first, the zones marked by their gates, and the gates pre-warned after this fix.
  */
@@ -243,6 +261,7 @@ export function preavvisiConVarchi(
   giaPreavvisate: ReadonlySet<string>,
   avvisabile: (zona: Zona) => boolean,
   memoria: MemoriaVarchi,
+  attendi = false,
 ): { preavvisi: Preavviso[]; zoneSegnate: Zona[]; preavvisati: Set<string> } {
   const segnati = new Set<string>();
   if (memoria.preavvisati.size > 0) {
@@ -278,7 +297,8 @@ export function preavvisiConVarchi(
       segna(g);
       trattati.add(g);
     }
-    risultato.push(delBordo.length > 0 ? { zona: p.zona, metri: arrotonda(delBordo[0].metri), varco: delBordo[0].varco } : p);
+    const nominato = piuAccanto(delBordo);
+    risultato.push(nominato ? { zona: p.zona, metri: arrotonda(nominato.metri), varco: nominato.varco } : p);
   }
   const avvisate = new Set(risultato.map((p) => p.zona));
   const zoneSegnate: Zona[] = [];
@@ -289,10 +309,13 @@ export function preavvisiConVarchi(
       segna(g);
       continue;
     }
-    if (!(g.metri <= lunghezzaM) || avvisate.has(g.zona)) continue;
-    risultato.push({ zona: g.zona, metri: arrotonda(g.metri), varco: g.varco });
+    if (attendi || !(g.metri <= lunghezzaM) || avvisate.has(g.zona)) continue;
+    // Of the zone's gates side by side here (one a lane), the one the path runs through.
+    const accanto = candidati.filter((h) => h.zona === g.zona && h.metri <= g.metri + affiancatiM && h.metri <= lunghezzaM && !segnati.has(chiaveVarco(h.zona, h.varco)));
+    const nominato = piuAccanto(accanto) ?? g;
+    risultato.push({ zona: g.zona, metri: arrotonda(nominato.metri), varco: nominato.varco });
     avvisate.add(g.zona);
-    segna(g);
+    for (const h of accanto) segna(h);
     if (bordo) zoneSegnate.push(g.zona);
   }
   if (risultato.length > 1) risultato.sort((x, y) => x.metri - y.metri);

@@ -5,7 +5,7 @@ import { afterAll, bench, describe } from 'vitest';
 import type { Zona } from '../zones/formato';
 import { raggioPreavvisoM, raggioRiarmoM, zoneDentro, zoneEntrate, zoneVicine, type Punto } from '../engine/geometria';
 import { installaZone } from '../engine/installate';
-import { giroDi, insiemeIncluso, insiemeNazionale, insiemeSpedito, misuraPerFix, type Citta } from './sintetico';
+import { conVarchi, giroDi, insiemeIncluso, insiemeNazionale, insiemeSpedito, misuraPerFix, type Citta } from './sintetico';
 import { regolaDellApp, statoIniziale, valutaLettura, type RegolaPreavviso } from '../engine/valutazione';
 import { obiettivo } from './obiettivi';
 
@@ -23,7 +23,8 @@ const installato = (insieme: { zone: Zona[]; citta: Citta[] } | null) =>
 /**
  * The sets the engine is timed on, each installed as the app installs its zones: a synthetic set
  * shaped like the shipped one, the included zone file when it is there, synthetic national sets
- * of 5,000 and 50,000 zones; and the 5,000 as a plain list, which is scanned zone by zone.
+ * of 5,000 and 50,000 zones, and the 5,000 with 10 gates on each zone; and the 5,000 as a plain
+ * list, which is scanned zone by zone.
  */
 export function insiemiBanco(limite: number): Insieme[] {
   const nazionale = insiemeNazionale();
@@ -34,6 +35,7 @@ export function insiemiBanco(limite: number): Insieme[] {
     ['synthetic national set, plain list', nazionale, Infinity],
     ['synthetic national set, installed', installato(nazionale), limite],
     ['synthetic national set, installed', installato(insiemeNazionale(50000)), limite],
+    ['synthetic national set with 10 gates a zone, installed', installato({ ...nazionale, zone: conVarchi(nazionale.zone) }), limite],
   ];
 }
 

@@ -1,0 +1,95 @@
+// Drives through Torino's ZTL Centrale, replayed as a maintainer replays them (`npm run guida`)
+// on the included zone file: in and out through its gates, inside and outside its hours.
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { distanzaDalBordo, puntoNelPoligono, type Punto } from '../engine/geometria';
+import { metriTra, spostato } from '../engine/piano';
+import type { Pacchetto, Varco } from '../zones/formato';
+import { esegui } from './guida';
+
+const incluse = JSON.parse(readFileSync(new URL('../public/zone-incluse.json', import.meta.url), 'utf8')) as Pacchetto[];
+const centrale = incluse.find((p) => p.comune === 'Torino')!.zone.find((z) => z.id === 'torino-5t-ztl:1')!;
+const varco = (nome: string) => centrale.varchi!.find((v) => v.nome === nome)!;
+const cartella = mkdtempSync(join(tmpdir(), 'varchi-'));
+
+/** A straight drive along a gate's heading, from `primaM` before it to `dopoM` past it; reversed, the way out through it. */
+function traccia(v: Varco, primaM: number, dopoM: number, uscita = false): { file: string; punti: Punto[] } {
+  const r = (v.direzione! * Math.PI) / 180;
+  const lungo = (m: number) => spostato(v.punto[0], v.punto[1], Math.sin(r) * m, Math.cos(r) * m);
+  const punti = [lungo(-primaM), lungo(dopoM)];
+  if (uscita) punti.reverse();
+  const file = join(cartella, `${v.id}-${uscita ? 'fuori' : 'dentro'}-${primaM}.geojson`);
+  writeFileSync(file, JSON.stringify({ type: 'LineString', coordinates: punti }));
+  return { file, punti };
+}
+
+/** The replay's deliveries the phone posts (none held back by the quiet window after a siren): channel, title and the position of the fix. */
+function replay(file: string, inizio: string) {
+  const out: string[] = [];
+  const err: string[] = [];
+  expect(esegui([file, '--inizio', inizio], { out: (r) => out.push(r), err: (r) => err.push(r) })).toBe(0);
+  expect(err).toEqual([]);
+  const consegne: { canale: string; titolo: string; dove: Punto }[] = [];
+  let dove: Punto = [NaN, NaN];
+  for (const riga of out) {
+    const fix = /^\d\d:\d\d:\d\d {2}(\d+\.\d+), (\d+\.\d+) /.exec(riga);
+    if (fix) dove = [Number(fix[2]), Number(fix[1])];
+    const c = /^ {6}([× ])[ \d]\d ([a-z-]+): (.*?) {2}\[/.exec(riga);
+    if (c && c[1] === ' ') consegne.push({ canale: c[2], titolo: c[3], dove });
+  }
+  return { out, consegne, canali: consegne.map((c) => c.canale) };
+}
+
+// Monday 9 June 2025 and Saturday 14 June 2025, Rome time.
+const lunedi = (ora: string) => `2025-06-09T${ora}`;
+
+describe('drives through the gates of Torino\'s ZTL Centrale', () => {
+  const cernaia = varco('Cernaia 1');
+  const orfane = varco('Orfane');
+
+  it('the gates stand where the drives need them: Cernaia 1 at the outline, Orfane 218 m inside it', () => {
+    expect(cernaia.direzione).toBe(116);
+    expect(distanzaDalBordo(cernaia.punto, centrale)).toBeLessThan(15);
+    expect(orfane.direzione).toBe(206);
+    expect(puntoNelPoligono(orfane.punto, centrale.geometria)).toBe(true);
+    expect(Math.round(distanzaDalBordo(orfane.punto, centrale))).toBeGreaterThanOrEqual(210);
+  });
+
+  it('Monday 08:00 in through Cernaia 1: the pre-warning names the gate at least 80 m before it, then one siren', () => {
+    const { consegne, canali, out } = replay(traccia(cernaia, 500, 300).file, lunedi('08:00'));
+    expect(canali).toEqual(['preavviso-ztl', 'allarme-ztl']);
+    const [preavviso] = consegne;
+    expect(preavviso.titolo).toMatch(/^Varco Cernaia 1 · ZTL Centrale a \d+ m$/);
+    expect(metriTra({ lon: preavviso.dove[0], lat: preavviso.dove[1] }, { lon: cernaia.punto[0], lat: cernaia.punto[1] })).toBeGreaterThanOrEqual(80);
+    expect(out.join('\n')).toContain('voce: «Attenzione. Varco Cernaia 1, zeta ti elle Centrale, a ');
+    expect(consegne[1].titolo).toBe('Stai entrando in ZTL Centrale');
+  });
+
+  it('the same drive out through Cernaia 1 gives neither a pre-warning nor a siren', () => {
+    const { canali } = replay(traccia(cernaia, 500, 300, true).file, lunedi('08:00'));
+    expect(canali).toEqual([]);
+  });
+
+  it.each([
+    ['Monday 11:30, after the hours', lunedi('11:30')],
+    ['Saturday 08:00, a day without them', '2025-06-14T08:00'],
+  ])('%s: no siren, no pre-warning, a notice that the zone is not active now', (_, inizio) => {
+    const { consegne, out } = replay(traccia(cernaia, 500, 300).file, inizio);
+    expect(consegne.map((c) => `${c.canale}: ${c.titolo}`)).toEqual(['avvisi-zone: Sei in ZTL Centrale']);
+    const i = out.findIndex((r) => /avvisi-zone: Sei in ZTL Centrale/.test(r));
+    expect(out[i + 1]).toMatch(/Non attiva ora/);
+  });
+
+  it('Monday 08:00 in through Orfane, 218 m inside the outline: the pre-warning names the gate before it, and one siren in all', () => {
+    const { consegne, canali } = replay(traccia(orfane, 600, 200).file, lunedi('08:00'));
+    expect(canali.filter((c) => c === 'allarme-ztl')).toHaveLength(1);
+    const delVarco = consegne.filter((c) => c.titolo.startsWith('Varco Orfane · ZTL Centrale a '));
+    expect(delVarco).toHaveLength(1);
+    // before the gate along the way in: farther from the start than the gate is not
+    const [inizio] = traccia(orfane, 600, 200).punti;
+    const daInizio = (p: Punto) => metriTra({ lon: inizio[0], lat: inizio[1] }, { lon: p[0], lat: p[1] });
+    expect(daInizio(delVarco[0].dove)).toBeLessThan(daInizio(orfane.punto));
+  });
+});
