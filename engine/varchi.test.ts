@@ -114,3 +114,108 @@ describe('the installed gates answer as a plain scan of every gate', () => {
     );
   }, 30_000);
 });
+
+describe('the gates in the fix evaluation', () => {
+  // A square ZTL of 400 m around the centre, active: its west edge at 200 m west. A car drives
+  // east along the centre line at 10 m/s, one fix every 10 m, from 500 m west of the centre.
+  const attiva = { orari: '24/7', fonteOrari: 'prova' };
+  const quadrata = (varchi: Varco[], campi: Partial<Zona> = {}) => zonaQuadrata('prova:q', LON, LAT, 200, { nome: 'Quadra', ...attiva, varchi, ...campi });
+  const T0 = Date.parse('2025-06-09T08:00:00Z');
+  function guida(zone: readonly Zona[], daM: number, aM: number, passoM = 10) {
+    const installate = installaZone(zone);
+    const passi = Math.round(Math.abs(aM - daM) / passoM);
+    let stato = statoIniziale();
+    const esiti = [];
+    for (let i = 0; i <= passi; i++) {
+      const m = daM + ((aM - daM) * i) / passi;
+      const [lon, lat] = punto(m);
+      const r = valutaLettura(stato, { lon, lat, precisioneM: 8 }, installate, T0 + i * 1000, regolaDellApp);
+      stato = r.stato;
+      if (r.esito.tipo === 'letta') esiti.push({ m, ...r.esito });
+    }
+    const detti = esiti.flatMap((e) => avvisiDaEsito(e).map((a) => ({ m: e.m, canale: a.canale, titolo: a.titolo })));
+    return { esiti, detti, stato };
+  }
+  const titoli = (detti: { m: number; canale: string; titolo: string }[]) => detti.map((d) => `${d.canale}: ${d.titolo}`);
+
+  it('a zone whose gate stands at its edge: one pre-warning, naming the gate, then one siren', () => {
+    const { detti } = guida([quadrata([varco('ovest', punto(-195), 90)])], -500, 0);
+    expect(titoli(detti)).toEqual([expect.stringMatching(/^preavviso-ztl: Varco Varco ovest · ZTL Quadra a 1[5-9]\d m$/), 'allarme-ztl: Stai entrando in ZTL Quadra']);
+    expect(detti[0].m).toBeLessThanOrEqual(-195 - 150);
+  });
+
+  it.each<[string, number | undefined, boolean]>([
+    ['along the heading', 90, true],
+    ['50° off it', 140, true],
+    ['70° off it', 160, false],
+    ['against it', 270, false],
+    ['without a heading', undefined, true],
+  ])('a gate far inside, facing %s: its own pre-warning while the car is inside', (_, direzione, preavvisa) => {
+    const { detti } = guida([quadrata([varco('dentro', punto(150), direzione)])], -500, 250);
+    expect(titoli(detti).filter((t) => t.includes('Varco dentro'))).toEqual(preavvisa ? ['preavviso-ztl: Varco Varco dentro · ZTL Quadra a 150 m'] : []);
+    expect(titoli(detti).filter((t) => t.startsWith('allarme-ztl'))).toHaveLength(1);
+  });
+
+  it('driving out through a gate: no pre-warning, no siren', () => {
+    const { detti } = guida([quadrata([varco('ovest', punto(-195), 90), varco('dentro', punto(-100), 90)])], 0, -500);
+    expect(detti).toEqual([]);
+  });
+
+  it('a gate 60 m outside the outline: the siren when the car passes it, one siren in all, and it holds inside to the outline', () => {
+    const { esiti, detti } = guida([quadrata([varco('fuori', punto(-260), 90)])], -600, 0);
+    const sirene = detti.filter((d) => d.canale === 'allarme-ztl');
+    expect(sirene).toHaveLength(1);
+    expect(sirene[0].m).toBe(-260);
+    // from the gate on, the car counts as inside, all the way into the outline
+    expect(esiti.filter((e) => e.m >= -260).every((e) => e.qui.length === 1)).toBe(true);
+  });
+
+  it('without a heading a gate gives no entry: it has no inward side', () => {
+    const { detti } = guida([quadrata([varco('fuori', punto(-260))])], -600, 0);
+    expect(detti.filter((d) => d.canale === 'allarme-ztl').map((d) => d.m)).toEqual([expect.any(Number)]);
+    expect(detti.find((d) => d.canale === 'allarme-ztl')!.m).toBeGreaterThanOrEqual(-200);
+  });
+
+  it('of two gates side by side, the one the path runs through is named', () => {
+    const { detti } = guida([quadrata([varco('accanto', punto(-196, 5), 90), varco('sulla strada', punto(-195), 90)])], -500, 0);
+    expect(detti[0].titolo).toMatch(/^Varco Varco sulla strada · /);
+  });
+
+  it('a gate far inside: pre-warned before the outline\'s siren when the path reaches it first', () => {
+    // 80 m in: the path ahead reaches it while the car is still outside, after the zone's own pre-warning
+    const { detti } = guida([quadrata([varco('dentro', punto(-120), 90)])], -500, 0);
+    expect(titoli(detti)).toEqual([
+      expect.stringMatching(/^preavviso-ztl: ZTL Quadra a 1\d\d m$/),
+      expect.stringMatching(/^preavviso-ztl: Varco Varco dentro · ZTL Quadra a 1[45]\d m$/),
+      'allarme-ztl: Stai entrando in ZTL Quadra',
+    ]);
+  });
+
+  it('a gate pre-warning due while a siren sounds waits, armed, and comes after it', () => {
+    // 200 m in: due 5 s after the siren, given once the siren and its phrase are over (12 s)
+    const { detti } = guida([quadrata([varco('dentro', punto(0), 90)])], -500, 100);
+    const sirena = detti.find((d) => d.canale === 'allarme-ztl')!;
+    const delVarco = detti.filter((d) => d.titolo.includes('Varco dentro'));
+    expect(delVarco.map((d) => [d.m - sirena.m, d.titolo])).toEqual([[120, 'Varco Varco dentro · ZTL Quadra a 80 m']]);
+  });
+
+  it('outside its hours the zone\'s gates neither pre-warn nor sound', () => {
+    const { detti } = guida([quadrata([varco('ovest', punto(-195), 90), varco('dentro', punto(0), 90)], { orari: 'Mo-Fr 20:00-21:00' })], -500, 100);
+    expect(titoli(detti)).toEqual(['avvisi-zone: Sei in ZTL Quadra']);
+  });
+
+  it('a zone without gates, and one with an empty list, give what the outline gives', () => {
+    const senza = guida([quadrata([])], -500, 100);
+    const { varchi: _, ...nuda } = quadrata([]);
+    expect(titoli(guida([nuda], -500, 100).detti)).toEqual(titoli(senza.detti));
+    expect(titoli(senza.detti)).toEqual([expect.stringMatching(/^preavviso-ztl: ZTL Quadra a 1\d\d m$/), 'allarme-ztl: Stai entrando in ZTL Quadra']);
+  });
+
+  it('an installation keeps the gates\' memory of the zones it keeps, and drops the others\'', () => {
+    const z = quadrata([varco('dentro', punto(0), 90)]);
+    const { stato } = guida([z], -500, -50);
+    expect(stato.varchi?.preavvisati.size).toBe(1);
+    expect(potaStato(stato, [z]).varchi?.preavvisati.size).toBe(1);
+    expect(potaStato(stato, [{ ...z, id: 'altra' }]).varchi?.preavvisati.size).toBe(0);
+  });
+});
