@@ -8,6 +8,9 @@ import { distanzaDalBordo, puntoNelPoligono, type Punto } from '../engine/geomet
 import { metriTra, spostato } from '../engine/piano';
 import type { Pacchetto, Varco } from '../zones/formato';
 import { esegui } from './guida';
+import { installaZone } from '../engine/installate';
+import { zoneDeiPacchetti } from '../zones/deposito';
+import { conRumore, conta, guidaLetture } from '../prove/rumore';
 
 const incluse = JSON.parse(readFileSync(new URL('../public/zone-incluse.json', import.meta.url), 'utf8')) as Pacchetto[];
 const centrale = incluse.find((p) => p.comune === 'Torino')!.zone.find((z) => z.id === 'torino-5t-ztl:1')!;
@@ -91,5 +94,53 @@ describe('drives through the gates of Torino\'s ZTL Centrale', () => {
     const [inizio] = traccia(orfane, 600, 200).punti;
     const daInizio = (p: Punto) => metriTra({ lon: inizio[0], lat: inizio[1] }, { lon: p[0], lat: p[1] });
     expect(daInizio(delVarco[0].dove)).toBeLessThan(daInizio(orfane.punto));
+  });
+});
+
+describe('Torino\'s gates under GPS noise (σ 5 and 10 m a fix, 3% of fixes jumping 30 m)', () => {
+  // The zone as shipped, and the same outline without its gates: the gates may add no siren.
+  const torino = zoneDeiPacchetti(incluse).filter((z) => z.comune === 'Torino');
+  const conVarchi = installaZone(torino);
+  const soloContorno = installaZone(torino.map(({ varchi: _, ...z }) => z));
+  const lunediOtto = Date.parse('2025-06-09T06:00:00Z');
+  const sirene = (punti: Punto[], zone: typeof conVarchi) => conta(guidaLetture(punti, zone, lunediOtto, 'rotta')).sirene;
+  const sui = (v: Varco, da: number, a: number, angoloGradi: number, scostamentoM = 0): Punto[] => {
+    const r = (angoloGradi * Math.PI) / 180;
+    const n = Math.round((a - da) / 10);
+    const base = spostato(v.punto[0], v.punto[1], -Math.cos(r) * scostamentoM, Math.sin(r) * scostamentoM);
+    return Array.from({ length: n + 1 }, (_, i) => spostato(base[0], base[1], Math.sin(r) * (da + 10 * i), Math.cos(r) * (da + 10 * i)));
+  };
+  const rumori = [5, 10].flatMap((sigmaM) => [1, 2, 3].map((seme) => ({ sigmaM, seme })));
+
+  it('in through every gate: a siren, and never one more than the outline alone gives', () => {
+    let una = 0;
+    for (const v of centrale.varchi!) {
+      for (const r of rumori) {
+        const punti = conRumore(sui(v, -400, 300, v.direzione!), r);
+        const [con, senza] = [sirene(punti, conVarchi), sirene(punti, soloContorno)];
+        expect(con, `${v.nome}, σ ${r.sigmaM} m, seed ${r.seme}`).toBeGreaterThanOrEqual(1);
+        expect(con, `${v.nome}, σ ${r.sigmaM} m, seed ${r.seme}`).toBeLessThanOrEqual(Math.max(1, senza));
+        if (con === 1) una++;
+      }
+    }
+    // a straight line along a heading may leave the outline and enter it again (Plana): the rest give one
+    expect(una).toBeGreaterThanOrEqual((centrale.varchi!.length - 1) * rumori.length);
+  });
+
+  it('along the street outside a gate at the outline, 25 m out, across its heading: no siren the outline does not give', () => {
+    const alBordo = centrale.varchi!.filter((v) => distanzaDalBordo(v.punto, centrale) < 15);
+    let provati = 0;
+    for (const v of alBordo) {
+      for (const verso of [90, -90]) {
+        const strada = sui(v, -300, 300, v.direzione! + verso, 25);
+        if (strada.some((p) => puntoNelPoligono(p, centrale.geometria) || distanzaDalBordo(p, centrale) < 20)) continue;
+        provati++;
+        for (const r of rumori) {
+          const punti = conRumore(strada, r);
+          expect(sirene(punti, conVarchi), `${v.nome}, across ${verso}°, σ ${r.sigmaM} m, seed ${r.seme}`).toBe(sirene(punti, soloContorno));
+        }
+      }
+    }
+    expect(provati).toBeGreaterThan(5);
   });
 });
