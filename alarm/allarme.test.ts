@@ -8,9 +8,9 @@ import {
   collegaPosizione,
   controllaSilenzio,
   erroreAccensione,
-  impostaStatoAllarme,
+  impostaMemoriaAllarme,
   spegni,
-  statoAllarme,
+  memoriaAllarme,
   ultimaPosizione,
   type StatoVisibile,
   type UscitaPosizione,
@@ -493,21 +493,21 @@ describe('zones installed', () => {
     );
     // A zone of another city under a loaded zone's id is not a loaded zone.
     const altrove = chiaveZona({ comune: 'Torino', id: 'prova:mi-notte' });
-    impostaStatoAllarme({ prima: new Set([notte, sparita, altrove]), preavvisate: new Set([sparita, centro, altrove]) });
+    impostaMemoriaAllarme({ prima: new Set([notte, sparita, altrove]), preavvisate: new Set([sparita, centro, altrove]) });
     installaPacchetti(pacchettiProva());
-    expect([...statoAllarme().prima!]).toEqual([notte]);
-    expect([...statoAllarme().preavvisate]).toEqual([centro]);
+    expect([...memoriaAllarme().prima!]).toEqual([notte]);
+    expect([...memoriaAllarme().preavvisate]).toEqual([centro]);
     await accendi();
     p.richiamo(fix(inAnello));
     installaPacchetti(pacchettiProva().slice(1));
-    expect([...statoAllarme().prima!]).toEqual([]);
+    expect([...memoriaAllarme().prima!]).toEqual([]);
   });
 
   it('keeps a memory that has seen no fix yet without one', () => {
-    impostaStatoAllarme({ prima: null, preavvisate: new Set(['sparita']) });
+    impostaMemoriaAllarme({ prima: null, preavvisate: new Set(['sparita']) });
     installaPacchetti(pacchettiProva());
-    expect(statoAllarme().prima).toBeNull();
-    expect([...statoAllarme().preavvisate]).toEqual([]);
+    expect(memoriaAllarme().prima).toBeNull();
+    expect([...memoriaAllarme().preavvisate]).toEqual([]);
   });
 
   it('the next fix is evaluated on the zones installed meanwhile', async () => {

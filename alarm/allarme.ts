@@ -5,11 +5,12 @@
 // tells (the status line, whether it is on) to whoever listens, and puts each accurate position
 // where the page asked it to (the map's marker); it writes nothing on the page itself.
 import type { Lettura, Punto } from '../engine/geometria';
-import { arrotonda, precisioneMassimaM } from '../engine/geometria';
+import { arrotonda } from '../engine/geometria';
+import { precisioneMassimaM } from '../engine/soglie';
 import { avvisiDaEsito, lineaStato, type TipoStato } from '../engine/parole';
 import { tieniPreavviso, type PreavvisoTenuto } from '../engine/preavviso';
 import { nelBrowser } from '../platform/webapp';
-import { potaStato, regolaDellApp, statoIniziale, valutaLettura, type StatoAllarme } from '../engine/valutazione';
+import { potaMemoria, regolaDellApp, memoriaIniziale, valutaLettura, type MemoriaAllarme } from '../engine/valutazione';
 import { suLingua, testiInUso } from '../platform/lingua';
 import type { Testi } from '../testi/it';
 import { paginaInUso } from '../platform/pagina';
@@ -70,7 +71,7 @@ export function opzioniSorveglianza(): OpzioniSorveglianza {
 // after a later switch-on or switch-off has begun is stale, and its watcher must not run.
 let idSorveglianza: string | null = null;
 let accensioneInCorso = false;
-let statoCorrente: StatoAllarme = statoIniziale();
+let statoCorrente: MemoriaAllarme = memoriaIniziale();
 /** The pre-warning the status line shows while it holds. */
 let preavvisoCorrente: PreavvisoTenuto | null = null;
 let posizioneNota: Punto | null = null;
@@ -87,15 +88,15 @@ let notificheTolte = false;
 let ultimoPubblicato: { parole: Parole; come: ComeMostrare } | null = null;
 
 // The memory forgets the zones no longer loaded and keeps the rest, whether the alarm is on or off.
-suZone(({ zone }) => void (statoCorrente = potaStato(statoCorrente, zone)));
+suZone(({ zone }) => void (statoCorrente = potaMemoria(statoCorrente, zone)));
 
 /** The engine memory between fixes. */
-export function statoAllarme(): StatoAllarme {
+export function memoriaAllarme(): MemoriaAllarme {
   return statoCorrente;
 }
 
 /** Replaces the engine memory (tests). */
-export function impostaStatoAllarme(stato: StatoAllarme): void {
+export function impostaMemoriaAllarme(stato: MemoriaAllarme): void {
   statoCorrente = stato;
 }
 
@@ -123,7 +124,7 @@ export function allarmeAcceso(): boolean {
 export function azzeraAllarme(): void {
   idSorveglianza = null;
   accensioneInCorso = false;
-  statoCorrente = statoIniziale();
+  statoCorrente = memoriaIniziale();
   preavvisoCorrente = null;
   posizioneNota = null;
   uscita = null;
@@ -170,7 +171,7 @@ export async function accendi(): Promise<void> {
     if (superata()) return;
 
     mostraStato((t) => t.allarme.attesa, { acceso: true });
-    statoCorrente = statoIniziale();
+    statoCorrente = memoriaIniziale();
   preavvisoCorrente = null;
     ultimaLetturaIl = performance.now();
     silenzioSegnalato = false;
@@ -226,7 +227,7 @@ export async function spegni(): Promise<void> {
   // a switch-on still waiting is over: its watcher is removed as soon as it starts
   generazione++;
   accensioneInCorso = false;
-  statoCorrente = statoIniziale();
+  statoCorrente = memoriaIniziale();
   preavvisoCorrente = null;
   posizioneNota = null;
   notificheTolte = false;

@@ -1,4 +1,4 @@
-// Per fix, the geometry calls of one evaluation (zoneDentro, zoneEntrate, zoneVicine at 150 and
+// Per fix, the geometry calls of one evaluation (zoneDentro, zoneEntrate, ztlConSirenaVicine at 150 and
 // 225 m) along a drive through the cities of each zone set of `insiemiBanco`.
 import { bancoGeometria, insiemiBanco } from '../prove/banco';
 

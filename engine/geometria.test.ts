@@ -11,7 +11,7 @@ import {
   zoneContenenti,
   zoneDentro,
   zoneEntrate,
-  zoneVicine,
+  ztlConSirenaVicine,
   type Punto,
 } from './geometria';
 import { leggiOrari } from '../schedules/lettura';
@@ -95,7 +95,7 @@ describe('odd outlines', () => {
     expect(distanzaDalBordo(est(0), z)).toBe(Infinity);
     expect(puntoNelPoligono(est(0), geometria)).toBe(false);
     expect(zoneContenenti(est(0), [z])).toEqual([]);
-    expect(zoneVicine(est(130), [z], 225)).toEqual([]);
+    expect(ztlConSirenaVicine(est(130), [z], 225)).toEqual([]);
     expect(zoneDentro(est(0), [z], new Set(['z']), 10)).toEqual([]);
   });
 
@@ -157,23 +157,23 @@ describe('zoneContenenti', () => {
       expect(ids(zoneContenenti(est(99.9), lista))).toEqual(['z']);
       expect(ids(zoneContenenti(est(100.1), lista))).toEqual([]);
       // Approaching from the east: the distance is to the outline's edge, not to the box.
-      expect(zoneVicine(est(240), lista).map((v) => [v.zona.id, v.metri])).toEqual([['z', 140]]);
+      expect(ztlConSirenaVicine(est(240), lista).map((v) => [v.zona.id, v.metri])).toEqual([['z', 140]]);
     }
   });
 });
 
-describe('zoneVicine', () => {
+describe('ztlConSirenaVicine', () => {
   // Four ZTLs side by side along a road running north; the point is at the origin.
   const vicino = (id: string, metri: number, campi: Partial<Zona> = {}) => zonaQuadrata(id, ...est(-(100 + metri)), 100, campi);
 
   it('lists ZTLs within the radius, nearest first, equal distances in list order', () => {
     const zone = [vicino('b', 140), zonaQuadrata('c', ...est(100 + 90), 100), vicino('a', 90), vicino('lontana', 160)];
-    expect(zoneVicine(est(0), zone).map((v) => [v.zona.id, v.metri])).toEqual([
+    expect(ztlConSirenaVicine(est(0), zone).map((v) => [v.zona.id, v.metri])).toEqual([
       ['c', 90],
       ['a', 90],
       ['b', 140],
     ]);
-    expect(zoneVicine(est(0), zone, 225).map((v) => v.zona.id)).toEqual(['c', 'a', 'b', 'lontana']);
+    expect(ztlConSirenaVicine(est(0), zone, 225).map((v) => v.zona.id)).toEqual(['c', 'a', 'b', 'lontana']);
   });
 
   it.each([
@@ -181,17 +181,17 @@ describe('zoneVicine', () => {
     [150.5, []],
     [150.6, []],
   ])('an edge %f m away at radius 150 gives %j', (metri, attese) => {
-    expect(zoneVicine(est(0), [vicino('z', metri)], 150).map((v) => v.zona.id)).toEqual(attese);
+    expect(ztlConSirenaVicine(est(0), [vicino('z', metri)], 150).map((v) => v.zona.id)).toEqual(attese);
   });
 
   it('never lists a containing ZTL, nor a zone of another kind', () => {
     const zone = [quadrato('dentro'), vicino('lez', 20, { tipo: 'LEZ' }), vicino('minuscola', 20, { tipo: 'ztl' })];
-    expect(zoneVicine(est(95), zone, 225)).toEqual([]);
+    expect(ztlConSirenaVicine(est(95), zone, 225)).toEqual([]);
   });
 
   it('measures a point inside a hole to the hole ring', () => {
     const bucata = quadrato('bucata', {}, 60);
-    expect(zoneVicine(est(10), [bucata])).toEqual([{ zona: bucata, metri: 50 }]);
+    expect(ztlConSirenaVicine(est(10), [bucata])).toEqual([{ zona: bucata, metri: 50 }]);
   });
 });
 
@@ -319,9 +319,9 @@ describe('an installed list answers as a plain scan of its zones', () => {
           const contenenti = contenentiSemplici(p, zone);
           expect(comePiane(zoneContenenti(p, installate))).toEqual(comePiane(contenenti));
           const vicine = vicinePiane(vicineSemplici(p, zone, r));
-          expect(vicinePiane(zoneVicine(p, installate, r))).toEqual(vicine);
+          expect(vicinePiane(ztlConSirenaVicine(p, installate, r))).toEqual(vicine);
           // Twice at the same point: the remembered tests give the same answers.
-          expect(vicinePiane(zoneVicine(p, installate, r))).toEqual(vicine);
+          expect(vicinePiane(ztlConSirenaVicine(p, installate, r))).toEqual(vicine);
           const prima = new Set(ids);
           const tenute = zone.filter((z) => prima.has(chiaveZona(z)) && !contenenti.includes(z) && distanzaSemplice(p, z) <= Math.max(30, a));
           expect(comePiane(zoneDentro(p, installate, prima, a))).toEqual(comePiane([...contenenti, ...tenute]));
@@ -341,7 +341,7 @@ describe('an installed list answers as a plain scan of its zones', () => {
           const p = spostato(citta[c].lon, citta[c].lat, x, y);
           const contenenti = contenentiSemplici(p, zone);
           expect(zoneContenenti(p, zone)).toEqual(contenenti);
-          expect(zoneVicine(p, zone, r)).toEqual(vicineSemplici(p, zone, r));
+          expect(ztlConSirenaVicine(p, zone, r)).toEqual(vicineSemplici(p, zone, r));
           for (const z of spedite) expect(distanzaDalBordo(p, z)).toBeCloseTo(distanzaSemplice(p, z), 9);
           const prima = new Set(ids);
           const tenute = zone.filter((z) => prima.has(chiaveZona(z)) && !contenenti.includes(z) && distanzaDalBordo(p, z) <= Math.max(30, a));
@@ -380,13 +380,13 @@ describe('an installed list answers as a plain scan of its zones', () => {
     expect(() => (installata as unknown as Zona[]).push(z)).toThrow(TypeError);
     expect(ids(zoneContenenti(est(0), installata))).toEqual(['z']);
     expect(orariDi(installata, z)).toEqual(leggiOrari('24/7'));
-    expect(zoneVicine(est(130), installata).map((v) => v.metri)).toEqual([30]);
+    expect(ztlConSirenaVicine(est(130), installata).map((v) => v.metri)).toEqual([30]);
   });
 
   it('an empty list and a list of zones without a usable box install and contain nothing', () => {
     expect(zoneContenenti(est(0), installaZone([]))).toEqual([]);
     const senzaBox = installaZone([{ ...quadrato('a'), bbox: [NaN, NaN, NaN, NaN] }]);
-    expect(zoneVicine(est(0), senzaBox, 1000)).toEqual([]);
+    expect(ztlConSirenaVicine(est(0), senzaBox, 1000)).toEqual([]);
     // Kept by the margin all the same: the previous set is looked up by id, with no box test.
     expect(zoneDentro(est(90), senzaBox, new Set(['a']), 10).map((z) => z.id)).toEqual(['a']);
   });
@@ -414,6 +414,6 @@ describe('an installed list answers as a plain scan of its zones', () => {
     expect(ids(zoneContenenti(est(1000), lista))).toEqual(['b']);
     lista.push(a);
     expect(ids(zoneDentro(est(0), lista, new Set(['b']), 10))).toEqual(['a']);
-    expect(zoneVicine(est(-150), lista).map((v) => v.zona.id)).toEqual(['a']);
+    expect(ztlConSirenaVicine(est(-150), lista).map((v) => v.zona.id)).toEqual(['a']);
   });
 });

@@ -9,6 +9,7 @@ import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import { chiaveZona, conSirena, type Zona } from '../zones/formato';
 import { boxDelContorno, indiceDi, type Anelli, type Indice, type VoceZone } from './installate';
 import { metriPerGradoLat, metriPerGradoLon } from './piano';
+import { raggioPreavvisoM, raggioRiarmoM, margineMinimoM } from './soglie';
 
 /** Longitude, latitude in degrees (GeoJSON order). */
 export type Punto = [number, number];
@@ -35,15 +36,7 @@ export interface Vicina {
   metri: number;
 }
 
-/** Largest fix accuracy accepted, in metres. */
-export const precisioneMassimaM = 100;
-/** Pre-warning radius in metres; the default radius of `zoneVicine`. */
-export const raggioPreavvisoM = 150;
-/** Radius within which a pre-warned ZTL stays pre-warned (150 + 75 m). */
-export const raggioRiarmoM = 225;
-/** Smallest margin by which a zone of the previous fix still counts as inside. */
-export const margineMinimoM = 30;
-/** Metres of radius per degree of box widening in `zoneVicine`. */
+/** Metres of radius per degree of box widening in `ztlConSirenaVicine`. */
 export const metriAllargamentoBox = 70000;
 /** Whole metres, halves rounded up. */
 export function arrotonda(metri: number): number {
@@ -305,7 +298,7 @@ export function zoneContenenti(punto: Punto, zone: readonly Zona[]): Zona[] {
  * The ZTLs that do not contain the point and whose edge lies within `raggioM` metres (rounded
  * distance compared), nearest first; equal distances keep list order.
  */
-export function zoneVicine(punto: Punto, zone: readonly Zona[], raggioM: number = raggioPreavvisoM): Vicina[] {
+export function ztlConSirenaVicine(punto: Punto, zone: readonly Zona[], raggioM: number = raggioPreavvisoM): Vicina[] {
   const lon = punto[0];
   const lat = punto[1];
   const g = raggioM / metriAllargamentoBox;

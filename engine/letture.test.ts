@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { spostato, zonaQuadrata } from '../prove/fixture';
 import { conRumore } from '../prove/rumore';
 import type { Lettura, Punto } from './geometria';
-import { potaStato, statoIniziale, valutaLettura, velocitaDellaLettura, type Esito, type StatoAllarme } from './valutazione';
+import { potaMemoria, memoriaIniziale, valutaLettura, velocitaDellaLettura, type Esito, type MemoriaAllarme } from './valutazione';
 
 const [LON, LAT] = [11.3426, 44.4939];
 // Tuesday 10 June 2025, 12:00 in Rome.
@@ -22,7 +22,7 @@ const tratto = (da: [number, number], a: [number, number]): Punto[] => {
 
 /** Drives the positions one second apart; per fix a compact outcome: kind, sirens, pre-warnings. */
 function guida(punti: Punto[], extra: (k: number) => Partial<Lettura> = () => ({}), zone = [Z, Y]): string[] {
-  let stato: StatoAllarme = statoIniziale();
+  let stato: MemoriaAllarme = memoriaIniziale();
   return punti.map(([lon, lat], k) => {
     const r = valutaLettura(stato, { lon, lat, precisioneM: 10, ...extra(k) }, zone, MEZZOGIORNO + k * 1000, 'rotta');
     stato = r.stato;
@@ -114,7 +114,7 @@ describe('a fix far from the last one', () => {
   });
 
   it('a fix set aside leaves the zones, the pre-warnings and the track as they were', () => {
-    let stato: StatoAllarme = statoIniziale();
+    let stato: MemoriaAllarme = memoriaIniziale();
     avvio.forEach(([lon, lat], k) => (stato = valutaLettura(stato, { lon, lat, precisioneM: 10 }, [Z, Y], MEZZOGIORNO + k * 1000, 'rotta').stato));
     const [lon, lat] = p(2000);
     const r = valutaLettura(stato, { lon, lat, precisioneM: 10 }, [Z, Y], MEZZOGIORNO + avvio.length * 1000, 'rotta');
@@ -141,14 +141,14 @@ describe('an entry among scattered fixes', () => {
     expect(dove(guida(punti), 'sirena')).toEqual([31]);
   });
 
-  it('potaStato forgets the waiting zones no longer listed', () => {
-    let stato: StatoAllarme = statoIniziale();
+  it('potaMemoria forgets the waiting zones no longer listed', () => {
+    let stato: MemoriaAllarme = memoriaIniziale();
     strada.slice(0, 31).forEach((q, k) => {
       const [lon, lat] = k === 30 ? dentroDi(k) : q;
       stato = valutaLettura(stato, { lon, lat, precisioneM: 10 }, [Z], MEZZOGIORNO + k * 1000, 'rotta').stato;
     });
     expect([...(stato.attesa ?? [])]).toEqual(['z']);
-    expect(potaStato(stato, [Y]).attesa?.size).toBe(0);
-    expect(potaStato(stato, [Z]).attesa).toEqual(new Set(['z']));
+    expect(potaMemoria(stato, [Y]).attesa?.size).toBe(0);
+    expect(potaMemoria(stato, [Z]).attesa).toEqual(new Set(['z']));
   });
 });

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Zona } from '../zones/formato';
 import { distanzaDalBordo, puntoNelPoligono, type Punto } from './geometria';
 import { giroAttorno, ingressoDritto, insiemeIncluso, puntoInterno } from '../prove/sintetico';
-import { statoIniziale, valutaLettura, type RegolaPreavviso } from './valutazione';
+import { memoriaIniziale, valutaLettura, type RegolaPreavviso } from './valutazione';
 
 const incluso = insiemeIncluso();
 const zone = incluso?.zone ?? [];
@@ -15,7 +15,7 @@ const SERA = Date.parse('2025-06-10T21:00:00Z');
 // One fix every 10 m, one second apart, accuracy 10 m: per fix, the ids pre-warned and entered
 // with the siren.
 function guida(punti: Punto[], regola: RegolaPreavviso) {
-  let stato = statoIniziale();
+  let stato = memoriaIniziale();
   return punti.map(([lon, lat], k) => {
     const r = valutaLettura(stato, { lon, lat, precisioneM: 10 }, zone, SERA + k * 1000, regola);
     stato = r.stato;

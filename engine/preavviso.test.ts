@@ -7,7 +7,7 @@ import { installaZone } from './installate';
 import type { Lettura } from './geometria';
 import { lineaStato } from './parole';
 import { tieniPreavviso, type PreavvisoTenuto } from './preavviso';
-import { statoIniziale, valutaLettura, type StatoAllarme } from './valutazione';
+import { memoriaIniziale, valutaLettura, type MemoriaAllarme } from './valutazione';
 
 const [LON, LAT] = [11.3426, 44.4939];
 const MEZZO = 300;
@@ -20,7 +20,7 @@ const aOvest = (m: number): Lettura => {
 
 /** The status line at each fix of a drive, one fix every 3 s. */
 function righe(metri: number[]): string[] {
-  let stato: StatoAllarme = statoIniziale();
+  let stato: MemoriaAllarme = memoriaIniziale();
   let tenuto: PreavvisoTenuto | null = null;
   return metri.map((m, i) => {
     const istante = Date.UTC(2025, 5, 10, 10, 0, 3 * i);
@@ -46,7 +46,7 @@ describe('the pre-warning on the status line', () => {
 
   it('a fix that was not evaluated keeps it; a zone no longer installed ends it', () => {
     const tenuto: PreavvisoTenuto = { zona: zone[0], metri: 90, minimoM: 90 };
-    expect(tieniPreavviso(tenuto, { tipo: 'imprecisa' }, statoIniziale(), aOvest(90), zone)).toBe(tenuto);
+    expect(tieniPreavviso(tenuto, { tipo: 'imprecisa' }, memoriaIniziale(), aOvest(90), zone)).toBe(tenuto);
     const stato = { prima: new Set<string>(), preavvisate: new Set([chiaveZona(zone[0])]) };
     const letta = { tipo: 'letta' as const, qui: [], forti: [], normali: [], preavvisi: [], fortiAttiveNote: false, preavvisoAttivoNoto: false };
     expect(tieniPreavviso(tenuto, letta, stato, aOvest(80), [])).toBeNull();

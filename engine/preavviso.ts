@@ -3,8 +3,9 @@
 // metres to it at each fix. Pure: the next one comes from the last one, the outcome and memory
 // of the fix and the fix itself.
 import { chiaveZona, type Zona } from '../zones/formato';
-import { raggioRiarmoM, zoneVicine, type Lettura } from './geometria';
-import type { Esito, StatoAllarme } from './valutazione';
+import { ztlConSirenaVicine, type Lettura } from './geometria';
+import { raggioRiarmoM } from './soglie';
+import type { Esito, MemoriaAllarme } from './valutazione';
 
 /** A pre-warned ZTL, its metres at the last fix and the fewest seen since it was pre-warned. */
 export interface PreavvisoTenuto {
@@ -28,7 +29,7 @@ export const allontanamentoM = 25;
 export function tieniPreavviso(
   prima: PreavvisoTenuto | null,
   esito: Esito,
-  stato: StatoAllarme,
+  stato: MemoriaAllarme,
   lettura: Lettura,
   zone: readonly Zona[],
 ): PreavvisoTenuto | null {
@@ -39,7 +40,7 @@ export function tieniPreavviso(
   const chiave = chiaveZona(prima.zona);
   if (esito.qui.some((z) => chiaveZona(z) === chiave) || !stato.preavvisate.has(chiave)) return null;
   const zona = zone.find((z) => chiaveZona(z) === chiave);
-  const vicina = zona ? zoneVicine([lettura.lon, lettura.lat], [zona], raggioRiarmoM).at(0) : undefined;
+  const vicina = zona ? ztlConSirenaVicine([lettura.lon, lettura.lat], [zona], raggioRiarmoM).at(0) : undefined;
   if (!zona || !vicina || vicina.metri > prima.minimoM + allontanamentoM) return null;
   return { zona, metri: vicina.metri, minimoM: Math.min(prima.minimoM, vicina.metri) };
 }

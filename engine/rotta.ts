@@ -8,7 +8,8 @@
 // without measuring it over a distance too short to trust. No direction is known on the first
 // fix, after more than 30 s since the anchor, below 2 m/s, or before one has been measured over
 // at least 10 m.
-import { raggioPreavvisoM, type Punto } from './geometria';
+import { type Punto } from './geometria';
+import { raggioPreavvisoM } from './soglie';
 import { metriPerGradoLat, metriPerGradoLon, spostato } from './piano';
 
 /** Where the movement is counted from, and the direction last measured. */

@@ -7,7 +7,7 @@ import { leggiScelte, zoneEffettive, type SceltaZona } from '../zones/scelte';
 import type { Lettura } from './geometria';
 import { italiano } from '../testi/it';
 import { avvisiDaEsito } from './parole';
-import { statoIniziale, valutaLettura, type StatoAllarme } from './valutazione';
+import { memoriaIniziale, valutaLettura, type MemoriaAllarme } from './valutazione';
 
 const [LON, LAT] = [11.3426, 44.4939];
 const MEZZO = 300;
@@ -26,7 +26,7 @@ const conScelte = (zone: Zona[], scelte: Record<string, SceltaZona>) => zoneEffe
 
 /** The fixes in order, from switch-on, with each fix's instant; the alerts of each, compactly. */
 function guida(zone: Zona[], passi: [Lettura, number][]): string[][] {
-  let stato: StatoAllarme = statoIniziale();
+  let stato: MemoriaAllarme = memoriaIniziale();
   return passi.map(([lettura, istante]) => {
     const r = valutaLettura(stato, lettura, zone, istante);
     stato = r.stato;

@@ -6,13 +6,13 @@ import type { Lettura } from './geometria';
 import { installaZone } from './installate';
 import { casuale } from '../prove/sintetico';
 import {
-  potaStato,
-  statoIniziale,
+  potaMemoria,
+  memoriaIniziale,
   tutteAttive,
   valutaLettura,
   type Esito,
   type RegolaPreavviso,
-  type StatoAllarme,
+  type MemoriaAllarme,
 } from './valutazione';
 
 vi.mock('../schedules/stato', async (originale) => {
@@ -58,8 +58,8 @@ function riassumi(esito: Esito): Riassunto | 'imprecisa' | 'salto' {
   return r;
 }
 
-const memoria = (s: StatoAllarme) => ({ prima: s.prima ? [...s.prima].sort() : null, preavvisate: [...s.preavvisate].sort() });
-const copia = (s: StatoAllarme): StatoAllarme => ({ prima: s.prima && new Set(s.prima), preavvisate: new Set(s.preavvisate) });
+const memoria = (s: MemoriaAllarme) => ({ prima: s.prima ? [...s.prima].sort() : null, preavvisate: [...s.preavvisate].sort() });
+const copia = (s: MemoriaAllarme): MemoriaAllarme => ({ prima: s.prima && new Set(s.prima), preavvisate: new Set(s.preavvisate) });
 
 type Passo = [fix: string, lettura: Lettura, esito: Riassunto | 'imprecisa', dopo: ReturnType<typeof memoria> | 'invariata'];
 
@@ -68,11 +68,11 @@ type Passo = [fix: string, lettura: Lettura, esito: Riassunto | 'imprecisa', dop
 function percorri(
   passi: Passo[],
   zone: Zona[] = [Z],
-  inizio = statoIniziale(),
+  inizio = memoriaIniziale(),
   istante = MEZZOGIORNO,
   regola?: RegolaPreavviso,
   passoMs = 0,
-): StatoAllarme {
+): MemoriaAllarme {
   let stato = inizio;
   for (const [k, [fix, lettura, esito, dopo]] of passi.entries()) {
     const prima = copia(stato);
@@ -256,7 +256,7 @@ describe('every schedule test of one evaluation uses the one instant given', () 
     const attivaOra = vi.mocked(orariStato.attivaOra);
     const zone = installaZone([{ ...Z }, zonaQuadrata('accanto', ...spostato(LON, LAT, MEZZO + 200), 100, { orari: 'Mo-Fr 08:00-19:00' })]);
     attivaOra.mockClear();
-    const r = valutaLettura(statoIniziale(), fuori(60), zone, MEZZOGIORNO);
+    const r = valutaLettura(memoriaIniziale(), fuori(60), zone, MEZZOGIORNO);
     expect(riassumi(r.esito)).toEqual({ preavvisi: [['accanto', 40], ['z', 60]], preavvisoAttivoNoto: true });
     expect(attivaOra).not.toHaveBeenCalled();
   });
@@ -269,7 +269,7 @@ describe('zones of two cities sharing one id', () => {
   const qui = { ...Z, comune: 'Bologna' };
   const lez = zonaQuadrata('z', LON, LAT, 3 * MEZZO, { tipo: 'LEZ', comune: 'Milano' });
   const guida = (zone: Zona[], fix: Lettura[]) => {
-    let stato = statoIniziale();
+    let stato = memoriaIniziale();
     return fix.map((f) => {
       const passo = valutaLettura(stato, f, installaZone(zone), MEZZOGIORNO);
       stato = passo.stato;
@@ -294,12 +294,12 @@ describe('zones of two cities sharing one id', () => {
   });
 });
 
-describe('potaStato after an installation', () => {
-  const stato: StatoAllarme = { prima: new Set(['z', 'via']), preavvisate: new Set(['z', 'via', 'lontana']) };
+describe('potaMemoria after an installation', () => {
+  const stato: MemoriaAllarme = { prima: new Set(['z', 'via']), preavvisate: new Set(['z', 'via', 'lontana']) };
 
   it('forgets the ids no longer listed and keeps the rest; an absent previous set stays absent', () => {
-    expect(memoria(potaStato(stato, [Z]))).toEqual(dentroZ);
-    expect(memoria(potaStato({ prima: null, preavvisate: new Set(['z', 'via']) }, [Z]))).toEqual({ prima: null, preavvisate: ['z'] });
+    expect(memoria(potaMemoria(stato, [Z]))).toEqual(dentroZ);
+    expect(memoria(potaMemoria({ prima: null, preavvisate: new Set(['z', 'via']) }, [Z]))).toEqual({ prima: null, preavvisate: ['z'] });
     expect(memoria(stato)).toEqual({ prima: ['via', 'z'], preavvisate: ['lontana', 'via', 'z'] });
   });
 
@@ -308,13 +308,13 @@ describe('potaStato after an installation', () => {
     ['comes back under a new id: an entry', { ...Z, id: 'z2' }, { qui: ['z2'], forti: ['z2'], fortiAttiveNote: true }],
   ])('a zone that %s', (_, nuova, esito) => {
     // Inside Z, then the zone list is replaced.
-    const dentroOra = valutaLettura(statoIniziale(), dentro(50), [Z], MEZZOGIORNO).stato;
-    const potato = potaStato(dentroOra, [nuova]);
+    const dentroOra = valutaLettura(memoriaIniziale(), dentro(50), [Z], MEZZOGIORNO).stato;
+    const potato = potaMemoria(dentroOra, [nuova]);
     expect(riassumi(valutaLettura(potato, dentro(60), [nuova], MEZZOGIORNO).esito)).toEqual(esito);
   });
 
   it('a renamed zone gives no entry when the previous set is absent', () => {
-    const potato = potaStato(statoIniziale(), [{ ...Z, id: 'z2' }]);
+    const potato = potaMemoria(memoriaIniziale(), [{ ...Z, id: 'z2' }]);
     expect(riassumi(valutaLettura(potato, dentro(60), [{ ...Z, id: 'z2' }], MEZZOGIORNO).esito)).toEqual({ qui: ['z2'] });
   });
 });
@@ -333,7 +333,7 @@ describe('approach rule', () => {
   // Drives the fixes one second apart (10 m/s on 10 m steps): per fix, the ids pre-warned and
   // whether the siren sounded.
   function guida(punti: [number, number][], regola: RegolaPreavviso, zone: Zona[] = [Z], istante = MEZZOGIORNO) {
-    let stato = statoIniziale();
+    let stato = memoriaIniziale();
     return punti.map(([est, nord], k) => {
       const r = valutaLettura(stato, a(est, nord), zone, istante + k * 1000, regola);
       stato = r.stato;
@@ -346,11 +346,11 @@ describe('approach rule', () => {
 
   it('the sequences of approach, entry, leaving and arming again hold along a straight line', () => {
     // 10 s between fixes: every move points at Z or straight away from it.
-    percorri([...avvicinamento, ...uscita, ...riarmo], [Z], statoIniziale(), MEZZOGIORNO, 'rotta', 10000);
+    percorri([...avvicinamento, ...uscita, ...riarmo], [Z], memoriaIniziale(), MEZZOGIORNO, 'rotta', 10000);
     percorri(
       [...avvicinamento, ...uscita, ['8: back to 60 m outside', fuori(60), {}, avvisata], ['9: 10 m inside', dentro(10), { qui: ['z'], forti: ['z'], fortiAttiveNote: true }, dentroZ]],
       [Z],
-      statoIniziale(),
+      memoriaIniziale(),
       MEZZOGIORNO,
       'rotta',
       10000,
@@ -396,7 +396,7 @@ describe('approach rule', () => {
     ['40 m, within the two accuracies of 25 m: unknown', [[400, -420, 0], [400, -380, 4]], 25, true],
     ['the first fix: unknown', [[400, -380, 0]], 10, true],
   ])('%s', (_, fix, precisioneM, preavvisato) => {
-    let stato = statoIniziale();
+    let stato = memoriaIniziale();
     let ultimo: Esito | null = null;
     for (const [est, nord, s] of fix) {
       const r = valutaLettura(stato, a(est, nord, precisioneM), [Z], MEZZOGIORNO + s * 1000, 'rotta');
@@ -411,7 +411,7 @@ describe('approach rule', () => {
     // Towards the east edge, 60° from due west: the edge is twice as far along the path as across.
     const dritto = tratto([300 + 200, -346.4], [300, 0]);
     const metri = (regola: RegolaPreavviso) => {
-      let stato = statoIniziale();
+      let stato = memoriaIniziale();
       for (const [k, [est, nord]] of dritto.entries()) {
         const r = valutaLettura(stato, a(est, nord), [Z], MEZZOGIORNO + k * 1000, regola);
         stato = r.stato;
@@ -444,11 +444,11 @@ describe('approach rule', () => {
     expect(guida(dritto, 'rotta', [ignota]).filter((f) => f.preavvisi.length)).toEqual([{ preavvisi: ['ignota'], sirena: false }]);
   });
 
-  it('potaStato keeps the movement, so an installation does not lose the direction', () => {
-    const uno = valutaLettura(statoIniziale(), a(400, -420), [Z], MEZZOGIORNO, 'rotta').stato;
+  it('potaMemoria keeps the movement, so an installation does not lose the direction', () => {
+    const uno = valutaLettura(memoriaIniziale(), a(400, -420), [Z], MEZZOGIORNO, 'rotta').stato;
     expect(uno.moto).toBeTruthy();
-    expect(potaStato(uno, [Z]).moto).toBe(uno.moto);
-    const due = valutaLettura(potaStato(uno, [Z]), a(400, -380), [Z], MEZZOGIORNO + 4000, 'rotta');
+    expect(potaMemoria(uno, [Z]).moto).toBe(uno.moto);
+    const due = valutaLettura(potaMemoria(uno, [Z]), a(400, -380), [Z], MEZZOGIORNO + 4000, 'rotta');
     expect(riassumi(due.esito)).toEqual({});
   });
 });

@@ -23,20 +23,8 @@
 // given.
 import { attivaOra, attivaOraLetti } from '../schedules/stato';
 import { chiaveZona, conSirena, type Zona } from '../zones/formato';
-import {
-  arrotonda,
-  ingressoSulTratto,
-  margineMinimoM,
-  precisioneMassimaM,
-  raggioPreavvisoM,
-  raggioRiarmoM,
-  zoneDentro,
-  zoneEntrate,
-  zoneVicine,
-  type Lettura,
-  type Punto,
-  type Vicina,
-} from './geometria';
+import { arrotonda, ingressoSulTratto, zoneDentro, zoneEntrate, ztlConSirenaVicine, type Lettura, type Punto, type Vicina } from './geometria';
+import { margineMinimoM, precisioneMassimaM, raggioPreavvisoM, raggioRiarmoM } from './soglie';
 import { saltoImpossibile, segui, velocitaMassimaMs, type PassoTraccia, type Traccia, type VelocitaMisurata } from './filtro';
 import { distanzaNellaLista, zoneContenenti } from './geometria';
 import { spostato } from './piano';
@@ -48,7 +36,7 @@ import { fineDelPercorso, lunghezzaDelPercorso, muovi, velocitaMinimaMs, type Mo
  * The engine memory between fixes, by each zone's `chiaveZona` (its city and id). `prima` is null
  * from switch-on until the first accepted fix.
  */
-export interface StatoAllarme {
+export interface MemoriaAllarme {
   prima: ReadonlySet<string> | null;
   preavvisate: ReadonlySet<string>;
   /** Where the driver's movement is counted from; absent until the first accepted fix. */
@@ -119,7 +107,7 @@ export type Esito =
     };
 
 /** The memory at switch-on: no previous fix, nothing pre-warned. */
-export function statoIniziale(): StatoAllarme {
+export function memoriaIniziale(): MemoriaAllarme {
   return { prima: null, preavvisate: new Set() };
 }
 
@@ -129,10 +117,10 @@ export function tutteAttive(zone: readonly Zona[], istante: number): boolean {
 }
 
 /** The memory with only the zones in the list; an absent `prima` stays absent. */
-export function potaStato(stato: StatoAllarme, zone: readonly Zona[]): StatoAllarme {
+export function potaMemoria(stato: MemoriaAllarme, zone: readonly Zona[]): MemoriaAllarme {
   const ids = new Set(zone.map(chiaveZona));
   const tieni = (insieme: ReadonlySet<string>) => new Set([...insieme].filter((id) => ids.has(id)));
-  const potato: StatoAllarme = { prima: stato.prima ? tieni(stato.prima) : null, preavvisate: tieni(stato.preavvisate) };
+  const potato: MemoriaAllarme = { prima: stato.prima ? tieni(stato.prima) : null, preavvisate: tieni(stato.preavvisate) };
   // The movement and the track belong to no zone: they stay.
   if (stato.moto) potato.moto = stato.moto;
   if (stato.traccia) potato.traccia = stato.traccia;
@@ -170,12 +158,12 @@ export function velocitaDellaLettura(lettura: Lettura): VelocitaMisurata | null 
  * one fix to the next.
  */
 export function valutaLettura(
-  stato: StatoAllarme,
+  stato: MemoriaAllarme,
   lettura: Lettura,
   zone: readonly Zona[],
   istante: number,
   regola: RegolaPreavviso = 'vicinanza',
-): { stato: StatoAllarme; esito: Esito } {
+): { stato: MemoriaAllarme; esito: Esito } {
   // The fix comes from the phone's watcher: a missing one is no accurate fix.
   const precisioneM = (lettura as Lettura | null | undefined)?.precisioneM;
   if (!precisa(precisioneM)) return { stato, esito: { tipo: 'imprecisa' } };
@@ -255,7 +243,7 @@ export function valutaLettura(
 
   const moto = muovi(stato.moto, punto, precisioneM, istante);
   const rotta = rottaDi(lettura, misurata, passo, sparse, moto.rotta);
-  const avvisabili = zoneVicine(punto, zone, raggioPreavvisoM).filter((v) => attiva(v.zona) !== false);
+  const avvisabili = ztlConSirenaVicine(punto, zone, raggioPreavvisoM).filter((v) => attiva(v.zona) !== false);
   let preavvisi = avvisabili.filter((v) => !preavvisate.has(chiaveZona(v.zona)));
   let segnate = avvisabili;
   // A new track starts a new path.
@@ -304,7 +292,7 @@ export function valutaLettura(
   );
   const preavvisiFinali = conVarchiAvanti.preavvisi;
   // Within the re-arm radius a zone stays pre-warned, whatever its hours.
-  const ancora = preavvisate.size > 0 ? zoneVicine(punto, zone, raggioRiarmoM) : [];
+  const ancora = preavvisate.size > 0 ? ztlConSirenaVicine(punto, zone, raggioRiarmoM) : [];
 
   const prossime = new Set<string>();
   for (const v of ancora) if (preavvisate.has(chiaveZona(v.zona))) prossime.add(chiaveZona(v.zona));
@@ -318,7 +306,7 @@ export function valutaLettura(
     entrate: conVarchi.entrate,
     sirenaIl: forti.length > 0 ? istante : memoriaVarchi.sirenaIl,
   };
-  const prossimo: StatoAllarme = { prima: new Set(qui.map(chiaveZona)), preavvisate: prossime, moto: moto.moto, traccia: passo.traccia, varchi };
+  const prossimo: MemoriaAllarme = { prima: new Set(qui.map(chiaveZona)), preavvisate: prossime, moto: moto.moto, traccia: passo.traccia, varchi };
   if (attesa.size > 0) prossimo.attesa = attesa;
   if (davanti.size > 0) prossimo.davanti = davanti;
   prossimo.percorso = percorso;

@@ -7,7 +7,7 @@ import { conVarchi, insiemeNazionale, insiemeSpedito } from '../prove/sintetico'
 import type { Punto } from './geometria';
 import { installaZone } from './installate';
 import { chiaveVarco, varchiEntro, varchiSulTratto } from './varchi';
-import { potaStato, regolaDellApp, statoIniziale, valutaLettura } from './valutazione';
+import { potaMemoria, regolaDellApp, memoriaIniziale, valutaLettura } from './valutazione';
 import { avvisiDaEsito } from './parole';
 
 // A 200 m square ZTL around a centre, a gate on its west edge facing east (a car entering eastward).
@@ -124,7 +124,7 @@ describe('the gates in the fix evaluation', () => {
   function guida(zone: readonly Zona[], daM: number, aM: number, passoM = 10) {
     const installate = installaZone(zone);
     const passi = Math.round(Math.abs(aM - daM) / passoM);
-    let stato = statoIniziale();
+    let stato = memoriaIniziale();
     const esiti = [];
     for (let i = 0; i <= passi; i++) {
       const m = daM + ((aM - daM) * i) / passi;
@@ -215,7 +215,7 @@ describe('the gates in the fix evaluation', () => {
     const z = quadrata([varco('dentro', punto(0), 90)]);
     const { stato } = guida([z], -500, -50);
     expect(stato.varchi?.preavvisati.size).toBe(1);
-    expect(potaStato(stato, [z]).varchi?.preavvisati.size).toBe(1);
-    expect(potaStato(stato, [{ ...z, id: 'altra' }]).varchi?.preavvisati.size).toBe(0);
+    expect(potaMemoria(stato, [z]).varchi?.preavvisati.size).toBe(1);
+    expect(potaMemoria(stato, [{ ...z, id: 'altra' }]).varchi?.preavvisati.size).toBe(0);
   });
 });

@@ -6,7 +6,8 @@
 // gates' tree picks the few gates near the stretch; on any other list every gate is examined, with
 // the same results. None of these functions throws, whatever a zone's gates hold.
 import { chiaveZona, type Varco, type Zona } from '../zones/formato';
-import { arrotonda, distanzaDalBordo, ingressoSulTratto, puntoNelPoligono, raggioRiarmoM, type Punto, type Vicina } from './geometria';
+import { arrotonda, distanzaDalBordo, ingressoSulTratto, puntoNelPoligono, type Punto, type Vicina } from './geometria';
+import { raggioRiarmoM } from './soglie';
 import { indiceDi, installaVarchi, type VarchiInstallati } from './installate';
 import { metriPerGradoLat, metriPerGradoLon, metriTra, spostato } from './piano';
 

@@ -3,10 +3,11 @@
 import Flatbush from 'flatbush';
 import { afterAll, bench, describe } from 'vitest';
 import type { Zona } from '../zones/formato';
-import { raggioPreavvisoM, raggioRiarmoM, zoneDentro, zoneEntrate, zoneVicine, type Punto } from '../engine/geometria';
+import { zoneDentro, zoneEntrate, ztlConSirenaVicine, type Punto } from '../engine/geometria';
+import { raggioPreavvisoM, raggioRiarmoM } from '../engine/soglie';
 import { installaZone } from '../engine/installate';
 import { conVarchi, giroDi, insiemeIncluso, insiemeNazionale, insiemeSpedito, misuraPerFix, type Citta } from './sintetico';
-import { regolaDellApp, statoIniziale, valutaLettura, type RegolaPreavviso } from '../engine/valutazione';
+import { regolaDellApp, memoriaIniziale, valutaLettura, type RegolaPreavviso } from '../engine/valutazione';
 import { obiettivo } from './obiettivi';
 
 export type Insieme = [nome: string, insieme: { zone: readonly Zona[]; citta: Citta[] } | null, limiteMicrosecondi: number];
@@ -54,8 +55,8 @@ function insiemiPrima(punti: Punto[], zone: readonly Zona[]): (ReadonlySet<strin
 export function chiamateGeometria(p: Punto, zone: readonly Zona[], prima: ReadonlySet<string> | null): number {
   const qui = zoneDentro(p, zone, prima, 10);
   const entrate = zoneEntrate(prima, qui);
-  const vicine = zoneVicine(p, zone, raggioPreavvisoM);
-  const riarmo = zoneVicine(p, zone, raggioRiarmoM);
+  const vicine = ztlConSirenaVicine(p, zone, raggioPreavvisoM);
+  const riarmo = ztlConSirenaVicine(p, zone, raggioRiarmoM);
   return qui.length + entrate.length + vicine.length + riarmo.length;
 }
 
@@ -110,9 +111,9 @@ export function bancoValutazione(insiemi: Insieme[]): void {
     const punti = giroDi(zone, citta);
     const letture = punti.map(([lon, lat]) => ({ lon, lat, precisioneM: 10 }));
     const prima = insiemiPrima(punti, zone);
-    let stato = statoIniziale();
+    let stato = memoriaIniziale();
     const passoCon = (regola: RegolaPreavviso) => (k: number) => {
-      if (k === 0) stato = statoIniziale();
+      if (k === 0) stato = memoriaIniziale();
       stato = valutaLettura(stato, letture[k], zone, inizio + k * 1000, regola).stato;
     };
     const passo = passoCon(regolaDellApp);

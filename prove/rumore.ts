@@ -4,7 +4,7 @@
 import type { Lettura, Punto } from '../engine/geometria';
 import { distanzaDalBordo, puntoNelPoligono } from '../engine/geometria';
 import { metriPerGradoLat, metriPerGradoLon } from '../engine/piano';
-import { statoIniziale, valutaLettura, type Esito, type RegolaPreavviso } from '../engine/valutazione';
+import { memoriaIniziale, valutaLettura, type Esito, type RegolaPreavviso } from '../engine/valutazione';
 import type { Zona } from '../zones/formato';
 import { casuale, giroAttorno, ingressoDritto, puntoInterno } from './sintetico';
 
@@ -107,7 +107,7 @@ export function guidaLetture(
   precisioneM = 10,
   moto?: (k: number) => Partial<Lettura>,
 ): PassoGuida[] {
-  let stato = statoIniziale();
+  let stato = memoriaIniziale();
   return punti.map(([lon, lat], k) => {
     const lettura: Lettura = { lon, lat, precisioneM, ...moto?.(k) };
     const r = valutaLettura(stato, lettura, zone, inizio + k * 1000, regola);

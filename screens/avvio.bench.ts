@@ -8,7 +8,7 @@ import { afterAll, bench, describe } from 'vitest';
 import { alberoPronto, installaPacchetti, zoneInstallate } from '../alarm/zoneInUso';
 import { paginaFinta } from '../prove/piattaforma';
 import { pacchettiNazionali } from '../prove/sintetico';
-import { statoIniziale, valutaLettura } from '../engine/valutazione';
+import { memoriaIniziale, valutaLettura } from '../engine/valutazione';
 import { sostituisciServizi } from '../platform/servizi';
 import { unisciPacchetti } from '../zones/deposito';
 import type { Pacchetto } from '../zones/formato';
@@ -31,7 +31,7 @@ const incluso = existsSync(file) ? readFileSync(file, 'utf8') : null;
 // The first fix after installing, at the first zone's box corner.
 function primaLettura(): void {
   const z = zoneInstallate()[0];
-  valutaLettura(statoIniziale(), { lon: z.bbox[0], lat: z.bbox[1], precisioneM: 10 }, zoneInstallate(), Date.now());
+  valutaLettura(memoriaIniziale(), { lon: z.bbox[0], lat: z.bbox[1], precisioneM: 10 }, zoneInstallate(), Date.now());
 }
 
 const limiti: Record<number, number> = { 5000: 100, 50000: 1000 };

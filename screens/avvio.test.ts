@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { impostaStatoAllarme, statoAllarme } from '../alarm/allarme';
+import { impostaMemoriaAllarme, memoriaAllarme } from '../alarm/allarme';
 import { azzeraZone, installaPacchetti, pacchettiCaricati, suZone, zoneInstallate } from '../alarm/zoneInUso';
 import { improntaSha256 } from '../zones/aggiornamento';
 import { impostaPacchettiScaricati } from '../zones/deposito';
@@ -92,7 +92,7 @@ beforeEach(() => {
   allarme.accendi = null;
   mappa.collegata = 0;
   azzeraZone();
-  impostaStatoAllarme({ prima: null, preavvisate: new Set() });
+  impostaMemoriaAllarme({ prima: null, preavvisate: new Set() });
   collegaFontiECitta();
   file.set('/zone-incluse.json', JSON.stringify(pacchettiProva()));
 });
@@ -254,13 +254,13 @@ describe('start-up', () => {
     const viste: number[] = [];
     const togli = suZone(({ zone }) => void viste.push(zone.length));
     const [notte, areaC] = ['prova:mi-notte', 'prova:mi-area-c'].map((id) => chiaveZona({ comune: 'Milano', id }));
-    impostaStatoAllarme({ prima: new Set([notte, areaC]), preavvisate: new Set() });
+    impostaMemoriaAllarme({ prima: new Set([notte, areaC]), preavvisate: new Set() });
     await avvio();
     togli();
     expect(pacchettiCaricati().map((p) => `${p.comune} ${p.versione}`)).toEqual(['Bologna 1', 'Milano 3']);
     expect(zoneInstallate().map((z) => z.id)).toEqual(['prova:bo-centro', 'prova:bo-anello', 'prova:mi-notte']);
     expect(viste).toEqual([5, 3]);
-    expect([...statoAllarme().prima!]).toEqual([notte]);
+    expect([...memoriaAllarme().prima!]).toEqual([notte]);
     expect(el('fonti-mappa').textContent).toBe('Perimetri: Dati di prova di Bologna (CC0 1.0); Milano nuova (CC0).');
     expect(el('zone').textContent).toBe('Città: Bologna, Milano. Fonti e licenze nella scheda Mappa.');
   });

@@ -26,7 +26,7 @@ import { tieniPreavviso, type PreavvisoTenuto } from '../engine/preavviso';
 import type { Lettura } from '../engine/geometria';
 import { metriTra } from '../engine/piano';
 import { installaZone } from '../engine/installate';
-import { regolaDellApp, statoIniziale, valutaLettura, type Esito, type RegolaPreavviso } from '../engine/valutazione';
+import { regolaDellApp, memoriaIniziale, valutaLettura, type Esito, type RegolaPreavviso } from '../engine/valutazione';
 import { unisciPacchetti, zoneDeiPacchetti } from '../zones/deposito';
 import { leggiPacchetto } from '../zones/lettore';
 import type { Zona } from '../zones/formato';
@@ -280,7 +280,7 @@ export function ripercorri(
 ): string[] {
   const opzioni: OpzioniRipercorso = typeof tutte === 'boolean' ? { tutte, regola } : { regola, ...tutte };
   const righe: string[] = [];
-  let stato = statoIniziale();
+  let stato = memoriaIniziale();
   let preavviso: PreavvisoTenuto | null = null;
   let statoPrima = '';
   let quieteFino = 0;

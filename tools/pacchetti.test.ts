@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { distanzaDalBordo, puntoNelPoligono, zoneContenenti, type Punto } from '../engine/geometria';
 import { metriPerGradoLat, metriPerGradoLon, spostato } from '../engine/piano';
 import { avvisiDaEsito, type Avviso } from '../engine/parole';
-import { statoIniziale, valutaLettura } from '../engine/valutazione';
+import { memoriaIniziale, valutaLettura } from '../engine/valutazione';
 import { leggiOrari } from '../schedules/lettura';
 import { aPagamento, chiaveZona, type Pacchetto, type Zona } from '../zones/formato';
 import { pacchettoValido } from '../zones/lettore';
@@ -459,7 +459,7 @@ describe('one sign, one zone: parts of a zone merged by the recipe', () => {
     const { pacchetti } = await costruisci(cartella, { ricette: [ricetta()] });
     const zone = zoneDeiPacchetti(pacchetti);
     // From 100 m west of the first part along y = 50: across the gap (100–110 m) and the hole (290–310 m).
-    let stato = statoIniziale();
+    let stato = memoriaIniziale();
     const sirene: string[] = [];
     for (let x = -100; x <= 390; x += 10) {
       const [lon, lat] = gradi([x, 50]);
@@ -616,7 +616,7 @@ describe('a drive into a Milano Navigli night zone of the included file', () => 
   });
 
   function guida(istante: number) {
-    let stato = statoIniziale();
+    let stato = memoriaIniziale();
     const avvisi: Avviso[] = [];
     const preavvisate: string[] = [];
     for (const [lon, lat] of traccia) {
