@@ -295,8 +295,9 @@ export function zoneContenenti(punto: Punto, zone: readonly Zona[]): Zona[] {
 }
 
 /**
- * The ZTLs that do not contain the point and whose edge lies within `raggioM` metres (rounded
- * distance compared), nearest first; equal distances keep list order.
+ * The zones that sound (`conSirena`: a ZTL the driver has no permit for) that do not contain the
+ * point and whose edge lies within `raggioM` metres (rounded distance compared), nearest first;
+ * equal distances keep list order.
  */
 export function ztlConSirenaVicine(punto: Punto, zone: readonly Zona[], raggioM: number = raggioPreavvisoM): Vicina[] {
   const lon = punto[0];
