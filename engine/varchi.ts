@@ -55,14 +55,27 @@ function varchiDi(zone: readonly Zona[]): { v: VarchiInstallati; albero: boolean
   return ind ? { v: ind.varchi, albero: ind.varchi.albero !== null } : { v: installaVarchi(zone), albero: false };
 }
 
-// Positions of the gates whose position lies within the box, ascending; every gate of a plain list.
+const nessuno: number[] = [];
+
+// Positions of the gates whose position lies within the box, ascending: from the tree, or by a
+// scan of the packed positions (a few comparisons a gate).
 function candidati(v: VarchiInstallati, albero: boolean, w: number, s: number, e: number, n: number): number[] {
   if (albero) {
     const trovati = v.albero ? v.albero.search(w, s, e, n) : [];
     if (trovati.length > 1) trovati.sort((a, b) => a - b);
     return trovati;
   }
-  return Array.from({ length: v.zona.length }, (_, k) => k);
+  let trovati = nessuno;
+  const ll = v.lonLat;
+  for (let k = 0; k < v.zona.length; k++) {
+    const x = ll[2 * k];
+    const y = ll[2 * k + 1];
+    if (x >= w && x <= e && y >= s && y <= n) {
+      if (trovati === nessuno) trovati = [];
+      trovati.push(k);
+    }
+  }
+  return trovati;
 }
 
 // The gate at a packed position, or null when the list holds none there (a list changed after it was packed).
@@ -93,7 +106,9 @@ export function varchiSulTratto(da: Punto, a: Punto, zone: readonly Zona[], marg
     const gy = (v.lonLat[2 * k + 1] - da[1]) * ky;
     const t = (gx * ex + gy * ey) / l2;
     if (!(t >= 0 && t <= 1)) continue;
-    const scostamentoM = Math.hypot(gx - t * ex, gy - t * ey);
+    const sx = gx - t * ex;
+    const sy = gy - t * ey;
+    const scostamentoM = Math.sqrt(sx * sx + sy * sy);
     if (!(scostamentoM <= margineM)) continue;
     const verso: [number, number] = [v.verso[2 * k], v.verso[2 * k + 1]];
     if (!versoConcorde(verso, ex / l, ey / l)) continue;
@@ -111,8 +126,9 @@ export function varchiEntro(punto: Punto, zone: readonly Zona[], raggioM: number
   const g = raggioM / metriPerGrado + 1e-9;
   const chiavi = new Set<string>();
   for (const k of candidati(v, albero, punto[0] - g, punto[1] - g, punto[0] + g, punto[1] + g)) {
-    const d = Math.hypot((v.lonLat[2 * k] - punto[0]) * kx, (v.lonLat[2 * k + 1] - punto[1]) * metriPerGradoLat);
-    if (!(d <= raggioM)) continue;
+    const dx = (v.lonLat[2 * k] - punto[0]) * kx;
+    const dy = (v.lonLat[2 * k + 1] - punto[1]) * metriPerGradoLat;
+    if (!(dx * dx + dy * dy <= raggioM * raggioM)) continue;
     const trovato = varcoA(zone, v, k);
     if (trovato) chiavi.add(chiaveVarco(trovato.zona, trovato.varco));
   }
@@ -207,8 +223,16 @@ export function dentroConVarchi(
   const inQui = new Set(qui.map(chiaveZona));
   const entrate = new Map<string, number>();
   if (!prima) return { qui: risultato, entrate };
+  const u = memoria.ultima;
+  // Nothing entered through a gate, and no way from a last fix: nothing to add (most fixes).
+  if (memoria.entrate.size === 0 && !u) return { qui: risultato, entrate };
   if (memoria.entrate.size > 0) {
-    for (const zona of zone) {
+    const ind = indiceDi(zone);
+    // the zones of the memory's entries: found by their key in an installed list, else scanned
+    const dellEntrata = ind
+      ? [...memoria.entrate.keys()].flatMap((k) => (ind.perChiave.get(k) ?? []).map((i) => zone[i]))
+      : zone.filter((z) => memoria.entrate.has(chiaveZona(z)));
+    for (const zona of dellEntrata) {
       const chiave = chiaveZona(zona);
       const oltre = memoria.entrate.get(chiave);
       if (oltre === undefined || !prima.has(chiave)) continue;
@@ -221,7 +245,6 @@ export function dentroConVarchi(
       }
     }
   }
-  const u = memoria.ultima;
   if (!u) return { qui: risultato, entrate };
   const da: Punto = [u.lon, u.lat];
   const dt = istante - u.istante;
