@@ -1,62 +1,14 @@
 // Drives as a phone in a city sees them: every fix a few metres off the road, and now and then a
-// jump of tens of metres (a reflection between buildings). Seeded, so every run replays the same
-// noise. The drives themselves are those of ./sintetico (one fix every 10 m, one a second).
+// jump of tens of metres (a reflection between buildings), with the seeded noise of the drive
+// replay (../tools/rumore). The drives themselves are those of ./sintetico (one fix every 10 m,
+// one a second).
 import type { Lettura, Punto } from '../engine/geometria';
 import { distanzaDalBordo, puntoNelPoligono } from '../engine/geometria';
-import { metriPerGradoLat, metriPerGradoLon } from '../engine/piano';
 import { memoriaIniziale, valutaLettura, type Esito, type RegolaPreavviso } from '../engine/valutazione';
 import type { Zona } from '../zones/formato';
-import { casuale, giroAttorno, ingressoDritto, puntoInterno } from './sintetico';
+import { giroAttorno, ingressoDritto, puntoInterno } from './sintetico';
 
-/** The noise of a drive: metres per axis, the share of fixes that jump, and how far. */
-export interface Rumore {
-  sigmaM: number;
-  seme: number;
-  /** Share of fixes thrown off by a jump, 0 to 1. */
-  saltiQuota?: number;
-  saltoM?: number;
-}
-
-/** The noise of the city drives: 3% of the fixes jump 30 m. */
-export const saltiCitta = { saltiQuota: 0.03, saltoM: 30 } as const;
-
-/** A seeded normal deviate generator (Box-Muller over mulberry32). */
-export function normale(seme: number): () => number {
-  const rnd = casuale(seme);
-  let riserva: number | null = null;
-  return () => {
-    if (riserva !== null) {
-      const r = riserva;
-      riserva = null;
-      return r;
-    }
-    const u = 1 - rnd();
-    const v = rnd();
-    const raggio = Math.sqrt(-2 * Math.log(u));
-    riserva = raggio * Math.sin(2 * Math.PI * v);
-    return raggio * Math.cos(2 * Math.PI * v);
-  };
-}
-
-/**
- * The positions of a drive as the phone reports them: each moved by a normal error of `sigmaM`
- * metres on each axis, and a share of them moved a further `saltoM` metres in a random direction.
- */
-export function conRumore(punti: readonly Punto[], rumore: Rumore): Punto[] {
-  const { sigmaM, seme, saltiQuota = saltiCitta.saltiQuota, saltoM = saltiCitta.saltoM } = rumore;
-  const gauss = normale(seme);
-  const rnd = casuale(seme ^ 0x5a17);
-  return punti.map(([lon, lat]) => {
-    let ex = gauss() * sigmaM;
-    let ny = gauss() * sigmaM;
-    if (rnd() < saltiQuota) {
-      const angolo = rnd() * 2 * Math.PI;
-      ex += Math.cos(angolo) * saltoM;
-      ny += Math.sin(angolo) * saltoM;
-    }
-    return [lon + ex / metriPerGradoLon(lat), lat + ny / metriPerGradoLat];
-  });
-}
+export { conRumore, saltiCitta, type Rumore } from '../tools/rumore';
 
 /** What one fix of a replayed drive gave: the ids pre-warned and those entered with the siren. */
 export interface PassoGuida {

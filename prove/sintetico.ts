@@ -7,18 +7,10 @@ import { zoneDeiPacchetti } from '../zones/deposito';
 import { pacchettoValido } from '../zones/lettore';
 import type { Punto } from '../engine/geometria';
 import { metriPerGradoLat, metriPerGradoLon } from '../engine/piano';
+import { casuale } from '../tools/rumore';
 
-/** A small deterministic generator (mulberry32), so every run measures the same data. */
-export function casuale(seme: number): () => number {
-  let s = seme >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The seeded generator every synthetic set is drawn with. */
+export { casuale };
 
 const arrotonda5 = (x: number) => Math.round(x * 1e5) / 1e5;
 

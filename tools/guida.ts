@@ -1,4 +1,4 @@
-// Drive replay: `npm run guida -- <track.gpx | track.geojson> [--zone file.json] [--scelte file.json] [--inizio instant] [--tutte] [--ogni-preavviso] [--senza-voce] [--html file.html]`
+// Drive replay: `npm run guida -- <track.gpx | track.geojson> [--zone file.json] [--scelte file.json] [--inizio instant] [--tutte] [--ogni-preavviso] [--senza-voce] [--rumore sigma[,seed]] [--html file.html]`
 //
 // Feeds the points of a recorded or drawn track through the alarm's decision step, its alert
 // wording and its delivery rules, against the included zone file or a given one, and prints a
@@ -10,7 +10,10 @@
 // A GPX track is replayed at the times of its points (shifted to start at --inizio when given).
 // A GeoJSON track (LineString, MultiLineString, or Features of them) has no times: it is driven
 // at an even 10 m/s from --inizio (or now), with one fix every 10 m as the position watch gives.
-// Every fix has an accuracy of 10 m. --scelte gives the driver's choices per zone (permits and the
+// Every fix has an accuracy of 10 m, unless a GPX point gives its own (./misureGpx), with its
+// direction of travel and speed. --rumore replays the track with seeded noise of that many metres
+// on each axis, and 3% of the fixes thrown 30 m (./rumore), to check a package against the fixes
+// of a phone in a city. --scelte gives the driver's choices per zone (permits and the
 // hours of the sign) in the JSON of the app's key "scelte-zone", applied as the app applies them.
 // Pre-warnings follow the app's own rule (the ZTLs the path ahead enters); --ogni-preavviso gives
 // every ZTL within 150 m, as the app's option does.
@@ -33,9 +36,11 @@ import type { Zona } from '../zones/formato';
 import { allarga, coloriTema, larghezzaTesto, occupaVarchi, proiezione, siToccano, spazio, svgEtichette, svgScala, svgVarchi, svgZone, testoSicuro, type Box, type Colori } from './disegno';
 import { problemiDaPubblicare } from './forme';
 import { legaScelte, leggiScelte, zoneEffettive } from '../zones/scelte';
+import { misureGpx, type MisurePunto } from './misureGpx';
+import { conRumore, saltiCitta, type Rumore } from './rumore';
 
-/** One point of a track, with the instant of its fix. */
-export interface PuntoTraccia {
+/** One point of a track, with the instant of its fix and what the track says of the fix. */
+export interface PuntoTraccia extends MisurePunto {
   lon: number;
   lat: number;
   istante: number;
@@ -95,7 +100,9 @@ export function leggiGpx(testo: string, inizio?: number): PuntoTraccia[] {
     return istante;
   });
   const spostamento = inizio === undefined ? 0 : inizio - istanti[0];
-  return punti.map((p, i) => ({ lon: p.lon, lat: p.lat, istante: istanti[i] + spostamento }));
+  // each point's own measures, where the points of the file and of the track are the same
+  const misure = misureGpx(documento);
+  return punti.map((p, i) => ({ lon: p.lon, lat: p.lat, istante: istanti[i] + spostamento, ...(misure.length === punti.length ? misure[i] : {}) }));
 }
 
 // The lines of a GeoJSON value, in order: a LineString, a MultiLineString, a Feature of one,
@@ -287,7 +294,7 @@ export function ripercorri(
   let numero = 0;
   const conteggi = { 'allarme-ztl': 0, 'preavviso-ztl': 0, 'avvisi-zone': 0, trattenuti: 0 };
   traccia.forEach((p, i) => {
-    const lettura: Lettura = { lon: p.lon, lat: p.lat, precisioneM: precisioneProvaM };
+    const lettura: Lettura = { lon: p.lon, lat: p.lat, precisioneM: p.precisioneM ?? precisioneProvaM, direzioneGradi: p.direzioneGradi, velocitaMs: p.velocitaMs };
     const r = valutaLettura(stato, lettura, zone, p.istante, opzioni.regola ?? regolaDellApp);
     preavviso = tieniPreavviso(preavviso, r.esito, r.stato, lettura, zone);
     stato = r.stato;
@@ -372,8 +379,15 @@ export function leggiIstante(testo: string): number | null {
   return t;
 }
 
+/** The noise of --rumore, "SIGMA" or "SIGMA,SEED" (seed 1 when not given); undefined when it cannot be read. */
+export function leggiRumore(testo: string): Rumore | undefined {
+  const m = /^(\d+(?:\.\d+)?)(?:,(\d+))?$/.exec(testo.trim());
+  if (!m) return undefined;
+  return { sigmaM: Number(m[1]), seme: m[2] ? Number(m[2]) : 1 };
+}
+
 export const uso =
-  'uso: npm run guida -- <traccia.gpx | traccia.geojson> [--zone file.json] [--scelte file.json] [--inizio 2025-06-13T21:30] [--tutte] [--ogni-preavviso] [--senza-voce] [--html file.html]';
+  'uso: npm run guida -- <traccia.gpx | traccia.geojson> [--zone file.json] [--scelte file.json] [--inizio 2025-06-13T21:30] [--tutte] [--ogni-preavviso] [--senza-voce] [--rumore 10,1] [--html file.html]';
 
 const aiuto = `${uso}
 
@@ -383,6 +397,9 @@ const aiuto = `${uso}
   --tutte         una riga per ogni lettura, non solo dove cambia qualcosa
   --ogni-preavviso  ogni ZTL entro 150 m, anche se ci passi accanto (l'opzione dell'app)
   --senza-voce    senza la frase dopo la sirena (l'opzione dell'app): la quiete dopo la sirena è di 5 s, non 12
+  --rumore SIGMA[,SEME]  ripercorre la traccia con un errore casuale di SIGMA metri su ogni asse e il 3% delle
+                  letture spostato di 30 m, come le letture di un telefono in città; lo stesso SEME (intero, 1 senza)
+                  dà sempre lo stesso errore
   --html FILE     scrive anche una pagina: la mappa delle zone e dei varchi, la traccia con partenza, arrivo e verso, gli avvisi numerati
   --help          questo aiuto`;
 
@@ -398,6 +415,7 @@ const opzioni = {
   'ogni-preavviso': { type: 'boolean' },
   'senza-voce': { type: 'boolean' },
   html: { type: 'string' },
+  rumore: { type: 'string' },
   scelte: { type: 'string' },
   help: { type: 'boolean', short: 'h' },
 } as const;
@@ -424,14 +442,21 @@ export function esegui(argomenti: readonly string[], uscite: Uscite): number {
     if (t === null) return sbaglio(uscite, `--inizio non è un istante ISO 8601: «${v.inizio}»`);
     inizio = t;
   }
+  const rumore = v.rumore === undefined ? null : leggiRumore(v.rumore);
+  if (rumore === undefined) return sbaglio(uscite, `--rumore vuole SIGMA[,SEME]: metri (un numero da 0 in su) e un intero: «${v.rumore}»`);
   if (traccia === undefined) return sbaglio(uscite, 'manca il file della traccia');
   try {
     const { zone: caricate, comuni, scarti, forme } = zoneDaTesto(leggiFile(fileZone), fileZone);
     const scelte = v.scelte === undefined ? null : scelteDaTesto(leggiFile(v.scelte), v.scelte);
     // Installed as the app installs them: the choices applied, frozen, indexed, hours read once.
     const zone = installaZone(zoneEffettive(caricate, legaScelte(scelte ?? new Map(), caricate)));
-    const punti = leggiTraccia(leggiFile(traccia), traccia, inizio);
+    const letti = leggiTraccia(leggiFile(traccia), traccia, inizio);
+    const mossi = rumore ? conRumore(letti.map((p) => [p.lon, p.lat] as const), rumore) : null;
+    const punti = mossi ? letti.map((p, i) => ({ ...p, lon: mossi[i][0], lat: mossi[i][1] })) : letti;
     const intestazione = [`Traccia ${traccia}: ${punti.length} letture, ${formatoData.format(punti[0].istante)}, ora di Roma.`];
+    if (rumore) {
+      intestazione.push(`Rumore: ${rumore.sigmaM} m su ogni asse e il ${saltiCitta.saltiQuota * 100}% delle letture spostato di ${saltiCitta.saltoM} m, seme ${rumore.seme}.`);
+    }
     const nomeZone = fileZone === fileZoneIncluso ? relative(process.cwd(), fileZone) : fileZone;
     intestazione.push(`Zone ${nomeZone}: ${zone.length} in ${comuni.join(', ')}.`);
     // what the app would not use of the file, said before the drive
