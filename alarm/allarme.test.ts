@@ -579,6 +579,17 @@ describe('in English', () => {
     expect(stato()).toBe('Spento.');
   });
 
+  it('a change of language while on names the channels again in the new words; off, it creates none', async () => {
+    await accendi();
+    await scegliLingua('en');
+    await vi.runAllTimersAsync();
+    expect(n.canali.map((c) => c.nome)).toEqual(['VARCOSPIA', 'VARCOSPIA · preavviso', 'Avvisi zone', 'VARCOSPIA', 'VARCOSPIA · pre-warning', 'Zone notices']);
+    await spegni();
+    await scegliLingua('it');
+    await vi.runAllTimersAsync();
+    expect(n.canali).toHaveLength(6);
+  });
+
   it('Italian sends the phrase without naming its language, as the native shells always understood it', async () => {
     await accendi();
     p.richiamo(fix(fuori));

@@ -429,10 +429,13 @@ function pubblica(parole: Parole, come: ComeMostrare): void {
   visibile.avvisa({ tipo, testo: detto, acceso, qui, lettura, annullaSeguimi });
 }
 
-// A new language words the state shown again: the same state, no fix, and no request given up.
+// A new language words the state shown again: the same state, no fix, and no request given up;
+// while on, the channels are created again under their names in the new words (the phone keeps
+// a channel's settings and takes its new name). A channel that fails changes nothing else.
 suLingua(() => {
   const ultimo = ultimoPubblicato;
   if (ultimo) pubblica(ultimo.parole, { ...ultimo.come, lettura: false, annullaSeguimi: false });
+  if (idSorveglianza !== null) creaCanali().catch(() => {});
 });
 
 /**
