@@ -18,6 +18,15 @@ const testoLimite = (limite: number) => (Number.isFinite(limite) ? ` (target und
 const misuraDi = (limite: number, quanti: number, passo: (i: number) => void) =>
   Number.isFinite(limite) ? misuraPerFix(quanti, passo) : misuraPerFix(quanti, passo, quanti, 1);
 
+/** Fixes of the drive of a set with no target: a plain list of 5,000 zones takes milliseconds a fix. */
+const fixConfronto = 500;
+
+/** The drive of a set: the whole of it, or its first `fixConfronto` fixes for a set kept for comparison. */
+const giroDelBanco = (zone: readonly Zona[], citta: Citta[], limite: number) => {
+  const punti = giroDi(zone, citta);
+  return Number.isFinite(limite) ? punti : punti.slice(0, fixConfronto);
+};
+
 const installato = (insieme: { zone: Zona[]; citta: Citta[] } | null) =>
   insieme && { ...insieme, zone: installaZone(insieme.zone, Flatbush) };
 
@@ -32,7 +41,7 @@ export function insiemiBanco(limite: number): Insieme[] {
   return [
     ['synthetic, shaped like the shipped set, installed', installato(insiemeSpedito()), limite],
     ['included zone file, installed', installato(insiemeIncluso()), limite],
-    // The scan the tree spares, for comparison: no target.
+    // The scan the tree spares, for comparison: no target, over the first fixes of its drive.
     ['synthetic national set, plain list', nazionale, Infinity],
     ['synthetic national set, installed', installato(nazionale), limite],
     ['synthetic national set, installed', installato(insiemeNazionale(50000)), limite],
@@ -73,7 +82,7 @@ export function bancoGeometria(insiemi: Insieme[]): void {
   for (const [nome, insieme, limite] of insiemi) {
     if (!insieme) continue;
     const { zone, citta } = insieme;
-    const punti = giroDi(zone, citta);
+    const punti = giroDelBanco(zone, citta, limite);
     const prima = insiemiPrima(punti, zone);
     describe(`${nome} (${zone.length} zones, ${punti.length} fixes)`, () => {
       let i = 0;
@@ -108,7 +117,7 @@ export function bancoValutazione(insiemi: Insieme[]): void {
   for (const [nome, insieme, limite] of insiemi) {
     if (!insieme) continue;
     const { zone, citta } = insieme;
-    const punti = giroDi(zone, citta);
+    const punti = giroDelBanco(zone, citta, limite);
     const letture = punti.map(([lon, lat]) => ({ lon, lat, precisioneM: 10 }));
     const prima = insiemiPrima(punti, zone);
     let stato = memoriaIniziale();
