@@ -33,7 +33,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { obiettivo } from '../prove/obiettivi';
 import { pacchettiNazionali } from '../prove/sintetico';
 import { collezioneZone, livelliZone } from '../screens/mappa';
-import { indiceTessere } from '../screens/tessere/taglioTessere';
+import { indiceTessere, tolleranzaPx } from '../screens/tessere/taglioTessere';
 import { zoneDeiPacchetti } from '../zones/deposito';
 import { chiaveZona, type Pacchetto, type Zona } from '../zones/formato';
 import { preparaRete, servizioMappe } from './aiuto';
@@ -91,7 +91,8 @@ const stileFondo = JSON.stringify({ ...stileBase, layers: [...stileBase.layers, 
 const stilePari = (dati: string) =>
   JSON.stringify({
     ...stileBase,
-    sources: { ...stileBase.sources, zone: { type: 'geojson', data: `${servizioMappe.replace(/\/+$/, '')}${dati}` } },
+    // with the app's tolerance, so that the peer draws the same zones
+    sources: { ...stileBase.sources, zone: { type: 'geojson', data: `${servizioMappe.replace(/\/+$/, '')}${dati}`, tolerance: tolleranzaPx } },
     layers: [...stileBase.layers, ...livelliSu('zone')],
   });
 

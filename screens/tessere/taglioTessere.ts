@@ -13,6 +13,13 @@ import { livelloTessere, zoomMassimoTessere, type CollezioneZone } from '../cont
 const estensione = 4096;
 const margine = 64;
 
+/**
+ * The cutter's tolerance, in pixels of a 512-pixel tile: a quarter of a pixel. The cutter leaves
+ * out a ring whose area is under this side squared, and at 0.375 px (the map library's own) a
+ * street-long zone 3 px long went from the tiles zoomed out.
+ */
+export const tolleranzaPx = 0.25;
+
 export type IndiceTessere = GeoJSONVT;
 
 /** The index of a zone collection: cut once, then each tile on demand. */
@@ -21,10 +28,7 @@ export function indiceTessere(dati: CollezioneZone): IndiceTessere {
     maxZoom: zoomMassimoTessere,
     extent: estensione,
     buffer: margine,
-    // a quarter of a pixel: the cutter leaves out a ring whose area is under this side squared,
-    // and at 0.375 px (the map library's own) a street-long zone 3 px long went from the tiles
-    // zoomed out
-    tolerance: 2,
+    tolerance: (tolleranzaPx * estensione) / 512,
   });
 }
 
