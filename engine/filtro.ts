@@ -80,7 +80,7 @@ const lontaneMassime = 3;
 const stessoPuntoM = 1;
 /** Swerves kept: the spread is their median, so one real turn among them does not count. */
 const scartiTenuti = 9;
-/** Swerves needed before the fixes can count as scattered. */
+/** Swerves needed before the fixes count as scattered by their median (before, by every one). */
 const scartiMinimi = 5;
 /** Acceleration a car may show between three fixes without it counting as scatter, m/s². */
 const accelerazioneNotaMs2 = 1;
@@ -206,7 +206,7 @@ export function segui(
     istantePrima: traccia.istante,
     scarti,
     rumoreM2: (1 - pesoRumore) * traccia.rumoreM2 + (pesoRumore * Math.max(0, scarto2 - 2 * dt * dt * traccia.pvv)) / 2,
-    sparsa: scarti.length >= scartiMinimi && (traccia.sparsa ? spread >= fineSparsaM : spread >= inizioSparsaM),
+    sparsa: sparsaDa(scarti, traccia.sparsa, spread),
   };
   if (misurata) nuova = conVelocita(nuova, misurata);
   return esito(nuova, punto, coerente);
@@ -262,6 +262,13 @@ function sterzata(t: Traccia, punto: Punto, istante: number): number {
   const ex = (punto[0] - t.lon) * kx - (t.lon - t.lonPrima) * kx * r;
   const ny = (punto[1] - t.lat) * metriPerGradoLat - (t.lat - t.latPrima) * metriPerGradoLat * r;
   return Math.max(0, Math.hypot(ex, ny) - accelerazioneNotaMs2 * dt2 * dt2);
+}
+
+// Whether the fixes scatter: by the median of the swerves once there are enough of them; before,
+// only when every swerve so far says so (one real change of speed among few is no scatter).
+function sparsaDa(scarti: readonly number[], prima: boolean, spread: number): boolean {
+  if (scarti.length >= scartiMinimi) return prima ? spread >= fineSparsaM : spread >= inizioSparsaM;
+  return scarti.length >= 2 && Math.min(...scarti) / scartoPerSpread >= inizioSparsaM;
 }
 
 function mediana(valori: readonly number[]): number {

@@ -9,6 +9,7 @@ import { installaZone } from '../engine/installate';
 import { conVarchi, giroDi, insiemeIncluso, insiemeNazionale, insiemeSpedito, misuraPerFix, type Citta } from './sintetico';
 import { regolaDellApp, memoriaIniziale, valutaLettura, type RegolaPreavviso } from '../engine/valutazione';
 import { obiettivo } from './obiettivi';
+import { conRumore } from '../tools/rumore';
 
 export type Insieme = [nome: string, insieme: { zone: readonly Zona[]; citta: Citta[] } | null, limiteMicrosecondi: number];
 
@@ -135,11 +136,19 @@ export function bancoValutazione(insiemi: Insieme[]): void {
     });
     const valutazione = misuraDi(limite, punti.length, passo);
     const vicinanza = misuraDi(limite, punti.length, passoCon('vicinanza'));
+    // The same drive as a phone in a city reports it: the track judges every fix, and while the
+    // fixes scatter the entries and approaches ask for more.
+    const rumorose = conRumore(punti, { sigmaM: 10, seme: 1 }).map(([lon, lat]) => ({ lon, lat, precisioneM: 10 }));
+    const conRumoreCitta = misuraDi(limite, punti.length, (k) => {
+      if (k === 0) stato = memoriaIniziale();
+      stato = valutaLettura(stato, rumorose[k], zone, inizio + k * 1000, regolaDellApp).stato;
+    });
     const geometria = misuraDi(limite, punti.length, (k) => chiamateGeometria(punti[k], zone, prima[k]));
     righe.push(
       `${nome}: ${zone.length} zones, ${punti.length} fixes: median ${valutazione.mediana.toFixed(2)} µs` +
         `${testoLimite(limite)}, p90 ${valutazione.p90.toFixed(2)} µs per fix; nearness rule ` +
-        `${vicinanza.mediana.toFixed(2)} µs; geometry alone ${geometria.mediana.toFixed(2)} µs, ` +
+        `${vicinanza.mediana.toFixed(2)} µs; with city noise (σ 10 m, 3% jumps of 30 m) ${conRumoreCitta.mediana.toFixed(2)} µs, ` +
+        `p90 ${conRumoreCitta.p90.toFixed(2)} µs; geometry alone ${geometria.mediana.toFixed(2)} µs, ` +
         `ratio ${(valutazione.mediana / geometria.mediana).toFixed(2)}`,
     );
     if (Number.isFinite(limite)) traguardi.push(() => obiettivo(`valutaLettura per fix, median, ${nome}, ${zone.length} zones`, valutazione.mediana, 'µs', limite));
