@@ -312,7 +312,11 @@ describe('missing-fix watchdog', () => {
   it('counts the fixes set aside for a jump no car makes: they are no silence, though nothing is done on them', async () => {
     setInterval(controllaSilenzio, 30000);
     await accendi();
-    p.richiamo(fix(inAnello));
+    // three fixes along a street in the ring: a track to judge the next ones by
+    for (let k = 0; k < 3; k++) {
+      p.richiamo(fix(spostato(...inAnello, 0, k * 10)));
+      await vi.advanceTimersByTimeAsync(1000);
+    }
     // for 4 minutes a fix every 20 s, in Milano and in Rome by turns: each one hundreds of km
     // from the last one taken and from the one set aside before it
     for (let s = 20; s <= 240; s += 20) {

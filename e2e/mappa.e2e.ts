@@ -189,11 +189,8 @@ test('"Seguimi" with the alarm off switches it on, follows the first fix at zoom
   await expect.poll(async () => (await camera(page)).muove).toBe(false);
   const dopo = await camera(page);
 
-  // the next fixes move the dot and leave the camera where the user put it; the first, 11 km off
-  // within seconds, is set aside, and the second, which agrees with it, taken
+  // the next fix moves the dot and leaves the camera where the user put it
   await context.setGeolocation({ longitude: 9.1, latitude: 45.36, accuracy: 10 });
-  await expect(page.locator('#stato')).toHaveText(/^Posizione inattendibile \(salto di \d+ m\)/);
-  await context.setGeolocation({ longitude: 9.1003, latitude: 45.36, accuracy: 10 });
   await expect(page.locator('#stato')).toHaveText('Acceso · fuori dalle zone.');
   expect(await camera(page)).toEqual(dopo);
   await expect(page.locator('.mappa-io')).toHaveCount(1);

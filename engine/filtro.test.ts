@@ -59,9 +59,14 @@ describe('the track', () => {
 });
 
 describe('a speed no car has', () => {
-  const t = (est: number, s: number, p = 10) => segui(null, a(est), p, s * 1000).traccia;
+  // A track settled on two fixes 10 m apart, the last at `est` metres east at `s` seconds.
+  const t = (est: number, s: number, p = 10) => segui(segui(null, a(est - 10), p, (s - 1) * 1000).traccia, a(est), p, s * 1000).traccia;
+  const unaSola = segui(null, a(0), 10, 0).traccia;
+  const lontana = segui(t(0, 0), a(300), 10, 1000).traccia;
   it.each<[string, Traccia | null, Punto, number, number, number | null]>([
     ['no track yet', null, a(5000), 10, 1000, null],
+    ['a track of one fix: either may be the wrong one', unaSola, a(5000), 10, 1000, null],
+    ['a track whose last fix lay far from it', lontana, a(5000), 10, 2000, null],
     ['2 km in 1 s', t(0, 0), a(2000), 10, 1000, 2000],
     ['2 km in 30 s: 67 m/s, a motorway is not that fast but a car can be', t(0, 0), a(2000), 10, 30000, null],
     ['80 m in 1 s beyond two accuracies of 10 m: within the 50 m any fix may move', t(0, 0), a(70), 10, 1000, null],

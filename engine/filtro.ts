@@ -35,6 +35,8 @@ export interface Traccia {
   precisioneM: number;
   /** Fixes in a row that lay far from the track. */
   lontane: number;
+  /** Fixes taken since the track started. */
+  prese: number;
   /** The fix before the last one taken, as reported, and its instant; null when there is none. */
   lonPrima: number | null;
   latPrima: number;
@@ -115,14 +117,32 @@ export interface PassoTraccia {
   sparsa: boolean;
 }
 
-/** The metres that a fix lies from the last one beyond their accuracies, when its speed is impossible; else null. */
+/**
+ * The metres that a fix lies from the last one the track took, when the speed between them is
+ * impossible; else null. Only a track settled on its last fixes can tell that a new one is wrong:
+ * against a single fix, or one that lay far from the track itself, either of the two may be the
+ * wrong one (a phone's first fix is often an old one).
+ */
 export function saltoImpossibile(traccia: Traccia | null | undefined, punto: Punto, precisioneM: number, istante: number): number | null {
-  if (!traccia) return null;
-  const dt = (istante - traccia.istante) / 1000;
+  if (!traccia || traccia.prese < 2 || traccia.lontane > 0) return null;
+  return troppoLontana(traccia, punto, precisioneM, istante);
+}
+
+/**
+ * The metres from the fix `da` to a new one when no car covers them in the time between (beyond
+ * both accuracies, and 50 m that any fix may move); else null.
+ */
+export function troppoLontana(
+  da: { lon: number; lat: number; precisioneM: number; istante: number },
+  punto: Punto,
+  precisioneM: number,
+  istante: number,
+): number | null {
+  const dt = (istante - da.istante) / 1000;
   // Fixes handed over together (after a pause, or by a test) give no time to measure a speed by.
   if (!(dt * 1000 >= insiemeMs)) return null;
-  const metri = Math.hypot((punto[0] - traccia.lon) * metriPerGradoLon(traccia.lat), (punto[1] - traccia.lat) * metriPerGradoLat);
-  const oltre = metri - traccia.precisioneM - precisioneM;
+  const metri = Math.hypot((punto[0] - da.lon) * metriPerGradoLon(da.lat), (punto[1] - da.lat) * metriPerGradoLat);
+  const oltre = metri - da.precisioneM - precisioneM;
   return oltre > salitoTolleratoM && oltre > velocitaMassimaMs * dt ? metri : null;
 }
 
@@ -152,6 +172,7 @@ export function segui(
       lat: punto[1],
       precisioneM,
       lontane: 0,
+      prese: 1,
       lonPrima: null,
       latPrima: NaN,
       istantePrima: NaN,
@@ -201,6 +222,7 @@ export function segui(
     lat: punto[1],
     precisioneM,
     lontane,
+    prese: traccia.prese + 1,
     lonPrima: traccia.lon,
     latPrima: traccia.lat,
     istantePrima: traccia.istante,

@@ -25,7 +25,7 @@ import { attivaOra, attivaOraLetti } from '../schedules/stato';
 import { chiaveZona, conSirena, type Zona } from '../zones/formato';
 import { arrotonda, ingressoSulTratto, zoneDentro, zoneEntrate, ztlConSirenaVicine, type Lettura, type Punto, type Vicina } from './geometria';
 import { margineMinimoM, precisioneMassimaM, raggioPreavvisoM, raggioRiarmoM } from './soglie';
-import { saltoImpossibile, segui, velocitaMassimaMs, type PassoTraccia, type Traccia, type VelocitaMisurata } from './filtro';
+import { saltoImpossibile, segui, troppoLontana, velocitaMassimaMs, type PassoTraccia, type Traccia, type VelocitaMisurata } from './filtro';
 import { distanzaNellaLista, zoneContenenti } from './geometria';
 import { spostato } from './piano';
 import { orariDi } from './installate';
@@ -185,7 +185,7 @@ export function valutaLettura(
   const salto = saltoImpossibile(traccia, punto, precisioneM, istante);
   if (salto !== null) {
     // Unless it agrees with the fix set aside before it: then the track was the wrong one.
-    if (saltoImpossibile(stato.scartata, punto, precisioneM, istante) !== null || !stato.scartata) {
+    if (!stato.scartata || troppoLontana(stato.scartata, punto, precisioneM, istante) !== null) {
       const scartata = segui(null, punto, precisioneM, istante).traccia;
       return { stato: { ...stato, scartata }, esito: { tipo: 'salto', metri: arrotonda(salto) } };
     }
