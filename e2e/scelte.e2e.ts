@@ -4,6 +4,7 @@ import { readFileSync } from 'node:fs';
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 import type { Map as MappaGl } from 'maplibre-gl';
 import type { Punto } from '../engine/geometria';
+import { spostato } from '../engine/piano';
 import { apriConChiavi, chiave, frasi, notifiche, prova as test, puntoDentro, zoneIncluse } from './aiuto';
 
 const stileProva = readFileSync(new URL('./mappa-stile.json', import.meta.url), 'utf8');
@@ -178,10 +179,21 @@ async function accendiConScelte(page: Page, scelte: unknown) {
   await expect(page.locator('#stato')).toHaveText('Acceso · fuori dalle zone.');
 }
 
-/** Moves to a position and waits for the status line that fix gives. */
+/**
+ * Moves to a position and waits for the status line there. A position kilometres from the car's
+ * track within seconds is no fix the alarm acts on alone: it sets it aside, or an entry on it
+ * waits for a second sign. Then a second fix 11 m on is given, as a car arriving there would.
+ */
 async function entra(page: Page, context: BrowserContext, punto: Punto, stato: string) {
   await context.setGeolocation({ longitude: punto[0], latitude: punto[1], accuracy: 12 });
-  await expect(page.locator('#stato')).toHaveText(stato);
+  const riga = page.locator('#stato');
+  try {
+    await expect(riga).toHaveText(stato, { timeout: 2000 });
+  } catch {
+    const [lon, lat] = spostato(punto[0], punto[1], 0, 11);
+    await context.setGeolocation({ longitude: lon, latitude: lat, accuracy: 12 });
+    await expect(riga).toHaveText(stato);
+  }
 }
 
 test('a drive into a ZTL with a permit: a notice that names the permit, no siren', async ({ page, context }) => {
