@@ -75,6 +75,21 @@ function giornoEMinuto(istante: number): { giorno: number; minuto: number } | nu
   if (typeof istante !== 'number' || !(Math.abs(istante) <= ISTANTE_MASSIMO)) return null;
   const formato = orologioRoma();
   if (formato === null) return null;
+  // Since 1970 Rome's offsets are whole hours: every instant of a UTC minute has the same local
+  // minute, and the last one read answers again without asking the clock.
+  const minutoDi = Math.floor(istante / MINUTO_MS);
+  if (istante >= 0 && ultimoLetto !== null && ultimoLetto.formato === formato && ultimoLetto.minutoUtc === minutoDi) {
+    return ultimoLetto.parti;
+  }
+  const parti = leggiGiornoEMinuto(istante, formato);
+  ultimoLetto = istante >= 0 && parti !== null ? { formato, minutoUtc: minutoDi, parti } : null;
+  return parti;
+}
+
+/** The local day and minute last read from the clock, with its UTC minute. */
+let ultimoLetto: { formato: Intl.DateTimeFormat; minutoUtc: number; parti: { giorno: number; minuto: number } } | null = null;
+
+function leggiGiornoEMinuto(istante: number, formato: Intl.DateTimeFormat): { giorno: number; minuto: number } | null {
   let ore = -1;
   let minuti = -1;
   try {
