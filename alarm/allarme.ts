@@ -276,8 +276,11 @@ export function suPosizione(rilevamento?: Lettura, errore?: ErrorePosizione): vo
     const { stato, esito } = valutaLettura(statoCorrente, { lon, lat, precisioneM, direzioneGradi, velocitaMs }, zone, ora, regola);
     const preavviso = tieniPreavviso(preavvisoCorrente, esito, stato, { lon, lat, precisioneM }, zone);
     senzaGuasti(() => {
-      const { tipo } = lineaStato(esito, precisioneM, ora, zone, testiInUso(), preavviso);
-      pubblica((t) => lineaStato(esito, precisioneM, ora, zone, t, preavviso).testo, {
+      // worded once for the catalogue in use; again only in the words of another one
+      const inUso = testiInUso();
+      const linea = lineaStato(esito, precisioneM, ora, zone, inUso, preavviso);
+      const { tipo } = linea;
+      pubblica((t) => (t === inUso ? linea.testo : lineaStato(esito, precisioneM, ora, zone, t, preavviso).testo), {
         tipo,
         acceso: true,
         qui: esito.tipo === 'letta' ? esito.qui : [],
