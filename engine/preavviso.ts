@@ -4,6 +4,7 @@
 // of the fix and the fix itself.
 import { chiaveZona, type Zona } from '../zones/formato';
 import { ztlConSirenaVicine, type Lettura } from './geometria';
+import { indiceDi } from './installate';
 import { raggioRiarmoM } from './soglie';
 import type { Esito, MemoriaAllarme } from './valutazione';
 
@@ -39,7 +40,9 @@ export function tieniPreavviso(
   if (!prima) return null;
   const chiave = chiaveZona(prima.zona);
   if (esito.qui.some((z) => chiaveZona(z) === chiave) || !stato.preavvisate.has(chiave)) return null;
-  const zona = zone.find((z) => chiaveZona(z) === chiave);
+  // installed zones are found by their key, not by a scan of the list
+  const indice = indiceDi(zone);
+  const zona = indice ? zone[indice.perChiave.get(chiave)?.[0] ?? -1] : zone.find((z) => chiaveZona(z) === chiave);
   const vicina = zona ? ztlConSirenaVicine([lettura.lon, lettura.lat], [zona], raggioRiarmoM).at(0) : undefined;
   if (!zona || !vicina || vicina.metri > prima.minimoM + allontanamentoM) return null;
   return { zona, metri: vicina.metri, minimoM: Math.min(prima.minimoM, vicina.metri) };
