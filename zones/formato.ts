@@ -111,13 +111,24 @@ export interface Catalogo {
   comuni: VoceCatalogo[];
 }
 
+/** The keys of frozen zone records, made at their first use. */
+const chiaviFatte = new WeakMap<object, string>();
+
 /**
  * What tells an installed zone from every other: its city and its id. An id is unique within its
  * package only, so a zone of another city may carry it too; a zone without a city (a list that was
  * not installed) is told by its id alone.
  */
 export function chiaveZona(zona: Pick<Zona, 'id' | 'comune'>): string {
-  return typeof zona.comune === 'string' ? JSON.stringify([zona.comune, zona.id]) : zona.id;
+  if (typeof zona.comune !== 'string') return zona.id;
+  // a frozen record (an installed zone) keeps its city and id: its key is made once
+  if (!Object.isFrozen(zona)) return JSON.stringify([zona.comune, zona.id]);
+  let chiave = chiaviFatte.get(zona);
+  if (chiave === undefined) {
+    chiave = JSON.stringify([zona.comune, zona.id]);
+    chiaviFatte.set(zona, chiave);
+  }
+  return chiave;
 }
 
 /** Entering the zone sounds the siren: its kind is exactly "ZTL" and the driver has no permit for it. */
