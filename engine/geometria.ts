@@ -332,6 +332,27 @@ export function ztlConSirenaVicine(punto: Punto, zone: readonly Zona[], raggioM:
 }
 
 /**
+ * The installed zone at position `i` of the list as `ztlConSirenaVicine` gives it over that one
+ * zone: with its metres when it sounds and its edge lies within `raggioM` of a point outside it,
+ * else undefined. What the evaluation of the same point measured is not measured again.
+ */
+export function ztlConSirenaVicinaInstallata(punto: Punto, zone: readonly Zona[], i: number, raggioM: number): Vicina | undefined {
+  const ind = indiceDi(zone);
+  const zona = zone[i];
+  if (!ind) return ztlConSirenaVicine(punto, [zona], raggioM).at(0);
+  const lon = punto[0];
+  const lat = punto[1];
+  const g = raggioM / metriAllargamentoBox;
+  const { box, sirena } = ind;
+  const k = i * 4;
+  if (sirena[i] === 0) return undefined;
+  if (!(box[k] - g <= lon && lon <= box[k + 2] + g && box[k + 1] - g <= lat && lat <= box[k + 3] + g)) return undefined;
+  if (dentroInstallata(ind, i, punto, zona)) return undefined;
+  const metri = arrotonda(distanzaInstallata(ind, i, punto, zona));
+  return metri <= raggioM && metri !== Infinity ? { zona, metri } : undefined;
+}
+
+/**
  * The zones the driver counts as inside: the containing zones, then the zones of the previous
  * inside set whose edge is still within the margin (the larger of 30 m and the accuracy).
  * Without a previous set, the containing zones alone.

@@ -3,7 +3,7 @@
 // metres to it at each fix. Pure: the next one comes from the last one, the outcome and memory
 // of the fix and the fix itself.
 import { chiaveZona, type Zona } from '../zones/formato';
-import { ztlConSirenaVicine, type Lettura } from './geometria';
+import { ztlConSirenaVicinaInstallata, ztlConSirenaVicine, type Lettura, type Punto } from './geometria';
 import { indiceDi } from './installate';
 import { raggioRiarmoM } from './soglie';
 import type { Esito, MemoriaAllarme } from './valutazione';
@@ -40,10 +40,17 @@ export function tieniPreavviso(
   if (!prima) return null;
   const chiave = chiaveZona(prima.zona);
   if (esito.qui.some((z) => chiaveZona(z) === chiave) || !stato.preavvisate.has(chiave)) return null;
-  // installed zones are found by their key, not by a scan of the list
+  // installed zones are found by their key, not by a scan of the list, and measured as the
+  // evaluation of the same fix measured them
   const indice = indiceDi(zone);
-  const zona = indice ? zone[indice.perChiave.get(chiave)?.[0] ?? -1] : zone.find((z) => chiaveZona(z) === chiave);
-  const vicina = zona ? ztlConSirenaVicine([lettura.lon, lettura.lat], [zona], raggioRiarmoM).at(0) : undefined;
+  const punto: Punto = [lettura.lon, lettura.lat];
+  const posizione = indice ? (indice.perChiave.get(chiave)?.[0] ?? -1) : -1;
+  const zona = indice ? zone[posizione] : zone.find((z) => chiaveZona(z) === chiave);
+  const vicina = !zona
+    ? undefined
+    : indice
+      ? ztlConSirenaVicinaInstallata(punto, zone, posizione, raggioRiarmoM)
+      : ztlConSirenaVicine(punto, [zona], raggioRiarmoM).at(0);
   if (!zona || !vicina || vicina.metri > prima.minimoM + allontanamentoM) return null;
   return { zona, metri: vicina.metri, minimoM: Math.min(prima.minimoM, vicina.metri) };
 }
