@@ -70,6 +70,22 @@ export function oraLocale(istante: number): OraLocale | null {
   return parti === null ? null : oraDelGiorno(parti.giorno, parti.minuto);
 }
 
+/**
+ * The same, for the schedules' own reading: within one minute the parts made for the last one
+ * answer again (nothing here changes them).
+ */
+function oraLocaleLetta(istante: number): OraLocale | null {
+  const parti = giornoEMinuto(istante);
+  if (parti === null) return null;
+  if (ultimaOra !== null && ultimaOra.parti === parti) return ultimaOra.ora;
+  const ora = oraDelGiorno(parti.giorno, parti.minuto);
+  ultimaOra = { parti, ora };
+  return ora;
+}
+
+/** The local time parts last made by `oraLocaleLetta`, with the day and minute they came from. */
+let ultimaOra: { parti: { giorno: number; minuto: number }; ora: OraLocale } | null = null;
+
 /** The local day (counted from 1 January 1970) and minute of an instant. */
 function giornoEMinuto(istante: number): { giorno: number; minuto: number } | null {
   if (typeof istante !== 'number' || !(Math.abs(istante) <= ISTANTE_MASSIMO)) return null;
@@ -160,7 +176,7 @@ function rimastiA(orari: OrariLetti, ora: OraLocale): number {
 
 /** Whole minutes of activity left at the instant; 0 when not active (or the instant is no valid time). */
 export function minutiRimasti(orari: OrariLetti, istante: number): number {
-  const ora = oraLocale(istante);
+  const ora = oraLocaleLetta(istante);
   return ora === null ? 0 : rimastiA(orari, ora);
 }
 
@@ -218,7 +234,7 @@ export function attivaOra(orari: unknown, istante?: number): boolean | null {
 /** `attivaOra` of a schedule already read: the status without looking for the stretch's end. */
 export function attivaOraLetti(letti: OrariLetti | null, istante?: number): boolean | null {
   if (letti === null) return null;
-  const ora = oraLocale(istante === undefined ? Date.now() : istante);
+  const ora = oraLocaleLetta(istante === undefined ? Date.now() : istante);
   if (ora === null) return null;
   return rimastiA(letti, ora) > 0;
 }
