@@ -197,7 +197,7 @@ export function valutaLettura(
   const { prima, preavvisate } = stato;
   // Where the track puts the driver; while the fixes scatter it is evidence of its own. (Asked
   // ahead of the fix's own point, which the questions after it then share.)
-  const tappa: Tappa = [istante, ...passo.punto];
+  const tappa: Tappa = [istante, passo.punto[0], passo.punto[1]];
   const sparse = passo.sparsa;
   const dentroTraccia = sparse && passo.punto !== punto ? zoneContenenti(passo.punto, zone) : [];
   let qui = zoneDentro(punto, zone, prima, precisioneM);
@@ -247,7 +247,8 @@ export function valutaLettura(
   let preavvisi = avvisabili.filter((v) => !preavvisate.has(chiaveZona(v.zona)));
   let segnate = avvisabili;
   // A new track starts a new path.
-  const percorso: readonly Tappa[] = passo.coerente === null ? [tappa] : [...(stato.percorso ?? []).slice(1 - tappeTenute), tappa];
+  const percorso: Tappa[] = passo.coerente === null ? [] : (stato.percorso ?? []).slice(1 - tappeTenute);
+  percorso.push(tappa);
   const davanti = new Map<string, number>();
   if (regola === 'rotta' && rotta && preavvisi.length > 0) {
     // Only the zones that the path ahead enters are pre-warned, and marked: one passed by stays
