@@ -186,11 +186,19 @@ export default defineConfig(({ mode }) => {
       outDir: join(radice, mode === 'prove' ? 'dist-prove' : 'dist'),
       emptyOutDir: true,
       target: 'es2022',
+      // no preload helper in the start's code: the chunks loaded later have few imports of
+      // their own, fetched when the chunk runs (the map's chunk still loads its style sheet)
+      modulePreload: false,
       chunkSizeWarningLimit: 1500,
     },
     // the map's workers are modules: the map library's own, with the zone tiles' address in it,
     // and the one that cuts the zone tiles
     worker: { format: 'es' },
+    resolve: {
+      // the point-in-polygon test uses only orient2d: the package's index would bring its
+      // other predicates, whose tables are built when the module loads
+      alias: [{ find: /^robust-predicates$/, replacement: join(radice, 'node_modules/robust-predicates/esm/orient2d.js') }],
+    },
     server: { fs: { allow: [radice] } },
     preview: { host: '127.0.0.1', port: 4173, strictPort: false },
   };
