@@ -7,7 +7,7 @@ import { conVarchi, insiemeNazionale, insiemeSpedito } from '../prove/sintetico'
 import type { Punto } from './geometria';
 import { installaZone } from './installate';
 import { chiaveVarco, varchiEntro, varchiSulTratto } from './varchi';
-import { potaMemoria, regolaDellApp, memoriaIniziale, valutaLettura } from './valutazione';
+import { potaMemoria, regolaDellApp, memoriaIniziale, valutaLettura, type RegolaPreavviso } from './valutazione';
 import { avvisiDaEsito } from './parole';
 
 // A 200 m square ZTL around a centre, a gate on its west edge facing east (a car entering eastward).
@@ -121,22 +121,28 @@ describe('the gates in the fix evaluation', () => {
   const attiva = { orari: '24/7', fonteOrari: 'prova' };
   const quadrata = (varchi: Varco[], campi: Partial<Zona> = {}) => zonaQuadrata('prova:q', LON, LAT, 200, { nome: 'Quadra', ...attiva, varchi, ...campi });
   const T0 = Date.parse('2025-06-09T08:00:00Z');
-  function guida(zone: readonly Zona[], daM: number, aM: number, passoM = 10) {
+  /** The drive's options: the pre-warning rule, the fixes' accuracy, and the place `m` metres along the way (the centre line eastward). */
+  interface Come {
+    regola?: RegolaPreavviso;
+    precisioneM?: number;
+    lungo?: (m: number) => Punto;
+  }
+  function guida(zone: readonly Zona[], daM: number, aM: number, passoM = 10, { regola = regolaDellApp, precisioneM = 8, lungo = punto }: Come = {}) {
     const installate = installaZone(zone);
     const passi = Math.round(Math.abs(aM - daM) / passoM);
     let stato = memoriaIniziale();
     const esiti = [];
     for (let i = 0; i <= passi; i++) {
       const m = daM + ((aM - daM) * i) / passi;
-      const [lon, lat] = punto(m);
-      const r = valutaLettura(stato, { lon, lat, precisioneM: 8 }, installate, T0 + i * 1000, regolaDellApp);
+      const [lon, lat] = lungo(m);
+      const r = valutaLettura(stato, { lon, lat, precisioneM }, installate, T0 + i * 1000, regola);
       stato = r.stato;
       if (r.esito.tipo === 'letta') esiti.push({ m, ...r.esito });
     }
-    const detti = esiti.flatMap((e) => avvisiDaEsito(e).map((a) => ({ m: e.m, canale: a.canale, titolo: a.titolo })));
+    const detti = esiti.flatMap((e) => avvisiDaEsito(e).map((a) => ({ m: e.m, canale: a.canale, titolo: a.titolo, voce: a.voce })));
     return { esiti, detti, stato };
   }
-  const titoli = (detti: { m: number; canale: string; titolo: string }[]) => detti.map((d) => `${d.canale}: ${d.titolo}`);
+  const titoli = (detti: { canale: string; titolo: string }[]) => detti.map((d) => `${d.canale}: ${d.titolo}`);
 
   it('a zone whose gate stands at its edge: one pre-warning, naming the gate, then one siren', () => {
     const { detti } = guida([quadrata([varco('ovest', punto(-195), 90)])], -500, 0);
@@ -197,6 +203,59 @@ describe('the gates in the fix evaluation', () => {
     const sirena = detti.find((d) => d.canale === 'allarme-ztl')!;
     const delVarco = detti.filter((d) => d.titolo.includes('Varco dentro'));
     expect(delVarco.map((d) => [d.m - sirena.m, d.titolo])).toEqual([[120, 'Varco Varco dentro · ZTL Quadra a 80 m']]);
+  });
+
+  it.each<[string, Partial<Zona>, string]>([
+    ['active now', {}, 'Attiva adesso'],
+    ['of unknown hours', { orari: null, fonteOrari: null }, 'Orari non noti'],
+  ])('a zone %s: its gate at the edge is pre-warned by name, with the words of its hours', (_, campi, parole) => {
+    const { detti } = guida([quadrata([varco('ovest', punto(-195), 90)], campi)], -500, 0);
+    expect(titoli(detti)).toEqual([expect.stringMatching(/^preavviso-ztl: Varco Varco ovest · ZTL Quadra a \d+ m$/), 'allarme-ztl: Stai entrando in ZTL Quadra']);
+    expect(detti[0].voce).toMatch(new RegExp(`^Attenzione\\. Varco Varco ovest, ZTL Quadra, a \\d+ metri\\. ${parole}\\. Guarda il cartello\\.$`));
+  });
+
+  it.each<[string, number, boolean]>([
+    ['on the path', 0, true],
+    ['12 m beside it, within the street and a fix\'s error', 12, true],
+    ['30 m beside it, on another street', 30, false],
+  ])('a gate at the edge %s: the zone\'s pre-warning names it only when the path runs through it', (_, accantoM, nominato) => {
+    const { detti } = guida([quadrata([varco('ovest', punto(-195, accantoM), 90)])], -500, 0);
+    expect(titoli(detti)).toEqual([
+      expect.stringMatching(nominato ? /^preavviso-ztl: Varco Varco ovest · ZTL Quadra a \d+ m$/ : /^preavviso-ztl: ZTL Quadra a \d+ m$/),
+      'allarme-ztl: Stai entrando in ZTL Quadra',
+    ]);
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ['on the way', 0, 8, true],
+    ['8 m beside the way, within the 10 m margin', 8, 8, true],
+    ['25 m beside the way, beyond the margin', 25, 8, false],
+    ['25 m beside the way, within a fix\'s accuracy of 30 m', 25, 30, true],
+  ])('a gate 60 m outside the outline, passed %s: the siren at the gate only when it is passed', (_, accantoM, precisioneM, alVarco) => {
+    const { detti } = guida([quadrata([varco('fuori', punto(-260, accantoM), 90)])], -600, 0, 10, { precisioneM });
+    const sirene = detti.filter((d) => d.canale === 'allarme-ztl').map((d) => d.m);
+    expect(sirene).toHaveLength(1);
+    if (alVarco) expect(sirene[0]).toBe(-260);
+    else expect(sirene[0]).toBeGreaterThan(-260 + precisioneM);
+  });
+
+  // Past the zone, 100 m west of its west edge, northward; and straight in through the gate there.
+  const accosto = (m: number) => punto(-300, m);
+  const preavvisoDelVarco = /^preavviso-ztl: Varco Varco ovest · ZTL Quadra a \d+ m$/;
+  const ingresso = 'allarme-ztl: Stai entrando in ZTL Quadra';
+  it.each<[string, RegolaPreavviso, Come, number, number, (string | RegExp)[]]>([
+    ['in through the gate, the app\'s rule', 'rotta', {}, -500, 0, [preavvisoDelVarco, ingresso]],
+    ['in through the gate, every ZTL within 150 m', 'vicinanza', {}, -500, 0, [preavvisoDelVarco, ingresso]],
+    ['past the zone, the app\'s rule', 'rotta', { lungo: accosto }, -500, 500, []],
+    ['past the zone, every ZTL within 150 m', 'vicinanza', { lungo: accosto }, -500, 500, [/^preavviso-ztl: ZTL Quadra a 1\d\d m$/]],
+  ])('%s: the gates take nothing from the pre-warnings the rule gives', (_, regola, come, daM, aM, attesi) => {
+    const varchi = [varco('ovest', punto(-195), 90), varco('nord', punto(-195, 100), 90)];
+    const con = titoli(guida([quadrata(varchi)], daM, aM, 10, { ...come, regola }).detti);
+    expect(con).toEqual(attesi.map((a): unknown => (typeof a === 'string' ? a : expect.stringMatching(a))));
+    // the same outline without gates gives the same alerts, but for the gate's name
+    const senza = titoli(guida([quadrata([])], daM, aM, 10, { ...come, regola }).detti);
+    const soloZona = (t: string) => t.replace('Varco Varco ovest · ', '').replace(/ a \d+ m$/, '');
+    expect(senza.map(soloZona)).toEqual(con.map(soloZona));
   });
 
   it('outside its hours the zone\'s gates neither pre-warn nor sound', () => {

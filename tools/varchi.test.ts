@@ -29,10 +29,10 @@ function traccia(v: Varco, primaM: number, dopoM: number, uscita = false): { fil
 }
 
 /** The replay's deliveries the phone posts (none held back by the quiet window after a siren): channel, title and the position of the fix. */
-function replay(file: string, inizio: string) {
+function replay(file: string, inizio: string, altri: string[] = []) {
   const out: string[] = [];
   const err: string[] = [];
-  expect(esegui([file, '--inizio', inizio], { out: (r) => out.push(r), err: (r) => err.push(r) })).toBe(0);
+  expect(esegui([file, '--inizio', inizio, ...altri], { out: (r) => out.push(r), err: (r) => err.push(r) })).toBe(0);
   expect(err).toEqual([]);
   const consegne: { canale: string; titolo: string; dove: Punto }[] = [];
   let dove: Punto = [NaN, NaN];
@@ -68,6 +68,23 @@ describe('drives through the gates of Torino\'s ZTL Centrale', () => {
     expect(metriTra({ lon: preavviso.dove[0], lat: preavviso.dove[1] }, { lon: cernaia.punto[0], lat: cernaia.punto[1] })).toBeGreaterThanOrEqual(80);
     expect(out.join('\n')).toContain('voce: «Attenzione. Varco Cernaia 1, zeta ti elle Centrale, a ');
     expect(consegne[1].titolo).toBe('Stai entrando in ZTL Centrale');
+  });
+
+  it('the picture of the drive in through Cernaia 1 draws the zone\'s gates, Cernaia 1\'s tick inward, and the pre-warning naming it', () => {
+    const html = join(cartella, 'cernaia.html');
+    const { consegne } = replay(traccia(cernaia, 500, 300).file, lunedi('08:00'), ['--html', html]);
+    const pagina = readFileSync(html, 'utf8');
+    const varchi = [...pagina.matchAll(/<g class="varco" data-id="([^"]+)">(.*?)<\/g>/g)];
+    expect(varchi.map((v) => v[1]).sort()).toEqual(centrale.varchi!.map((v) => v.id).sort());
+    const suo = varchi.find((v) => v[1] === cernaia.id)![2];
+    expect(suo).toContain('<title>Varco Cernaia 1 · ZTL Centrale</title>');
+    // the tick from the camera towards the inside, on a picture with north up
+    const [x1, y1, x2, y2] = ['x1', 'y1', 'x2', 'y2'].map((a) => Number(new RegExp(`<line [^>]*\\b${a}="([-\\d.]+)"`).exec(suo)![1]));
+    expect(Math.abs((Math.atan2(x2 - x1, y1 - y2) * 180) / Math.PI - 116)).toBeLessThan(2);
+    // one marker a delivery, the gate's pre-warning first
+    const segni = [...pagina.matchAll(/<g class="avviso" data-canale="([a-z-]+)"[^>]*>.*?<title>\d+\. \d\d:\d\d:\d\d (.*?)<\/title>/g)].map((m) => [m[1], m[2]]);
+    expect(segni).toEqual(consegne.map((c) => [c.canale, c.titolo]));
+    expect(segni[0][1]).toMatch(/^Varco Cernaia 1 · ZTL Centrale a \d+ m$/);
   });
 
   it('the same drive out through Cernaia 1 gives neither a pre-warning nor a siren', () => {
