@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { descriviGiorni, descriviOrari, descriviPeriodi } from './descrizione';
-import { inglese } from '../testi/en';
+import { ingleseMappa } from '../testi/en.mappa';
 
 describe('descriviOrari', () => {
   it.each([
@@ -86,5 +86,5 @@ describe('in English', () => {
     ['Dec 08-Jan 06 10:00-12:00', 'from 8 December to 6 January, every day from 10:00 to 12:00'],
     ['Mo-Fr 08:00-20:00, Sa off', 'Mon-Fri from 8:00 to 20:00; Sat no restriction'],
     ['not hours', null],
-  ])('%s', (orari, attesa) => expect(descriviOrari(orari, inglese)).toBe(attesa));
+  ])('%s', (orari, attesa) => expect(descriviOrari(orari, ingleseMappa)).toBe(attesa));
 });

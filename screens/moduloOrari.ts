@@ -3,7 +3,7 @@
 // shows at once how the app reads the hours, and hands back only a text that `leggiOrari` reads.
 import { componiOrari, feriali, orariScelti, settimana, type OrariScelti } from '../schedules/componi';
 import { descriviOrari } from '../schedules/descrizione';
-import { testiInUso } from '../platform/lingua';
+import { testiMappaInUso } from '../platform/linguaMappa';
 import type { Fabbrica } from '../platform/pagina';
 
 const ora = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
@@ -27,7 +27,7 @@ export function moduloOrari(
   annulla: () => void,
   altre: { numero: number; comune: string } | null = null,
 ): HTMLElement {
-  const testi = testiInUso();
+  const testi = testiMappaInUso();
   const testiModulo = testi.modulo;
   const iniziali: OrariScelti = orariScelti(orari) ?? { giorni: [], fasce: [{ da: 480, a: 1200 }], festiviEsclusi: false };
   const crea = <K extends keyof HTMLElementTagNameMap>(tag: K, classe?: string, testo?: string): HTMLElementTagNameMap[K] => {

@@ -5,14 +5,14 @@ import { azzeraZone, installaPacchetti, suZone, zoneInstallate } from '../alarm/
 import { pacchettoProva, zonaQuadrata } from '../prove/fixture';
 import type { Zona } from '../zones/formato';
 import type { DocumentoFinto, ElementoFinto } from '../prove/domFinto';
-import { italiano } from '../testi/it';
+import { italianoMappa } from '../testi/it.mappa';
 import { schedaZona } from './scheda';
 import { collegaRigaScelte } from './rigaScelte';
 import { sostituisciServizi } from '../platform/servizi';
 import { memoriaFinta, paginaFinta } from '../prove/piattaforma';
 
-const testiScelteScheda = italiano.scheda;
-const testiModulo = italiano.modulo;
+const testiScelteScheda = italianoMappa.scheda;
+const testiModulo = italianoMappa.modulo;
 
 // Tuesday 10 June 2025, 21:00 in Rome.
 const ORA = Date.UTC(2025, 5, 10, 19, 0);

@@ -7,7 +7,7 @@ import { descriviOrari } from '../schedules/descrizione';
 import { statoOrari, type StatoOrari } from '../schedules/stato';
 import { aPagamento, chiaveZona, conSirena, nomeZona, type Fonte, type Zona } from '../zones/formato';
 import { orariNelDato, sceltaDi } from '../zones/scelte';
-import { testiInUso } from '../platform/lingua';
+import { testiMappaInUso } from '../platform/linguaMappa';
 import { paginaInUso, type Fabbrica } from '../platform/pagina';
 import { moduloOrari } from './moduloOrari';
 import { sceltaNonTenuta, scegli, scegliPer, scelteIlleggibili, scelteInUso, zoneInstallate } from '../alarm/zoneInUso';
@@ -18,7 +18,7 @@ const testoPieno = (valore: unknown): valore is string => typeof valore === 'str
 
 /** The state line of a card for a schedule status. */
 export function statoScheda(stato: StatoOrari): { testo: string; classe: ClasseStato } {
-  const t = testiInUso().scheda;
+  const t = testiMappaInUso().scheda;
   if (stato.attiva === true) {
     return { testo: stato.finoAlle ? t.attivaFino(stato.finoAlle) : t.attiva, classe: 'attiva' };
   }
@@ -28,7 +28,7 @@ export function statoScheda(stato: StatoOrari): { testo: string; classe: ClasseS
 
 /** The sentence that says what the zone's kind means for entering it. */
 export function spiegaTipo(zona: Zona): string {
-  const t = testiInUso().scheda;
+  const t = testiMappaInUso().scheda;
   if (aPagamento(zona)) return t.tipoPagamento;
   if (zona.tipo === 'LEZ') return t.tipoLez;
   return t.tipoZtl;
@@ -39,7 +39,7 @@ export function spiegaTipo(zona: Zona): string {
  * reads; hours the driver entered from the sign say so, with their date.
  */
 export function testoCertezza(zona: Zona): string {
-  const t = testiInUso().scheda;
+  const t = testiMappaInUso().scheda;
   if (zona.orariTuoi === true) return testoPieno(zona.orariTuoiDel) ? t.tuoiDel(dataTesto(zona.orariTuoiDel)) : t.tuoi;
   if (!testoPieno(zona.orari)) return t.senzaOrari;
   if (zona.certezzaOrari === 'atto') return t.atto;
@@ -68,7 +68,7 @@ export function testoPerimetro(zona: Zona, fonti: readonly unknown[]): string {
   const fonte = fonti.find(
     (f): f is Partial<Fonte> => typeof f === 'object' && f !== null && (f as Fonte).fonte === zona.fonte,
   );
-  const t = testiInUso().scheda;
+  const t = testiMappaInUso().scheda;
   let testo = testoPieno(fonte?.nome) ? fonte.nome : testoPieno(zona.fonte) ? zona.fonte : t.senzaFonte;
   if (testoPieno(fonte?.licenza)) testo += ` (${fonte.licenza})`;
   if (testoPieno(zona.datoDel)) testo += t.datoDel(dataTesto(zona.datoDel));
@@ -141,7 +141,7 @@ function riempiScheda(
   spiegazione.textContent = spiegaTipo(zona);
   scheda.appendChild(spiegazione);
 
-  const testi = testiInUso();
+  const testi = testiMappaInUso();
   const t = testi.scheda;
   const dettagli = documento.createElement('dl');
   if (testoPieno(zona.comune)) aggiungiRiga(dettagli, t.comune, zona.comune);
@@ -189,7 +189,7 @@ function sezioneScelte(
   controlli: Map<string, HTMLElement>,
 ): HTMLElement {
   const scelta = sceltaDi(scelteInUso(), zona);
-  const testi = testiInUso();
+  const testi = testiMappaInUso();
   const testiScelteScheda = testi.scheda;
   const sezione = documento.createElement('div');
   sezione.className = 'scelte-scheda';

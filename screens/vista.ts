@@ -21,7 +21,8 @@ import type {
 } from 'maplibre-gl';
 import indirizzoWorker from './tessere/mappaOperaio?worker&url';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { suLingua, testiInUso } from '../platform/lingua';
+import { suLingua } from '../platform/lingua';
+import { testiMappaDi, testiMappaInUso } from '../platform/linguaMappa';
 import { paginaInUso } from '../platform/pagina';
 import { consegnaOperaio } from './tessere/paginaOperaioPronto';
 import {
@@ -102,7 +103,7 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     fitBoundsOptions: { padding: opzioni.marginePx },
     attributionControl: false,
     // the texts of the map's controls and of the map itself, for assistive technology
-    locale: testiInUso().libreriaMappa,
+    locale: testiMappaInUso().libreriaMappa,
     transformStyle: (_prima, stile) => allestisci(stile),
     transformRequest: (indirizzo) => richiestaNelServizio(indirizzo, servizio, location.origin),
   });
@@ -115,12 +116,13 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
   let controlli = nuoviControlli();
   for (const [c, dove] of controlli) mappa.addControl(c, dove);
   suLingua((testi) => {
-    mappa._locale = { ...mappa._locale, ...testi.libreriaMappa };
+    const { libreriaMappa } = testiMappaDi(testi);
+    mappa._locale = { ...mappa._locale, ...libreriaMappa };
     for (const [c] of controlli) mappa.removeControl(c);
     controlli = nuoviControlli();
     for (const [c, dove] of controlli) mappa.addControl(c, dove);
-    mappa.getCanvas().setAttribute('aria-label', testi.libreriaMappa['Map.Title']);
-    segno?.getElement().setAttribute('aria-label', testi.libreriaMappa['Marker.Title']);
+    mappa.getCanvas().setAttribute('aria-label', libreriaMappa['Map.Title']);
+    segno?.getElement().setAttribute('aria-label', libreriaMappa['Marker.Title']);
   });
 
   // The style loads once; after a lost graphics context the library rebuilds it, and zones

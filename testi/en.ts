@@ -1,5 +1,6 @@
 // Every word the driver sees or hears, in English, for visitors: the same keys and the same
-// arguments as the Italian catalogue (./it), which the tests check. Loaded only when English is
+// arguments as the Italian catalogue (./it), which the tests check; the cards' and the map's
+// words are in ./en.mappa. Loaded only when English is
 // the language in use. A zone's name stays as the data writes it.
 import type { Testi } from './it';
 
@@ -140,91 +141,6 @@ export const inglese: Testi = {
     separatore: ' · ',
     virgola: ', ',
   },
-  scheda: {
-    attivaFino: (ora: string) => `Active now, until ${ora}`,
-    attiva: 'Active now',
-    nonAttiva: 'Not active now',
-    ignota: 'Hours not known: check the sign',
-    tipoPagamento:
-      'Paid area: you enter by paying the ticket or with an exemption; some polluting vehicles may never enter.',
-    tipoLez:
-      'Low-emission zone: on its days and hours the most polluting vehicles may not enter; the others enter freely.',
-    tipoZtl:
-      'Limited-traffic zone: during its active hours you may enter only with a permit. Cameras at the gates fine whoever enters without one.',
-    tuoiDel: (data: string) => `From the sign, entered by you on ${data}`,
-    tuoi: 'From the sign, entered by you',
-    senzaOrari: 'Hours not in the data',
-    atto: "Read in the city council's official act",
-    secondaria: 'From guides or newspapers, not from the official act: check the sign',
-    dallaFonte: 'From the source below',
-    senzaFonte: 'Source not given',
-    datoDel: (data: string) => `, data of ${data}`,
-    comune: 'City',
-    orari: 'Hours',
-    orariAssenti: 'Not in the data: check the sign at the entrance.',
-    certezza: 'Certainty',
-    varcospia: 'VARCOSPIA',
-    suona: 'Sounds before and at the entrance, when it is active; where we do not know the hours, it always sounds.',
-    nonSuona: 'Does not sound: the fine depends on your vehicle or on the ticket.',
-    perimetro: 'Outline',
-    fonteOrari: 'Source of the hours',
-    varchi: 'Gates',
-    elencoVarchi: (quanti: number, nomi: readonly string[]) => `${quanti} · ${nomi.join(', ')}`,
-    permesso: 'I have a permit for this zone',
-    conPermesso:
-      'You have a permit: entering here, neither the siren nor the pre-warning sounds, only a notice comes. Untick to have them back.',
-    suonaNoPermesso: 'Does not sound: you have a permit for this zone. At the entrance you only get a notice.',
-    inserisci: 'Enter the hours of the sign',
-    cambia: 'Change the hours',
-    togli: 'Remove my hours',
-    superati: 'The data now has its own hours and those apply; yours are no longer needed: ',
-    nonTenuta: 'I could not save the choice on the phone: it holds until you close the app.',
-    illeggibili:
-      'I could not read the choices saved on the phone: the permits and hours you had given do not apply now. What you choose now holds until you close the app.',
-  },
-  modulo: {
-    titolo: 'Hours of the sign',
-    giorni: 'Days',
-    tutti: 'every day',
-    feriali: 'Mon–Fri',
-    fascia: 'Time range',
-    dalle: 'from',
-    alle: 'to',
-    seconda: 'Add a second time range',
-    togliSeconda: 'Remove the second time range',
-    festivi: 'public holidays excluded',
-    lettura: 'How I read them: ',
-    senzaGiorni: 'Pick at least one day.',
-    oreSbagliate: 'Check the times: a range cannot start and end at the same time.',
-    salva: 'Save the hours',
-    annulla: 'Cancel',
-    perTutte: (altre: number, comune: string) =>
-      altre === 1
-        ? `Use these hours also for the other ZTL of ${comune} without hours`
-        : `Use these hours also for the other ${altre} ZTLs of ${comune} without hours`,
-  },
-  orari: {
-    giorniBrevi: Object.freeze<string[]>(['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun']),
-    mesi: Object.freeze<string[]>([
-      'January', 'February', 'March', 'April', 'May', 'June',
-      'July', 'August', 'September', 'October', 'November', 'December',
-    ]),
-    sempre: 'always active, 24 hours a day, every day',
-    tuttiIGiorni: 'every day',
-    daA: (primo: string, ultimo: string) => `${primo}-${ultimo}`,
-    elencoGiorni: (giorni: readonly string[]) => giorni.join(', '),
-    inMese: (mese: string) => `in ${mese}`,
-    daMeseAMese: (da: string, a: string) => `from ${da} to ${a}`,
-    dalAl: (giornoDa: number, meseDa: string, giornoA: number, meseA: string) =>
-      `from ${giornoDa} ${meseDa} to ${giornoA} ${meseA}`,
-    tuttoIlGiorno: '24 hours a day',
-    dalleAlle: (da: string, a: string) => `from ${da} to ${a}`,
-    nessunDivieto: 'no restriction',
-    e: ' and ',
-    regola: (periodi: string | null, giorni: string, fasce: string) => `${periodi === null ? '' : `${periodi}, `}${giorni} ${fasce}`,
-    regole: (regole: readonly string[]) => regole.join('; '),
-    festiviEsclusi: (frase: string) => `${frase}, public holidays excluded`,
-  },
   mappa: {
     erroreFondo: 'The base map did not load (it needs the network): the zones and VARCOSPIA work all the same.',
     seguiFallito: 'VARCOSPIA did not switch on, so I cannot follow you: the reason is on the VARCOSPIA tab.',
@@ -232,32 +148,5 @@ export const inglese: Testi = {
     seguirti: 'follow you',
     tiSeguo: 'Following you',
     seguimi: 'Follow me',
-  },
-  libreriaMappa: {
-    'AttributionControl.ToggleAttribution': "Show or hide the map's sources",
-    'AttributionControl.MapFeedback': 'Report an error in the map',
-    'FullscreenControl.Enter': 'Full screen',
-    'FullscreenControl.Exit': 'Leave full screen',
-    'GeolocateControl.FindMyLocation': 'Find my position',
-    'GeolocateControl.LocationNotAvailable': 'Position not available',
-    'LogoControl.Title': 'MapLibre logo',
-    'Map.Title': 'Map',
-    'Marker.Title': 'Your position',
-    'NavigationControl.ResetBearing': 'Drag to rotate the map, tap to put north back up',
-    'NavigationControl.ZoomIn': 'Zoom in',
-    'NavigationControl.ZoomOut': 'Zoom out',
-    'Popup.Close': 'Close',
-    'ScaleControl.Feet': 'ft',
-    'ScaleControl.Meters': 'm',
-    'ScaleControl.Kilometers': 'km',
-    'ScaleControl.Miles': 'mi',
-    'ScaleControl.NauticalMiles': 'nm',
-    'GlobeControl.Enable': 'Show the globe',
-    'GlobeControl.Disable': 'Show the flat map',
-    'TerrainControl.Enable': 'Show the relief',
-    'TerrainControl.Disable': 'Hide the relief',
-    'CooperativeGesturesHandler.WindowsHelpText': 'Use Ctrl + scroll to zoom the map',
-    'CooperativeGesturesHandler.MacHelpText': 'Use ⌘ + scroll to zoom the map',
-    'CooperativeGesturesHandler.MobileHelpText': 'Use two fingers to move the map',
   },
 };

@@ -1,9 +1,16 @@
 // The two catalogues say the same things: the same keys, each a text or a function of the same
 // arguments, and every function gives back every value it is handed (a zone's name, metres,
-// minutes, a reason) whatever the language; none is empty.
+// minutes, a reason) whatever the language; none is empty. A language's catalogue is its start's
+// words and its map tab's words together: no key is in both.
 import { describe, expect, it } from 'vitest';
-import { inglese } from './en';
-import { italiano, type Testi } from './it';
+import { inglese as ingleseAvvio } from './en';
+import { ingleseMappa } from './en.mappa';
+import { italiano as italianoAvvio } from './it';
+import { italianoMappa } from './it.mappa';
+
+const italiano = { ...italianoAvvio, ...italianoMappa };
+const inglese = { ...ingleseAvvio, ...ingleseMappa };
+type Testi = typeof italiano;
 
 type Voce = [string, unknown];
 
@@ -99,6 +106,11 @@ describe.each([
       if (argomenti[chiave].length > 1) expect(new Set(risultati).size, chiave).toBe(risultati.length);
     }
   });
+});
+
+it('keeps no key both among the start words and among the map tab words', () => {
+  for (const [avvio, mappa] of [[italianoAvvio, italianoMappa], [ingleseAvvio, ingleseMappa]] as const)
+    expect(Object.keys(mappa).filter((k) => k in avvio)).toEqual([]);
 });
 
 describe('the English catalogue', () => {
