@@ -1,7 +1,7 @@
 // The zone map: the zones drawn over the base map, coloured by kind, the tap on zones, the dot
 // at the driver's position and the follow camera. This module holds the controller and the
-// map data; the map library itself lives in ./vista, loaded the first time a map is built, so
-// the alarm tab starts without it.
+// map data; the map library itself lives in ./vista, asked for with this module at the first
+// tap on the map tab, so the alarm tab starts without it.
 import { impostazione } from '../platform/impostazioni';
 import { paginaInUso } from '../platform/pagina';
 import type { Punto } from '../engine/geometria';
@@ -496,6 +496,8 @@ export function creaMappa(
   // zone cutter, which has tens of milliseconds of work to wait for anyway: the map tab starts it
   // at the tap, before this module has loaded
   operaio: Worker | null = avviaOperaioMappa(),
+  // the view's code, likewise asked for at the tap
+  codiceVista: Promise<typeof import('./vista')> = import('./vista'),
 ): ControlloMappa {
   const opzioni = {
     stile: indirizzoStile(),
@@ -510,7 +512,7 @@ export function creaMappa(
   void leggiStile(opzioni.stile).then((s) => (stileLetto = s));
   return controllore(zone, richiami, (eventi) => {
     const vista = vistaRinviata(
-      () => import('./vista').then((m) => (ev: EventiVista) => m.creaVista(contenitore, { ...opzioni, stileLetto }, ev)),
+      () => codiceVista.then((m) => (ev: EventiVista) => m.creaVista(contenitore, { ...opzioni, stileLetto }, ev)),
       eventi,
     );
     // The zones' tiles are cut while the map library loads, those of the first view at once. They

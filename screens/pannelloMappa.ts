@@ -156,13 +156,17 @@ export function mostraMappa(si: boolean): void {
     costruisci(fabbricaMappa, contenitore);
     return;
   }
-  // At the tap the map library's worker starts; the controller's code follows, which asks for
-  // the base-map style and the library's code; the cards' code comes after them.
+  // At the tap the map library's worker starts, and the library's code (the largest file by far)
+  // is asked for beside the controller's, not once the controller has loaded and run; the
+  // controller asks for the base-map style; the cards' code comes after them.
   const operaio = avviaOperaioMappa();
+  const codiceVista = import('./vista');
+  // a failure is the controller's to report, when it waits for the view
+  codiceVista.catch(() => undefined);
   costruzione = import('./mappa').then(
     (m) => {
       costruzione = null;
-      return costruisci((c, z, r, dove) => m.creaMappa(c, z, r, dove, operaio), contenitore);
+      return costruisci((c, z, r, dove) => m.creaMappa(c, z, r, dove, operaio, codiceVista), contenitore);
     },
     () => {
       // no map code (an old page whose files are gone, no network): the tab says the map failed
