@@ -57,6 +57,13 @@ describe('the gates\' layer', () => {
     const nomi = Object.keys(immaginiVarchi({ arancio: '#a84300', blu: '#0b62b5', rosso: '#c4122f' }));
     for (const n of valuta('icon-image', c).map(String)) expect(nomi).toContain(n);
   });
+
+  it('draws each mark in its colour when it is first read, once', () => {
+    const immagini = immaginiVarchi({ arancio: '#a84300', blu: '#0b62b5', rosso: '#c4122f' });
+    expect(immagini['varco-blu-libero']).toEqual(immagineSegno('#0b62b5', false));
+    expect(immagini['varco-arancio']).toEqual(immagineSegno('#a84300', true));
+    expect(immagini['varco-blu-libero']).toBe(immagini['varco-blu-libero']);
+  });
 });
 
 describe('the mark of a gate', () => {

@@ -146,11 +146,21 @@ export function immagineSegno(colore: string, conDirezione: boolean): Immagine {
   return { width: lato, height: lato, data };
 }
 
-/** Every mark's picture by name, in the theme's colours. */
+/**
+ * Every mark's picture by name, in the theme's colours, each drawn the first time it is read:
+ * the map asks for a mark only once a gate is in view, from zoom 14, and drawing all six takes
+ * a phone tens of milliseconds, which the map's first opening would otherwise wait for.
+ */
 export function immaginiVarchi(colori: Colori): Record<string, Immagine> {
   const immagini: Record<string, Immagine> = {};
   for (const colore of ['arancio', 'blu', 'rosso'] as const) {
-    for (const conDirezione of [true, false]) immagini[nomeSegno(colore, conDirezione)] = immagineSegno(colori[colore], conDirezione);
+    for (const conDirezione of [true, false]) {
+      let disegnata: Immagine | null = null;
+      Object.defineProperty(immagini, nomeSegno(colore, conDirezione), {
+        enumerable: true,
+        get: () => (disegnata ??= immagineSegno(colori[colore], conDirezione)),
+      });
+    }
   }
   return immagini;
 }
