@@ -4,7 +4,8 @@
 //   line (e2e/riferimenti/avvio.html), opened in turn with the app in the same run;
 // - the JavaScript loaded before the map tab is first opened, gzip-compressed, file by file.
 // Every figure is stated against its target (prove/obiettivi.ts); nothing stops at a missed one.
-// Run: npx tsx e2e/misure.ts   (or `npx tsx e2e/misure.ts --cartella dist` to measure a build made before)
+// Run: npx tsx e2e/misure.ts   (or `npx tsx e2e/misure.ts --cartella dist` to measure a build made before;
+// `--prima <folder>` also opens an earlier build in turn with the two pages, to compare side by side)
 import { execFileSync } from 'node:child_process';
 import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,8 +30,12 @@ const mediana = (v: number[]) => {
 };
 const riga = (v: number[]) => `median ${mediana(v).toFixed(1)} ms (min ${Math.min(...v).toFixed(1)}, max ${Math.max(...v).toFixed(1)}, ${v.length} starts)`;
 
-const indice = process.argv.indexOf('--cartella');
-const data = indice > 0 ? process.argv[indice + 1] : null;
+const argomento = (nome: string) => {
+  const i = process.argv.indexOf(nome);
+  return i > 0 ? process.argv[i + 1] : null;
+};
+const data = argomento('--cartella');
+const prima = argomento('--prima');
 const cartella = data ?? mkdtempSync(join(tmpdir(), 'guidalba-misure-'));
 if (!data) execFileSync('npx', ['vite', 'build', '--outDir', cartella, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' });
 
@@ -43,6 +48,7 @@ copyFileSync(join(cartella, 'zone-incluse.json'), join(cartellaNuda, 'zone-inclu
 const indirizzoDi = (s: Server) => `http://127.0.0.1:${(s.address() as AddressInfo).port}/`;
 const server = await serviCartella(cartella, 0);
 const serverNudo = await serviCartella(cartellaNuda, 0);
+const serverPrima = prima ? await serviCartella(prima, 0) : null;
 const browser = await chromium.launch({ executablePath: trovaChromium() ?? undefined });
 
 /** One start in a fresh context: milliseconds from navigation to "Spento.", and, when asked, the scripts loaded before the map tab. */
@@ -77,14 +83,26 @@ async function avvio(b: Browser, indirizzo: string, conScript: boolean): Promise
 try {
   const tempi: number[] = [];
   const nudi: number[] = [];
+  const tempiPrima: number[] = [];
   let script: [string, number][] = [];
+  let scriptPrima: [string, number][] = [];
   for (let i = 0; i < avvii; i++) {
     const a = await avvio(browser, indirizzoDi(server), i === 0);
     tempi.push(a.ms);
     if (i === 0) script = a.script;
     nudi.push((await avvio(browser, indirizzoDi(serverNudo), false)).ms);
+    if (serverPrima) {
+      const p = await avvio(browser, indirizzoDi(serverPrima), i === 0);
+      tempiPrima.push(p.ms);
+      if (i === 0) scriptPrima = p.script;
+    }
   }
   const kb = script.reduce((s, [, n]) => s + n, 0) / 1024;
+  if (serverPrima) {
+    const kbPrima = scriptPrima.reduce((s, [, n]) => s + n, 0) / 1024;
+    console.log(`navigation → «Spento.», the earlier build: ${riga(tempiPrima)}`);
+    console.log(`the app ÷ the earlier build (medians): «Spento.» ${(mediana(tempi) / mediana(tempiPrima)).toFixed(2)}×; JavaScript before the map tab ${kb.toFixed(1)} against ${kbPrima.toFixed(1)} KB gzip`);
+  }
   console.log(`navigation → «Spento.», the app: ${riga(tempi)}`);
   console.log(`navigation → «Spento.», bare page fetching and parsing the same zone file: ${riga(nudi)}`);
   console.log(
@@ -98,6 +116,7 @@ try {
   await browser.close();
   server.close();
   serverNudo.close();
+  serverPrima?.close();
   rmSync(cartellaNuda, { recursive: true, force: true });
   if (!data) rmSync(cartella, { recursive: true, force: true });
 }

@@ -43,11 +43,16 @@ describe('leggiPacchetto: what it accepts', () => {
     expect(leggiPacchetto(p)).toEqual({ pacchetto: null, motivo: 'nessuna zona di un tipo noto', motivi: ['nessuna zona di un tipo noto'] });
   });
 
-  it('nesting is measured up to the limit, not beyond', () => {
+  // the package is the first level, its list of zones the second, a zone the third
+  it.each<[string, (annidato: unknown) => unknown, number]>([
+    ['beside the zones', (annidato) => ({ ...buono, extra: annidato }), profonditaMassima - 1],
+    ['in a zone', (annidato) => conZona({ extra: annidato }), profonditaMassima - 3],
+    ['in an object of a zone', (annidato) => conZona({ extra: { dentro: annidato } }), profonditaMassima - 4],
+  ])('nesting %s is measured up to the limit, not beyond', (_, pacchetto, livelli) => {
     let annidato: unknown = 1;
-    for (let i = 0; i < profonditaMassima - 1; i++) annidato = [annidato];
-    expect(pacchettoValido({ ...buono, extra: annidato })).toBe(true);
-    expect(pacchettoValido({ ...buono, extra: [annidato] })).toBe(false);
+    for (let i = 0; i < livelli; i++) annidato = [annidato];
+    expect(pacchettoValido(pacchetto(annidato))).toBe(true);
+    expect(pacchettoValido(pacchetto([annidato]))).toBe(false);
   });
 });
 

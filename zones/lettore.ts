@@ -56,15 +56,21 @@ function descrivi(v: unknown): string {
   return Array.isArray(v) ? 'una lista' : 'un oggetto';
 }
 
-/** Whether arrays and objects nest deeper than the limit; walks without recursion. */
-function troppoProfondo(radice: unknown, limite: number): boolean {
-  const pila: [unknown, number][] = [[radice, 1]];
-  for (let voce = pila.pop(); voce !== undefined; voce = pila.pop()) {
-    const [valore, livello] = voce;
-    if (livello > limite) return true;
-    const figli = Array.isArray(valore) ? valore : Object.values(valore as Campi);
-    for (const f of figli) if (f !== null && typeof f === 'object') pila.push([f, livello + 1]);
+/**
+ * Whether arrays and objects nest deeper than the limit, the value itself (an array or an object)
+ * being the first level. The walk goes no deeper than the limit, so its own depth is bounded; it
+ * makes nothing for the lists of positions, which are most of a package.
+ */
+function troppoProfondo(valore: unknown, limite: number): boolean {
+  if (limite < 1) return true;
+  if (Array.isArray(valore)) {
+    for (let i = 0; i < valore.length; i++) {
+      const f: unknown = valore[i];
+      if (f !== null && typeof f === 'object' && troppoProfondo(f, limite - 1)) return true;
+    }
+    return false;
   }
+  for (const f of Object.values(valore as Campi)) if (f !== null && typeof f === 'object' && troppoProfondo(f, limite - 1)) return true;
   return false;
 }
 
