@@ -170,8 +170,9 @@ export function valutaLettura(
 
   // Each zone's status is taken once per evaluation, all at the one instant given, from the
   // hours read at installation (or read here for a list that was not installed).
-  const orari = new Map<Zona, boolean | null>();
+  let orari: Map<Zona, boolean | null> | null = null;
   const attiva = (zona: Zona): boolean | null => {
+    orari ??= new Map();
     let a = orari.get(zona);
     if (a === undefined) {
       a = attivaOraLetti(orariDi(zone, zona), istante);
@@ -296,7 +297,10 @@ export function valutaLettura(
   const ancora = preavvisate.size > 0 ? ztlConSirenaVicine(punto, zone, raggioRiarmoM) : [];
 
   const prossime = new Set<string>();
-  for (const v of ancora) if (preavvisate.has(chiaveZona(v.zona))) prossime.add(chiaveZona(v.zona));
+  for (const v of ancora) {
+    const chiave = chiaveZona(v.zona);
+    if (preavvisate.has(chiave)) prossime.add(chiave);
+  }
   for (const v of segnate) prossime.add(chiaveZona(v.zona));
   for (const zona of conVarchiAvanti.zoneSegnate) prossime.add(chiaveZona(zona));
   for (const zona of qui) prossime.add(chiaveZona(zona));
@@ -307,7 +311,7 @@ export function valutaLettura(
     entrate: conVarchi.entrate,
     sirenaIl: forti.length > 0 ? istante : memoriaVarchi.sirenaIl,
   };
-  const prossimo: MemoriaAllarme = { prima: new Set(qui.map(chiaveZona)), preavvisate: prossime, moto: moto.moto, traccia: passo.traccia, varchi };
+  const prossimo: MemoriaAllarme = { prima: insiemeDi(prima, qui), preavvisate: prossime, moto: moto.moto, traccia: passo.traccia, varchi };
   if (attesa.size > 0) prossimo.attesa = attesa;
   if (davanti.size > 0) prossimo.davanti = davanti;
   prossimo.percorso = percorso;
@@ -323,6 +327,25 @@ export function valutaLettura(
       preavvisoAttivoNoto: preavvisiFinali.length > 0 && attiva(preavvisiFinali[0].zona) === true,
     },
   };
+}
+
+/**
+ * The keys of the zones: the set given when it holds exactly them (the driver is in the same
+ * zones as at the last fix, most fixes), else a new one. A memory's sets are never changed once
+ * made, so one set may serve several.
+ */
+function insiemeDi(gia: ReadonlySet<string> | null, zone: readonly Zona[]): ReadonlySet<string> {
+  if (gia && gia.size === zone.length) {
+    let uguali = true;
+    for (let j = 0; j < zone.length && uguali; j++) {
+      const chiave = chiaveZona(zone[j]);
+      uguali = gia.has(chiave);
+      // two zones of one key hold fewer keys than zones: the set given holds another one too
+      for (let h = 0; h < j && uguali; h++) uguali = chiaveZona(zone[h]) !== chiave;
+    }
+    if (uguali) return gia;
+  }
+  return new Set(zone.map(chiaveZona));
 }
 
 /**

@@ -101,7 +101,7 @@ describe('the installed gates answer as a plain scan of every gate', () => {
         fc.double({ min: -3000, max: 3000, noNaN: true }),
         fc.double({ min: -3000, max: 3000, noNaN: true }),
         fc.double({ min: 0, max: 2 * Math.PI, noNaN: true }),
-        fc.constantFrom(20, 150, 400),
+        fc.constantFrom(20, 150, 400, 3000),
         fc.constantFrom(5, 15, 60),
         (c, x, y, angolo, lunghezza, margine) => {
           const da = spostato(citta[c].lon, citta[c].lat, x, y);

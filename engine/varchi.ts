@@ -27,6 +27,8 @@ export interface VarcoSulTratto {
   scostamentoM: number;
   /** Whether the gate has a heading (a gate without one is passed inward in any direction). */
   conDirezione: boolean;
+  /** The gate's key (`chiaveVarco`). */
+  chiave: string;
 }
 
 /**
@@ -44,8 +46,12 @@ export function chiaveVarco(zona: Zona, varco: Varco): string {
 
 /** Whether a direction of travel (a unit vector east, north) passes a gate of heading `verso` inward. */
 export function versoConcorde(versoVarco: readonly [number, number], ex: number, ny: number): boolean {
-  if (Number.isNaN(versoVarco[0]) || Number.isNaN(versoVarco[1])) return true;
-  return versoVarco[0] * ex + versoVarco[1] * ny >= cosAngolo - 1e-12;
+  return concorde(versoVarco[0], versoVarco[1], ex, ny);
+}
+
+function concorde(vx: number, vy: number, ex: number, ny: number): boolean {
+  if (Number.isNaN(vx) || Number.isNaN(vy)) return true;
+  return vx * ex + vy * ny >= cosAngolo - 1e-12;
 }
 
 // The gates of a list: those of its installation, or packed here for a plain list; scanned
@@ -55,35 +61,67 @@ function varchiDi(zone: readonly Zona[]): { v: VarchiInstallati; albero: boolean
   return ind ? { v: ind.varchi, albero: ind.varchi.albero !== null } : { v: installaVarchi(zone), albero: false };
 }
 
-const nessuno: number[] = [];
-
-// Positions of the gates whose position lies within the box, ascending: from the tree, or by a
-// scan of the packed positions (a few comparisons a gate).
-function candidati(v: VarchiInstallati, albero: boolean, w: number, s: number, e: number, n: number): number[] {
-  if (albero) {
-    const trovati = v.albero ? v.albero.search(w, s, e, n) : [];
-    if (trovati.length > 1) trovati.sort((a, b) => a - b);
-    return trovati;
-  }
-  let trovati = nessuno;
-  const ll = v.lonLat;
-  for (let k = 0; k < v.zona.length; k++) {
-    const x = ll[2 * k];
-    const y = ll[2 * k + 1];
-    if (x >= w && x <= e && y >= s && y <= n) {
-      if (trovati === nessuno) trovati = [];
-      trovati.push(k);
-    }
-  }
-  return trovati;
-}
-
 // The gate at a packed position, or null when the list holds none there (a list changed after it was packed).
 function varcoA(zone: readonly Zona[], v: VarchiInstallati, k: number): { zona: Zona; varco: Varco } | null {
   const zona = zone[v.zona[k]] as Zona | null | undefined;
   const varco = (zona?.varchi as (Varco | null | undefined)[] | undefined)?.[v.posto[k]];
   return zona && varco ? { zona, varco } : null;
 }
+
+// The keys of an installed list's gates, by packed position, made when first asked: its zones
+// and their gates are frozen. (A plain list's packing is made at each call, and so are its keys.)
+const chiaviFatte = new WeakMap<VarchiInstallati, (string | null | undefined)[]>();
+
+// The key (`chiaveVarco`) of the gate at a packed position; null when the list holds none there.
+function chiaveA(zone: readonly Zona[], v: VarchiInstallati, k: number): string | null {
+  let chiavi = chiaviFatte.get(v);
+  if (!chiavi) chiaviFatte.set(v, (chiavi = new Array<string | null | undefined>(v.zona.length).fill(undefined)));
+  const nota = chiavi[k];
+  if (nota !== undefined) return nota;
+  const trovato = varcoA(zone, v, k);
+  return (chiavi[k] = trovato ? chiaveVarco(trovato.zona, trovato.varco) : null);
+}
+
+// What one stretch asks of the gates, read by `esamina` for each gate near it: the stretch from
+// (0, 0) to (ex, ey) in metres around its start, and the gates that pass, as packed positions with
+// their metres along it and from it. Kept between calls (a call runs to its end before the next),
+// so that a stretch near no gate makes no garbage; a call grows them when it finds more gates.
+const tratto = { lon0: 0, lat0: 0, kx: 0, ex: 0, ey: 0, l2: 0, l: 0, margineM: 0 };
+let passati = { k: new Int32Array(16), metri: new Float64Array(16), scostamenti: new Float64Array(16), n: 0 };
+
+// Keeps the gate at packed position k when its foot lies on the stretch, within the margin, and
+// the stretch passes it inward.
+function esamina(v: VarchiInstallati, k: number): void {
+  const { kx, ex, ey, l2, l } = tratto;
+  const gx = (v.lonLat[2 * k] - tratto.lon0) * kx;
+  const gy = (v.lonLat[2 * k + 1] - tratto.lat0) * metriPerGradoLat;
+  const t = (gx * ex + gy * ey) / l2;
+  if (!(t >= 0 && t <= 1)) return;
+  const sx = gx - t * ex;
+  const sy = gy - t * ey;
+  const scostamentoM = Math.sqrt(sx * sx + sy * sy);
+  if (!(scostamentoM <= tratto.margineM)) return;
+  if (!concorde(v.verso[2 * k], v.verso[2 * k + 1], ex / l, ey / l)) return;
+  let p = passati;
+  if (p.n === p.k.length) {
+    const cresciuti = { k: new Int32Array(2 * p.n), metri: new Float64Array(2 * p.n), scostamenti: new Float64Array(2 * p.n), n: p.n };
+    cresciuti.k.set(p.k);
+    cresciuti.metri.set(p.metri);
+    cresciuti.scostamenti.set(p.scostamenti);
+    p = passati = cresciuti;
+  }
+  p.k[p.n] = k;
+  p.metri[p.n] = t * l;
+  p.scostamenti[p.n] = scostamentoM;
+  p.n++;
+}
+
+// The tree's leaves are examined as they are met: the query keeps none of them.
+let varchiInEsame: VarchiInstallati | null = null;
+const esaminaFoglia = (k: number): boolean => {
+  if (varchiInEsame) esamina(varchiInEsame, k);
+  return false;
+};
 
 /**
  * The gates within `margineM` metres of the straight stretch from `da` to `a` whose foot lies on
@@ -92,30 +130,47 @@ function varcoA(zone: readonly Zona[], v: VarchiInstallati, k: number): { zona: 
  */
 export function varchiSulTratto(da: Punto, a: Punto, zone: readonly Zona[], margineM: number): VarcoSulTratto[] {
   const kx = metriPerGradoLon(da[1]);
-  const ky = metriPerGradoLat;
   const ex = (a[0] - da[0]) * kx;
-  const ey = (a[1] - da[1]) * ky;
+  const ey = (a[1] - da[1]) * metriPerGradoLat;
   const l2 = ex * ex + ey * ey;
   if (!(l2 > 0) || !Number.isFinite(l2) || !(margineM >= 0)) return [];
-  const l = Math.sqrt(l2);
   const { v, albero } = varchiDi(zone);
+  if (v.zona.length === 0) return [];
+  tratto.lon0 = da[0];
+  tratto.lat0 = da[1];
+  tratto.kx = kx;
+  tratto.ex = ex;
+  tratto.ey = ey;
+  tratto.l2 = l2;
+  tratto.l = Math.sqrt(l2);
+  tratto.margineM = margineM;
+  passati.n = 0;
   const g = margineM / metriPerGrado + 1e-9;
-  const trovati: VarcoSulTratto[] = [];
-  for (const k of candidati(v, albero, Math.min(da[0], a[0]) - g, Math.min(da[1], a[1]) - g, Math.max(da[0], a[0]) + g, Math.max(da[1], a[1]) + g)) {
-    const gx = (v.lonLat[2 * k] - da[0]) * kx;
-    const gy = (v.lonLat[2 * k + 1] - da[1]) * ky;
-    const t = (gx * ex + gy * ey) / l2;
-    if (!(t >= 0 && t <= 1)) continue;
-    const sx = gx - t * ex;
-    const sy = gy - t * ey;
-    const scostamentoM = Math.sqrt(sx * sx + sy * sy);
-    if (!(scostamentoM <= margineM)) continue;
-    const verso: [number, number] = [v.verso[2 * k], v.verso[2 * k + 1]];
-    if (!versoConcorde(verso, ex / l, ey / l)) continue;
-    const trovato = varcoA(zone, v, k);
-    if (trovato) trovati.push({ ...trovato, metri: t * l, scostamentoM, conDirezione: !Number.isNaN(verso[0]) });
+  if (albero && v.albero) {
+    varchiInEsame = v;
+    v.albero.search(Math.min(da[0], a[0]) - g, Math.min(da[1], a[1]) - g, Math.max(da[0], a[0]) + g, Math.max(da[1], a[1]) + g, esaminaFoglia);
+    varchiInEsame = null;
+  } else {
+    const [w, s, e, n] = [Math.min(da[0], a[0]) - g, Math.min(da[1], a[1]) - g, Math.max(da[0], a[0]) + g, Math.max(da[1], a[1]) + g];
+    const ll = v.lonLat;
+    for (let k = 0; k < v.zona.length; k++) {
+      const x = ll[2 * k];
+      const y = ll[2 * k + 1];
+      if (x >= w && x <= e && y >= s && y <= n) esamina(v, k);
+    }
   }
-  if (trovati.length > 1) trovati.sort((x, y) => x.metri - y.metri);
+  const p = passati;
+  if (p.n === 0) return [];
+  // Nearest along the stretch first; equal metres in packed order, which is list and gate order.
+  const ordine = Array.from({ length: p.n }, (_, j) => j);
+  if (p.n > 1) ordine.sort((x, y) => p.metri[x] - p.metri[y] || p.k[x] - p.k[y]);
+  const trovati: VarcoSulTratto[] = [];
+  for (const j of ordine) {
+    const k = p.k[j];
+    const trovato = varcoA(zone, v, k);
+    const chiave = chiaveA(zone, v, k);
+    if (trovato && chiave !== null) trovati.push({ ...trovato, metri: p.metri[j], scostamentoM: p.scostamenti[j], conDirezione: !Number.isNaN(v.verso[2 * k]), chiave });
+  }
   return trovati;
 }
 
@@ -123,14 +178,29 @@ export function varchiSulTratto(da: Punto, a: Punto, zone: readonly Zona[], marg
 export function varchiEntro(punto: Punto, zone: readonly Zona[], raggioM: number): Set<string> {
   const kx = metriPerGradoLon(punto[1]);
   const { v, albero } = varchiDi(zone);
-  const g = raggioM / metriPerGrado + 1e-9;
   const chiavi = new Set<string>();
-  for (const k of candidati(v, albero, punto[0] - g, punto[1] - g, punto[0] + g, punto[1] + g)) {
+  if (v.zona.length === 0) return chiavi;
+  const g = raggioM / metriPerGrado + 1e-9;
+  const [w, s, e, n] = [punto[0] - g, punto[1] - g, punto[0] + g, punto[1] + g];
+  let vicini: number[];
+  if (albero && v.albero) {
+    vicini = v.albero.search(w, s, e, n);
+    if (vicini.length > 1) vicini.sort((x, y) => x - y);
+  } else {
+    vicini = [];
+    const ll = v.lonLat;
+    for (let k = 0; k < v.zona.length; k++) {
+      const x = ll[2 * k];
+      const y = ll[2 * k + 1];
+      if (x >= w && x <= e && y >= s && y <= n) vicini.push(k);
+    }
+  }
+  for (const k of vicini) {
     const dx = (v.lonLat[2 * k] - punto[0]) * kx;
     const dy = (v.lonLat[2 * k + 1] - punto[1]) * metriPerGradoLat;
     if (!(dx * dx + dy * dy <= raggioM * raggioM)) continue;
-    const trovato = varcoA(zone, v, k);
-    if (trovato) chiavi.add(chiaveVarco(trovato.zona, trovato.varco));
+    const chiave = chiaveA(zone, v, k);
+    if (chiave !== null) chiavi.add(chiave);
   }
   return chiavi;
 }
@@ -151,6 +221,11 @@ export interface MemoriaVarchi {
   /** The instant of the last fix that entered a zone with a siren; null for none. */
   sirenaIl: number | null;
 }
+
+/** No gate pre-warned: one set for every memory that holds none, never written to. */
+const nessunVarco: ReadonlySet<string> = new Set();
+/** No zone entered through a gate: one record for every memory that holds none, never written to. */
+const nessunaEntrata: ReadonlyMap<string, number> = new Map();
 
 /** The memory of the gates at switch-on. */
 export function memoriaVarchiIniziale(): MemoriaVarchi {
@@ -218,14 +293,15 @@ export function dentroConVarchi(
   prima: ReadonlySet<string> | null | undefined,
   qui: readonly Zona[],
   memoria: MemoriaVarchi,
-): { qui: Zona[]; entrate: Map<string, number> } {
-  const risultato = qui.slice();
-  const inQui = new Set(qui.map(chiaveZona));
-  const entrate = new Map<string, number>();
-  if (!prima) return { qui: risultato, entrate };
+): { qui: Zona[]; entrate: ReadonlyMap<string, number> } {
   const u = memoria.ultima;
   // Nothing entered through a gate, and no way from a last fix: nothing to add (most fixes).
-  if (memoria.entrate.size === 0 && !u) return { qui: risultato, entrate };
+  if (!prima || (memoria.entrate.size === 0 && !u)) return { qui: qui.slice(), entrate: nessunaEntrata };
+  const risultato = qui.slice();
+  // the keys of the zones counted inside, made when first needed
+  let chiaviQui: Set<string> | null = null;
+  const inQui = () => (chiaviQui ??= new Set(qui.map(chiaveZona)));
+  const entrate = new Map<string, number>();
   if (memoria.entrate.size > 0) {
     const ind = indiceDi(zone);
     // the zones of the memory's entries: found by their key in an installed list, else scanned
@@ -236,29 +312,29 @@ export function dentroConVarchi(
       const chiave = chiaveZona(zona);
       const oltre = memoria.entrate.get(chiave);
       if (oltre === undefined || !prima.has(chiave)) continue;
-      if (inQui.has(chiave) || distanzaDalBordo(punto, zona) <= margineM + oltre) {
+      if (inQui().has(chiave) || distanzaDalBordo(punto, zona) <= margineM + oltre) {
         entrate.set(chiave, oltre);
-        if (!inQui.has(chiave)) {
-          inQui.add(chiave);
+        if (!inQui().has(chiave)) {
+          inQui().add(chiave);
           risultato.push(zona);
         }
       }
     }
   }
-  if (!u) return { qui: risultato, entrate };
-  const da: Punto = [u.lon, u.lat];
+  const conEntrate = () => (entrate.size > 0 ? entrate : nessunaEntrata);
+  if (!u) return { qui: risultato, entrate: conEntrate() };
   const dt = istante - u.istante;
-  if (!(dt > 0 && dt <= intervalloVarcoMs) || !(metriTra(u, { lon: punto[0], lat: punto[1] }) <= trattoMassimoM)) return { qui: risultato, entrate };
-  for (const passato of varchiSulTratto(da, punto, zone, Math.max(margineVarcoM, precisioneM))) {
+  if (!(dt > 0 && dt <= intervalloVarcoMs) || !(metriTra(u, { lon: punto[0], lat: punto[1] }) <= trattoMassimoM)) return { qui: risultato, entrate: conEntrate() };
+  for (const passato of varchiSulTratto([u.lon, u.lat], punto, zone, Math.max(margineVarcoM, precisioneM))) {
     if (!passato.conDirezione || !(passato.metri > 0)) continue;
     const chiave = chiaveZona(passato.zona);
-    if (inQui.has(chiave)) continue;
-    inQui.add(chiave);
+    if (inQui().has(chiave)) continue;
+    inQui().add(chiave);
     risultato.push(passato.zona);
     const oltre = puntoNelPoligono(passato.varco.punto, passato.zona.geometria) ? 0 : distanzaDalBordo(passato.varco.punto, passato.zona);
     if (oltre > 0 && Number.isFinite(oltre)) entrate.set(chiave, oltre);
   }
-  return { qui: risultato, entrate };
+  return { qui: risultato, entrate: conEntrate() };
 }
 
 /**
@@ -286,19 +362,23 @@ export function preavvisiConVarchi(
   avvisabile: (zona: Zona) => boolean,
   memoria: MemoriaVarchi,
   attendi = false,
-): { preavvisi: Preavviso[]; zoneSegnate: Zona[]; preavvisati: Set<string> } {
-  const segnati = new Set<string>();
+): { preavvisi: Preavviso[]; zoneSegnate: Zona[]; preavvisati: ReadonlySet<string> } {
+  // The gates pre-warned that the car is still near: the memory's own set while it holds no other (most fixes).
+  let ancora: ReadonlySet<string> = nessunVarco;
   if (memoria.preavvisati.size > 0) {
-    for (const k of varchiEntro(punto, zone, raggioRiarmoM)) if (memoria.preavvisati.has(k)) segnati.add(k);
+    const vicini = new Set<string>();
+    for (const k of varchiEntro(punto, zone, raggioRiarmoM)) if (memoria.preavvisati.has(k)) vicini.add(k);
+    ancora = vicini.size === memoria.preavvisati.size ? memoria.preavvisati : vicini;
   }
-  if (!verso || !(lunghezzaM > 0)) return { preavvisi: [...preavvisi], zoneSegnate: [], preavvisati: segnati };
+  if (!verso || !(lunghezzaM > 0)) return { preavvisi: [...preavvisi], zoneSegnate: [], preavvisati: ancora };
   const lunghezzaEstesa = lunghezzaM + accantoM;
   const fine = spostato(punto[0], punto[1], verso[0] * lunghezzaEstesa, verso[1] * lunghezzaEstesa);
   const candidati = varchiSulTratto(punto, fine, zone, scostamentoPercorsoM).filter(
-    (g) => !segnati.has(chiaveVarco(g.zona, g.varco)) && avvisabile(g.zona),
+    (g) => !ancora.has(g.chiave) && avvisabile(g.zona),
   );
-  if (candidati.length === 0) return { preavvisi: [...preavvisi], zoneSegnate: [], preavvisati: segnati };
+  if (candidati.length === 0) return { preavvisi: [...preavvisi], zoneSegnate: [], preavvisati: ancora };
 
+  const segnati = new Set(ancora);
   const inQui = new Set(qui.map(chiaveZona));
   // Metres along the path to where it meets each zone's outline, for a zone the car is outside.
   const ingressi = new Map<Zona, number | null>();
@@ -312,7 +392,7 @@ export function preavvisiConVarchi(
     }
     return m !== null && Math.abs(g.metri - m) <= accantoM;
   };
-  const segna = (g: VarcoSulTratto) => segnati.add(chiaveVarco(g.zona, g.varco));
+  const segna = (g: VarcoSulTratto) => segnati.add(g.chiave);
   const risultato: Preavviso[] = [];
   const trattati = new Set<VarcoSulTratto>();
   for (const p of preavvisi) {
@@ -327,7 +407,7 @@ export function preavvisiConVarchi(
   const avvisate = new Set(risultato.map((p) => p.zona));
   const zoneSegnate: Zona[] = [];
   for (const g of candidati) {
-    if (trattati.has(g) || segnati.has(chiaveVarco(g.zona, g.varco))) continue;
+    if (trattati.has(g) || segnati.has(g.chiave)) continue;
     const bordo = alBordo(g);
     if (bordo && giaPreavvisate.has(chiaveZona(g.zona))) {
       segna(g);
@@ -335,7 +415,7 @@ export function preavvisiConVarchi(
     }
     if (attendi || !(g.metri <= lunghezzaM) || avvisate.has(g.zona)) continue;
     // Of the zone's gates side by side here (one a lane), the one the path runs through.
-    const accanto = candidati.filter((h) => h.zona === g.zona && h.metri <= g.metri + affiancatiM && h.metri <= lunghezzaM && !segnati.has(chiaveVarco(h.zona, h.varco)));
+    const accanto = candidati.filter((h) => h.zona === g.zona && h.metri <= g.metri + affiancatiM && h.metri <= lunghezzaM && !segnati.has(h.chiave));
     const nominato = piuAccanto(accanto) ?? g;
     risultato.push({ zona: g.zona, metri: arrotonda(nominato.metri), varco: nominato.varco });
     avvisate.add(g.zona);

@@ -120,14 +120,13 @@ const chiaviFatte = new WeakMap<object, string>();
  * not installed) is told by its id alone.
  */
 export function chiaveZona(zona: Pick<Zona, 'id' | 'comune'>): string {
+  // a frozen record (an installed zone) keeps its city and id: its key is made once, and found
+  // again before anything else is asked of the record
+  const fatta = chiaviFatte.get(zona);
+  if (fatta !== undefined) return fatta;
   if (typeof zona.comune !== 'string') return zona.id;
-  // a frozen record (an installed zone) keeps its city and id: its key is made once
-  if (!Object.isFrozen(zona)) return JSON.stringify([zona.comune, zona.id]);
-  let chiave = chiaviFatte.get(zona);
-  if (chiave === undefined) {
-    chiave = JSON.stringify([zona.comune, zona.id]);
-    chiaviFatte.set(zona, chiave);
-  }
+  const chiave = JSON.stringify([zona.comune, zona.id]);
+  if (Object.isFrozen(zona)) chiaviFatte.set(zona, chiave);
   return chiave;
 }
 
