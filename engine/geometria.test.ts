@@ -17,7 +17,8 @@ import {
 import { leggiOrari } from '../schedules/lettura';
 import Flatbush from 'flatbush';
 import { installaZone, orariDi, piantaAlbero, serveAlbero, sogliaAlbero } from './installate';
-import { insiemeNazionale, insiemeSpedito } from '../prove/sintetico';
+import { giroDi, insiemeNazionale, insiemeSpedito } from '../prove/sintetico';
+import { dentroSecondoTurf, distanzaSuOgniLato } from '../prove/riferimento';
 import { metriPerGradoLat, metriPerGradoLon } from './piano';
 
 // A 200 m square ZTL (half-side 100 m) at a Milano-like latitude, and points measured from its
@@ -243,11 +244,12 @@ describe('an installed list answers as a plain scan of its zones', () => {
     const [w, s, e, n] = b;
     return w - g <= p[0] && p[0] <= e + g && s - g <= p[1] && p[1] <= n + g;
   };
-  const contenentiSemplici = (p: Punto, zone: Zona[]) => zone.filter((z) => box(p, z, 0) && puntoNelPoligono(p, z.geometria));
+  // Turf's polygon test and every edge measured: none of the engine's rings, boxes or trees.
+  const contenentiSemplici = (p: Punto, zone: Zona[]) => zone.filter((z) => box(p, z, 0) && dentroSecondoTurf(p, z.geometria));
   const vicineSemplici = (p: Punto, zone: Zona[], r: number) =>
     zone
-      .filter((z) => conSirena(z) && box(p, z, r / 70000) && !puntoNelPoligono(p, z.geometria))
-      .map((zona) => ({ zona, metri: arrotonda(distanzaDalBordo(p, zona)) }))
+      .filter((z) => conSirena(z) && box(p, z, r / 70000) && !dentroSecondoTurf(p, z.geometria))
+      .map((zona) => ({ zona, metri: arrotonda(distanzaSuOgniLato(p, zona.geometria)) }))
       .filter((v) => v.metri <= r && Number.isFinite(v.metri))
       .sort((a, b) => a.metri - b.metri);
 
@@ -323,13 +325,35 @@ describe('an installed list answers as a plain scan of its zones', () => {
           // Twice at the same point: the remembered tests give the same answers.
           expect(vicinePiane(ztlConSirenaVicine(p, installate, r))).toEqual(vicine);
           const prima = new Set(ids);
-          const tenute = zone.filter((z) => prima.has(chiaveZona(z)) && !contenenti.includes(z) && distanzaSemplice(p, z) <= Math.max(30, a));
+          const tenute = zone.filter((z) => prima.has(chiaveZona(z)) && !contenenti.includes(z) && distanzaSuOgniLato(p, z.geometria) <= Math.max(30, a));
           expect(comePiane(zoneDentro(p, installate, prima, a))).toEqual(comePiane([...contenenti, ...tenute]));
         },
       ),
       { numRuns },
     );
   }, 30_000);
+
+  // Fix after fix, 10 m apart: the tree's answer for one point serves the next ones, and each
+  // zone's rings, once made, the next questions.
+  it.each([
+    ['the national set, with its tree', nazionale, nazionaleConAlbero, cittaNazionali],
+    ['the national set, its boxes scanned', nazionale, nazionaleInstallata, cittaNazionali],
+  ])('over %s, along the drive through its cities', (_, tutte, installate, citta) => {
+    const punti = giroDi(zone, citta).filter((_, k) => k % 4 === 0);
+    let prima: Set<string> | null = null;
+    for (const p of punti) {
+      // the plain answers over the zones whose box lies within about a kilometre
+      const zone = tutte.filter((z) => box(p, z, 0.01));
+      const contenenti = contenentiSemplici(p, zone);
+      expect(comePiane(zoneContenenti(p, installate))).toEqual(comePiane(contenenti));
+      for (const r of [150, 225]) expect(vicinePiane(ztlConSirenaVicine(p, installate, r))).toEqual(vicinePiane(vicineSemplici(p, zone, r)));
+      const tenute = prima ? zone.filter((z) => prima!.has(chiaveZona(z)) && !contenenti.includes(z) && distanzaSuOgniLato(p, z.geometria) <= 30) : [];
+      const dentro = zoneDentro(p, installate, prima, 10);
+      expect(comePiane(dentro)).toEqual(comePiane([...contenenti, ...tenute]));
+      prima = new Set(dentro.map(chiaveZona));
+    }
+    expect(punti.length).toBeGreaterThan(3000);
+  }, 60_000);
 
   it('a plain list, at random points near its cities, for every radius', () => {
     fc.assert(

@@ -7,7 +7,8 @@
 // stay-inside margin, and an outline the polygon test cannot read contains nothing.
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import { chiaveZona, conSirena, type Zona } from '../zones/formato';
-import { boxDelContorno, indiceDi, type Anelli, type Indice, type VoceZone } from './installate';
+import { anelliDi, dentroAnelli, distanzaAnelli, poligoniDi, type Anelli } from './anelli';
+import { boxDelContorno, indiceDi, type Indice, type VoceZone } from './installate';
 import { metriPerGradoLat, metriPerGradoLon } from './piano';
 import { raggioPreavvisoM, raggioRiarmoM, margineMinimoM } from './soglie';
 
@@ -43,102 +44,12 @@ export function arrotonda(metri: number): number {
   return Math.floor(metri + 0.5);
 }
 
-// The polygons of an outline: a "Polygon" is one polygon, anything else is read as a
-// MultiPolygon's list. Returns null when there is no list to read.
-function poligoni(geometria: unknown): unknown[] | null {
-  if (!geometria || typeof geometria !== 'object') return null;
-  const { type, coordinates } = geometria as { type?: unknown; coordinates?: unknown };
-  if (!Array.isArray(coordinates)) return null;
-  return type === 'Polygon' ? [coordinates] : (coordinates as unknown[]);
-}
-
-// The rings of an outline as flat arrays of numbers, with the box of each ring: walking nested
-// arrays of positions costs several times more than walking these. An installed zone keeps its
-// rings once made (see `anelliInstallata`); for any other zone they are made at each call.
-function anelliDi(geometria: unknown): Anelli | null {
-  const polys = poligoni(geometria);
-  if (!polys) return null;
-  const valori: number[] = [];
-  const limiti: number[] = [];
-  const box: number[] = [];
-  for (const poly of polys) {
-    if (!Array.isArray(poly)) continue;
-    for (const anello of poly) {
-      if (!Array.isArray(anello) || anello.length < 2) continue;
-      const inizio = valori.length / 2;
-      let [w, s, e, n] = [Infinity, Infinity, -Infinity, -Infinity];
-      // A position may be anything: whatever is not a list reads as no numbers.
-      for (const q of anello as ({ readonly [k: number]: unknown } | null | undefined)[]) {
-        // The same reading of a position as the arithmetic below would make of it.
-        const x = Number(q?.[0]);
-        const y = Number(q?.[1]);
-        valori.push(x, y);
-        if (Number.isFinite(x) && Number.isFinite(y)) {
-          if (x < w) w = x;
-          if (x > e) e = x;
-          if (y < s) s = y;
-          if (y > n) n = y;
-        }
-      }
-      limiti.push(inizio, valori.length / 2);
-      box.push(...(w <= e ? [w, s, e, n] : [NaN, NaN, NaN, NaN]));
-    }
-  }
-  return { lonLat: Float64Array.from(valori), limiti: Int32Array.from(limiti), box: Float64Array.from(box) };
-}
-
 /**
  * Metres from the point to the nearest edge of the zone, holes included; the same whether the
  * point is inside or outside. Positive infinity when the outline has no edge at all.
  */
 export function distanzaDalBordo(punto: Punto, zona: Zona): number {
-  return distanzaAnelli(punto, anelliDi((zona as VoceZone)?.geometria));
-}
-
-function distanzaAnelli(punto: Punto, anelli: Anelli | null): number {
-  if (!anelli) return Infinity;
-  const { lonLat, limiti, box } = anelli;
-  const lon = punto[0];
-  const lat = punto[1];
-  const kx = metriPerGradoLon(lat);
-  const ky = metriPerGradoLat;
-  const kxAssoluto = Math.abs(kx);
-  // Squared distances are compared; the root is taken once at the end.
-  let minimo = Infinity;
-  for (let r = 0; r < limiti.length; r += 2) {
-    // A ring whose box lies farther than the nearest edge found so far cannot hold a nearer
-    // one (the slack covers rounding, so the result is that of visiting every ring).
-    const b = r * 2;
-    if (!(box[b] <= box[b + 2])) continue;
-    const fx = Math.max(box[b] - lon, 0, lon - box[b + 2]) * kxAssoluto;
-    const fy = Math.max(box[b + 1] - lat, 0, lat - box[b + 3]) * ky;
-    if (fx * fx + fy * fy > minimo * (1 + 1e-9) + 1e-9) continue;
-    const fine = limiti[r + 1] * 2;
-    let i = limiti[r] * 2;
-    let x1 = (lonLat[i] - lon) * kx;
-    let y1 = (lonLat[i + 1] - lat) * ky;
-    for (i += 2; i < fine; i += 2) {
-      const x2 = (lonLat[i] - lon) * kx;
-      const y2 = (lonLat[i + 1] - lat) * ky;
-      const dx = x2 - x1;
-      const dy = y2 - y1;
-      const l = dx * dx + dy * dy;
-      let t = 0;
-      if (l !== 0) {
-        t = -(x1 * dx + y1 * dy) / l;
-        if (t < 0) t = 0;
-        else if (t > 1) t = 1;
-      }
-      const ex = x1 + t * dx;
-      const ey = y1 + t * dy;
-      const d = ex * ex + ey * ey;
-      // A position that is not two numbers gives NaN, which never wins.
-      if (d < minimo) minimo = d;
-      x1 = x2;
-      y1 = y2;
-    }
-  }
-  return Math.sqrt(minimo);
+  return distanzaAnelli(punto[0], punto[1], anelliDelContorno((zona as VoceZone)?.geometria));
 }
 
 /**
@@ -152,12 +63,19 @@ export function distanzaNellaLista(punto: Punto, zona: Zona, zone: readonly Zona
   const i = posizioni?.find((j) => zone[j] === zona);
   if (!ind || i === undefined) return distanzaDalBordo(punto, zona);
   if (punto[0] === ind.ricordo.lon && punto[1] === ind.ricordo.lat) return distanzaInstallata(ind, i, punto, zona);
-  return distanzaAnelli(punto, anelliInstallata(ind, i, zona));
+  return distanzaAnelli(punto[0], punto[1], anelliInstallata(ind, i, zona));
 }
 
 /** True when the point lies in the area that the outline encloses (outline in, holes out). */
 export function puntoNelPoligono(punto: Punto, geometria: unknown): boolean {
-  const polys = poligoni(geometria);
+  const anelli = geometria && typeof geometria === 'object' ? anelliNoti.get(geometria) : undefined;
+  if (anelli?.poligoni && Number.isFinite(punto[0]) && Number.isFinite(punto[1])) return dentroAnelli(anelli, punto[0], punto[1]);
+  return poligonoDiTurf(punto, geometria);
+}
+
+// Turf's test over the outline as it is, for any outline and point.
+function poligonoDiTurf(punto: Punto, geometria: unknown): boolean {
+  const polys = poligoniDi(geometria);
   if (!polys || polys.length === 0) return false;
   try {
     return booleanPointInPolygon(punto, geometria as Parameters<typeof booleanPointInPolygon>[1]);
@@ -188,14 +106,26 @@ const margineAlbero = (g: number) => (g > 0 ? g * (1 + 1e-9) : 0) + 1e-9;
 /** The widest box widening the evaluation asks for: that of the re-arm radius. */
 const allargamentoMassimo = raggioRiarmoM / metriAllargamentoBox;
 
+/**
+ * Degrees the tree's answer for one point reaches beyond the widest box: it holds the candidates
+ * of every point within this much of it in both coordinates (about 100 m, several fixes of a drive).
+ */
+export const scortaCandidati = 100 / metriAllargamentoBox;
+
 // Positions, ascending, of the zones of an installed list whose box widened by g degrees may
-// hold the point, from its tree or, without one, from a scan of its packed boxes. Up to the re-arm radius the tree is asked once per point, for the widest
-// box: the exact box tests that follow leave out what a narrower box would not hold.
+// hold the point, from its tree or, without one, from a scan of its packed boxes. Up to the
+// re-arm radius the tree is asked for a box wider than the widest by `scortaCandidati`, and its
+// answer serves the points after it as long as their widest box lies within the box asked: the
+// exact box tests that follow leave out what a narrower box would not hold.
 function candidati(ind: Indice, punto: Punto, g: number): readonly number[] {
   if (!(g <= allargamentoMassimo)) return cerca(ind, punto[0], punto[1], g);
   const r = nuovoPunto(ind, punto);
   if (r.giroCandidati !== r.giro) {
-    r.candidati = cerca(ind, punto[0], punto[1], allargamentoMassimo);
+    if (!(Math.abs(punto[0] - r.lonCandidati) <= scortaCandidati && Math.abs(punto[1] - r.latCandidati) <= scortaCandidati)) {
+      r.candidati = cerca(ind, punto[0], punto[1], allargamentoMassimo + scortaCandidati);
+      r.lonCandidati = punto[0];
+      r.latCandidati = punto[1];
+    }
     r.giroCandidati = r.giro;
   }
   return r.candidati;
@@ -218,15 +148,49 @@ function cerca(ind: Indice, lon: number, lat: number, g: number): number[] {
     }
   }
   if (ind.illimitate.length > 0) trovati.push(...ind.illimitate);
-  if (trovati.length > 1) trovati.sort((a, b) => a - b);
+  ordinaCrescente(trovati);
   return trovati;
+}
+
+// Lists of a few items are sorted in place by insertion, which costs a fraction of a call to
+// Array's sort with a comparing function; longer ones by that sort.
+const corta = 24;
+
+// Positions, ascending.
+function ordinaCrescente(a: number[]): void {
+  if (a.length > corta) {
+    a.sort((x, y) => x - y);
+    return;
+  }
+  for (let i = 1; i < a.length; i++) {
+    const v = a[i];
+    let j = i - 1;
+    for (; j >= 0 && a[j] > v; j--) a[j + 1] = a[j];
+    a[j + 1] = v;
+  }
+}
+
+// Nearest first; equal distances keep their order (both sorts are stable).
+function ordinaPerMetri(a: Vicina[]): void {
+  if (a.length > corta) {
+    a.sort((x, y) => x.metri - y.metri);
+    return;
+  }
+  for (let i = 1; i < a.length; i++) {
+    const v = a[i];
+    let j = i - 1;
+    for (; j >= 0 && a[j].metri > v.metri; j--) a[j + 1] = a[j];
+    a[j + 1] = v;
+  }
 }
 
 // The polygon test of an installed zone at the point, made once per point and zone.
 function dentroInstallata(ind: Indice, i: number, punto: Punto, zona: Zona): boolean {
   const r = nuovoPunto(ind, punto);
   if (r.giroDentro[i] === r.giro) return r.dentro[i] === 1;
-  const dentro = puntoNelPoligono(punto, zona.geometria);
+  const anelli = anelliInstallata(ind, i, zona);
+  const dentro =
+    anelli?.poligoni && Number.isFinite(punto[0]) && Number.isFinite(punto[1]) ? dentroAnelli(anelli, punto[0], punto[1]) : poligonoDiTurf(punto, zona.geometria);
   r.giroDentro[i] = r.giro;
   r.dentro[i] = dentro ? 1 : 0;
   return dentro;
@@ -236,7 +200,7 @@ function dentroInstallata(ind: Indice, i: number, punto: Punto, zona: Zona): boo
 function distanzaInstallata(ind: Indice, i: number, punto: Punto, zona: Zona): number {
   const r = nuovoPunto(ind, punto);
   if (r.giroDistanza[i] === r.giro) return r.distanza[i];
-  const d = distanzaAnelli(punto, anelliInstallata(ind, i, zona));
+  const d = distanzaAnelli(punto[0], punto[1], anelliInstallata(ind, i, zona));
   r.giroDistanza[i] = r.giro;
   r.distanza[i] = d;
   return d;
@@ -247,7 +211,20 @@ function distanzaInstallata(ind: Indice, i: number, punto: Punto, zona: Zona): n
 // (freezing millions of them, or reading frozen ones in the polygon test, costs too much).
 function anelliInstallata(ind: Indice, i: number, zona: Zona): Anelli | null {
   const noti = ind.anelli[i];
-  return noti !== undefined ? noti : (ind.anelli[i] = anelliDi(zona.geometria));
+  if (noti !== undefined) return noti;
+  const geometria: unknown = (zona as VoceZone)?.geometria;
+  const anelli = (geometria && typeof geometria === 'object' ? anelliNoti.get(geometria) : undefined) ?? anelliDi(geometria);
+  if (anelli && geometria && typeof geometria === 'object') anelliNoti.set(geometria, anelli);
+  return (ind.anelli[i] = anelli);
+}
+
+// The rings of the outlines of installed zones, by outline record, for the questions asked of a
+// zone without its list; the same outline installed again keeps its rings.
+const anelliNoti = new WeakMap<object, Anelli>();
+
+// The rings of an outline: those made for an installed zone, else made now.
+function anelliDelContorno(geometria: unknown): Anelli | null {
+  return (geometria && typeof geometria === 'object' ? anelliNoti.get(geometria) : undefined) ?? anelliDi(geometria);
 }
 
 function nuovoPunto(ind: Indice, punto: Punto): Indice['ricordo'] {
@@ -326,8 +303,7 @@ export function ztlConSirenaVicine(punto: Punto, zone: readonly Zona[], raggioM:
       aggiungi(zona, distanzaInstallata(ind, i, punto, zona));
     }
   }
-  // Array sort is stable: equal distances keep list order.
-  if (risultato.length > 1) risultato.sort((a, b) => a.metri - b.metri);
+  ordinaPerMetri(risultato);
   return risultato;
 }
 
@@ -386,7 +362,7 @@ export function zoneDentro(
     const trovate = ind.perChiave.get(chiave);
     if (trovate) posizioni.push(...trovate);
   }
-  if (posizioni.length > 1) posizioni.sort((a, b) => a - b);
+  ordinaCrescente(posizioni);
   for (const i of posizioni) tieni(i, zone[i]);
   return risultato;
 }
@@ -405,7 +381,7 @@ export function zoneEntrate(prima: ReadonlySet<string> | null | undefined, dentr
  * `da`; an outline without edges is never met.
  */
 export function ingressoSulTratto(da: Punto, a: Punto, zona: Zona): number | null {
-  const anelli = anelliDi((zona as VoceZone)?.geometria);
+  const anelli = anelliDelContorno((zona as VoceZone)?.geometria);
   if (!anelli) return null;
   const { lonLat, limiti, box } = anelli;
   const lon = da[0];

@@ -8,6 +8,7 @@
 // same results, until its tree is planted.
 import type Flatbush from 'flatbush';
 import { leggiOrari, type OrariLetti } from '../schedules/lettura';
+import type { Anelli } from './anelli';
 import { chiaveZona, conSirena, type Zona } from '../zones/formato';
 
 declare const installate: unique symbol;
@@ -21,16 +22,6 @@ export type VoceZone = Zona | null | undefined;
 
 /** A zone list made by `installaZone`: frozen, and indexed for the geometry and the hours. */
 export type ZoneInstallate = readonly Zona[] & { readonly [installate]: true };
-
-/** The rings of an outline as flat arrays of numbers, with the box of each ring. */
-export interface Anelli {
-  /** Longitude, latitude of every position of every ring with two positions or more. */
-  lonLat: Float64Array;
-  /** Per ring: first position, one past the last. */
-  limiti: Int32Array;
-  /** Per ring: west, south, east, north over its positions that are numbers (NaN when none). */
-  box: Float64Array;
-}
 
 
 /** What `installaZone` makes of a list; read by the geometry and the fix evaluation. */
@@ -68,8 +59,13 @@ export interface Indice {
     lon: number;
     lat: number;
     giro: number;
-    /** The tree's answer for the point, for the widest box the evaluation asks for. */
+    /**
+     * The tree's answer for a box around the point at `lonCandidati`, `latCandidati`, which holds
+     * the widest box the evaluation asks for around the last point (see `candidati` in ./geometria).
+     */
     candidati: readonly number[];
+    lonCandidati: number;
+    latCandidati: number;
     giroCandidati: number;
     giroDentro: Uint32Array;
     dentro: Uint8Array;
@@ -206,6 +202,8 @@ export function installaZone(lista: readonly Zona[], Albero: ClasseAlbero | null
       lat: NaN,
       giro: 0,
       candidati: [],
+      lonCandidati: NaN,
+      latCandidati: NaN,
       giroCandidati: 0,
       giroDentro: new Uint32Array(n),
       dentro: new Uint8Array(n),
