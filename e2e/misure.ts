@@ -86,17 +86,23 @@ try {
   const tempiPrima: number[] = [];
   let script: [string, number][] = [];
   let scriptPrima: [string, number][] = [];
-  for (let i = 0; i < avvii; i++) {
-    const a = await avvio(browser, indirizzoDi(server), i === 0);
-    tempi.push(a.ms);
-    if (i === 0) script = a.script;
-    nudi.push((await avvio(browser, indirizzoDi(serverNudo), false)).ms);
-    if (serverPrima) {
-      const p = await avvio(browser, indirizzoDi(serverPrima), i === 0);
+  // the pages take turns in a round, and the round's order turns too: a start just after another
+  // one closed is not always the same page's
+  const giro: (() => Promise<void>)[] = [
+    async () => {
+      const a = await avvio(browser, indirizzoDi(server), script.length === 0);
+      tempi.push(a.ms);
+      if (script.length === 0) script = a.script;
+    },
+    async () => void nudi.push((await avvio(browser, indirizzoDi(serverNudo), false)).ms),
+  ];
+  if (serverPrima)
+    giro.push(async () => {
+      const p = await avvio(browser, indirizzoDi(serverPrima), scriptPrima.length === 0);
       tempiPrima.push(p.ms);
-      if (i === 0) scriptPrima = p.script;
-    }
-  }
+      if (scriptPrima.length === 0) scriptPrima = p.script;
+    });
+  for (let i = 0; i < avvii; i++) for (let k = 0; k < giro.length; k++) await giro[(i + k) % giro.length]();
   const kb = script.reduce((s, [, n]) => s + n, 0) / 1024;
   if (serverPrima) {
     const kbPrima = scriptPrima.reduce((s, [, n]) => s + n, 0) / 1024;
