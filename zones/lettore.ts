@@ -58,19 +58,22 @@ function descrivi(v: unknown): string {
 
 /**
  * Whether arrays and objects nest deeper than the limit, the value itself (an array or an object)
- * being the first level. The walk goes no deeper than the limit, so its own depth is bounded; it
- * makes nothing for the lists of positions, which are most of a package.
+ * being the first level. The walk goes no deeper than the limit, so its own depth is bounded, and
+ * does not go into `misurato`, a value whose depth is known (a sound outline's coordinates, most
+ * of a package).
  */
-function troppoProfondo(valore: unknown, limite: number): boolean {
+function troppoProfondo(valore: unknown, limite: number, misurato: unknown = null): boolean {
   if (limite < 1) return true;
   if (Array.isArray(valore)) {
     for (let i = 0; i < valore.length; i++) {
       const f: unknown = valore[i];
-      if (f !== null && typeof f === 'object' && troppoProfondo(f, limite - 1)) return true;
+      if (f !== null && typeof f === 'object' && f !== misurato && troppoProfondo(f, limite - 1, misurato)) return true;
     }
     return false;
   }
-  for (const f of Object.values(valore as Campi)) if (f !== null && typeof f === 'object' && troppoProfondo(f, limite - 1)) return true;
+  for (const f of Object.values(valore as Campi)) {
+    if (f !== null && typeof f === 'object' && f !== misurato && troppoProfondo(f, limite - 1, misurato)) return true;
+  }
   return false;
 }
 
@@ -79,7 +82,11 @@ const numeroIn = (v: unknown, limite: number): v is number =>
 
 /** A position: longitude and latitude in degrees, then at most numbers (an altitude). */
 function posizioneValida(q: unknown): q is number[] {
-  if (!Array.isArray(q) || q.length < 2 || !numeroIn(q[0], 180) || !numeroIn(q[1], 90)) return false;
+  if (!Array.isArray(q) || q.length < 2) return false;
+  const lon: unknown = q[0];
+  const lat: unknown = q[1];
+  // the numbers of a package's positions are read in one go, each check written out
+  if (typeof lon !== 'number' || !(lon >= -180 && lon <= 180) || typeof lat !== 'number' || !(lat >= -90 && lat <= 90)) return false;
   for (let i = 2; i < q.length; i++) if (!numeroIn(q[i], Number.MAX_VALUE)) return false;
   return true;
 }
@@ -277,7 +284,10 @@ function lettura(valore: unknown): PacchettoLetto {
       for (const problema of problemi) motivi.push(`zona ${z.id}: ${problema}`);
       continue;
     }
-    if (troppoProfondo(z, profonditaMassima - 2)) {
+    // The outline's coordinates were read as sound just above: lists of polygons, rings and
+    // positions of numbers, at most 6 levels from the zone, well within the limit. The walk
+    // leaves them out.
+    if (troppoProfondo(z, profonditaMassima - 2, (z.geometria as Campi).coordinates)) {
       motivi.push(`zona ${z.id}: annidata oltre ${profonditaMassima} livelli`);
       continue;
     }
