@@ -43,16 +43,23 @@ const puntiDi = (g: { coordinates: unknown }) => {
 };
 
 describe('the flat rings answer as the outline does', () => {
-  it('on outlines of any shape, at points on the grid, on vertices and on edges: the polygon test is Turf\'s, the edge distance that of every edge', () => {
+  it('on outlines of any shape, at points on the grid, on vertices and on edges: the polygon test is Turf\'s, the edge distance that of every edge, within any limit', () => {
     fc.assert(
       fc.property(
         contorno.chain((g) => fc.tuple(fc.constant(g), fc.array(puntiDi(g), { minLength: 20, maxLength: 20 }))),
-        ([g, punti]) => {
+        fc.double({ min: 0, max: 600, noNaN: true }),
+        ([g, punti], entroM) => {
           const anelli = anelliDi(g);
           expect(anelli?.poligoni).not.toBeNull();
           for (const p of punti) {
             expect(dentroAnelli(anelli!, p[0], p[1])).toBe(dentroSecondoTurf(p, g));
-            expect(distanzaAnelli(p[0], p[1], anelli)).toBe(distanzaSuOgniLato(p, g));
+            const d = distanzaSuOgniLato(p, g);
+            expect(distanzaAnelli(p[0], p[1], anelli)).toBe(d);
+            // within a limit: the same, or infinity for an edge beyond it
+            const entro = distanzaAnelli(p[0], p[1], anelli, entroM);
+            if (d <= entroM) expect(entro).toBe(d);
+            else expect([d, Infinity]).toContain(entro);
+            expect(distanzaAnelli(p[0], p[1], anelli, d)).toBe(d);
           }
         },
       ),

@@ -217,12 +217,13 @@ function menoDalBox(box: Float64Array, c: number, lon: number, lat: number, kxAs
 
 /**
  * Metres from the point to the nearest edge of the rings, holes included; the same whether the
- * point is inside or outside. Positive infinity when there is no edge at all. The group whose
- * box lies nearest is measured first, and in a group the nearest block, so that the rest are
- * measured against a near edge; a stretch of edges with no position that is a number has no
+ * point is inside or outside. Positive infinity when there is no edge at all, and when the
+ * nearest edge lies farther than `entroM`: only the edges within it are measured. The group
+ * whose box lies nearest is measured first, and in a group the nearest block, so that the rest
+ * are measured against a near edge; a stretch of edges with no position that is a number has no
  * edge that measures.
  */
-export function distanzaAnelli(lon: number, lat: number, anelli: Anelli | null): number {
+export function distanzaAnelli(lon: number, lat: number, anelli: Anelli | null, entroM = Infinity): number {
   if (!anelli) return Infinity;
   const { limiti, box, gruppi, boxGruppi } = anelli;
   const kx = metriPerGradoLon(lat);
@@ -242,9 +243,11 @@ export function distanzaAnelli(lon: number, lat: number, anelli: Anelli | null):
       if (d2 < meno) [meno, primo, primoAnello] = [d2, g, r];
     }
   }
-  // Squared distances are compared; the root is taken once at the end.
-  let minimo = Infinity;
-  if (primo >= 0) minimo = minimoDelGruppo(anelli, primoAnello, primo, lon, lat, kx, ky, minimo);
+  // Squared distances are compared; the root is taken once at the end. An edge nearer than the
+  // limit (a little beyond `entroM`, so that an edge at `entroM` is nearer) takes its place.
+  const limite = conMargine(entroM * entroM);
+  let minimo = limite;
+  if (primo >= 0 && meno <= limite) minimo = minimoDelGruppo(anelli, primoAnello, primo, lon, lat, kx, ky, minimo);
   for (let r = 0; r < anelliN; r++) {
     const b = r * 4;
     if (!(box[b] <= box[b + 2]) || menoDalBox(box, b, lon, lat, kxAssoluto, ky) > conMargine(minimo)) continue;
@@ -253,7 +256,7 @@ export function distanzaAnelli(lon: number, lat: number, anelli: Anelli | null):
       minimo = minimoDelGruppo(anelli, r, g, lon, lat, kx, ky, minimo);
     }
   }
-  return Math.sqrt(minimo);
+  return minimo === limite ? Infinity : Math.sqrt(minimo);
 }
 
 // The least of `minimo` and the squared distances from the point to the edges of group `g` of

@@ -62,7 +62,7 @@ export function distanzaNellaLista(punto: Punto, zona: Zona, zone: readonly Zona
   const posizioni = ind?.perChiave.get(chiaveZona(zona));
   const i = posizioni?.find((j) => zone[j] === zona);
   if (!ind || i === undefined) return distanzaDalBordo(punto, zona);
-  if (punto[0] === ind.ricordo.lon && punto[1] === ind.ricordo.lat) return distanzaInstallata(ind, i, punto, zona);
+  if (punto[0] === ind.ricordo.lon && punto[1] === ind.ricordo.lat) return distanzaInstallata(ind, i, punto, zona, Infinity);
   return distanzaAnelli(punto[0], punto[1], anelliInstallata(ind, i, zona));
 }
 
@@ -196,13 +196,23 @@ function dentroInstallata(ind: Indice, i: number, punto: Punto, zona: Zona): boo
   return dentro;
 }
 
-// The edge distance of an installed zone from the point, measured once per point and zone.
-function distanzaInstallata(ind: Indice, i: number, punto: Punto, zona: Zona): number {
+/**
+ * Metres within which the evaluation's questions need an edge distance measured: the re-arm
+ * radius, and a metre more for the rounding; the nearer stay-inside margin is within it.
+ */
+const entroDistanzaM = raggioRiarmoM + 1;
+
+// The edge distance of an installed zone from the point, as `distanzaAnelli` gives it within
+// `entroM` metres (a zone farther measures infinity), measured once per point and zone: within
+// `entroDistanzaM` at least, so that the questions of one evaluation share it.
+function distanzaInstallata(ind: Indice, i: number, punto: Punto, zona: Zona, entroM: number): number {
   const r = nuovoPunto(ind, punto);
-  if (r.giroDistanza[i] === r.giro) return r.distanza[i];
-  const d = distanzaAnelli(punto[0], punto[1], anelliInstallata(ind, i, zona));
+  if (r.giroDistanza[i] === r.giro && (r.distanza[i] !== Infinity || entroM <= r.entroDistanza[i])) return r.distanza[i];
+  const entro = entroM > entroDistanzaM ? entroM : entroDistanzaM;
+  const d = distanzaAnelli(punto[0], punto[1], anelliInstallata(ind, i, zona), entro);
   r.giroDistanza[i] = r.giro;
   r.distanza[i] = d;
+  r.entroDistanza[i] = entro;
   return d;
 }
 
@@ -300,7 +310,7 @@ export function ztlConSirenaVicine(punto: Punto, zone: readonly Zona[], raggioM:
       if (!(box[k] - g <= lon && lon <= box[k + 2] + g && box[k + 1] - g <= lat && lat <= box[k + 3] + g)) continue;
       const zona = zone[i];
       if (dentroInstallata(ind, i, punto, zona)) continue;
-      aggiungi(zona, distanzaInstallata(ind, i, punto, zona));
+      aggiungi(zona, distanzaInstallata(ind, i, punto, zona, raggioM + 1));
     }
   }
   ordinaPerMetri(risultato);
@@ -324,7 +334,7 @@ export function ztlConSirenaVicinaInstallata(punto: Punto, zone: readonly Zona[]
   if (sirena[i] === 0) return undefined;
   if (!(box[k] - g <= lon && lon <= box[k + 2] + g && box[k + 1] - g <= lat && lat <= box[k + 3] + g)) return undefined;
   if (dentroInstallata(ind, i, punto, zona)) return undefined;
-  const metri = arrotonda(distanzaInstallata(ind, i, punto, zona));
+  const metri = arrotonda(distanzaInstallata(ind, i, punto, zona, raggioM + 1));
   return metri <= raggioM && metri !== Infinity ? { zona, metri } : undefined;
 }
 
@@ -348,7 +358,7 @@ export function zoneDentro(
   // The zones of the previous set, taken in list order. No box test here.
   const tieni: Visita = (i, zona) => {
     if (contenenti.includes(zona)) return;
-    const d = ind ? distanzaInstallata(ind, i, punto, zona) : distanzaDalBordo(punto, zona);
+    const d = ind ? distanzaInstallata(ind, i, punto, zona, margine) : distanzaDalBordo(punto, zona);
     if (d <= margine) risultato.push(zona);
   };
   if (!ind) {

@@ -71,6 +71,8 @@ export interface Indice {
     dentro: Uint8Array;
     giroDistanza: Uint32Array;
     distanza: Float64Array;
+    /** Metres within which each distance was measured: a zone farther measures infinity. */
+    entroDistanza: Float64Array;
   };
 }
 
@@ -209,6 +211,7 @@ export function installaZone(lista: readonly Zona[], Albero: ClasseAlbero | null
       dentro: new Uint8Array(n),
       giroDistanza: new Uint32Array(n),
       distanza: new Float64Array(n),
+      entroDistanza: new Float64Array(n),
     },
   });
   return zone as ZoneInstallate;
