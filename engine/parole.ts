@@ -150,5 +150,21 @@ export function lineaStato(
     return { tipo: 'preavviso', testo: t.stato.preavviso(nomeZona(preavviso.zona), preavviso.metri, esito.qui.map((z) => z.nome)) };
   }
   if (esito.qui.length === 0) return { tipo: 'fuori', testo: t.stato.fuori };
-  return { tipo: suona ? 'ztl' : 'zona', testo: t.stato.dentro(esito.qui.map((z) => z.nome)) };
+  return { tipo: suona ? 'ztl' : 'zona', testo: testoDentro(t, esito.qui) };
+}
+
+// The status text of the zones the driver is in, worded again only when their names or the words
+// change: most fixes tell the zones of the fix before.
+let ultimoDentro: { dentro: Testi['stato']['dentro']; nomi: readonly string[]; testo: string } | null = null;
+function testoDentro(t: Testi, zone: readonly Zona[]): string {
+  const u = ultimoDentro;
+  if (u && u.dentro === t.stato.dentro && u.nomi.length === zone.length) {
+    let uguali = true;
+    for (let j = 0; j < zone.length && uguali; j++) uguali = zone[j].nome === u.nomi[j];
+    if (uguali) return u.testo;
+  }
+  const nomi = zone.map((z) => z.nome);
+  const testo = t.stato.dentro(nomi);
+  ultimoDentro = { dentro: t.stato.dentro, nomi, testo };
+  return testo;
 }

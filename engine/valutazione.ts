@@ -26,9 +26,9 @@ import { chiaveZona, conSirena, type Zona } from '../zones/formato';
 import { arrotonda, ingressoSulTratto, zoneDentro, zoneEntrate, ztlConSirenaVicine, type Lettura, type Punto, type Vicina } from './geometria';
 import { margineMinimoM, precisioneMassimaM, raggioPreavvisoM, raggioRiarmoM } from './soglie';
 import { saltoImpossibile, segui, troppoLontana, velocitaMassimaMs, type PassoTraccia, type Traccia, type VelocitaMisurata } from './filtro';
-import { distanzaNellaLista, zoneContenenti } from './geometria';
+import { distanzaNellaLista, zoneContenenti, ztlConSirenaVicinaInstallata } from './geometria';
 import { spostato } from './piano';
-import { orariDi } from './installate';
+import { indiceDi, orariDi } from './installate';
 import { attesaDopoSirenaMs, dentroConVarchi, memoriaVarchiIniziale, potaMemoriaVarchi, preavvisiConVarchi, type MemoriaVarchi, type Preavviso } from './varchi';
 import { fineDelPercorso, lunghezzaDelPercorso, muovi, velocitaMinimaMs, type Moto, type Rotta } from './rotta';
 
@@ -294,13 +294,8 @@ export function valutaLettura(
   );
   const preavvisiFinali = conVarchiAvanti.preavvisi;
   // Within the re-arm radius a zone stays pre-warned, whatever its hours.
-  const ancora = preavvisate.size > 0 ? ztlConSirenaVicine(punto, zone, raggioRiarmoM) : [];
-
   const prossime = new Set<string>();
-  for (const v of ancora) {
-    const chiave = chiaveZona(v.zona);
-    if (preavvisate.has(chiave)) prossime.add(chiave);
-  }
+  for (const chiave of preavvisateAncora(punto, zone, preavvisate)) prossime.add(chiave);
   for (const v of segnate) prossime.add(chiaveZona(v.zona));
   for (const zona of conVarchiAvanti.zoneSegnate) prossime.add(chiaveZona(zona));
   for (const zona of qui) prossime.add(chiaveZona(zona));
@@ -330,22 +325,41 @@ export function valutaLettura(
 }
 
 /**
+ * The keys of the pre-warned zones whose edge lies within the re-arm radius of a point outside
+ * them, as `ztlConSirenaVicine` over that radius orders them (nearest first, equal metres in list
+ * order). On an installed list only the pre-warned zones are measured, found by their keys.
+ */
+function preavvisateAncora(punto: Punto, zone: readonly Zona[], preavvisate: ReadonlySet<string>): string[] {
+  if (preavvisate.size === 0) return [];
+  const ind = indiceDi(zone);
+  if (!ind) return ztlConSirenaVicine(punto, zone, raggioRiarmoM).map((v) => chiaveZona(v.zona)).filter((chiave) => preavvisate.has(chiave));
+  const vicine: { chiave: string; metri: number; i: number }[] = [];
+  for (const chiave of preavvisate) {
+    for (const i of ind.perChiave.get(chiave) ?? []) {
+      const v = ztlConSirenaVicinaInstallata(punto, zone, i, raggioRiarmoM);
+      if (v) vicine.push({ chiave, metri: v.metri, i });
+    }
+  }
+  if (vicine.length > 1) vicine.sort((a, b) => a.metri - b.metri || a.i - b.i);
+  return vicine.map((v) => v.chiave);
+}
+
+/**
  * The keys of the zones: the set given when it holds exactly them (the driver is in the same
  * zones as at the last fix, most fixes), else a new one. A memory's sets are never changed once
  * made, so one set may serve several.
  */
 function insiemeDi(gia: ReadonlySet<string> | null, zone: readonly Zona[]): ReadonlySet<string> {
-  if (gia && gia.size === zone.length) {
+  const chiavi = zone.map(chiaveZona);
+  if (gia && gia.size === chiavi.length) {
     let uguali = true;
-    for (let j = 0; j < zone.length && uguali; j++) {
-      const chiave = chiaveZona(zone[j]);
-      uguali = gia.has(chiave);
+    for (let j = 0; j < chiavi.length && uguali; j++) {
       // two zones of one key hold fewer keys than zones: the set given holds another one too
-      for (let h = 0; h < j && uguali; h++) uguali = chiaveZona(zone[h]) !== chiave;
+      uguali = gia.has(chiavi[j]) && chiavi.indexOf(chiavi[j]) === j;
     }
     if (uguali) return gia;
   }
-  return new Set(zone.map(chiaveZona));
+  return new Set(chiavi);
 }
 
 /**

@@ -3,11 +3,14 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Varco, Zona } from '../zones/formato';
 import { spostato, zonaQuadrata } from '../prove/fixture';
-import { conVarchi, insiemeNazionale, insiemeSpedito } from '../prove/sintetico';
+import { conVarchi, giro, insiemeIncluso, insiemeNazionale, insiemeSpedito } from '../prove/sintetico';
+import { conRumore } from '../tools/rumore';
+import { esitiDi, fileEsiti } from '../prove/esitiSenzaRumore';
+import { readFileSync } from 'node:fs';
 import type { Punto } from './geometria';
 import { installaZone } from './installate';
 import { chiaveVarco, varchiEntro, varchiSulTratto } from './varchi';
-import { potaMemoria, regolaDellApp, memoriaIniziale, valutaLettura, type RegolaPreavviso } from './valutazione';
+import { potaMemoria, regolaDellApp, memoriaIniziale, valutaLettura, type MemoriaAllarme, type RegolaPreavviso } from './valutazione';
 import { avvisiDaEsito } from './parole';
 
 // A 200 m square ZTL around a centre, a gate on its west edge facing east (a car entering eastward).
@@ -277,4 +280,64 @@ describe('the gates in the fix evaluation', () => {
     expect(potaMemoria(stato, [z]).varchi?.preavvisati.size).toBe(1);
     expect(potaMemoria(stato, [{ ...z, id: 'altra' }]).varchi?.preavvisati.size).toBe(0);
   });
+});
+
+describe('the fix evaluation over an installed list gives what it gives over the plain list', () => {
+  // What a fix gives and what the memory keeps, written out: ids, metres, gates and sorted keys.
+  const esitoScritto = (r: ReturnType<typeof valutaLettura>) => {
+    const { esito, stato } = r;
+    const ordinate = (s: ReadonlySet<string> | ReadonlyMap<string, unknown> | null | undefined) => (s ? [...s.keys()].sort() : null);
+    const memoria = (m: MemoriaAllarme) => [ordinate(m.prima), ordinate(m.preavvisate), ordinate(m.attesa), ordinate(m.varchi?.preavvisati), ordinate(m.varchi?.entrate)];
+    if (esito.tipo !== 'letta') return [esito.tipo, memoria(stato)];
+    const ids = (zone: readonly Zona[]) => zone.map((z) => z.id);
+    const preavvisi = esito.preavvisi.map((v) => [v.zona.id, v.metri, v.varco?.id ?? null]);
+    return [ids(esito.qui), ids(esito.forti), ids(esito.normali), preavvisi, esito.fortiAttiveNote, esito.preavvisoAttivoNoto, memoria(stato)];
+  };
+  const T0 = Date.parse('2025-06-09T08:00:00Z');
+  function confronta(zone: readonly Zona[], punti: readonly Punto[], regola: RegolaPreavviso) {
+    const installate = installaZone(zone.map((z) => ({ ...z })), Flatbush);
+    let [piana, inst] = [memoriaIniziale(), memoriaIniziale()];
+    const diversi: number[] = [];
+    // what the drive went through: fixes with a gate's pre-warning, inside a zone through a gate, near a zone pre-warned
+    const visti = { varco: 0, entrata: 0, preavvisata: 0 };
+    punti.forEach(([lon, lat], k) => {
+      const lettura = { lon, lat, precisioneM: 10 };
+      const a = valutaLettura(piana, lettura, zone, T0 + k * 1000, regola);
+      const b = valutaLettura(inst, lettura, installate, T0 + k * 1000, regola);
+      if (JSON.stringify(esitoScritto(a)) !== JSON.stringify(esitoScritto(b))) diversi.push(k);
+      [piana, inst] = [a.stato, b.stato];
+      if (a.esito.tipo === 'letta' && a.esito.preavvisi.some((v) => v.varco)) visti.varco++;
+      if ((a.stato.varchi?.entrate.size ?? 0) > 0) visti.entrata++;
+      if (a.stato.preavvisate.size > 0) visti.preavvisata++;
+    });
+    return { diversi, visti };
+  }
+  const spedito = insiemeSpedito();
+  // every other gate with a heading 30 m out of the outline, on the way in: passing it is the entry
+  const zone = conVarchi(spedito.zone).map((z) => ({
+    ...z,
+    varchi: z.varchi?.map((v, i) => {
+      if (i % 2 === 1 || v.direzione === undefined) return v;
+      const r = (v.direzione * Math.PI) / 180;
+      return { ...v, punto: spostato(v.punto[0], v.punto[1], -30 * Math.sin(r), -30 * Math.cos(r)) };
+    }),
+  }));
+  // across each city and back, one fix every 10 m and every second: entries, pre-warnings, gates passed
+  const andata = giro(spedito.citta.filter((c) => ['Bologna', 'Milano', 'Ferrara'].includes(c.comune)), 2000);
+  const punti = [...andata, ...andata.slice().reverse()];
+  it.each<[string, RegolaPreavviso, boolean]>([
+    ['by the approach rule', regolaDellApp, false],
+    ['by the nearness rule', 'vicinanza', false],
+    ['by the approach rule, with scattered fixes', regolaDellApp, true],
+  ])('across a shipped-size set with 10 gates a zone, fix by fix, %s', (_, regola, rumore) => {
+    const guida = rumore ? conRumore(punti, { sigmaM: 10, seme: 7 }) : punti;
+    const { diversi, visti } = confronta(zone, guida, regola);
+    expect(diversi).toEqual([]);
+    expect(Object.values(visti).every((n) => n > 0), JSON.stringify(visti)).toBe(true);
+  }, 60_000);
+
+  it('every recorded drive over the included file', () => {
+    const incluse = insiemeIncluso()?.zone ?? [];
+    expect(esitiDi(installaZone(incluse.map((z) => ({ ...z })), Flatbush))).toEqual(JSON.parse(readFileSync(fileEsiti, 'utf8')));
+  }, 60_000);
 });

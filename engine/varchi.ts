@@ -167,9 +167,12 @@ export function varchiSulTratto(da: Punto, a: Punto, zone: readonly Zona[], marg
   const trovati: VarcoSulTratto[] = [];
   for (const j of ordine) {
     const k = p.k[j];
-    const trovato = varcoA(zone, v, k);
-    const chiave = chiaveA(zone, v, k);
-    if (trovato && chiave !== null) trovati.push({ ...trovato, metri: p.metri[j], scostamentoM: p.scostamenti[j], conDirezione: !Number.isNaN(v.verso[2 * k]), chiave });
+    const zona = zone[v.zona[k]] as Zona | null | undefined;
+    const varco = (zona?.varchi as (Varco | null | undefined)[] | undefined)?.[v.posto[k]];
+    const chiave = zona && varco ? chiaveA(zone, v, k) : null;
+    if (zona && varco && chiave !== null) {
+      trovati.push({ zona, varco, metri: p.metri[j], scostamentoM: p.scostamenti[j], conDirezione: !Number.isNaN(v.verso[2 * k]), chiave });
+    }
   }
   return trovati;
 }
