@@ -3,7 +3,8 @@
 // wording and dispatch. Over the included zones,
 // fixes every 10 m on loops through Milano and Bologna; then the median and 99th percentile per
 // fix along drives through the included file and synthetic national sets of 5,000 and 50,000
-// zones spread over Italy, and the 5,000 with 10 gates on each zone.
+// zones spread over Italy, and the 5,000 with 10 gates on each zone; the included file and the
+// set with gates also with a fix every second.
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
 import { spostato } from '../engine/piano';
@@ -79,19 +80,34 @@ const traguardi: (() => void)[] = [];
 function conVarchiOgni({ pacchetti: lista, citta }: { pacchetti: Pacchetto[]; citta: Citta[] }): [Pacchetto[], Citta[]] {
   return [lista.map((p) => ({ ...p, zone: conVarchi(p.zone) })), citta];
 }
-const insiemi: [string, Pacchetto[], Citta[]][] = [
-  ['included zone file', pacchetti, pacchetti.map(cittaDi)],
-  ['synthetic national set', ...(Object.values(pacchettiNazionali(5000)) as [Pacchetto[], Citta[]])],
-  ['synthetic national set, 10 gates a zone', ...conVarchiOgni(pacchettiNazionali(5000))],
-  ['synthetic national set', ...(Object.values(pacchettiNazionali(50000)) as [Pacchetto[], Citta[]])],
+// The drives are timed as fast as the callback runs, so their fixes come microseconds apart: the
+// engine sees no time between them, and takes each one as the first of a new track, without a
+// direction of travel. The drives marked "a fix a second" hand the callback the clock a phone
+// gives, one second a fix from Monday 08:00 in Rome: each fix then has its direction (10 m/s),
+// and the path ahead, the way from the fix before and the gates on both are examined at every fix.
+const unSecondo = Date.parse('2025-06-09T06:00:00Z');
+const insiemi: [string, Pacchetto[], Citta[], number | null][] = [
+  ['included zone file', pacchetti, pacchetti.map(cittaDi), null],
+  ['included zone file, a fix a second', pacchetti, pacchetti.map(cittaDi), unSecondo],
+  ['synthetic national set', ...(Object.values(pacchettiNazionali(5000)) as [Pacchetto[], Citta[]]), null],
+  ['synthetic national set, 10 gates a zone', ...conVarchiOgni(pacchettiNazionali(5000)), null],
+  ['synthetic national set, 10 gates a zone, a fix a second', ...conVarchiOgni(pacchettiNazionali(5000)), unSecondo],
+  ['synthetic national set', ...(Object.values(pacchettiNazionali(50000)) as [Pacchetto[], Citta[]]), null],
 ];
-for (const [nome, lista, luoghi] of insiemi) {
+const orologio = Date.now;
+for (const [nome, lista, luoghi, inizio] of insiemi) {
   installaPacchetti(lista);
   installaPacchetti(lista);
   // a large set's tree, whose code the app loads once such a set is installed
   await alberoPronto();
   const punti = giroDi(zoneInstallate(), luoghi);
-  const { mediana, p99 } = misuraPerFix(punti.length, (k) => richiamo({ lon: punti[k][0], lat: punti[k][1], precisioneM: 8 }));
+  let istante = inizio ?? 0;
+  if (inizio !== null) Date.now = () => istante;
+  const { mediana, p99 } = misuraPerFix(punti.length, (k) => {
+    istante += 1000;
+    richiamo({ lon: punti[k][0], lat: punti[k][1], precisioneM: 8 });
+  });
+  Date.now = orologio;
   righe.push(
     `${nome}: ${zoneInstallate().length} zones, ${punti.length} fixes: median ${mediana.toFixed(2)} µs ` +
       `(target under ${limiteMediana}), p99 ${p99.toFixed(2)} µs (target under ${limiteP99}, and within ` +
