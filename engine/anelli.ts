@@ -199,13 +199,16 @@ export function dentroAnelli(anelli: Anelli, x: number, y: number): boolean {
 let vicinanzeGruppi = new Float64Array(64);
 const vicinanzeBlocchi = new Float64Array(blocchiPerGruppo);
 
-// Slack on a box's least distance: rounding cannot make an edge in it nearer than this.
-const conMargine = (d2: number) => d2 * (1 + 1e-9) + 1e-9;
+/** A squared distance with the slack by which rounding could make an edge in a box nearer than the box. */
+export const conMargine = (d2: number) => d2 * (1 + 1e-9) + 1e-9;
 
-// Least squared distance from the point to the box at `c` of `box`, on the flat projection
-// around the point; 0 for a box of NaN (a stretch with no position that is a number, whose edges
-// measure NaN).
-function menoDalBox(box: Float64Array, c: number, lon: number, lat: number, kxAssoluto: number, ky: number): number {
+/**
+ * Least squared distance in metres from the point to the box at `c` of `box` (west, south, east,
+ * north), on the flat projection around the point; 0 for a box of NaN (a stretch with no
+ * position that is a number, whose edges measure NaN). `kxAssoluto` is the size of the metres
+ * per degree of longitude at the point.
+ */
+export function menoDalBox(box: Float64Array, c: number, lon: number, lat: number, kxAssoluto: number, ky: number): number {
   let fx = box[c] - lon;
   if (!(fx > 0)) fx = lon - box[c + 2] > 0 ? lon - box[c + 2] : 0;
   let fy = box[c + 1] - lat;

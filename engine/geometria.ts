@@ -7,7 +7,7 @@
 // stay-inside margin, and an outline the polygon test cannot read contains nothing.
 import { booleanPointInPolygon } from '@turf/boolean-point-in-polygon';
 import { chiaveZona, conSirena, type Zona } from '../zones/formato';
-import { anelliDi, dentroAnelli, distanzaAnelli, poligoniDi, type Anelli } from './anelli';
+import { anelliDi, conMargine, dentroAnelli, distanzaAnelli, menoDalBox, poligoniDi, type Anelli } from './anelli';
 import { boxDelContorno, indiceDi, type Indice, type VoceZone } from './installate';
 import { metriPerGradoLat, metriPerGradoLon } from './piano';
 import { raggioPreavvisoM, raggioRiarmoM, margineMinimoM } from './soglie';
@@ -96,9 +96,6 @@ function poligonoDiTurf(punto: Punto, geometria: unknown): boolean {
 // Every function below takes either a plain zone list, which it scans zone by zone, or a list
 // made by `installaZone`, whose tree picks the few zones whose box may hold the point; the box
 // tests then examine them as the scan would, so the results are the same either way.
-
-/** Position in the list and zone, for the zones a pass examines. */
-type Visita = (i: number, zona: Zona) => void;
 
 // Slack on the tree query: the exact box test follows, so the query only has to be wide enough.
 const margineAlbero = (g: number) => (g > 0 ? g * (1 + 1e-9) : 0) + 1e-9;
@@ -292,29 +289,36 @@ export function ztlConSirenaVicine(punto: Punto, zone: readonly Zona[], raggioM:
   const g = raggioM / metriAllargamentoBox;
   const ind = indiceDi(zone);
   const risultato: Vicina[] = [];
-  // An outline without edges measures infinity and is never near, whatever the radius.
-  const aggiungi = (zona: Zona, distanza: number) => {
-    const metri = arrotonda(distanza);
-    if (metri <= raggioM && metri !== Infinity) risultato.push({ zona, metri });
-  };
   if (!ind) {
     for (const zona of zone as readonly VoceZone[]) {
       if (!zona || !conSirena(zona) || !nelBox(zona, lon, lat, g) || puntoNelPoligono(punto, zona.geometria)) continue;
-      aggiungi(zona, distanzaDalBordo(punto, zona));
+      aggiungiVicina(risultato, zona, distanzaDalBordo(punto, zona), raggioM);
     }
   } else {
     const { box, sirena } = ind;
+    // A zone whose box lies farther than the radius and the rounding is not near (nor does it
+    // hold the point), whatever its edges.
+    const lontano = conMargine((raggioM + 0.5) * (raggioM + 0.5));
+    const kxAssoluto = Math.abs(metriPerGradoLon(lat));
     for (const i of candidati(ind, punto, g)) {
       const k = i * 4;
       if (sirena[i] === 0) continue;
       if (!(box[k] - g <= lon && lon <= box[k + 2] + g && box[k + 1] - g <= lat && lat <= box[k + 3] + g)) continue;
+      if (menoDalBox(box, k, lon, lat, kxAssoluto, metriPerGradoLat) > lontano) continue;
       const zona = zone[i];
       if (dentroInstallata(ind, i, punto, zona)) continue;
-      aggiungi(zona, distanzaInstallata(ind, i, punto, zona, raggioM + 1));
+      aggiungiVicina(risultato, zona, distanzaInstallata(ind, i, punto, zona, raggioM + 1), raggioM);
     }
   }
   ordinaPerMetri(risultato);
   return risultato;
+}
+
+// The zone among those near when its rounded distance is within the radius. An outline without
+// edges measures infinity and is never near, whatever the radius.
+function aggiungiVicina(risultato: Vicina[], zona: Zona, distanza: number, raggioM: number): void {
+  const metri = arrotonda(distanza);
+  if (metri <= raggioM && metri !== Infinity) risultato.push({ zona, metri });
 }
 
 /**
@@ -354,27 +358,37 @@ export function zoneDentro(
   if (!prima || prima.size === 0) return contenenti;
   // A margin that is not a number falls back to the smallest one.
   const margine = precisioneM > margineMinimoM ? precisioneM : margineMinimoM;
-  const risultato = contenenti.slice();
-  // The zones of the previous set, taken in list order. No box test here.
-  const tieni: Visita = (i, zona) => {
-    if (contenenti.includes(zona)) return;
-    const d = ind ? distanzaInstallata(ind, i, punto, zona, margine) : distanzaDalBordo(punto, zona);
-    if (d <= margine) risultato.push(zona);
-  };
+  // The zones of the previous set, taken in list order, after the containing ones (which the
+  // list made here starts with). No box test here.
+  const risultato = contenenti;
+  const quanteContengono = contenenti.length;
   if (!ind) {
-    zone.forEach((zona, i) => {
-      if ((zona as VoceZone) && prima.has(chiaveZona(zona))) tieni(i, zona);
+    zone.forEach((zona) => {
+      if ((zona as VoceZone) && prima.has(chiaveZona(zona)) && !contiene(contenenti, quanteContengono, zona) && distanzaDalBordo(punto, zona) <= margine) risultato.push(zona);
     });
     return risultato;
   }
-  const posizioni: number[] = [];
+  const posizioni = posizioniPrima;
+  posizioni.length = 0;
   for (const chiave of prima) {
     const trovate = ind.perChiave.get(chiave);
-    if (trovate) posizioni.push(...trovate);
+    if (trovate) for (const i of trovate) posizioni.push(i);
   }
   ordinaCrescente(posizioni);
-  for (const i of posizioni) tieni(i, zone[i]);
+  for (const i of posizioni) {
+    const zona = zone[i];
+    if (!contiene(contenenti, quanteContengono, zona) && distanzaInstallata(ind, i, punto, zona, margine) <= margine) risultato.push(zona);
+  }
   return risultato;
+}
+
+// Positions of the previous set's zones, made anew at each call.
+const posizioniPrima: number[] = [];
+
+// Whether the zone is among the first `quante` of the list.
+function contiene(lista: readonly Zona[], quante: number, zona: Zona): boolean {
+  for (let j = 0; j < quante; j++) if (lista[j] === zona) return true;
+  return false;
 }
 
 /** The zones of `dentro` that were not inside at the previous fix; none before the first fix. */
