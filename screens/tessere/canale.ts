@@ -148,10 +148,12 @@ export function leggiIndirizzo(url: string): { versione: number; z: number; x: n
 
 /**
  * Asks `canale` for the tile of a zone tile's address: its encoded bytes, or an empty buffer
- * when the tile is empty, the address is not a zone tile's, or no answer comes in time.
+ * when the tile is empty, the address is not a zone tile's, or no answer comes in time. A tile
+ * sent ahead while its request is on its way answers that request.
  */
 export function chiediTessera(canale: Canale, prefisso: string): (url: string) => Promise<ArrayBuffer> {
-  const attese = new Map<string, (dati: ArrayBuffer | null) => void>();
+  /** The requests on their way, by id: the tile's key, and what ends the wait. */
+  const attese = new Map<string, { chiave: string; fine: (dati: ArrayBuffer | null) => void }>();
   // the tiles cut ahead, of the newest version sent, each kept until it is asked for once
   let versioneAnticipate = 0;
   const anticipate = new Map<string, ArrayBuffer | null>();
@@ -160,13 +162,17 @@ export function chiediTessera(canale: Canale, prefisso: string): (url: string) =
   canale.onmessage = ({ data }: MessageEvent<unknown>) => {
     const r = data as Partial<Risposta> | Partial<Anticipata> | null;
     const dati = r?.dati instanceof ArrayBuffer ? r.dati : null;
-    if (r?.tipo === 'tessera' && typeof r.id === 'string') attese.get(r.id)?.(dati);
+    if (r?.tipo === 'tessera' && typeof r.id === 'string') attese.get(r.id)?.fine(dati);
     else if (r?.tipo === 'anticipata' && [r.versione, r.z, r.x, r.y].every(intero)) {
       const a = r as Anticipata;
       if (a.versione < versioneAnticipate) return;
       if (a.versione > versioneAnticipate) anticipate.clear();
       versioneAnticipate = a.versione;
-      anticipate.set(chiave(a), dati);
+      const k = chiave(a);
+      const inViaggio = [...attese.values()].filter((x) => x.chiave === k);
+      if (inViaggio.length === 0) anticipate.set(k, dati);
+      // each asker gets a buffer of its own
+      inViaggio.forEach((x, i) => x.fine(i === 0 || !dati ? dati : dati.slice(0)));
     }
   };
   canale.postMessage({ tipo: 'saluto' } satisfies Saluto);
@@ -186,7 +192,7 @@ export function chiediTessera(canale: Canale, prefisso: string): (url: string) =
         fatto(dati ?? new ArrayBuffer(0));
       };
       const limite = setTimeout(() => fine(null), attesaMassimaMs);
-      attese.set(id, fine);
+      attese.set(id, { chiave: chiave(t), fine });
       canale.postMessage({ tipo: 'richiesta', id, ...t } satisfies Richiesta);
     });
   };

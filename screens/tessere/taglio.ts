@@ -23,8 +23,9 @@ const massimoAnticipate = 32;
 /**
  * Cuts the tiles of the zones last handed to it, answering on `canale`. A tile of a version not
  * yet received waits for it; a tile of an older version is answered empty, since the map drops it.
- * The tiles a version names as the first the map will ask for are cut at once and sent ahead to
- * every asker, and again to each asker that joins later.
+ * The tiles a version names as the first the map will ask for are cut at once, each sent ahead to
+ * every asker as soon as it is cut, and again to each asker that joins later; asked for, they are
+ * answered as cut.
  */
 export function servizioTessere(canale: Canale): { zone(z: ZoneVersione): void } {
   let versione = 0;
@@ -40,7 +41,8 @@ export function servizioTessere(canale: Canale): { zone(z: ZoneVersione): void }
     }
   };
   const rispondi = (r: Richiesta) => {
-    const dati = r.versione === versione ? taglia(r.z, r.x, r.y) : null;
+    const pronta = r.versione === versione ? anticipate.find((a) => a.z === r.z && a.x === r.x && a.y === r.y) : undefined;
+    const dati = r.versione !== versione ? null : pronta ? pronta.dati : taglia(r.z, r.x, r.y);
     canale.postMessage({ tipo: 'tessera', id: r.id, dati } satisfies Risposta);
   };
   const anticipa = () => {
@@ -69,12 +71,17 @@ export function servizioTessere(canale: Canale): { zone(z: ZoneVersione): void }
         // zones the cutter cannot read draw nothing: the alarm never depended on the map
         indice = null;
       }
+      // the first view's tiles first: the requests that waited for this version are for them, mostly
+      const prime = Array.isArray(z.prime) ? z.prime.filter(eTessera).slice(0, massimoAnticipate) : [];
+      anticipate = [];
+      for (const [tz, x, y] of prime) {
+        const a: Anticipata = { tipo: 'anticipata', versione, z: tz, x, y, dati: taglia(tz, x, y) };
+        anticipate.push(a);
+        canale.postMessage(a);
+      }
       const pronte = inAttesa.filter((r) => r.versione <= versione);
       inAttesa = inAttesa.filter((r) => r.versione > versione);
       for (const r of pronte) rispondi(r);
-      const prime = Array.isArray(z.prime) ? z.prime.filter(eTessera).slice(0, massimoAnticipate) : [];
-      anticipate = prime.map(([tz, x, y]) => ({ tipo: 'anticipata', versione, z: tz, x, y, dati: taglia(tz, x, y) }));
-      anticipa();
     },
   };
 }

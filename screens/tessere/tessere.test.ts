@@ -21,6 +21,7 @@ const sosta = {
   },
 };
 const dati = collezioneZone([ztl, sosta]);
+const dati0 = dati;
 
 /** The tile z/x/y that holds [lon, lat]. */
 function tesseraDi(lon: number, lat: number, z: number): [number, number, number] {
@@ -192,6 +193,38 @@ describe('the tiles between the map library and the cutter', () => {
     await vi.advanceTimersByTimeAsync(5);
     expect(ids(await ancora)).toEqual(['prova:centro']);
     expect(presente.inviati.map((m) => (m as { tipo: string }).tipo)).toEqual(['saluto', 'richiesta']);
+  });
+
+  it('a tile of the first view asked for before its zones arrive is sent ahead first, and its request answered with the same bytes', async () => {
+    const canale = canaleFinto();
+    const taglia = canale.estremo();
+    const servizio = servizioTessere(taglia);
+    const chiedi = chiediTessera(canale.estremo(), 'presto');
+    const presto = chiedi(`guidalba-zone://1/${z}/${x}/${y}`);
+    await vi.advanceTimersByTimeAsync(5);
+    servizio.zone({ ...versione(1), prime: [[z, x, y]] });
+    await vi.advanceTimersByTimeAsync(5);
+    expect(ids(await presto)).toEqual(['prova:centro']);
+    const [anticipata, risposta] = taglia.inviati as [{ tipo: string; dati: ArrayBuffer }, { tipo: string; dati: ArrayBuffer }];
+    expect([anticipata.tipo, risposta.tipo]).toEqual(['anticipata', 'tessera']);
+    expect(new Uint8Array(risposta.dati)).toEqual(new Uint8Array(anticipata.dati));
+  });
+
+  it('a tile sent ahead while its request is on its way answers the request without waiting for the answer', async () => {
+    const canale = canaleFinto();
+    const chiedi = chiediTessera(canale.estremo(), 'attesa');
+    const [uno, due] = [chiedi(`guidalba-zone://1/${z}/${x}/${y}`), chiedi(`guidalba-zone://1/${z}/${x}/${y}`)];
+    const dati = tessera(indiceTessere(dati0), z, x, y);
+    // no cutter answers the requests: only the tile sent ahead comes
+    canale.estremo().postMessage({ tipo: 'anticipata', versione: 1, z, x, y, dati });
+    const arrivate: unknown[] = [];
+    for (const p of [uno, due]) void p.then((b) => arrivate.push(ids(b)));
+    await vi.advanceTimersByTimeAsync(5);
+    expect(arrivate).toEqual([['prova:centro'], ['prova:centro']]);
+    // used by the requests, it is not kept for a later one
+    const poi = chiedi(`guidalba-zone://1/${z}/${x}/${y}`);
+    await vi.advanceTimersByTimeAsync(attesaMassimaMs + 10);
+    expect((await poi).byteLength).toBe(0);
   });
 
   it("the map library's worker answers the zone tiles' address through the cutter", async () => {
