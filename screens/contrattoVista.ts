@@ -94,6 +94,18 @@ export interface EventiVista {
   inquadratura(limiti: Limiti, zoom: number): void;
 }
 
+/** What the map tab starts at its first tap, before the controller's code has loaded (./avvioMappa). */
+export interface AvvioMappa {
+  /** The map library's worker. */
+  operaio: Worker | null;
+  /** The zone cutter's worker. */
+  tagliatore: Worker | null;
+  /** The view's code (./vista). */
+  codiceVista: Promise<{ creaVista: CostruisciVista }>;
+  /** Settles when the map library's style sheet has loaded, or failed. */
+  foglio: Promise<void>;
+}
+
 /** The map view as the controller drives it. */
 export interface Vista {
   /** Replaces the data of the source "zone" when it exists, and that of the gates when given. */

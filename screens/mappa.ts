@@ -10,11 +10,14 @@ import { aPagamento, chiaveZona as chiaveDellaZona, nomeZona, type Zona } from '
 import { oggetto } from '../zones/lettore';
 import { opacitaLeggera, opacitaPiena, ordineZone, ruoliColore, ruoloContorno, spessoreBordoPx } from './aspettoZone';
 import { lista, poligoniDi } from './tessere/canale';
-import { avviaOperaioMappa } from './tessere/paginaOperaioPronto';
+import { avviaOperaioTessere } from './tessere/paginaOperaioPronto';
 import { avviaTessere } from './tessere/pagina';
 import { collezioneVarchi, immaginiVarchi, livelliVarchi, type CollezioneVarchi } from './varchiMappa';
 
 export { opacitaLeggera, opacitaPiena, ordineZone, ruoliColore, ruoloContorno, spessoreBordoPx } from './aspettoZone';
+// for the map view (./vista), which takes them from here
+export { filtroScelte, idFondo, idScelta, idSorgente, richiestaNelServizio, stileNelServizio, zoomMassimoTessere } from './contrattoVista';
+export { idSorgenteVarchi, idVarchi, rapportoPixel } from './varchiMappa';
 
 /** The handle of the map view; the map tab keeps it once the tab is first shown. */
 export interface ControlloMappa {
@@ -33,6 +36,7 @@ import {
   idSorgente,
   livelloTessere,
   zoomMassimoTessere,
+  type AvvioMappa,
   type CollezioneZone,
   type EventiVista,
   type Limiti,
@@ -81,7 +85,10 @@ export async function leggiStile(indirizzo: string, prendi: typeof fetch = fetch
   }
 }
 
-/** Positions the map is given in full at most: beyond, only the zones near the view are. *//** Positions the map is given in full at most: beyond, only the zones near the view are. */
+/** How long the map, its code loaded, still waits for the base-map style read ahead before asking for it itself. */
+export const attesaStileMs = 1000;
+
+/** Positions the map is given in full at most: beyond, only the zones near the view are. */
 export const posizioniPiene = 100_000;
 /** Positions kept of each ring of an outline drawn reduced, besides the closing one. */
 export const posizioniRidotte = 16;
@@ -482,6 +489,7 @@ export function vistaRinviata(carica: () => Promise<(eventi: EventiVista) => Vis
   };
 }
 
+
 /**
  * Builds the zone map in `contenitore` and returns its controller at once; the view itself
  * appears when the map library has loaded. It opens around `dove`, the driver's position, when
@@ -492,34 +500,40 @@ export function creaMappa(
   zone: readonly Zona[],
   richiami: RichiamiMappa,
   dove: Punto | null = null,
-  // the map library's worker loads beside the library's code, not after it, and before the
-  // zone cutter, which has tens of milliseconds of work to wait for anyway: the map tab starts it
-  // at the tap, before this module has loaded
-  operaio: Worker | null = avviaOperaioMappa(),
-  // the view's code, likewise asked for at the tap
-  codiceVista: Promise<typeof import('./vista')> = import('./vista'),
+  // the workers load beside the library's code, not after it: the map tab starts them at the
+  // tap, and asks for the view's code and style sheet then too (./avvioMappa)
+  { operaio, tagliatore, codiceVista, foglio }: AvvioMappa,
 ): ControlloMappa {
+  // the worker started at the tap first, new ones when the cutter is started again
+  let primo = tagliatore;
   const opzioni = {
     stile: indirizzoStile(),
     limiti: limitiIniziali(zone, dove),
     marginePx: margineLimitiPx,
     durataMs: durataMovimentoMs,
     operaio,
-    tessere: avviaTessere(),
+    tessere: avviaTessere(() => {
+      const w = primo ?? avviaOperaioTessere();
+      primo = null;
+      return w;
+    }),
   };
-  // the style is read while the library's code loads; the map takes it if it has arrived by then
-  let stileLetto: object | null = null;
-  void leggiStile(opzioni.stile).then((s) => (stileLetto = s));
+  // The style is read while the library's code loads, and the map, its code there, waits a little
+  // for it: a read that answers late, or not at all, leaves the asking to the library.
+  const stile = leggiStile(opzioni.stile);
+  const stileEntro = () => Promise.race([stile, new Promise<null>((fatto) => setTimeout(() => fatto(null), attesaStileMs))]);
   return controllore(zone, richiami, (eventi) => {
     const vista = vistaRinviata(
-      () => codiceVista.then((m) => (ev: EventiVista) => m.creaVista(contenitore, { ...opzioni, stileLetto }, ev)),
+      () =>
+        Promise.all([codiceVista, foglio])
+          .then(([m]) => stileEntro().then((stileLetto) => [m, stileLetto] as const))
+          .then(([m, stileLetto]) => (ev: EventiVista) => m.creaVista(contenitore, { ...opzioni, stileLetto }, ev)),
       eventi,
     );
-    // The zones' tiles are cut while the map library loads, those of the first view at once. They
-    // are handed over after this task, once the library's code is on its way: packing a national
-    // set takes the page tens of milliseconds.
+    // The zones' tiles are cut while the map library's code loads, those of the first view at
+    // once: the zones go to the cutter now, the library's code being on its way since the tap.
     const prime = tessereDellaVista(opzioni.limiti, contenitore.clientWidth, contenitore.clientHeight, opzioni.marginePx, zoomMassimoTessere);
-    setTimeout(() => opzioni.tessere.indirizzo(eventi.zoneInVigore(), prime), 0);
+    opzioni.tessere.indirizzo(eventi.zoneInVigore(), prime);
     return vista;
   });
 }

@@ -23,7 +23,7 @@ import { paginaInUso, scriviTesto } from '../platform/pagina';
 import type { Punto } from '../engine/geometria';
 import type { Fonte, Zona } from '../zones/formato';
 import type { ControlloMappa, RichiamiMappa } from './mappa';
-import { avviaOperaioMappa } from './tessere/paginaOperaioPronto';
+import { avvioMappa } from './avvioMappa';
 
 /** What the map tab's status line tells: the instruction, a base map that failed, following given up. */
 type TipoStatoMappa = 'istruzioni' | 'fondo-assente' | 'non-seguo';
@@ -156,23 +156,21 @@ export function mostraMappa(si: boolean): void {
     costruisci(fabbricaMappa, contenitore);
     return;
   }
-  // At the tap the map library's worker starts, and the library's code (the largest file by far)
-  // is asked for beside the controller's, not once the controller has loaded and run; the
-  // controller asks for the base-map style; the cards' code comes after them.
-  const operaio = avviaOperaioMappa();
-  const codiceVista = import('./vista');
-  // a failure is the controller's to report, when it waits for the view
-  codiceVista.catch(() => undefined);
+  // At the tap the map's two workers start, and the library's code and style sheet are asked for
+  // beside the controller's code, not once the controller has loaded and run; the controller asks
+  // for the base-map style; the cards' code comes after them.
+  const avvio = avvioMappa();
   costruzione = import('./mappa').then(
     (m) => {
       costruzione = null;
-      return costruisci((c, z, r, dove) => m.creaMappa(c, z, r, dove, operaio, codiceVista), contenitore);
+      return costruisci((c, z, r, dove) => m.creaMappa(c, z, r, dove, avvio), contenitore);
     },
     () => {
       // no map code (an old page whose files are gone, no network): the tab says the map failed
       // and the next showing tries again
       costruzione = null;
-      operaio?.terminate();
+      avvio.operaio?.terminate();
+      avvio.tagliatore?.terminate();
       suErrore();
       return null;
     },

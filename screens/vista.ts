@@ -20,24 +20,26 @@ import type {
   VectorSourceSpecification,
 } from 'maplibre-gl';
 import indirizzoWorker from './tessere/mappaOperaio?worker&url';
-import 'maplibre-gl/dist/maplibre-gl.css';
 import { suLingua } from '../platform/lingua';
 import { testiMappaDi, testiMappaInUso } from '../platform/linguaMappa';
 import { paginaInUso } from '../platform/pagina';
 import { consegnaOperaio } from './tessere/paginaOperaioPronto';
+// The names shared with the controller come through the controller's module: the build then keeps
+// them in the controller's file, asked for at the same tap, and this file waits for no third one.
 import {
   filtroScelte,
   idFondo,
   idScelta,
   idSorgente,
-  zoomMassimoTessere,
-  type CollezioneZone,
-  type CostruisciVista,
+  idSorgenteVarchi,
+  idVarchi,
+  rapportoPixel,
   richiestaNelServizio,
   stileNelServizio,
-  type TessereZone,
-} from './contrattoVista';
-import { idSorgenteVarchi, idVarchi, rapportoPixel, type CollezioneVarchi, type Immagine } from './varchiMappa';
+  zoomMassimoTessere,
+} from './mappa';
+import type { CollezioneZone, CostruisciVista, TessereZone } from './contrattoVista';
+import type { CollezioneVarchi, Immagine } from './varchiMappa';
 
 // The library's background work runs in the worker file shipped beside the page, built with the
 // zone tiles' address in it (./tessere/mappaOperaio).

@@ -7,6 +7,7 @@
 // threads say to each other.
 import { protocolloZone, type CollezioneZone, type TessereZone } from '../contrattoVista';
 import { canaleTessere, impacchetta, type ZoneVersione } from './canale';
+import { avviaOperaioTessere, operaioFallito } from './paginaOperaioPronto';
 
 /** Where the zones of each version go: the worker, or the page's own cutter. */
 type Destinazione = (z: ZoneVersione) => void;
@@ -17,15 +18,12 @@ const nelPaginaDi = async (): Promise<Destinazione> => {
   return (z) => servizio.zone(z);
 };
 
-function operaio(): Worker {
-  return new Worker(new URL('./taglioOperaio.ts', import.meta.url), { type: 'module', name: 'tessere-zone' });
-}
-
 /**
- * Starts the cutter of the zone tiles. A worker that cannot be built, or that fails to load,
- * gives way to a cutter on the page, handed the last zones again.
+ * Starts the cutter of the zone tiles in the worker `crea` gives (the first one may have been
+ * started already, at the tap). A worker that cannot be built (none given, or a throw), or that
+ * fails to load, gives way to a cutter on the page, handed the last zones again.
  */
-export function avviaTessere(crea: () => Worker = operaio, inPagina: () => Promise<Destinazione> = nelPaginaDi): TessereZone {
+export function avviaTessere(crea: () => Worker | null = avviaOperaioTessere, inPagina: () => Promise<Destinazione> = nelPaginaDi): TessereZone {
   let versione = 0;
   let ultime: CollezioneZone | null = null;
   let w: Worker | null = null;
@@ -48,6 +46,11 @@ export function avviaTessere(crea: () => Worker = operaio, inPagina: () => Promi
   const avvia = () => {
     try {
       const nuovo = crea();
+      if (!nuovo || operaioFallito(nuovo)) {
+        nuovo?.terminate();
+        ripiega();
+        return;
+      }
       nuovo.addEventListener('error', () => {
         if (w === nuovo) ripiega();
       });

@@ -9,6 +9,7 @@ import { collezioneZone, tessereDellaVista } from '../mappa';
 import { collegaOperaio } from './mappaOperaioZone';
 import { servizioTessere } from './taglio';
 import { avviaTessere } from './pagina';
+import { avviaOperaioTessere } from './paginaOperaioPronto';
 import { indiceTessere, tessera } from './taglioTessere';
 
 // Two zones in Bologna, one with a hole, and a paid area made of two parts far from them.
@@ -332,6 +333,35 @@ describe("the page's end of the cutter", () => {
     await Promise.resolve();
     expect(crea).toHaveBeenCalledTimes(1);
     expect(p.ricevute.map((z) => z.versione)).toEqual([1]);
+  });
+
+  it('a worker started at the tap that failed before the cutter listened gives way to the page at once', async () => {
+    const ascolti: (() => void)[] = [];
+    let fermato = false;
+    vi.stubGlobal(
+      'Worker',
+      class {
+        addEventListener(_: string, f: () => void) {
+          ascolti.push(f);
+        }
+        postMessage() {}
+        terminate() {
+          fermato = true;
+        }
+      },
+    );
+    try {
+      const w = avviaOperaioTessere();
+      for (const f of ascolti) f();
+      const p = inPagina();
+      const t = avviaTessere(() => w, p.crea);
+      t.indirizzo(dati);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect([fermato, p.ricevute.map((z) => z.versione)]).toEqual([true, [1]]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a worker that cannot be built at all leaves the cutting to the page from the start', async () => {

@@ -1,0 +1,22 @@
+// What the map tab starts at its first tap, beside the map's controller (./mappa), so that
+// nothing of the map waits for the controller's code to arrive and run first: the map library's
+// worker, the zone cutter's worker, the view's code (./vista, the largest file by far) and the
+// library's style sheet.
+import type { AvvioMappa } from './contrattoVista';
+import { avviaOperaioMappa, avviaOperaioTessere } from './tessere/paginaOperaioPronto';
+
+/** Starts them all, now. */
+export function avvioMappa(): AvvioMappa {
+  const avvio: AvvioMappa = {
+    operaio: avviaOperaioMappa(),
+    tagliatore: avviaOperaioTessere(),
+    codiceVista: import('./vista'),
+    foglio: import('./foglioMappa').then(
+      (m) => m.caricaFoglioMappa(),
+      () => undefined,
+    ),
+  };
+  // a failure is the controller's to report, when it waits for the view
+  avvio.codiceVista.catch(() => undefined);
+  return avvio;
+}
