@@ -295,7 +295,7 @@ export function valutaLettura(
   const preavvisiFinali = conVarchiAvanti.preavvisi;
   // Within the re-arm radius a zone stays pre-warned, whatever its hours.
   const prossime = new Set<string>();
-  for (const chiave of preavvisateAncora(punto, zone, preavvisate)) prossime.add(chiave);
+  segnaPreavvisateAncora(punto, zone, preavvisate, prossime);
   for (const v of segnate) prossime.add(chiaveZona(v.zona));
   for (const zona of conVarchiAvanti.zoneSegnate) prossime.add(chiaveZona(zona));
   for (const zona of qui) prossime.add(chiaveZona(zona));
@@ -325,23 +325,29 @@ export function valutaLettura(
 }
 
 /**
- * The keys of the pre-warned zones whose edge lies within the re-arm radius of a point outside
- * them, as `ztlConSirenaVicine` over that radius orders them (nearest first, equal metres in list
- * order). On an installed list only the pre-warned zones are measured, found by their keys.
+ * Marks in `prossime` the pre-warned zones whose edge lies within the re-arm radius of a point
+ * outside them, as `ztlConSirenaVicine` over that radius finds them. On an installed list only
+ * the pre-warned zones are measured, found by their keys.
  */
-function preavvisateAncora(punto: Punto, zone: readonly Zona[], preavvisate: ReadonlySet<string>): string[] {
-  if (preavvisate.size === 0) return [];
+function segnaPreavvisateAncora(punto: Punto, zone: readonly Zona[], preavvisate: ReadonlySet<string>, prossime: Set<string>): void {
+  if (preavvisate.size === 0) return;
   const ind = indiceDi(zone);
-  if (!ind) return ztlConSirenaVicine(punto, zone, raggioRiarmoM).map((v) => chiaveZona(v.zona)).filter((chiave) => preavvisate.has(chiave));
-  const vicine: { chiave: string; metri: number; i: number }[] = [];
+  if (!ind) {
+    for (const v of ztlConSirenaVicine(punto, zone, raggioRiarmoM)) {
+      const chiave = chiaveZona(v.zona);
+      if (preavvisate.has(chiave)) prossime.add(chiave);
+    }
+    return;
+  }
   for (const chiave of preavvisate) {
-    for (const i of ind.perChiave.get(chiave) ?? []) {
-      const v = ztlConSirenaVicinaInstallata(punto, zone, i, raggioRiarmoM);
-      if (v) vicine.push({ chiave, metri: v.metri, i });
+    const posizioni = ind.perChiave.get(chiave);
+    if (!posizioni) continue;
+    for (const i of posizioni) {
+      if (ztlConSirenaVicinaInstallata(punto, zone, i, raggioRiarmoM) === undefined) continue;
+      prossime.add(chiave);
+      break;
     }
   }
-  if (vicine.length > 1) vicine.sort((a, b) => a.metri - b.metri || a.i - b.i);
-  return vicine.map((v) => v.chiave);
 }
 
 /**
