@@ -54,11 +54,96 @@ function concorde(vx: number, vy: number, ex: number, ny: number): boolean {
   return vx * ex + vy * ny >= cosAngolo - 1e-12;
 }
 
-// The gates of a list: those of its installation, or packed here for a plain list; scanned
-// where there is no tree (a plain list, or an installed one with few gates or its tree not yet planted).
-function varchiDi(zone: readonly Zona[]): { v: VarchiInstallati; albero: boolean } {
+// The gates of a list: those of its installation, or packed here for a plain list.
+function varchiDi(zone: readonly Zona[]): { v: VarchiInstallati; installata: boolean } {
   const ind = indiceDi(zone);
-  return ind ? { v: ind.varchi, albero: ind.varchi.albero !== null } : { v: installaVarchi(zone), albero: false };
+  return ind ? { v: ind.varchi, installata: true } : { v: installaVarchi(zone), installata: false };
+}
+
+// An installed list's gates by square cells of degrees, made at the list's first question: the
+// few cells a short stretch or a small circle covers hold its gates, read in a few steps where the
+// tree takes some hundred. A cell's gates sit together in `ordine`, in packed order, from
+// `inizio[c]` to `inizio[c + 1]` for the cell `c` that `celle` gives for the cell's key.
+interface Griglia {
+  celle: Map<number, number>;
+  inizio: Int32Array;
+  ordine: Int32Array;
+}
+/** A cell's side in degrees: about 550 m north to south, and 380 to 440 m east to west in Italy. */
+const latoCella = 1 / 200;
+/** The most cells a question reads from the grid; a wider one asks the tree, or scans without one. */
+const celleMassime = 16;
+const cella = (gradi: number) => Math.floor(gradi / latoCella);
+// A cell's key: a latitude's cell lies within ±36,000, so that every pair has its own key.
+const chiaveCella = (cx: number, cy: number) => cx * 100_000 + cy;
+const griglie = new WeakMap<VarchiInstallati, Griglia>();
+
+function grigliaDi(v: VarchiInstallati): Griglia {
+  const fatta = griglie.get(v);
+  if (fatta) return fatta;
+  const n = v.zona.length;
+  const chiavi = new Float64Array(n);
+  for (let k = 0; k < n; k++) chiavi[k] = chiaveCella(cella(v.lonLat[2 * k]), cella(v.lonLat[2 * k + 1]));
+  const ordine = Int32Array.from({ length: n }, (_, k) => k).sort((a, b) => chiavi[a] - chiavi[b] || a - b);
+  const celle = new Map<number, number>();
+  const inizio: number[] = [];
+  for (let j = 0; j < n; j++) {
+    const chiave = chiavi[ordine[j]];
+    if (j === 0 || chiave !== chiavi[ordine[j - 1]]) {
+      celle.set(chiave, inizio.length);
+      inizio.push(j);
+    }
+  }
+  inizio.push(n);
+  const griglia = { celle, inizio: Int32Array.from(inizio), ordine };
+  griglie.set(v, griglia);
+  return griglia;
+}
+
+// The tree's leaves are handed to the visit as they are met, with the box test of the scan (a box
+// with a bound that is not a number holds none): the query keeps none of them.
+let inVisita: { v: VarchiInstallati; visita: (v: VarchiInstallati, k: number) => void; w: number; s: number; e: number; n: number } | null = null;
+const visitaFoglia = (k: number, x: number, y: number): boolean => {
+  const q = inVisita;
+  if (q && x >= q.w && x <= q.e && y >= q.s && y <= q.n) q.visita(q.v, k);
+  return false;
+};
+
+// Hands `visita` every gate whose position lies within the box, bounds included, once each, in
+// no set order: from the grid's cells (an installed list, a box of a few cells), else from the
+// tree, else by a scan of the packed positions.
+function nelBox(v: VarchiInstallati, installata: boolean, w: number, s: number, e: number, n: number, visita: (v: VarchiInstallati, k: number) => void): void {
+  const ll = v.lonLat;
+  if (installata && v.zona.length > 0) {
+    const [cx0, cx1, cy0, cy1] = [cella(w), cella(e), cella(s), cella(n)];
+    if ((cx1 - cx0 + 1) * (cy1 - cy0 + 1) <= celleMassime) {
+      const { celle, inizio, ordine } = grigliaDi(v);
+      for (let cx = cx0; cx <= cx1; cx++) {
+        for (let cy = cy0; cy <= cy1; cy++) {
+          const c = celle.get(chiaveCella(cx, cy));
+          if (c === undefined) continue;
+          for (let j = inizio[c]; j < inizio[c + 1]; j++) {
+            const k = ordine[j];
+            const x = ll[2 * k];
+            const y = ll[2 * k + 1];
+            if (x >= w && x <= e && y >= s && y <= n) visita(v, k);
+          }
+        }
+      }
+      return;
+    }
+    if (v.albero) {
+      inVisita = { v, visita, w, s, e, n };
+      v.albero.search(w, s, e, n, visitaFoglia);
+      inVisita = null;
+      return;
+    }
+  }
+  for (let k = 0; k < v.zona.length; k++) {
+    const x = ll[2 * k];
+    const y = ll[2 * k + 1];
+    if (x >= w && x <= e && y >= s && y <= n) visita(v, k);
+  }
 }
 
 // The gate at a packed position, or null when the list holds none there (a list changed after it was packed).
@@ -116,13 +201,6 @@ function esamina(v: VarchiInstallati, k: number): void {
   p.n++;
 }
 
-// The tree's leaves are examined as they are met: the query keeps none of them.
-let varchiInEsame: VarchiInstallati | null = null;
-const esaminaFoglia = (k: number): boolean => {
-  if (varchiInEsame) esamina(varchiInEsame, k);
-  return false;
-};
-
 /**
  * The gates within `margineM` metres of the straight stretch from `da` to `a` whose foot lies on
  * the stretch, that a car going from `da` to `a` passes inward, nearest along the stretch first
@@ -134,7 +212,7 @@ export function varchiSulTratto(da: Punto, a: Punto, zone: readonly Zona[], marg
   const ey = (a[1] - da[1]) * metriPerGradoLat;
   const l2 = ex * ex + ey * ey;
   if (!(l2 > 0) || !Number.isFinite(l2) || !(margineM >= 0)) return [];
-  const { v, albero } = varchiDi(zone);
+  const { v, installata } = varchiDi(zone);
   if (v.zona.length === 0) return [];
   tratto.lon0 = da[0];
   tratto.lat0 = da[1];
@@ -146,19 +224,7 @@ export function varchiSulTratto(da: Punto, a: Punto, zone: readonly Zona[], marg
   tratto.margineM = margineM;
   passati.n = 0;
   const g = margineM / metriPerGrado + 1e-9;
-  if (albero && v.albero) {
-    varchiInEsame = v;
-    v.albero.search(Math.min(da[0], a[0]) - g, Math.min(da[1], a[1]) - g, Math.max(da[0], a[0]) + g, Math.max(da[1], a[1]) + g, esaminaFoglia);
-    varchiInEsame = null;
-  } else {
-    const [w, s, e, n] = [Math.min(da[0], a[0]) - g, Math.min(da[1], a[1]) - g, Math.max(da[0], a[0]) + g, Math.max(da[1], a[1]) + g];
-    const ll = v.lonLat;
-    for (let k = 0; k < v.zona.length; k++) {
-      const x = ll[2 * k];
-      const y = ll[2 * k + 1];
-      if (x >= w && x <= e && y >= s && y <= n) esamina(v, k);
-    }
-  }
+  nelBox(v, installata, Math.min(da[0], a[0]) - g, Math.min(da[1], a[1]) - g, Math.max(da[0], a[0]) + g, Math.max(da[1], a[1]) + g, esamina);
   const p = passati;
   if (p.n === 0) return [];
   // Nearest along the stretch first; equal metres in packed order, which is list and gate order.
@@ -177,27 +243,21 @@ export function varchiSulTratto(da: Punto, a: Punto, zone: readonly Zona[], marg
   return trovati;
 }
 
+// The gates a question of `varchiEntro` meets, kept between calls.
+const raccolti: number[] = [];
+const raccogli = (_: VarchiInstallati, k: number) => void raccolti.push(k);
+
 /** The keys (see `chiaveVarco`) of the gates within `raggioM` metres of the point. */
 export function varchiEntro(punto: Punto, zone: readonly Zona[], raggioM: number): Set<string> {
   const kx = metriPerGradoLon(punto[1]);
-  const { v, albero } = varchiDi(zone);
+  const { v, installata } = varchiDi(zone);
   const chiavi = new Set<string>();
   if (v.zona.length === 0) return chiavi;
   const g = raggioM / metriPerGrado + 1e-9;
-  const [w, s, e, n] = [punto[0] - g, punto[1] - g, punto[0] + g, punto[1] + g];
-  let vicini: number[];
-  if (albero && v.albero) {
-    vicini = v.albero.search(w, s, e, n);
-    if (vicini.length > 1) vicini.sort((x, y) => x - y);
-  } else {
-    vicini = [];
-    const ll = v.lonLat;
-    for (let k = 0; k < v.zona.length; k++) {
-      const x = ll[2 * k];
-      const y = ll[2 * k + 1];
-      if (x >= w && x <= e && y >= s && y <= n) vicini.push(k);
-    }
-  }
+  raccolti.length = 0;
+  nelBox(v, installata, punto[0] - g, punto[1] - g, punto[0] + g, punto[1] + g, raccogli);
+  // in packed order, which is list and gate order
+  const vicini = raccolti.length > 1 ? raccolti.slice().sort((x, y) => x - y) : raccolti.slice();
   for (const k of vicini) {
     const dx = (v.lonLat[2 * k] - punto[0]) * kx;
     const dy = (v.lonLat[2 * k + 1] - punto[1]) * metriPerGradoLat;
