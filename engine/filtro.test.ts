@@ -42,6 +42,22 @@ describe('the track', () => {
     expect(sparsi.at(-1)?.sparsa).toBe(true);
   });
 
+  it('fixes a metre or two off a straight road already scatter', () => {
+    const poco = percorri(dritto(20).map(([x, y, s], k): [number, number, number] => [x + (k % 2 ? 1.5 : -1.5), y + (k % 3 ? 1 : -1), s]));
+    expect(poco.at(-1)?.sparsa).toBe(true);
+  });
+
+  it('a track lost to three far fixes starts again from the fix, still knowing the fixes scatter', () => {
+    const sparsi = dritto(20).map(([x, y, s], k): [number, number, number] => [x + (k % 2 ? 8 : -8), y + (k % 3 ? 6 : -6), s]);
+    const passi = percorri([...sparsi, [200, 80, 20], [210, -80, 21], [220, 80, 22]]);
+    const [prima, dopo] = [passi.at(-2) as PassoTraccia, passi.at(-1) as PassoTraccia];
+    expect(dopo.coerente).toBeNull();
+    expect(dopo.punto).toEqual(a(220, 80));
+    expect(dopo.sparsa).toBe(true);
+    expect(dopo.traccia.scarti).toEqual(prima.traccia.scarti);
+    expect(dopo.rumoreM).toBe(prima.rumoreM);
+  });
+
   it.each<[string, [number, number, number][]]>([
     ['a clock that stands still', [[0, 0, 5], [10, 0, 5]]],
     ['a clock that goes back', [[0, 0, 5], [10, 0, 4]]],

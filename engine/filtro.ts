@@ -88,9 +88,13 @@ const scartiMinimi = 5;
 const accelerazioneNotaMs2 = 1;
 /** Median swerve of three fixes, in spreads of one fix on one axis (√6 · √(2 ln 2)). */
 const scartoPerSpread = Math.sqrt(6) * Math.sqrt(2 * Math.LN2);
-/** Spread of the fixes about a smooth path at which they start to count as scattered, and below which they stop, metres. */
-export const inizioSparsaM = 2;
-export const fineSparsaM = 1;
+/**
+ * Spread of the fixes about a smooth path at which they start to count as scattered, and below
+ * which they stop, metres. Fixes a metre or two off already swing a direction measured between
+ * them by several degrees; only fixes that lie on the road (a replayed drive) have none.
+ */
+export const inizioSparsaM = 0.5;
+export const fineSparsaM = 0.25;
 /** Weight of the newest fix in the average spread about the track. */
 const pesoRumore = 0.2;
 
@@ -202,7 +206,11 @@ export function segui(
   let s = pxx + r;
   const lontana = scarto2 / s > soglia2;
   const lontane = lontana ? traccia.lontane + 1 : 0;
-  if (lontane >= lontaneMassime) return segui(null, punto, precisioneM, istante, misurata);
+  if (lontane >= lontaneMassime) {
+    // The track is lost, not what the fixes showed of their scatter: the new one starts knowing it.
+    const nuova = segui(null, punto, precisioneM, istante, misurata).traccia;
+    return esito({ ...nuova, scarti: traccia.scarti, rumoreM2: traccia.rumoreM2, sparsa: traccia.sparsa }, punto, null);
+  }
   // A far fix is taken with its error widened to where it lies: it moves the track little.
   if (lontana) s = pxx + (r * scarto2) / s / soglia2;
   const k1 = pxx / s;

@@ -136,9 +136,14 @@ describe('an entry among scattered fixes', () => {
     expect(dove(guida(punti), 'sirena')).toEqual([]);
   });
 
-  it('two fixes inside in a row: the siren at the second', () => {
+  it('two fixes thrown inside in a row: no siren, the track between them stays outside', () => {
     const punti = strada.map((q, k) => (k === 30 || k === 31 ? dentroDi(k) : q));
-    expect(dove(guida(punti), 'sirena')).toEqual([31]);
+    expect(dove(guida(punti), 'sirena')).toEqual([]);
+  });
+
+  it('fixes inside from then on: the siren at the third, once the track is inside too', () => {
+    const punti = strada.map((q, k) => (k >= 30 ? dentroDi(k) : q));
+    expect(dove(guida(punti), 'sirena')).toEqual([32]);
   });
 
   it('potaMemoria forgets the waiting zones no longer listed', () => {
@@ -150,5 +155,29 @@ describe('an entry among scattered fixes', () => {
     expect([...(stato.attesa ?? [])]).toEqual(['z']);
     expect(potaMemoria(stato, [Y]).attesa?.size).toBe(0);
     expect(potaMemoria(stato, [Z]).attesa).toEqual(new Set(['z']));
+  });
+});
+
+describe('a pre-warning among scattered fixes', () => {
+  // North along a street 100 m east of Z's east edge, fixes scattered by 5 m, from 800 m south.
+  const strada = tratto([400, -800], [400, 0]);
+  const rumore = { sigmaM: 5, seme: 7, saltiQuota: 0 };
+
+  it('a car that stops beside the zone: no ZTL pre-warned by nearness while the track tells no direction', () => {
+    const fermo = Array.from({ length: 30 }, () => p(400, 0));
+    const giro = guida(conRumore([...strada, ...fermo], rumore));
+    expect(dove(giro, 'preavviso')).toEqual([]);
+    // The same stop on fixes exactly on the road: without a direction every ZTL near is pre-warned.
+    expect(dove(guida([...strada, ...fermo]), 'preavviso').length).toBe(1);
+  });
+
+  it('turning towards the zone: pre-warned once it lies ahead at two of the last three fixes, well before the edge', () => {
+    const svolta = tratto([400, 0], [300, 0]).slice(1);
+    const punti = conRumore([...strada, ...svolta, ...tratto([300, 0], [200, 0]).slice(1)], rumore);
+    const giro = guida(punti);
+    const k = dove(giro, 'preavviso z');
+    expect(k).toHaveLength(1);
+    expect(k[0]).toBeGreaterThan(strada.length);
+    expect(k[0]).toBeLessThan(dove(giro, 'sirena z')[0]);
   });
 });

@@ -22,18 +22,22 @@ describe('without noise, every recorded drive gives the outcomes it always gave'
 });
 
 describe('the ring around Bologna, replayed with the city noise', () => {
-  const casi = [25, 50].flatMap((distanzaM) => [5, 10].flatMap((sigmaM) => [1, 2, 3].map((seme) => ({ distanzaM, sigmaM, seme }))));
+  // Ten laps of each noise 25 m out, where the ring runs along the zones' edges, three 50 m out.
+  const semi = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+  const casi = [
+    ...[5, 10].flatMap((sigmaM) => semi(10).map((seme) => ({ distanzaM: 25, sigmaM, seme }))),
+    ...[5, 10].flatMap((sigmaM) => semi(3).map((seme) => ({ distanzaM: 50, sigmaM, seme }))),
+  ];
   const giri = new Map([25, 50].map((d) => [d, giroCitta(zone, 'Bologna', d)]));
 
-  // Pre-warnings at most in a lap: the switch-on's (by nearness, since the first fix has no
-  // direction) and, 50 m out, where the ring runs straight at a sector's corner, one more now and then.
-  const massimi: Record<number, number> = { 25: 1, 50: 2 };
-  it.each(casi)('$distanzaM m outside, σ $sigmaM m, seed $seme: no siren, hardly a pre-warning', ({ distanzaM, sigmaM, seme }) => {
+  // The one pre-warning of a lap is the switch-on's (by nearness, since the first fix has no
+  // direction), as without noise.
+  it.each(casi)('$distanzaM m outside, σ $sigmaM m, seed $seme: no siren, one pre-warning', ({ distanzaM, sigmaM, seme }) => {
     const giro = giri.get(distanzaM) ?? [];
     expect(giro.length).toBeGreaterThan(700);
-    const { sirene, preavvisi } = conta(guidaLetture(conRumore(giro, { sigmaM, seme }), zone, SERA, regolaDellApp));
-    expect(sirene).toBe(0);
-    expect(preavvisi).toBeLessThanOrEqual(massimi[distanzaM]);
+    const passi = guidaLetture(conRumore(giro, { sigmaM, seme }), zone, SERA, regolaDellApp);
+    expect(conta(passi)).toEqual({ sirene: 0, preavvisi: 1 });
+    expect(passi[0].preavvisi.length).toBeGreaterThan(0);
   });
 });
 

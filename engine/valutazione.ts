@@ -10,13 +10,15 @@
 // direction, and by the nearness rule, every such ZTL is, with the metres to its nearest edge.
 // While the fixes scatter about the driver's track, a known direction alone is not an approach:
 // the distance from the track to the zone must also have been falling over the last fixes, since
-// on a road beside a zone the distance stays put while a noisy direction swings towards it.
+// on a road beside a zone the distance stays put while a noisy direction swings towards it; the
+// zone must lie ahead at two of the last three fixes; and without a direction the track can tell
+// no ZTL is pre-warned (scattered fixes put the car near every ZTL beside the road).
 //
 // The fixes are a phone's, a few metres off at every fix and now and then tens of metres off. The
 // driver's track (./filtro) judges each one: a fix that implies a speed no car has is set aside
-// ("salto") and nothing is done on it. While the fixes scatter about the track, an entry on a fix
-// that does not lie where the track predicted waits for a second sign (the next fix inside, or
-// the track itself inside), and the approach rule asks more of a direction (see below). Fixes
+// ("salto") and nothing is done on it. While the fixes scatter about the track, an entry needs
+// the track inside the zone as well as the fix (or the track inside after one of the two was at
+// the fix before), and the approach rule asks more of a direction (see below). Fixes
 // that lie on a smooth path, and fixes without time between them or after a gap, are taken as
 // they come, as they always were.
 // Everything here is a pure function of its arguments: the time is read only from the instant
@@ -45,7 +47,10 @@ export interface MemoriaAllarme {
   traccia?: Traccia | null;
   /** Zones that held the last accepted fix or its track, whose entry waits for a second sign. */
   attesa?: ReadonlySet<string>;
-  /** While the fixes scatter: ZTLs found ahead at the last fixes in a row, with how many. */
+  /**
+   * While the fixes scatter: ZTLs found ahead at one of the last fixes, with at which (bit 0 the
+   * last fix, bit 1 the one before, and so on).
+   */
   davanti?: ReadonlyMap<string, number>;
   /** Where the track put the driver at the last fixes, with their instants, oldest first. */
   percorso?: readonly Tappa[];
@@ -77,11 +82,19 @@ export const allungamentoDelCono = 2;
 /** Widest turn of the tried paths. */
 export const conoMassimo = Math.PI / 6;
 /**
- * While the fixes scatter, a ZTL is pre-warned once found ahead at this many fixes in a row
- * (a jump swings the direction for a fix or two), or at once within this many metres.
+ * Near the zone, the path need not be tried turned: within this many metres along it, a zone it
+ * enters at an angle of at least this many times the turn of the tried paths lies ahead (the
+ * angle as the track's distance to the zone over the metres to where the path enters it).
+ */
+export const diFacciaM = 60;
+export const coniDiFaccia = 2;
+/**
+ * While the fixes scatter, a ZTL is pre-warned once found ahead at this many of the last
+ * `fixGuardati` fixes: a jump swings the direction for a fix or two, and near a zone a true
+ * approach is not found ahead at every fix either.
  */
 export const fixDiFronte = 2;
-export const vicinaSubitoM = 50;
+export const fixGuardati = 3;
 
 /**
  * Which ZTLs within 150 m are pre-warned: "vicinanza" every one; "rotta" (the app's own) those
@@ -203,13 +216,13 @@ export function valutaLettura(
   const dentroTraccia = sparse && passo.punto !== punto ? zoneContenenti(passo.punto, zone) : [];
   let qui = zoneDentro(punto, zone, prima, precisioneM);
   let entrate = zoneEntrate(prima, qui);
-  // An entry on a fix off the track needs a second sign: the fix before or the track inside the
-  // zone too. A zone with one sign only (this fix, or the track while the fix is outside) waits
-  // for the next fix.
+  // While the fixes scatter, an entry needs the fix and the track inside the zone, or the track
+  // inside at this fix and one of the two at the fix before: two scattered fixes in a row can
+  // both be thrown inside, the track that weighs them is not thrown as far. A zone with one sign
+  // only waits for the next fix.
   const attesa = new Set<string>();
-  const segni = (zona: Zona) => (stato.attesa?.has(chiaveZona(zona)) ? 1 : 0) + (dentroTraccia.includes(zona) ? 1 : 0);
-  if (sparse && passo.coerente === false && entrate.length > 0) {
-    for (const zona of entrate) if (segni(zona) === 0) attesa.add(chiaveZona(zona));
+  if (sparse && passo.punto !== punto && entrate.length > 0) {
+    for (const zona of entrate) if (!dentroTraccia.includes(zona)) attesa.add(chiaveZona(zona));
     if (attesa.size > 0) {
       qui = qui.filter((zona) => !attesa.has(chiaveZona(zona)));
       entrate = entrate.filter((zona) => !attesa.has(chiaveZona(zona)));
@@ -219,7 +232,7 @@ export function valutaLettura(
     const aggiunte: Zona[] = [];
     for (const zona of dentroTraccia) {
       if (qui.includes(zona) || prima.has(chiaveZona(zona)) || attesa.has(chiaveZona(zona))) continue;
-      if (segni(zona) >= 2) aggiunte.push(zona);
+      if (stato.attesa?.has(chiaveZona(zona))) aggiunte.push(zona);
       else attesa.add(chiaveZona(zona));
     }
     qui = [...qui, ...aggiunte];
@@ -250,8 +263,21 @@ export function valutaLettura(
   // A new track starts a new path.
   const percorso: Tappa[] = passo.coerente === null ? [] : (stato.percorso ?? []).slice(1 - tappeTenute);
   percorso.push(tappa);
+  // The fixes each ZTL was found ahead at move one back.
   const davanti = new Map<string, number>();
-  if (regola === 'rotta' && rotta && preavvisi.length > 0) {
+  if (sparse && stato.davanti) {
+    for (const [chiave, volte] of stato.davanti) {
+      const indietro = (volte << 1) & ((1 << fixGuardati) - 1);
+      if (indietro) davanti.set(chiave, indietro);
+    }
+  }
+  if (regola === 'rotta' && sparse && !rotta) {
+    // Scattered fixes without a direction the track can tell (a track started again, a car that
+    // stands or crawls) put the car near every ZTL beside the road: none is pre-warned, or
+    // marked, until the direction is known again.
+    preavvisi = [];
+    segnate = [];
+  } else if (regola === 'rotta' && rotta && preavvisi.length > 0) {
     // Only the zones that the path ahead enters are pre-warned, and marked: one passed by stays
     // armed for the moment the driver turns towards it. Their metres are those along the path
     // to where it enters (never fewer than to the nearest edge), the first entered first.
@@ -264,13 +290,19 @@ export function valutaLettura(
     const cono = sparse ? Math.min(conoMassimo, (deviazioniDelCono * passo.sigmaVelocitaMs * Math.min(1, passo.rumoreM / precisioneM)) / Math.max(rotta.velocitaMs, velocitaMinimaMs)) : 0;
     const avanti: Vicina[] = [];
     for (const v of preavvisi) {
-      if (sparse && !siAvvicina(percorso, v.zona, zone, passo.rumoreM)) continue;
+      const distanza = sparse ? avvicinamento(percorso, v.zona, zone, passo.rumoreM) : 0;
+      if (Number.isNaN(distanza)) continue;
       const quota = ingressoSulTratto(origine, fine, v.zona);
-      if (quota === null || (cono > 0 && !diFronte(origine, rotta.verso, cono, allungamentoDelCono * lunghezza, v.zona))) continue;
+      if (quota === null) continue;
+      if (cono > 0) {
+        const metri = quota * lunghezza;
+        const diFaccia = metri <= diFacciaM && metri * Math.sin(Math.min(Math.PI / 2, coniDiFaccia * cono)) <= distanza;
+        if (!diFaccia && !diFronte(origine, rotta.verso, cono, allungamentoDelCono * lunghezza, v.zona)) continue;
+      }
       if (sparse) {
-        const volte = (stato.davanti?.get(chiaveZona(v.zona)) ?? 0) + 1;
+        const volte = (davanti.get(chiaveZona(v.zona)) ?? 0) | 1;
         davanti.set(chiaveZona(v.zona), volte);
-        if (volte < fixDiFronte && v.metri > vicinaSubitoM) continue;
+        if (bitAccesi(volte) < fixDiFronte) continue;
       }
       avanti.push({ zona: v.zona, metri: Math.max(v.metri, arrotonda(quota * lunghezza)) });
     }
@@ -369,11 +401,11 @@ function insiemeDi(gia: ReadonlySet<string> | null, zone: readonly Zona[]): Read
 }
 
 /**
- * Whether the distance from the track to the zone has been falling over the last places: over
+ * The distance from the track to the zone when it has been falling over the last places (over
  * the places where it fell at each one, spanning at least 2 s, by more than the scatter of the
- * recent fixes could make of it.
+ * recent fixes could make of it); else NaN.
  */
-function siAvvicina(percorso: readonly Tappa[], zona: Zona, zone: readonly Zona[], rumoreM: number): boolean {
+function avvicinamento(percorso: readonly Tappa[], zona: Zona, zone: readonly Zona[], rumoreM: number): number {
   const ultimo = percorso[percorso.length - 1];
   const d1 = distanzaNellaLista([ultimo[1], ultimo[2]], zona, zone);
   let primo = ultimo;
@@ -384,7 +416,13 @@ function siAvvicina(percorso: readonly Tappa[], zona: Zona, zone: readonly Zona[
     [primo, d0] = [percorso[k], d];
   }
   const durataMs = ultimo[0] - primo[0];
-  return durataMs >= durataAvvicinamentoMs && d0 - d1 >= Math.max(caloMinimoM, caloPerRumore * rumoreM);
+  return durataMs >= durataAvvicinamentoMs && d0 - d1 >= Math.max(caloMinimoM, caloPerRumore * rumoreM) ? d1 : NaN;
+}
+
+function bitAccesi(n: number): number {
+  let quanti = 0;
+  for (let resto = n; resto; resto &= resto - 1) quanti++;
+  return quanti;
 }
 
 /**
