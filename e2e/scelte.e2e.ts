@@ -182,18 +182,23 @@ async function accendiConScelte(page: Page, scelte: unknown) {
 /**
  * Moves to a position and waits for the status line there. A position kilometres from the car's
  * track within seconds is no fix the alarm acts on alone: it sets it aside, or an entry on it
- * waits for a second sign. Then a second fix 11 m on is given, as a car arriving there would.
+ * waits until the driver's track is there too. Then further fixes 11 m apart are given, as a car
+ * arriving there would, up to three.
  */
 async function entra(page: Page, context: BrowserContext, punto: Punto, stato: string) {
-  await context.setGeolocation({ longitude: punto[0], latitude: punto[1], accuracy: 12 });
   const riga = page.locator('#stato');
-  try {
-    await expect(riga).toHaveText(stato, { timeout: 2000 });
-  } catch {
-    const [lon, lat] = spostato(punto[0], punto[1], 0, 11);
+  for (let k = 0; ; k++) {
+    const [lon, lat] = spostato(punto[0], punto[1], 0, 11 * k);
     await context.setGeolocation({ longitude: lon, latitude: lat, accuracy: 12 });
-    await expect(riga).toHaveText(stato);
+    if (k === 3) break;
+    try {
+      await expect(riga).toHaveText(stato, { timeout: 2000 });
+      return;
+    } catch {
+      // not yet: the next fix
+    }
   }
+  await expect(riga).toHaveText(stato);
 }
 
 test('a drive into a ZTL with a permit: a notice that names the permit, no siren', async ({ page, context }) => {
