@@ -282,6 +282,54 @@ describe('the gates in the fix evaluation', () => {
   });
 });
 
+describe('the installed gates by cells and by their tree answer as a plain scan, at the cells\' edges and on long stretches', () => {
+  const piane = (t: ReturnType<typeof varchiSulTratto>) => t.map((x) => [x.zona.id, x.varco.id, x.metri, x.scostamentoM]);
+  // A row of 400 gates without a heading, 2.5 m apart east to west and 10 m south to north, and
+  // north-going stretches 300 m long beside it every 2.5 m: some run along a cell's edge, with
+  // gates within the margin on the other side of it.
+  const gates = Array.from({ length: 400 }, (_, i) => varco(String(i), spostato(LON, LAT, i * 2.5, i * 10)));
+  const fila = { ...zona([]), id: 'fila', varchi: gates };
+  const installate = installaZone([fila], Flatbush);
+  it.each([5, 15])('north-going stretches beside a row of gates, margin %s m', (margine) => {
+    const diversi: number[] = [];
+    let trovati = 0;
+    for (let j = 0; j < 420; j++) {
+      const da = spostato(LON, LAT, j * 2.5 - 7, j * 10 - 150);
+      const a = spostato(da[0], da[1], 0, 300);
+      const piana = piane(varchiSulTratto(da, a, [fila], margine));
+      trovati += piana.length;
+      if (JSON.stringify(piane(varchiSulTratto(da, a, installate, margine))) !== JSON.stringify(piana)) diversi.push(j);
+    }
+    expect(diversi).toEqual([]);
+    expect(trovati).toBeGreaterThan(1000);
+  });
+
+  const nazionale = insiemeNazionale();
+  const zone = conVarchi(nazionale.zone);
+  it.each([
+    ['with its tree', Flatbush],
+    ['without its tree', null],
+  ])('the national set %s, stretches of 2 to 20 km near its cities', (_, Albero) => {
+    const inst = installaZone(zone.map((z) => ({ ...z })), Albero);
+    fc.assert(
+      fc.property(
+        fc.integer({ min: 0, max: nazionale.citta.length - 1 }),
+        fc.double({ min: -3000, max: 3000, noNaN: true }),
+        fc.double({ min: -3000, max: 3000, noNaN: true }),
+        fc.double({ min: 0, max: 2 * Math.PI, noNaN: true }),
+        fc.double({ min: 2000, max: 20000, noNaN: true }),
+        fc.constantFrom(5, 15, 60),
+        (c, x, y, angolo, lunghezza, margine) => {
+          const da = spostato(nazionale.citta[c].lon, nazionale.citta[c].lat, x, y);
+          const a = spostato(da[0], da[1], Math.sin(angolo) * lunghezza, Math.cos(angolo) * lunghezza);
+          expect(piane(varchiSulTratto(da, a, inst, margine))).toEqual(piane(varchiSulTratto(da, a, zone, margine)));
+        },
+      ),
+      { numRuns: 150 },
+    );
+  }, 30_000);
+});
+
 describe('the fix evaluation over an installed list gives what it gives over the plain list', () => {
   // What a fix gives and what the memory keeps, written out: ids, metres, gates and sorted keys.
   const esitoScritto = (r: ReturnType<typeof valutaLettura>) => {
