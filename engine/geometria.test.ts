@@ -161,6 +161,31 @@ describe('zoneContenenti', () => {
       expect(ztlConSirenaVicine(est(240), lista).map((v) => [v.zona.id, v.metri])).toEqual([['z', 140]]);
     }
   });
+
+  it('an installed zone holds its edges and vertices, the edges of its hole included, as Turf\'s test says', () => {
+    // Corners on a grid of 1/4096 degree: the midpoints lie exactly on the edges.
+    const g = 1 / 4096;
+    const [x, y] = [9.1875, 45.4375];
+    const anello = (a: number, b: number) => [[x + a * g, y + a * g], [x + b * g, y + a * g], [x + b * g, y + b * g], [x + a * g, y + b * g], [x + a * g, y + a * g]];
+    const z = { ...quadrato('z'), geometria: { type: 'Polygon' as const, coordinates: [anello(0, 8), anello(2, 6).reverse()] } };
+    const installata = installaZone([{ ...z, geometria: { ...z.geometria } }]);
+    const punti: [string, number, number][] = [
+      ['a corner', 0, 0],
+      ['the middle of the south edge', 4, 0],
+      ['the middle of the east edge', 8, 4],
+      ['a corner of the hole', 2, 6],
+      ['the middle of an edge of the hole', 4, 2],
+      ['in the hole', 4, 4],
+      ['between the outline and the hole', 1, 4],
+      ['just outside, on the line of the south edge', 8.5, 0],
+      ['just outside, beside a corner', -0.5, 0],
+    ];
+    for (const [, a, b] of punti) {
+      const p: Punto = [x + a * g, y + b * g];
+      expect(ids(zoneContenenti(p, installata))).toEqual(dentroSecondoTurf(p, z.geometria) ? ['z'] : []);
+    }
+    expect(punti.map(([nome, a, b]) => [nome, dentroSecondoTurf([x + a * g, y + b * g], z.geometria)]).filter(([, d]) => d).length).toBe(6);
+  });
 });
 
 describe('ztlConSirenaVicine', () => {
