@@ -261,6 +261,23 @@ describe('the gates in the fix evaluation', () => {
     expect(senza.map(soloZona)).toEqual(con.map(soloZona));
   });
 
+  it('right after a position jump, a gate kilometres ahead is not pre-warned: the path ahead is never longer than 15 s at a car\'s top speed', () => {
+    // fixes a second apart 2 km west of the centre, a jump of 3 km east (set aside), the next fixes
+    // beside it (taken, the speed measured over the jump); 7 km further east on the way, the gate
+    // of another town's ZTL, facing east
+    const lontana = zonaQuadrata('prova:lontana', ...punto(8200), 200, { nome: 'Lontana', ...attiva, varchi: [varco('lontano', punto(8000), 90)] });
+    const installate = installaZone([quadrata([]), lontana]);
+    let stato = memoriaIniziale();
+    const preavvisi: string[] = [];
+    [-2000, -1990, 1000, 1010, 1020].forEach((m, i) => {
+      const [lon, lat] = punto(m);
+      const r = valutaLettura(stato, { lon, lat, precisioneM: 10 }, installate, T0 + i * 1000, regolaDellApp);
+      stato = r.stato;
+      if (r.esito.tipo === 'letta') preavvisi.push(...r.esito.preavvisi.map((p) => `${p.varco?.id ?? p.zona.id} ${p.metri}`));
+    });
+    expect(preavvisi).toEqual([]);
+  });
+
   it('outside its hours the zone\'s gates neither pre-warn nor sound', () => {
     const { detti } = guida([quadrata([varco('ovest', punto(-195), 90), varco('dentro', punto(0), 90)], { orari: 'Mo-Fr 20:00-21:00' })], -500, 100);
     expect(titoli(detti)).toEqual(['avvisi-zone: Sei in ZTL Quadra']);

@@ -10,6 +10,8 @@ import { arrotonda, distanzaDalBordo, ingressoSulTratto, puntoNelPoligono, type 
 import { raggioRiarmoM } from './soglie';
 import { indiceDi, installaVarchi, type VarchiInstallati } from './installate';
 import { metriPerGradoLat, metriPerGradoLon, metriTra, spostato } from './piano';
+import { velocitaMassimaMs } from './filtro';
+import { anticipoS } from './rotta';
 
 /** Degrees either side of a gate's heading within which a car passes the gate inward. */
 export const angoloVarcoGradi = 60;
@@ -319,6 +321,13 @@ export function potaMemoriaVarchi(m: MemoriaVarchi, zone: readonly Zona[]): Memo
   };
 }
 
+/**
+ * The longest path ahead the gates are looked for on: 15 s at the fastest speed a car has. Right
+ * after a position jump the speed measured between fixes is no car's (kilometres a second), and
+ * its 15 s would reach gates of other towns.
+ */
+export const percorsoVarchiMassimoM = anticipoS * velocitaMassimaMs;
+
 /** Metres from the path ahead within which a gate stands on it: half a street and a fix's error. */
 export const scostamentoPercorsoM = 15;
 /**
@@ -402,7 +411,8 @@ export function dentroConVarchi(
 
 /**
  * The pre-warnings with the gates, for a fix whose direction of travel is `verso` (a unit vector
- * east, north; null when not known) and whose path ahead is `lunghezzaM` long. `preavvisi` are
+ * east, north; null when not known) and whose path ahead is `lunghezzaM` long (the gates are looked
+ * for on at most `percorsoVarchiMassimoM` of it). `preavvisi` are
  * the outline's pre-warnings of this fix. Of the gates of warnable zones (`avvisabile`) that the
  * path ahead passes inward and that are not pre-warned:
  * - a gate within `accantoM` of where the path meets its zone's outline is the gate of that
@@ -434,6 +444,7 @@ export function preavvisiConVarchi(
     ancora = vicini.size === memoria.preavvisati.size ? memoria.preavvisati : vicini;
   }
   if (!verso || !(lunghezzaM > 0)) return { preavvisi: [...preavvisi], zoneSegnate: [], preavvisati: ancora };
+  lunghezzaM = Math.min(lunghezzaM, percorsoVarchiMassimoM);
   const lunghezzaEstesa = lunghezzaM + accantoM;
   const fine = spostato(punto[0], punto[1], verso[0] * lunghezzaEstesa, verso[1] * lunghezzaEstesa);
   const candidati = varchiSulTratto(punto, fine, zone, scostamentoPercorsoM).filter(
