@@ -336,8 +336,15 @@ export function controllore(
   let seguendo = false;
   let zoomInAttesa = false;
   let posizione: Punto | null = null;
-  let colori: Colori | null = null;
-  let contorno: string | null = null;
+  // The theme's colours, read once, now: reading them makes the page work out its styles, which
+  // at the style load would hold up the map's first drawing, and the page has time for it now,
+  // while the map library's code loads.
+  const colori: Colori = {
+    arancio: coloreTema(ruoliColore.arancio, leggi),
+    blu: coloreTema(ruoliColore.blu, leggi),
+    rosso: coloreTema(ruoliColore.rosso, leggi),
+  };
+  const contorno = coloreTema(ruoloContorno, leggi);
   let scelte: string[] = [];
   let tessereFallite = 0;
   let fondoFallito = false;
@@ -352,12 +359,6 @@ export function controllore(
   const eventi: EventiVista = {
     zoneInVigore: dati,
     stileCaricato(stile) {
-      colori ??= {
-        arancio: coloreTema(ruoliColore.arancio, leggi),
-        blu: coloreTema(ruoliColore.blu, leggi),
-        rosso: coloreTema(ruoliColore.rosso, leggi),
-      };
-      contorno ??= coloreTema(ruoloContorno, leggi);
       return {
         etichette: etichetteItaliane(stile),
         etichetta: etichettaItaliana,
