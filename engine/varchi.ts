@@ -249,7 +249,7 @@ export function varchiSulTratto(da: Punto, a: Punto, zone: readonly Zona[], marg
 const raccolti: number[] = [];
 const raccogli = (_: VarchiInstallati, k: number) => void raccolti.push(k);
 
-/** The keys (see `chiaveVarco`) of the gates within `raggioM` metres of the point. */
+/** The keys (see `chiaveVarco`) of the gates within `raggioM` metres of the point, in no set order. */
 export function varchiEntro(punto: Punto, zone: readonly Zona[], raggioM: number): Set<string> {
   const kx = metriPerGradoLon(punto[1]);
   const { v, installata } = varchiDi(zone);
@@ -258,9 +258,7 @@ export function varchiEntro(punto: Punto, zone: readonly Zona[], raggioM: number
   const g = raggioM / metriPerGrado + 1e-9;
   raccolti.length = 0;
   nelBox(v, installata, punto[0] - g, punto[1] - g, punto[0] + g, punto[1] + g, raccogli);
-  // in packed order, which is list and gate order
-  const vicini = raccolti.length > 1 ? raccolti.slice().sort((x, y) => x - y) : raccolti.slice();
-  for (const k of vicini) {
+  for (const k of raccolti) {
     const dx = (v.lonLat[2 * k] - punto[0]) * kx;
     const dy = (v.lonLat[2 * k + 1] - punto[1]) * metriPerGradoLat;
     if (!(dx * dx + dy * dy <= raggioM * raggioM)) continue;
