@@ -23,7 +23,7 @@ import indirizzoWorker from './tessere/mappaOperaio?worker&url';
 import { suLingua } from '../platform/lingua';
 import { testiMappaDi, testiMappaInUso } from '../platform/linguaMappa';
 import { paginaInUso } from '../platform/pagina';
-import { consegnaOperaio } from './tessere/paginaOperaioPronto';
+import { consegnaOperaio } from './tessere/paginaConsegna';
 // The names shared with the controller come through the controller's module: the build then keeps
 // them in the controller's file, asked for at the same tap, and this file waits for no third one.
 import {

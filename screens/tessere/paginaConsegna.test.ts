@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { consegnaOperaio, type AmbitoOperai } from './paginaOperaioPronto';
+import { consegnaOperaio, type AmbitoOperai } from './paginaConsegna';
 
 const indirizzo = 'http://127.0.0.1/assets/operaioMappa.js';
 
