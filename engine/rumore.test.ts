@@ -66,16 +66,20 @@ describe('straight into every ZTL, replayed with the city noise', () => {
       const tardive: string[] = [];
       suonano.forEach((i) => {
         const d = ingressi[i];
-        const e = esitoIngresso(guidaLetture(conRumore(d.punti, { sigmaM, seme: seme * 1000 + i }), zone, SERA, regolaDellApp), d.zona.id);
+        const rumorosi = conRumore(d.punti, { sigmaM, seme: seme * 1000 + i });
+        const e = esitoIngresso(guidaLetture(rumorosi, zone, SERA, regolaDellApp), d.zona.id);
         if (e.preavvisata) preavvisate++;
         const prima = senza[i].sirena as number;
         if (d.profonditaM < 50) return;
         // Every drive that goes 50 m in hears the siren by the time it is 30 m in ...
         const a30 = d.punti.findIndex((_, k) => dentroDi(i, k) >= 30);
         if (e.sirena === null || e.sirena > a30) tardive.push(`${d.zona.id} side ${d.lato}: ${e.sirena} past 30 m in at ${a30}`);
-        // ... and within 2 fixes of the siren without noise, unless it grazes the edge (less
-        // than 15 m in two fixes later), where the fixes themselves fall outside.
-        else if (dentroDi(i, prima + 2) >= 15 && e.sirena > prima + 2) tardive.push(`${d.zona.id} side ${d.lato}: ${e.sirena} for ${prima}`);
+        // ... and within 2 fixes of the siren without noise, also where it runs along the edge a
+        // few metres in, unless the noise throws every one of those fixes outside the zone:
+        // nothing then shows the entry yet.
+        else if (e.sirena > prima + 2 && rumorosi.slice(prima, prima + 3).some((p) => puntoNelPoligono(p, d.zona.geometria))) {
+          tardive.push(`${d.zona.id} side ${d.lato}: ${e.sirena} for ${prima}`);
+        }
       });
       expect(preavvisate / suonano.length).toBeGreaterThanOrEqual(0.95);
       expect(tardive).toEqual([]);

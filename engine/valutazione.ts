@@ -52,6 +52,11 @@ export interface MemoriaAllarme {
    * last fix, bit 1 the one before, and so on).
    */
   davanti?: ReadonlyMap<string, number>;
+  /**
+   * While the fixes scatter: ZTLs pre-warned on the approach, with the instant: the driver was
+   * heading into them, so one sign of the entry is enough.
+   */
+  avvicinate?: ReadonlyMap<string, number>;
   /** Where the track put the driver at the last fixes, with their instants, oldest first. */
   percorso?: readonly Tappa[];
   /** The last fix set aside for its impossible speed: the next one is measured from it too. */
@@ -91,10 +96,21 @@ export const coniDiFaccia = 2;
 /**
  * While the fixes scatter, a ZTL is pre-warned once found ahead at this many of the last
  * `fixGuardati` fixes: a jump swings the direction for a fix or two, and near a zone a true
- * approach is not found ahead at every fix either.
+ * approach is not found ahead at every fix either. At once, though, on a fix that lies on the
+ * track, when the path enters the zone within `vicinaSubitoM` at an angle of `coniSubito` turns
+ * of the tried paths: there is no time left to wait.
  */
 export const fixDiFronte = 2;
 export const fixGuardati = 3;
+export const vicinaSubitoM = 40;
+export const coniSubito = 3;
+/**
+ * After a pre-warning on the approach among scattered fixes, one sign of the entry is enough
+ * (the fix or the track inside) for as long as the pre-warning's metres take at the speed then,
+ * this many times over, and this many ms more.
+ */
+export const approccioPerTempo = 1.5;
+export const approccioMargineMs = 3000;
 
 /**
  * Which ZTLs within 150 m are pre-warned: "vicinanza" every one; "rotta" (the app's own) those
@@ -140,6 +156,7 @@ export function potaMemoria(stato: MemoriaAllarme, zone: readonly Zona[]): Memor
   if (stato.scartata) potato.scartata = stato.scartata;
   if (stato.attesa) potato.attesa = tieni(stato.attesa);
   if (stato.davanti) potato.davanti = new Map([...stato.davanti].filter(([id]) => ids.has(id)));
+  if (stato.avvicinate) potato.avvicinate = new Map([...stato.avvicinate].filter(([id]) => ids.has(id)));
   if (stato.percorso) potato.percorso = stato.percorso;
   if (stato.varchi) potato.varchi = potaMemoriaVarchi(stato.varchi, zone);
   return potato;
@@ -219,10 +236,16 @@ export function valutaLettura(
   // While the fixes scatter, an entry needs the fix and the track inside the zone, or the track
   // inside at this fix and one of the two at the fix before: two scattered fixes in a row can
   // both be thrown inside, the track that weighs them is not thrown as far. A zone with one sign
-  // only waits for the next fix.
+  // only waits for the next fix, unless it was pre-warned on the approach a moment ago: a car
+  // heading into it that runs along its edge shows few signs, and the fixes beside a road that
+  // runs along a zone never made an approach of it.
   const attesa = new Set<string>();
+  const avvicinata = (zona: Zona) => {
+    const fino = sparse ? stato.avvicinate?.get(chiaveZona(zona)) : undefined;
+    return fino !== undefined && istante <= fino;
+  };
   if (sparse && passo.punto !== punto && entrate.length > 0) {
-    for (const zona of entrate) if (!dentroTraccia.includes(zona)) attesa.add(chiaveZona(zona));
+    for (const zona of entrate) if (!dentroTraccia.includes(zona) && !avvicinata(zona)) attesa.add(chiaveZona(zona));
     if (attesa.size > 0) {
       qui = qui.filter((zona) => !attesa.has(chiaveZona(zona)));
       entrate = entrate.filter((zona) => !attesa.has(chiaveZona(zona)));
@@ -232,7 +255,7 @@ export function valutaLettura(
     const aggiunte: Zona[] = [];
     for (const zona of dentroTraccia) {
       if (qui.includes(zona) || prima.has(chiaveZona(zona)) || attesa.has(chiaveZona(zona))) continue;
-      if (stato.attesa?.has(chiaveZona(zona))) aggiunte.push(zona);
+      if (stato.attesa?.has(chiaveZona(zona)) || avvicinata(zona)) aggiunte.push(zona);
       else attesa.add(chiaveZona(zona));
     }
     qui = [...qui, ...aggiunte];
@@ -294,15 +317,18 @@ export function valutaLettura(
       if (Number.isNaN(distanza)) continue;
       const quota = ingressoSulTratto(origine, fine, v.zona);
       if (quota === null) continue;
+      let subito = false;
       if (cono > 0) {
         const metri = quota * lunghezza;
-        const diFaccia = metri <= diFacciaM && metri * Math.sin(Math.min(Math.PI / 2, coniDiFaccia * cono)) <= distanza;
-        if (!diFaccia && !diFronte(origine, rotta.verso, cono, allungamentoDelCono * lunghezza, v.zona)) continue;
+        // Whether the path enters the zone at an angle of at least `coni` turns of the tried paths.
+        const diFaccia = (coni: number) => metri * Math.sin(Math.min(Math.PI / 2, coni * cono)) <= distanza;
+        if (!(metri <= diFacciaM && diFaccia(coniDiFaccia)) && !diFronte(origine, rotta.verso, cono, allungamentoDelCono * lunghezza, v.zona)) continue;
+        subito = passo.coerente === true && metri <= vicinaSubitoM && diFaccia(coniSubito);
       }
       if (sparse) {
         const volte = (davanti.get(chiaveZona(v.zona)) ?? 0) | 1;
         davanti.set(chiaveZona(v.zona), volte);
-        if (bitAccesi(volte) < fixDiFronte) continue;
+        if (bitAccesi(volte) < fixDiFronte && !subito) continue;
       }
       avanti.push({ zona: v.zona, metri: Math.max(v.metri, arrotonda(quota * lunghezza)) });
     }
@@ -341,6 +367,16 @@ export function valutaLettura(
   const prossimo: MemoriaAllarme = { prima: insiemeDi(prima, qui), preavvisate: prossime, moto: moto.moto, traccia: passo.traccia, varchi };
   if (attesa.size > 0) prossimo.attesa = attesa;
   if (davanti.size > 0) prossimo.davanti = davanti;
+  if (sparse) {
+    const avvicinate = new Map<string, number>();
+    for (const [chiave, fino] of stato.avvicinate ?? []) {
+      if (prossime.has(chiave) && !prossimo.prima?.has(chiave) && istante <= fino) avvicinate.set(chiave, fino);
+    }
+    if (regola === 'rotta' && rotta) {
+      for (const v of preavvisi) avvicinate.set(chiaveZona(v.zona), istante + approccioMargineMs + (approccioPerTempo * 1000 * v.metri) / rotta.velocitaMs);
+    }
+    if (avvicinate.size > 0) prossimo.avvicinate = avvicinate;
+  }
   prossimo.percorso = percorso;
   return {
     stato: prossimo,
