@@ -240,12 +240,8 @@ export function valutaLettura(
   // heading into it that runs along its edge shows few signs, and the fixes beside a road that
   // runs along a zone never made an approach of it.
   const attesa = new Set<string>();
-  const avvicinata = (zona: Zona) => {
-    const fino = sparse ? stato.avvicinate?.get(chiaveZona(zona)) : undefined;
-    return fino !== undefined && istante <= fino;
-  };
   if (sparse && passo.punto !== punto && entrate.length > 0) {
-    for (const zona of entrate) if (!dentroTraccia.includes(zona) && !avvicinata(zona)) attesa.add(chiaveZona(zona));
+    for (const zona of entrate) if (!dentroTraccia.includes(zona) && !avvicinata(stato, zona, istante)) attesa.add(chiaveZona(zona));
     if (attesa.size > 0) {
       qui = qui.filter((zona) => !attesa.has(chiaveZona(zona)));
       entrate = entrate.filter((zona) => !attesa.has(chiaveZona(zona)));
@@ -255,7 +251,7 @@ export function valutaLettura(
     const aggiunte: Zona[] = [];
     for (const zona of dentroTraccia) {
       if (qui.includes(zona) || prima.has(chiaveZona(zona)) || attesa.has(chiaveZona(zona))) continue;
-      if (stato.attesa?.has(chiaveZona(zona)) || avvicinata(zona)) aggiunte.push(zona);
+      if (stato.attesa?.has(chiaveZona(zona)) || avvicinata(stato, zona, istante)) aggiunte.push(zona);
       else attesa.add(chiaveZona(zona));
     }
     qui = [...qui, ...aggiunte];
@@ -453,6 +449,12 @@ function avvicinamento(percorso: readonly Tappa[], zona: Zona, zone: readonly Zo
   }
   const durataMs = ultimo[0] - primo[0];
   return durataMs >= durataAvvicinamentoMs && d0 - d1 >= Math.max(caloMinimoM, caloPerRumore * rumoreM) ? d1 : NaN;
+}
+
+/** Whether the zone was pre-warned on the approach among scattered fixes a moment ago. */
+function avvicinata(stato: MemoriaAllarme, zona: Zona, istante: number): boolean {
+  const fino = stato.avvicinate?.get(chiaveZona(zona));
+  return fino !== undefined && istante <= fino;
 }
 
 function bitAccesi(n: number): number {
