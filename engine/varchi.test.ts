@@ -9,7 +9,7 @@ import { esitiDi, fileEsiti } from '../prove/esitiSenzaRumore';
 import { readFileSync } from 'node:fs';
 import type { Punto } from './geometria';
 import { installaZone } from './installate';
-import { chiaveVarco, varchiEntro, varchiSulTratto } from './varchi';
+import { chiaveVarco, tenutiEntro, varchiEntro, varchiSulTratto } from './varchi';
 import { potaMemoria, regolaDellApp, memoriaIniziale, valutaLettura, type MemoriaAllarme, type RegolaPreavviso } from './valutazione';
 import { avvisiDaEsito } from './parole';
 
@@ -111,6 +111,9 @@ describe('the installed gates answer as a plain scan of every gate', () => {
           const a = spostato(da[0], da[1], Math.sin(angolo) * lunghezza, Math.cos(angolo) * lunghezza);
           expect(piane(varchiSulTratto(da, a, installate, margine))).toEqual(piane(varchiSulTratto(da, a, zone, margine)));
           expect(varchiEntro(da, installate, lunghezza)).toEqual(varchiEntro(da, zone, lunghezza));
+          // the gates within twice the radius and the first zone's, asked by their keys
+          const chiavi = new Set([...varchiEntro(da, zone, 2 * lunghezza), ...(zone[0].varchi ?? []).map((v) => chiaveVarco(zone[0], v))]);
+          expect(tenutiEntro(da, installate, lunghezza, chiavi)).toEqual(new Set([...varchiEntro(da, zone, lunghezza)].filter((k) => chiavi.has(k))));
         },
       ),
       { numRuns },

@@ -268,6 +268,68 @@ export function varchiEntro(punto: Punto, zone: readonly Zona[], raggioM: number
   return chiavi;
 }
 
+// The packed positions of an installed list's gates by key, found when a key is first asked:
+// the gates of its zone's positions (the packing holds each zone's gates together, in list order).
+const posizioniPerChiave = new WeakMap<VarchiInstallati, Map<string, readonly number[]>>();
+
+function posizioniDi(zone: readonly Zona[], v: VarchiInstallati, chiave: string): readonly number[] {
+  let perChiave = posizioniPerChiave.get(v);
+  if (!perChiave) posizioniPerChiave.set(v, (perChiave = new Map<string, readonly number[]>()));
+  const note = perChiave.get(chiave);
+  if (note) return note;
+  let dellaZona: unknown;
+  try {
+    dellaZona = (JSON.parse(chiave) as unknown[])[0];
+  } catch {
+    dellaZona = undefined;
+  }
+  const posizioni: number[] = [];
+  for (const i of (typeof dellaZona === 'string' && indiceDi(zone)?.perChiave.get(dellaZona)) || []) {
+    // the first gate of zone i, then its others
+    let [da, a] = [0, v.zona.length];
+    while (da < a) {
+      const m = (da + a) >> 1;
+      if (v.zona[m] < i) da = m + 1;
+      else a = m;
+    }
+    for (let k = da; k < v.zona.length && v.zona[k] === i; k++) if (chiaveA(zone, v, k) === chiave) posizioni.push(k);
+  }
+  perChiave.set(chiave, posizioni);
+  return posizioni;
+}
+
+/**
+ * The keys of `chiavi` whose gate is among `varchiEntro`'s for the point: on an installed list,
+ * only those gates are measured, found by their keys.
+ */
+export function tenutiEntro(punto: Punto, zone: readonly Zona[], raggioM: number, chiavi: ReadonlySet<string>): Set<string> {
+  const tenuti = new Set<string>();
+  if (chiavi.size === 0) return tenuti;
+  const ind = indiceDi(zone);
+  if (!ind) {
+    for (const k of varchiEntro(punto, zone, raggioM)) if (chiavi.has(k)) tenuti.add(k);
+    return tenuti;
+  }
+  const v = ind.varchi;
+  const kx = metriPerGradoLon(punto[1]);
+  const g = raggioM / metriPerGrado + 1e-9;
+  const [w, s, e, n] = [punto[0] - g, punto[1] - g, punto[0] + g, punto[1] + g];
+  for (const chiave of chiavi) {
+    for (const k of posizioniDi(zone, v, chiave)) {
+      const x = v.lonLat[2 * k];
+      const y = v.lonLat[2 * k + 1];
+      // the box test of the cells, the tree and the scan, then the distance
+      if (!(x >= w && x <= e && y >= s && y <= n)) continue;
+      const dx = (x - punto[0]) * kx;
+      const dy = (y - punto[1]) * metriPerGradoLat;
+      if (!(dx * dx + dy * dy <= raggioM * raggioM)) continue;
+      tenuti.add(chiave);
+      break;
+    }
+  }
+  return tenuti;
+}
+
 // --- The gates in the fix evaluation ----------------------------------------------------------
 
 /** What the evaluation remembers of the gates between fixes. */
@@ -438,7 +500,7 @@ export function preavvisiConVarchi(
   let ancora: ReadonlySet<string> = nessunVarco;
   if (memoria.preavvisati.size > 0) {
     const vicini = new Set<string>();
-    for (const k of varchiEntro(punto, zone, raggioRiarmoM)) if (memoria.preavvisati.has(k)) vicini.add(k);
+    for (const k of tenutiEntro(punto, zone, raggioRiarmoM, memoria.preavvisati)) vicini.add(k);
     ancora = vicini.size === memoria.preavvisati.size ? memoria.preavvisati : vicini;
   }
   if (!verso || !(lunghezzaM > 0)) return { preavvisi: [...preavvisi], zoneSegnate: [], preavvisati: ancora };
