@@ -433,7 +433,8 @@ export function dentroConVarchi(
   // the keys of the zones counted inside, made when first needed
   let chiaviQui: Set<string> | null = null;
   const inQui = () => (chiaviQui ??= new Set(qui.map(chiaveZona)));
-  const entrate = new Map<string, number>();
+  // the next entries, made at the first one
+  let entrate: Map<string, number> | null = null;
   if (memoria.entrate.size > 0) {
     const ind = indiceDi(zone);
     // the zones of the memory's entries: found by their key in an installed list, else scanned
@@ -445,7 +446,7 @@ export function dentroConVarchi(
       const oltre = memoria.entrate.get(chiave);
       if (oltre === undefined || !prima.has(chiave)) continue;
       if (inQui().has(chiave) || distanzaDalBordo(punto, zona) <= margineM + oltre) {
-        entrate.set(chiave, oltre);
+        (entrate ??= new Map()).set(chiave, oltre);
         if (!inQui().has(chiave)) {
           inQui().add(chiave);
           risultato.push(zona);
@@ -453,7 +454,7 @@ export function dentroConVarchi(
       }
     }
   }
-  const conEntrate = () => (entrate.size > 0 ? entrate : nessunaEntrata);
+  const conEntrate = (): ReadonlyMap<string, number> => entrate ?? nessunaEntrata;
   if (!u) return { qui: risultato, entrate: conEntrate() };
   const dt = istante - u.istante;
   if (!(dt > 0 && dt <= intervalloVarcoMs) || !(metriTra(u, { lon: punto[0], lat: punto[1] }) <= trattoMassimoM)) return { qui: risultato, entrate: conEntrate() };
@@ -464,7 +465,7 @@ export function dentroConVarchi(
     inQui().add(chiave);
     risultato.push(passato.zona);
     const oltre = puntoNelPoligono(passato.varco.punto, passato.zona.geometria) ? 0 : distanzaDalBordo(passato.varco.punto, passato.zona);
-    if (oltre > 0 && Number.isFinite(oltre)) entrate.set(chiave, oltre);
+    if (oltre > 0 && Number.isFinite(oltre)) (entrate ??= new Map()).set(chiave, oltre);
   }
   return { qui: risultato, entrate: conEntrate() };
 }
