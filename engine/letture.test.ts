@@ -156,6 +156,12 @@ describe('an entry among scattered fixes', () => {
     expect(potaMemoria(stato, [Y]).attesa?.size).toBe(0);
     expect(potaMemoria(stato, [Z]).attesa).toEqual(new Set(['z']));
   });
+
+  it('potaMemoria forgets the zones found ahead or approached that are no longer listed', () => {
+    const stato: MemoriaAllarme = { ...memoriaIniziale(), davanti: new Map([['z', 1], ['y', 2]]), avvicinate: new Map([['z', 5000], ['y', 6000]]) };
+    const potato = potaMemoria(stato, [Y]);
+    expect([potato.davanti, potato.avvicinate]).toEqual([new Map([['y', 2]]), new Map([['y', 6000]])]);
+  });
 });
 
 describe('a pre-warning among scattered fixes', () => {
