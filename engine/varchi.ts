@@ -3,8 +3,9 @@
 // gates near a position. A gate is passed inward when the direction of travel is within 60° of
 // its heading; a gate without a heading is passed inward in any direction. Distances are metres on
 // the flat projection (./piano) around the stretch's start. On a list made by `installaZone` the
-// gates' tree picks the few gates near the stretch; on any other list every gate is examined, with
-// the same results. None of these functions throws, whatever a zone's gates hold.
+// few gates near the stretch come from the cells of degrees they lie in or, for a wide box, from
+// the gates' tree; on any other list every gate is examined, with the same results. None of these
+// functions throws, whatever a zone's gates hold.
 import { chiaveZona, type Varco, type Zona } from '../zones/formato';
 import { arrotonda, distanzaDalBordo, ingressoSulTratto, puntoNelPoligono, type Punto, type Vicina } from './geometria';
 import { raggioRiarmoM } from './soglie';
@@ -500,8 +501,7 @@ export function preavvisiConVarchi(
   // The gates pre-warned that the car is still near: the memory's own set while it holds no other (most fixes).
   let ancora: ReadonlySet<string> = nessunVarco;
   if (memoria.preavvisati.size > 0) {
-    const vicini = new Set<string>();
-    for (const k of tenutiEntro(punto, zone, raggioRiarmoM, memoria.preavvisati)) vicini.add(k);
+    const vicini = tenutiEntro(punto, zone, raggioRiarmoM, memoria.preavvisati);
     ancora = vicini.size === memoria.preavvisati.size ? memoria.preavvisati : vicini;
   }
   if (!verso || !(lunghezzaM > 0)) return { preavvisi: [...preavvisi], zoneSegnate: [], preavvisati: ancora };
