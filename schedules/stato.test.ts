@@ -134,6 +134,26 @@ describe('oraLocale', () => {
       { numRuns: 3000 },
     );
   });
+
+  // The clock is asked once an hour when the hour has one offset: read in the order of a drive
+  // (every few seconds, going on through the night of each change) and in any order about it.
+  const cambiOra = ['2025-03-30T01:00Z', '2025-10-26T01:00Z', '1980-04-06T01:00Z', '1979-09-29T23:00Z', '1966-09-24T22:00Z', '2099-10-25T01:00Z'].map(t);
+  it.each(cambiOra.map((c) => [new Date(c).toISOString(), c]))('agrees with a full conversion over a drive through the change at %s', (_nome, c) => {
+    for (let x = c - 7_230_000; x <= c + 7_230_000; x += 17_000) expect(oraLocale(x)).toEqual(riferimento(x));
+  });
+
+  it('agrees with a full conversion for instants about the changes in any order', () => {
+    const istanti = fc.array(
+      fc.tuple(fc.constantFrom(...cambiOra), fc.integer({ min: -5_400_000, max: 5_400_000 })).map(([c, d]) => c + d),
+      { minLength: 1, maxLength: 40 },
+    );
+    fc.assert(
+      fc.property(istanti, (lista) => {
+        for (const x of lista) expect(oraLocale(x)).toEqual(riferimento(x));
+      }),
+      { numRuns: 300 },
+    );
+  });
 });
 
 describe('oraTesto', () => {

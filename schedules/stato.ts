@@ -97,7 +97,7 @@ function giornoEMinuto(istante: number): { giorno: number; minuto: number } | nu
   if (istante >= 0 && ultimoLetto !== null && ultimoLetto.formato === formato && ultimoLetto.minutoUtc === minutoDi) {
     return ultimoLetto.parti;
   }
-  const parti = leggiGiornoEMinuto(istante, formato);
+  const parti = istante >= 0 ? giornoEMinutoNellOra(istante, formato) : partiDa(minutoDi, scartoLetto(istante, formato));
   ultimoLetto = istante >= 0 && parti !== null ? { formato, minutoUtc: minutoDi, parti } : null;
   return parti;
 }
@@ -105,7 +105,29 @@ function giornoEMinuto(istante: number): { giorno: number; minuto: number } | nu
 /** The local day and minute last read from the clock, with its UTC minute. */
 let ultimoLetto: { formato: Intl.DateTimeFormat; minutoUtc: number; parti: { giorno: number; minuto: number } } | null = null;
 
-function leggiGiornoEMinuto(istante: number, formato: Intl.DateTimeFormat): { giorno: number; minuto: number } | null {
+// Asking the clock costs several microseconds, and a drive reaches a new minute every minute. The
+// offset changes at most twice a year: when the first and the last minute of a UTC hour have the
+// same one, every minute between has it too, and the hour's minutes are worked out from it.
+function giornoEMinutoNellOra(istante: number, formato: Intl.DateTimeFormat): { giorno: number; minuto: number } | null {
+  const minutoUtc = Math.floor(istante / MINUTO_MS);
+  const ora = Math.floor(minutoUtc / 60);
+  if (ultimaOraUtc === null || ultimaOraUtc.formato !== formato || ultimaOraUtc.ora !== ora) {
+    const scarto = scartoLetto(ora * 60 * MINUTO_MS, formato);
+    const fine = scartoLetto((ora * 60 + 59) * MINUTO_MS, formato);
+    if (scarto === null || scarto !== fine) {
+      ultimaOraUtc = null;
+      return partiDa(minutoUtc, scartoLetto(istante, formato));
+    }
+    ultimaOraUtc = { formato, ora, scarto };
+  }
+  return partiDa(minutoUtc, ultimaOraUtc.scarto);
+}
+
+/** The UTC hour whose minutes share one offset, and that offset (minutes, 0 to 1439). */
+let ultimaOraUtc: { formato: Intl.DateTimeFormat; ora: number; scarto: number } | null = null;
+
+/** Minutes from the UTC time of day to Rome's at an instant, 0 to 1439; null when the clock cannot tell. */
+function scartoLetto(istante: number, formato: Intl.DateTimeFormat): number | null {
   let ore = -1;
   let minuti = -1;
   try {
@@ -117,11 +139,15 @@ function leggiGiornoEMinuto(istante: number, formato: Intl.DateTimeFormat): { gi
     return null;
   }
   if (!(ore >= 0 && ore <= 23 && minuti >= 0 && minuti <= 59)) return null;
-  const minuto = ore * 60 + minuti;
-  const minutoUtc = Math.floor(istante / MINUTO_MS);
+  const delMinutoUtc = ((Math.floor(istante / MINUTO_MS) % 1440) + 1440) % 1440;
+  return (((ore * 60 + minuti - delMinutoUtc) % 1440) + 1440) % 1440;
+}
+
+/** The local day and minute of a UTC minute, `scarto` minutes behind Rome's clock. */
+function partiDa(minutoUtc: number, scarto: number | null): { giorno: number; minuto: number } | null {
+  if (scarto === null) return null;
   const delMinutoUtc = ((minutoUtc % 1440) + 1440) % 1440;
-  const scarto = (((minuto - delMinutoUtc) % 1440) + 1440) % 1440;
-  return { giorno: Math.floor((minutoUtc + scarto) / 1440), minuto };
+  return { giorno: Math.floor((minutoUtc + scarto) / 1440), minuto: (delMinutoUtc + scarto) % 1440 };
 }
 
 /** The local time parts of a minute of a local day (days counted from 1 January 1970). */
