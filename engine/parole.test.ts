@@ -6,6 +6,8 @@ import { installaZone } from './installate';
 import { avvisiDaEsito, fraseParlata, lineaStato, type Avviso } from './parole';
 import type { Esito } from './valutazione';
 import { inglese } from '../testi/en';
+import { italiano } from '../testi/it';
+import fc from 'fast-check';
 
 vi.mock('../schedules/lettura', async (originale) => {
   const vero = await originale<typeof import('../schedules/lettura')>();
@@ -140,6 +142,21 @@ describe('fraseParlata', () => {
     ['(ZTL)', '(zeta ti elle)'],
   ])('%s', (voce, frase) => {
     expect(fraseParlata(preavviso(voce))).toBe(frase);
+  });
+
+  // Spelt out as the whole-word expression does it, for any phrase and any spoken form.
+  it('spells ZTL out as the whole-word expression does', () => {
+    const parola = /(?<![A-Za-z0-9_])ZTL(?![A-Za-z0-9_])/g;
+    const pezzi = fc.constantFrom('Z', 'T', 'L', 'ZTL', 'ZTLZTL', 'z', 'a', '_', '0', '9', ' ', '-', '.', 'è', '\u{1F697}', '$');
+    const frase = fc.array(pezzi, { maxLength: 14 }).map((p) => p.join(''));
+    const detta = fc.constantFrom('zeta ti elle', 'Z T L', '', 'ZTL', '$&', '$$', "$'", '$`', '$1');
+    fc.assert(
+      fc.property(frase.filter((f) => f !== ''), detta, (voce, ztl) => {
+        const t = { ...italiano, voce: { ...italiano.voce, ztl } };
+        expect(fraseParlata(preavviso(voce), t)).toBe(voce.replace(parola, ztl));
+      }),
+      { numRuns: 3000 },
+    );
   });
 
   it.each<[string, Avviso]>([

@@ -106,7 +106,27 @@ const parolaZtl = /(?<![A-Za-z0-9_])ZTL(?![A-Za-z0-9_])/g;
 /** The phrase for the voice, with ZTL spelt out; null for a notice or an alert without a phrase. */
 export function fraseParlata(avviso: Avviso, t: Testi = italiano): string | null {
   if (avviso.canale === 'avvisi-zone' || typeof avviso.voce !== 'string' || avviso.voce === '') return null;
-  return avviso.voce.replace(parolaZtl, t.voce.ztl);
+  return ztlDetta(avviso.voce, t.voce.ztl);
+}
+
+/** A letter A-Z of either case, a digit or an underscore (UTF-16 code unit). */
+function diParola(c: number): boolean {
+  return (c >= 48 && c <= 57) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95;
+}
+
+// `parolaZtl`'s replacement, found by a scan: it is asked at every siren and pre-warning, where
+// the expression costs a few times more. A spoken form with "$" goes to the expression, which
+// reads its patterns.
+function ztlDetta(frase: string, detta: string): string {
+  if (detta.includes('$')) return frase.replace(parolaZtl, detta);
+  let fuori = '';
+  let da = 0;
+  for (let i = frase.indexOf('ZTL'); i >= 0; i = frase.indexOf('ZTL', i + 1)) {
+    if ((i > 0 && diParola(frase.charCodeAt(i - 1))) || (i + 3 < frase.length && diParola(frase.charCodeAt(i + 3)))) continue;
+    fuori += frase.slice(da, i) + detta;
+    da = i + 3;
+  }
+  return da === 0 ? frase : fuori + frase.slice(da);
 }
 
 /**
