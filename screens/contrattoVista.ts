@@ -23,6 +23,13 @@ export const zoomMassimoTessere = 16;
 /** The address scheme of the zone tiles, answered in the map library's worker. */
 export const protocolloZone = 'guidalba-zone';
 
+/** A longitude and a latitude in the unit square of the map's projection, north at the top. */
+export const mercatoreX = (lon: number): number => (lon + 180) / 360;
+export const mercatoreY = (lat: number): number => {
+  const r = (Math.max(-85.05, Math.min(85.05, lat)) * Math.PI) / 180;
+  return (1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2;
+};
+
 /** Where the zone tiles are cut: it is handed the zones to draw and gives the address of their tiles. */
 export interface TessereZone {
   /**

@@ -35,6 +35,8 @@ import {
   idScelta,
   idSorgente,
   livelloTessere,
+  mercatoreX,
+  mercatoreY,
   zoomMassimoTessere,
   type AvvioMappa,
   type CollezioneZone,
@@ -164,12 +166,6 @@ export function geometriaRidotta(g: Zona['geometria']): Zona['geometria'] {
 // eslint-disable-next-line @typescript-eslint/no-unnecessary-type-conversion -- the reader takes ids of text only; the map does not count on it
 const chiaveZona = (z: Zona): string => String(chiaveDellaZona(z));
 
-
-const mercatoreX = (lon: number) => (lon + 180) / 360;
-const mercatoreY = (lat: number) => {
-  const r = (Math.max(-85.05, Math.min(85.05, lat)) * Math.PI) / 180;
-  return (1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2;
-};
 
 /**
  * The tiles ([zoom, column, row], tiles of 512 pixels) of a map of `larghezza` × `altezza` pixels

@@ -37,7 +37,7 @@ export function poligoniDi(g: unknown): readonly unknown[] {
   return type === 'Polygon' ? [coordinates] : type === 'MultiPolygon' ? coordinates : [];
 }
 
-const posizioneValida = (p: unknown): p is readonly [number, number] => lista(p) && numero(p[0]) && numero(p[1]);
+export const posizioneValida = (p: unknown): p is readonly [number, number] => lista(p) && numero(p[0]) && numero(p[1]);
 
 /** The zones of `dati` as version `versione`, packed; positions that are not two finite numbers are left out. */
 export function impacchetta(versione: number, dati: CollezioneZone): ZoneVersione {

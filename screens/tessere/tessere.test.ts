@@ -105,6 +105,53 @@ describe('cutting the tiles', () => {
   });
 });
 
+describe('zones under a pixel, zoomed out', () => {
+  /** A zone over the box west, south, east, north; two boxes make two parts. */
+  const zonaSu = (id: string, ...scatole: [number, number, number, number][]) => ({
+    ...zonaQuadrata(id, scatole[0][0], scatole[0][1], 100),
+    geometria: {
+      type: 'MultiPolygon' as const,
+      coordinates: scatole.map(([w, s, e, n]) => [[[w, s], [e, s], [e, n], [w, n], [w, s]]]),
+    },
+  });
+  const [lon, lat] = [9.19, 45.4642];
+  // a square of 200 m: 0.93 px at zoom 8, 1.9 px at zoom 9
+  const puntino = zonaQuadrata('prova:puntino', lon, lat, 100);
+  // a square of 20 m: 0.75 px at zoom 11, where the driver looks at the streets
+  const minima = zonaQuadrata('prova:minima', lon, lat, 10);
+  // two squares of 200 m 5 km apart: a zone as large as its largest part
+  const [pw, ps, pe, pn] = puntino.bbox;
+  const coppia = zonaSu('prova:coppia', [pw, ps, pe, pn], [pw + 0.065, ps, pe + 0.065, pn]);
+  // 1.2 km by 20 m: 2.8 px long at zoom 7, a twentieth of a pixel wide
+  const [dx, dy] = [1200 / (111320 * Math.cos((lat * Math.PI) / 180)), 20 / 110540];
+  const via = zonaSu('prova:via', [lon, lat, lon + dx, lat + dy]);
+  // a zone of 4 km whose corner reaches the next tile, at zoom 10, by a third of a pixel each way
+  const [, cx, cy] = tesseraDi(11.34, 44.49, 10);
+  const [lonB, latB] = [((cx + 1) / 1024) * 360 - 180, (Math.atan(Math.sinh(Math.PI * (1 - (2 * (cy + 1)) / 1024))) * 180) / Math.PI];
+  const grande = zonaSu('prova:grande', [lonB - 0.05, latB - 1e-4, lonB + 1e-4, latB + 0.035]);
+
+  it.each([
+    ['a speck is left out at zoom 5', puntino, tesseraDi(lon, lat, 5), false],
+    ['a speck is left out at zoom 8, under a pixel', puntino, tesseraDi(lon, lat, 8), false],
+    ['a speck is kept at zoom 9, where it reaches a pixel', puntino, tesseraDi(lon, lat, 9), true],
+    ['a speck under a pixel is kept from zoom 11, the street level', minima, tesseraDi(lon, lat, 11), true],
+    ['a speck under a pixel at zoom 10 is left out', minima, tesseraDi(lon, lat, 10), false],
+    ['a zone of two specks far apart is left out at zoom 8', coppia, tesseraDi(lon, lat, 8), false],
+    ['a street-long zone is kept at zoom 7', via, tesseraDi(lon + dx / 2, lat, 7), true],
+    ['a large zone is kept in the tile its corner reaches by a third of a pixel', grande, [10, cx + 1, cy + 1], true],
+    ['a large zone is kept in its own tile', grande, [10, cx, cy], true],
+  ] as const)('%s', (_, zona, [z, x, y], tenuta) => {
+    const dati = collezioneZone([zona, ztl]);
+    const ids = leggi(tessera(indiceTessere(dati), z, x, y)).map((f) => f.proprieta.id);
+    expect(ids.includes(dati.features[0].properties.id)).toBe(tenuta);
+  });
+
+  it('a tile holding only specks is empty', () => {
+    const [z, x, y] = tesseraDi(lon, lat, 5);
+    expect(tessera(indiceTessere(collezioneZone([puntino, coppia])), z, x, y).byteLength).toBe(0);
+  });
+});
+
 describe('the tiles between the map library and the cutter', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
