@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { leggiOrari } from './lettura';
 import {
   attivaOra,
@@ -153,6 +153,26 @@ describe('oraLocale', () => {
       }),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('asking the clock', () => {
+  // The clock costs microseconds a question: a drive asks it a few times an hour, and instants
+  // each in an hour of their own ask it once each, never more.
+  const domande = (istanti: number[]): number => {
+    const spia = vi.spyOn(Intl.DateTimeFormat.prototype, 'formatToParts');
+    try {
+      for (const x of istanti) oraLocale(x);
+      return spia.mock.calls.length;
+    } finally {
+      spia.mockRestore();
+    }
+  };
+  it.each([
+    ['a drive of two hours, a fix a second', Array.from({ length: 7200 }, (_, k) => t('2026-06-08T10:00:00+02:00') + k * 1000), 6],
+    ['instants each in an hour of its own', Array.from({ length: 200 }, (_, k) => t('2025-01-01T00:00Z') + k * 37 * 3_600_000 + 123_456), 200],
+  ])('%s', (_nome, istanti, massimo) => {
+    expect(domande(istanti)).toBeLessThanOrEqual(massimo);
   });
 });
 

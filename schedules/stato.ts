@@ -107,11 +107,17 @@ let ultimoLetto: { formato: Intl.DateTimeFormat; minutoUtc: number; parti: { gio
 
 // Asking the clock costs several microseconds, and a drive reaches a new minute every minute. The
 // offset changes at most twice a year: when the first and the last minute of a UTC hour have the
-// same one, every minute between has it too, and the hour's minutes are worked out from it.
+// same one, every minute between has it too, and the hour's minutes are worked out from it. The
+// hour is checked at its second minute asked, so that instants each in an hour of its own (the
+// hours of a zone looked up at any time) still ask the clock once, not twice.
 function giornoEMinutoNellOra(istante: number, formato: Intl.DateTimeFormat): { giorno: number; minuto: number } | null {
   const minutoUtc = Math.floor(istante / MINUTO_MS);
   const ora = Math.floor(minutoUtc / 60);
   if (ultimaOraUtc === null || ultimaOraUtc.formato !== formato || ultimaOraUtc.ora !== ora) {
+    if (oraVista !== ora) {
+      oraVista = ora;
+      return partiDa(minutoUtc, scartoLetto(istante, formato));
+    }
     const scarto = scartoLetto(ora * 60 * MINUTO_MS, formato);
     const fine = scartoLetto((ora * 60 + 59) * MINUTO_MS, formato);
     if (scarto === null || scarto !== fine) {
@@ -125,6 +131,8 @@ function giornoEMinutoNellOra(istante: number, formato: Intl.DateTimeFormat): { 
 
 /** The UTC hour whose minutes share one offset, and that offset (minutes, 0 to 1439). */
 let ultimaOraUtc: { formato: Intl.DateTimeFormat; ora: number; scarto: number } | null = null;
+/** The UTC hour of the last minute read from the clock alone. */
+let oraVista: number | null = null;
 
 /** Minutes from the UTC time of day to Rome's at an instant, 0 to 1439; null when the clock cannot tell. */
 function scartoLetto(istante: number, formato: Intl.DateTimeFormat): number | null {
