@@ -226,6 +226,35 @@ test.describe('an update from the zone server', () => {
     await expect(page.locator('#fonti-mappa')).toHaveText(fonti);
   });
 
+  test('when its code cannot be loaded, the start and the alarm go on with the shipped zones, and the next start checks again', async ({
+    page,
+    rete,
+  }) => {
+    serviAggiornamento(rete, [
+      { comune: 'Bologna', versione: 1 },
+      { comune: 'Milano', versione: nuovo.versione, pacchetto: nuovo },
+      { comune: 'Torino', versione: 1 },
+    ]);
+    let caricamenti = 0;
+    await page.route('**/assets/aggiornamento-*.js', (r) => {
+      caricamenti++;
+      return r.abort('internetdisconnected');
+    });
+    await apriConChiavi(page, { 'avviso-posizione-visto': '1' });
+    await expect(page.locator('#stato')).toHaveText('Spento.');
+    await expect.poll(() => caricamenti).toBe(1);
+    await page.locator('#accendi').click();
+    await expect(page.locator('#stato')).toHaveText('Acceso · fuori dalle zone.');
+    await expect(page.locator('#fonti-mappa')).toHaveText(`Perimetri: ${testoFonti(incluse)}.`);
+    expect(rete.richieste.filter((r) => r.startsWith(serverZone))).toEqual([]);
+    expect(caricamenti).toBe(1);
+
+    await page.unroute('**/assets/aggiornamento-*.js');
+    await page.locator('#spegni').click();
+    await page.reload();
+    await expect(page.locator('#fonti-mappa')).toHaveText(`Perimetri: ${testoFonti([incluse[0], nuovo, incluse[2]])}.`);
+  });
+
   test('ignores a package whose digest does not match', async ({ page, rete }) => {
     serviAggiornamento(rete, [
       { comune: 'Bologna', versione: 1 },

@@ -1,5 +1,7 @@
 // Start-up of the page: the controls are wired first, then the zones are loaded and installed,
-// the alarm comes back on when it was on at the last run, and the update check runs last.
+// the alarm comes back on when it was on at the last run, and the update check runs last. The
+// update check's code (the downloads, their limits and digests) needs the network anyway: it is
+// loaded when the check starts, and a failed load costs only that start's check.
 import { accendi, controllaSilenzio, erroreAccensione, mostraStato, periodoSilenzioMs, spegni } from '../alarm/allarme';
 import { installaPacchetti, pacchettiCaricati, suZone, type ZoneInUso } from '../alarm/zoneInUso';
 import { suLingua, testiInUso } from '../platform/lingua';
@@ -7,7 +9,6 @@ import { paginaInUso, scriviTesto } from '../platform/pagina';
 import { sito } from '../platform/sito';
 import { leggiChiave, scriviChiave } from '../platform/storage';
 import { preparaPluginWeb, registraLavoratore } from '../platform/webapp';
-import { aggiornaZone } from '../zones/aggiornamento';
 import { caricaZone, cittaNonTenute, testoFonti } from '../zones/deposito';
 import type { Pacchetto } from '../zones/formato';
 import { collegaRigaScelte } from './rigaScelte';
@@ -108,9 +109,10 @@ export async function avvio(): Promise<void> {
 
   let nuovi: Pacchetto[] | null = null;
   try {
+    const { aggiornaZone } = await import('../zones/aggiornamento');
     nuovi = await aggiornaZone(caricati);
   } catch {
-    // the check gives nothing
+    // the check, or its code, gives nothing
   }
   if (!nuovi) return;
   try {

@@ -3,7 +3,7 @@
 // digest, cached, and merged into a new list to install. Cities the catalogue no longer names
 // are withdrawn. Any failure leaves things as they are.
 import { impostazione, origineServizio } from '../platform/impostazioni';
-import { scaricaEntro } from '../platform/rete';
+import { scaricaEntro } from '../platform/rete/scarica';
 import { impostaPacchettiScaricati, pacchettiInclusi, pacchettiScaricati, scriviCache, unisciPacchetti } from './deposito';
 import { limiti, percorsoCatalogo, type Pacchetto } from './formato';
 import { leggiPacchetto, oggetto } from './lettore';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { leggiFilePagina, scaricaEntro } from '.';
+import { leggiFilePagina } from '.';
+import { scaricaEntro } from './scarica';
 import { ripristinaServizi, sostituisciServizi } from '../servizi';
 
 afterEach(() => {
