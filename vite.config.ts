@@ -1,6 +1,7 @@
 // Build of the page: public/ holds the page, its style, the included zone file and the icon;
 // the code lives in the source folders beside it; the result goes to dist/. The browser tests run
 // on the test build (`vite build --mode prove`, in dist-prove/), the same app with its test hooks.
+import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,19 +14,20 @@ const pagina = join(radice, 'public');
 const cartelleCodice = ['screens', 'testi', 'zones', 'engine', 'schedules', 'alarm', 'platform'];
 
 /** Files read at run time by name, copied as they are beside the built page. */
-const fileAccanto = ['zone-incluse.json', 'icona-192.png', 'icona-512.png', 'icona-maskable-512.png', 'prelettura.js'];
+const fileAccanto = ['zone-incluse.json', 'icona-192.png', 'icona-512.png', 'icona-maskable-512.png'];
 
 
 /**
- * The content security policy: everything from the app's own files; workers also from
+ * The content security policy: everything from the app's own files; scripts also those written
+ * in the page whose SHA-256 digests (base64) are given, and no other; workers also from
  * in-memory sources; images also inline, in-memory and from the tiles; connections to the
  * app, the zone server and the tile service. The development server also needs its own
  * socket and the styles it injects.
  */
-export function politicaSicurezza(serverZone: string, servizioMappe: string, sviluppo = false): string {
+export function politicaSicurezza(serverZone: string, servizioMappe: string, sviluppo = false, scriptNellaPagina: readonly string[] = []): string {
   const direttive: (string | string[])[] = [
     "default-src 'self'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...scriptNellaPagina.map((d) => `'sha256-${d}'`)],
     sviluppo ? "style-src 'self' 'unsafe-inline'" : "style-src 'self'",
     ['img-src', "'self'", 'data:', 'blob:', servizioMappe],
     ['connect-src', "'self'", serverZone, servizioMappe, ...(sviluppo ? ['ws:', 'wss:'] : [])],
@@ -53,6 +55,28 @@ function codiceFuoriPagina(): Plugin {
   };
 }
 
+/**
+ * The page's own scripts that the page holds as text: `<script src="nome" data-nella-pagina>` of a
+ * file of public/ becomes the script itself, so that it runs while the page is parsed without a
+ * request of its own (the start's early read of the zone file, public/prelettura.js). Gives the
+ * page and the SHA-256 digest of each script written in it, for the security policy.
+ */
+export function scriptNellaPagina(html: string, leggi: (nome: string) => string): { html: string; impronte: string[] } {
+  const impronte: string[] = [];
+  const pagina = html.replace(/<script src="([\w.-]+)" data-nella-pagina><\/script>/g, (_, nome: string) => {
+    // the file's own comment lines stay in the file
+    const codice = leggi(nome)
+      .split('\n')
+      .filter((riga) => !riga.trim().startsWith('//'))
+      .join('\n')
+      .trim();
+    if (/<\/script/i.test(codice)) throw new Error(`${nome} non si può scrivere nella pagina: contiene "</script"`);
+    impronte.push(createHash('sha256').update(codice, 'utf8').digest('base64'));
+    return `<script>${codice}</script>`;
+  });
+  return { html: pagina, impronte };
+}
+
 function politicaNellaPagina(serverZone: string, servizioMappe: string): Plugin {
   let sviluppo = false;
   return {
@@ -62,8 +86,10 @@ function politicaNellaPagina(serverZone: string, servizioMappe: string): Plugin 
     },
     transformIndexHtml: {
       order: 'pre',
-      handler: (html) =>
-        html.replace('%POLITICA_SICUREZZA%', politicaSicurezza(serverZone, servizioMappe, sviluppo)),
+      handler: (html) => {
+        const { html: pagina, impronte } = scriptNellaPagina(html, (nome) => readFileSync(join(radice, 'public', nome), 'utf8'));
+        return pagina.replace('%POLITICA_SICUREZZA%', politicaSicurezza(serverZone, servizioMappe, sviluppo, impronte));
+      },
     },
   };
 }

@@ -86,6 +86,10 @@ test.describe('first start', () => {
     });
 
     expect(await page.evaluate(() => (window as unknown as { __violazioni: string[] }).__violazioni)).toEqual([]);
+    // the page's files: the zone file read once, by the page's own script as it is parsed, which start-up takes
+    const letti = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
+    expect(letti.filter((r) => r === '/zone-incluse.json')).toHaveLength(1);
+    expect(letti.filter((r) => r.endsWith('.js') && !r.startsWith('/assets/'))).toEqual([]);
     const zona = new URL(serverZone).origin;
     expect(rete.richieste.filter((r) => !r.startsWith('http://127.0.0.1'))).toEqual([`${zona}/zone/italia.json`]);
     await page.screenshot({ path: test.info().outputPath('pagina.png'), fullPage: true });

@@ -1,6 +1,7 @@
 // Starts reading the included zone file before anything else of the page runs, while the code
-// still loads; start-up takes this read instead of making its own (platform/rete.ts). A failure
-// here costs nothing: start-up then reads the file itself.
+// still loads; start-up takes this read instead of making its own (platform/rete). A failure
+// here costs nothing: start-up then reads the file itself. The build writes this script into
+// the page (vite.config.ts), where the security policy allows it by its digest.
 (function () {
   try {
     var nome = 'zone-incluse.json';
