@@ -7,7 +7,7 @@
 import type { Lettura, Punto } from '../engine/geometria';
 import { arrotonda } from '../engine/geometria';
 import { precisioneMassimaM } from '../engine/soglie';
-import { avvisiDaEsito, lineaStato, type TipoStato } from '../engine/parole';
+import { avvisiDaEsito, canaleDiEsito, lineaStato, type TipoStato } from '../engine/parole';
 import { tieniPreavviso, type PreavvisoTenuto } from '../engine/preavviso';
 import { nelBrowser } from '../platform/webapp';
 import { potaMemoria, regolaDellApp, memoriaIniziale, valutaLettura, type MemoriaAllarme } from '../engine/valutazione';
@@ -22,7 +22,7 @@ import { leggiChiave, scriviChiave } from '../platform/storage';
 import type { Zona } from '../zones/formato';
 import { tieniSchermo } from '../platform/veglia';
 import { ascolto } from './ascolto';
-import { creaCanali, inviaAvvisi } from './invio';
+import { creaCanali, inviaAvvisi, trattenutiOra } from './invio';
 import { suZone, zoneInstallate } from './zoneInUso';
 
 /** Time without fixes before the missing-fix warning. */
@@ -287,12 +287,11 @@ export function suPosizione(rilevamento?: Lettura, errore?: ErrorePosizione): vo
         lettura: true,
       });
     });
-    if (esito.tipo === 'letta') {
-      const avvisi = avvisiDaEsito(esito, testiInUso(), { istante: ora, zone });
-      if (avvisi.length > 0) {
-        inviaAvvisi(avvisi);
-        controllaPermessoNotifiche();
-      }
+    // Alerts that the quiet window after a siren would drop unseen are not worded.
+    const canale = canaleDiEsito(esito);
+    if (canale !== null) {
+      if (!trattenutiOra(canale)) inviaAvvisi(avvisiDaEsito(esito, testiInUso(), { istante: ora, zone }));
+      controllaPermessoNotifiche();
     }
     // Evaluated and delivered: only now does the memory move on and the watchdog count the fix.
     statoCorrente = stato;

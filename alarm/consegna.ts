@@ -2,7 +2,7 @@
 // window: which alert is posted (the first, with the others' titles after its text), whether the
 // quiet window after a siren holds it back, which sound and which phrase go with it, and where
 // the window ends afterwards. The phone's dispatch (./invio) and the drive replay both run them.
-import { fraseParlata, type Avviso } from '../engine/parole';
+import { fraseParlata, type Avviso, type Canale } from '../engine/parole';
 import { italiano, type Testi } from '../testi/it';
 
 /** Quiet window after a siren. */
@@ -32,6 +32,14 @@ export function unisciAvvisi(avvisi: readonly Avviso[]): Avviso {
 }
 
 /**
+ * Whether the quiet window ending at `quieteFino` drops, at `ora`, the alerts of a moment whose
+ * first goes on `canale`: a siren always goes through.
+ */
+export function trattenutoIn(canale: Canale, ora: number, quieteFino: number): boolean {
+  return canale !== 'allarme-ztl' && ora < quieteFino;
+}
+
+/**
  * The delivery of a non-empty list of alerts of one moment (siren first, then pre-warning, then
  * notice) at `ora`, with the quiet window ending at `quieteFino` (same clock) and the spoken
  * phrase switched off or not; the phrase is worded for the voice of the catalogue `t`.
@@ -44,7 +52,7 @@ export function consegna(
   t: Testi = italiano,
 ): Consegna {
   const avviso = unisciAvvisi(avvisi);
-  if (avviso.canale !== 'allarme-ztl' && ora < quieteFino) {
+  if (trattenutoIn(avviso.canale, ora, quieteFino)) {
     return { avviso, trattenuto: true, suono: null, frase: null, quieteFino };
   }
   const detta = voceSpenta ? null : fraseParlata(avviso, t);

@@ -3,13 +3,13 @@
 // after a siren a quiet window holds back pre-warnings and notices; each post first clears the
 // app's delivered notifications, so the tray shows only the newest alert. The rules themselves
 // are pure, in ./consegna, which the drive replay runs too.
-import type { Avviso } from '../engine/parole';
+import type { Avviso, Canale } from '../engine/parole';
 import { testiInUso } from '../platform/lingua';
 import { notifiche, type CanaleNotifiche } from '../platform/notifiche';
 import { sirena, type OpzioniSuono } from '../platform/sirena';
 import { italiano } from '../testi/it';
 import { leggiChiave } from '../platform/storage';
-import { consegna } from './consegna';
+import { consegna, trattenutoIn } from './consegna';
 
 export { quieteDopoSirenaMs, quieteVoceMs } from './consegna';
 
@@ -64,6 +64,14 @@ export function azzeraInvio(): void {
 /** Creates the three channels, each after the previous one; stops at the first failure. */
 export async function creaCanali(): Promise<void> {
   for (const canale of canali()) await notifiche().creaCanale(canale);
+}
+
+/**
+ * Whether alerts of one moment whose first goes on `canale` would be dropped now by the quiet
+ * window after a siren (`inviaAvvisi` would drop them unseen): they need not be worded.
+ */
+export function trattenutiOra(canale: Canale): boolean {
+  return trattenutoIn(canale, performance.now(), quieteFino);
 }
 
 /**

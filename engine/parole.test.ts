@@ -3,7 +3,7 @@ import * as lettura from '../schedules/lettura';
 import type { Zona } from '../zones/formato';
 import { zonaQuadrata } from '../prove/fixture';
 import { installaZone } from './installate';
-import { avvisiDaEsito, fraseParlata, lineaStato, type Avviso } from './parole';
+import { avvisiDaEsito, canaleDiEsito, fraseParlata, lineaStato, type Avviso } from './parole';
 import type { Esito } from './valutazione';
 import { inglese } from '../testi/en';
 import { italiano } from '../testi/it';
@@ -128,6 +128,22 @@ describe('avvisiDaEsito', () => {
   it('gives siren, pre-warning and notice in that order', () => {
     const esito = letta({ forti: [z47], normali: [areaC], preavvisi: [{ zona: centro, metri: 90 }], fortiAttiveNote: true });
     expect(avvisiDaEsito(esito).map((a) => a.canale)).toEqual(['allarme-ztl', 'preavviso-ztl', 'avvisi-zone']);
+  });
+
+  // The alarm asks for the channel before any wording, to leave unworded what the quiet window
+  // drops: a wrong answer would hold back a siren or word a dropped notice.
+  it('canaleDiEsito names the channel of the first alert, for every mix of siren, pre-warning and notice', () => {
+    for (let mix = 0; mix < 8; mix++) {
+      const esito = letta({
+        forti: mix & 1 ? [z47] : [],
+        preavvisi: mix & 2 ? [{ zona: centro, metri: 90 }] : [],
+        normali: mix & 4 ? [areaC] : [],
+        fortiAttiveNote: (mix & 1) !== 0,
+      });
+      expect(canaleDiEsito(esito), `mix ${mix}`).toBe(avvisiDaEsito(esito)[0]?.canale ?? null);
+    }
+    expect(canaleDiEsito({ tipo: 'salto', metri: 900 })).toBeNull();
+    expect(canaleDiEsito({ tipo: 'imprecisa' })).toBeNull();
   });
 });
 

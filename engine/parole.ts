@@ -100,6 +100,17 @@ export function avvisiDaEsito(esito: Esito, t: Testi = italiano, quando?: Quando
   return avvisi;
 }
 
+/**
+ * The channel of the first alert `avvisiDaEsito` gives for the outcome (the one a delivery
+ * posts), without wording any; null when it gives none.
+ */
+export function canaleDiEsito(esito: Esito): Canale | null {
+  if (esito.tipo !== 'letta') return null;
+  if (esito.forti.length > 0) return 'allarme-ztl';
+  if (esito.preavvisi.length > 0) return 'preavviso-ztl';
+  return esito.normali.length > 0 ? 'avvisi-zone' : null;
+}
+
 // The whole upper-case word: no letter A-Z of either case, digit or underscore next to it.
 const parolaZtl = /(?<![A-Za-z0-9_])ZTL(?![A-Za-z0-9_])/g;
 
