@@ -223,14 +223,21 @@ export function installaZone(lista: readonly Zona[], Albero: ClasseAlbero | null
  * none, a box that holds no position.
  */
 export function boxDelContorno(geometria: unknown): [number, number, number, number] {
-  let [w, s, e, n] = [Infinity, Infinity, -Infinity, -Infinity];
+  let w = Infinity;
+  let s = Infinity;
+  let e = -Infinity;
+  let n = -Infinity;
   const { type, coordinates } = (geometria && typeof geometria === 'object' ? geometria : {}) as { type?: unknown; coordinates?: unknown };
   const polys: unknown[] = Array.isArray(coordinates) ? (type === 'Polygon' ? [coordinates] : coordinates) : [];
-  for (const poly of polys) {
+  // indexed loops: this walk runs at every start, before the code is warm
+  for (let p = 0; p < polys.length; p++) {
+    const poly = polys[p];
     if (!Array.isArray(poly)) continue;
-    for (const anello of poly as unknown[]) {
+    for (let r = 0; r < poly.length; r++) {
+      const anello: unknown = poly[r];
       if (!Array.isArray(anello)) continue;
-      for (const q of anello as ({ readonly [k: number]: unknown } | null | undefined)[]) {
+      for (let i = 0; i < anello.length; i++) {
+        const q = anello[i] as { readonly [k: number]: unknown } | null | undefined;
         const a = q?.[0];
         const b = q?.[1];
         // numbers as they are (the reader's positions); anything else as the arithmetic reads it
