@@ -4,8 +4,8 @@
 // controls to Italian at once and
 // is kept across a restart, and following the phone again brings English back.
 import { expect } from '@playwright/test';
-import { inglese } from '../testi/en';
-import { italiano } from '../testi/it';
+import { fissiInglesi, inglese } from '../testi/en';
+import { fissiItaliani } from '../testi/it.fissi';
 import { chiave, frasi, notifiche, prova as test, puntoDentro, rispondiDialoghi, stati, zoneIncluse } from './aiuto';
 import { pronta, stileProva, tocca } from './mappaAiuto';
 
@@ -44,7 +44,7 @@ test('an English phone: the page, a siren, its phrase and a card in English; the
   expect(await stati(page)).not.toContain('Spento.');
   await expect(page.locator('html')).toHaveAttribute('lang', 'en');
   await expect(page.locator('#accendi')).toHaveText('Switch VARCOSPIA on');
-  await expect(page.getByLabel(inglese.pagina.voce)).toBeChecked();
+  await expect(page.getByLabel(fissiInglesi.voce)).toBeChecked();
   await expect(page.getByLabel('Lingua · Language')).toHaveValue('');
   await expect(page.getByRole('navigation', { name: 'Sections' })).toBeVisible();
 
@@ -75,7 +75,7 @@ test('an English phone: the page, a siren, its phrase and a card in English; the
   await expect(page.locator('#stato')).toHaveText('Acceso · sei in ZTL settore 40.');
   await expect(page.locator('html')).toHaveAttribute('lang', 'it');
   await expect(page.locator('#spegni')).toHaveText('Spegni');
-  await expect(page.getByLabel(italiano.pagina.voce)).toBeChecked();
+  await expect(page.getByLabel(fissiItaliani.voce)).toBeChecked();
   await expect(scheda.locator('.stato-zona')).toHaveText('Orari non noti: verifica il cartello');
   await expect(page.locator('#seguimi')).toHaveText('Seguimi');
   expect(await chiave(page, 'lingua')).toBe('it');

@@ -2,7 +2,10 @@
 // phone (English when the phone's first language is English, else Italian) unless the driver
 // chose one, kept under the key "lingua" ("it" or "en"; absent, or anything else, follows the
 // phone). Italian ships with the page; English is loaded when it is first needed, and until it
-// has arrived, or when it cannot be loaded, the app speaks Italian.
+// has arrived, or when it cannot be loaded, the app speaks Italian. The page's fixed texts come
+// with the English words; the Italian ones, which the page holds as it first shows, are loaded
+// when Italian comes back after English.
+import type { TestiFissi } from '../testi/it.fissi';
 import { italiano, type Testi } from '../testi/it';
 import { leggiChiave, scriviChiave } from './storage';
 
@@ -52,6 +55,15 @@ async function caricaInglese(): Promise<Testi | null> {
   try {
     inglese = (await import('../testi/en')).inglese;
     return inglese;
+  } catch {
+    return null;
+  }
+}
+
+/** The page's fixed texts in the language of `testi`; null when they cannot be loaded. */
+export async function fissiDi(testi: Testi): Promise<TestiFissi | null> {
+  try {
+    return testi.codice === 'en' ? (await import('../testi/en')).fissiInglesi : (await import('../testi/it.fissi')).fissiItaliani;
   } catch {
     return null;
   }

@@ -2,12 +2,16 @@
 // a language, kept under the key "lingua"), and the page's fixed texts written in the language
 // in use whenever it changes. The parts of the page that compose their texts word them again
 // themselves (they listen to the same change).
-import { applicaLingua, linguaScelta, scegliLingua, suLingua, testiInUso } from '../platform/lingua';
+import { applicaLingua, fissiDi, linguaScelta, scegliLingua, suLingua, testiInUso } from '../platform/lingua';
 import { paginaInUso } from '../platform/pagina';
 import { italiano, type Testi } from '../testi/it';
 
+// Written once they have loaded, unless another language came in use meanwhile; texts that
+// cannot be loaded leave the page's as they are.
 function scriviTestiFissi(testi: Testi): void {
-  paginaInUso().testiFissi(testi.pagina, testi.codice);
+  void fissiDi(testi).then((fissi) => {
+    if (fissi && testiInUso() === testi) paginaInUso().testiFissi(fissi, testi.codice);
+  });
 }
 
 /**

@@ -1,41 +1,17 @@
 // Every word the driver sees or hears, in English, for visitors: the same keys and the same
-// arguments as the Italian catalogue (./it), which the tests check; the cards' and the map's
-// words are in ./en.mappa. Loaded only when English is
-// the language in use. A zone's name stays as the data writes it.
+// arguments as the Italian catalogue (./it), which the tests check, and the page's fixed texts
+// (`fissiInglesi`, the keys of ./it.fissi); the cards' and the map's words are in ./en.mappa.
+// Loaded only when English is the language in use. A zone's name stays as the data writes it.
+import type { TestiFissi } from './it.fissi';
 import type { Testi } from './it';
 
 export const inglese: Testi = {
   codice: 'en',
   pagina: {
-    titolo: 'Guidalba',
-    agenda: 'Open your agenda',
-    agendaNota: 'Fines, deadlines, toll refunds, garage and concierge: all of Guidalba, inside the app.',
-    sezioni: 'Sections',
-    schedaMappa: 'Map',
-    titoloMappa: 'Map of the ZTLs',
-    regioneMappa: 'Map of the zones',
     seguimi: 'Follow me',
     istruzioniMappa:
       'Tap a zone to see its hours. “Follow me” switches VARCOSPIA on and brings the map to where you are: it stays on until you switch it off on the VARCOSPIA tab.',
-    avvertenza: 'This is a warning, not a guarantee: always look at the road sign.',
-    spiegazione:
-      'It sounds 150 m before a ZTL and when you enter one, even with the phone in your pocket. In low-emission and paid zones you only get a notice, without the siren.',
-    voce: 'After the siren, say it out loud too',
-    voceNota: "The voice is your phone's own and never says the number plate: it only says the zone's name and the metres.",
-    ogniPreavviso: 'Warn me of every ZTL within 150 m, even when I drive past it',
-    veglia: 'Keep the screen on while VARCOSPIA is running (in the browser)',
-    notaBrowser: 'In the browser, warnings come only while this page is open.',
     caricamento: 'Loading the zones…',
-    accendi: 'Switch VARCOSPIA on',
-    spegni: 'Switch off',
-    lingua: 'Lingua · Language',
-    linguaTelefono: "Phone's language",
-    linguaItaliano: 'Italiano',
-    linguaInglese: 'English',
-    notaAvviso: 'Advisory only: always look at the road sign.',
-    notaZone: 'Where we do not have the hours, it always sounds. Outside the cities below it does not sound.',
-    notaPosizione:
-      'Your position stays on the phone: we never receive it. The base map comes from OpenFreeMap, which sees the area you are looking at (with “Follow me”, where you are).',
   },
   allarme: {
     spento: 'Off.',
@@ -149,4 +125,33 @@ export const inglese: Testi = {
     tiSeguo: 'Following you',
     seguimi: 'Follow me',
   },
+};
+
+/** The page's fixed texts in English (see ./it.fissi). */
+export const fissiInglesi: TestiFissi = {
+  titolo: 'Guidalba',
+  agenda: 'Open your agenda',
+  agendaNota: 'Fines, deadlines, toll refunds, garage and concierge: all of Guidalba, inside the app.',
+  sezioni: 'Sections',
+  schedaMappa: 'Map',
+  titoloMappa: 'Map of the ZTLs',
+  regioneMappa: 'Map of the zones',
+  avvertenza: 'This is a warning, not a guarantee: always look at the road sign.',
+  spiegazione:
+    'It sounds 150 m before a ZTL and when you enter one, even with the phone in your pocket. In low-emission and paid zones you only get a notice, without the siren.',
+  voce: 'After the siren, say it out loud too',
+  voceNota: "The voice is your phone's own and never says the number plate: it only says the zone's name and the metres.",
+  ogniPreavviso: 'Warn me of every ZTL within 150 m, even when I drive past it',
+  veglia: 'Keep the screen on while VARCOSPIA is running (in the browser)',
+  notaBrowser: 'In the browser, warnings come only while this page is open.',
+  accendi: 'Switch VARCOSPIA on',
+  spegni: 'Switch off',
+  lingua: 'Lingua · Language',
+  linguaTelefono: "Phone's language",
+  linguaItaliano: 'Italiano',
+  linguaInglese: 'English',
+  notaAvviso: 'Advisory only: always look at the road sign.',
+  notaZone: 'Where we do not have the hours, it always sounds. Outside the cities below it does not sound.',
+  notaPosizione:
+    'Your position stays on the phone: we never receive it. The base map comes from OpenFreeMap, which sees the area you are looking at (with “Follow me”, where you are).',
 };

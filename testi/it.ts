@@ -1,44 +1,24 @@
 // Every word the driver sees or hears, in Italian: the page, the alarm's status line and
 // messages, the notifications and their channels, the spoken phrase, the map tab's status line
 // and follow button. The words of the zone cards, the hours form and sentences and the map's own
-// controls are in ./it.mappa, which comes with the cards' and the map's code, not with the start.
+// controls are in ./it.mappa, which comes with the cards' and the map's code, not with the start;
+// the page's fixed texts, which the page itself holds in Italian, are in ./it.fissi.
 // Plain texts, and functions for the texts built around a value (a zone's name, metres, minutes,
 // a reason). The English catalogue (./en, and ./en.mappa) has the same keys and the same
 // arguments; a zone's name is never translated. Nothing here imports anything: every layer of the
 // app may read it.
 
-/** What the page shows before any code runs (public/index.html holds a copy, checked equal). */
+/**
+ * The page's first texts that their owners redraw (the status lines, the follow button); the
+ * texts of the page's marked elements, which only a change of language rewrites, are in
+ * ./it.fissi, loaded when Italian comes back after another language. public/index.html holds a
+ * copy of both, checked equal.
+ */
 const pagina = {
-  titolo: 'Guidalba',
-  agenda: 'Apri la tua agenda',
-  agendaNota: "Multe, scadenze, rimborso del pedaggio, officina e concierge: tutto Guidalba, dentro l'app.",
-  sezioni: 'Sezioni',
-  schedaMappa: 'Mappa',
-  titoloMappa: 'Mappa delle ZTL',
-  regioneMappa: 'Mappa delle zone',
   seguimi: 'Seguimi',
   istruzioniMappa:
     'Tocca una zona per vedere gli orari. «Seguimi» accende VARCOSPIA e porta la mappa dove sei: resta acceso finché non lo spegni dalla scheda VARCOSPIA.',
-  avvertenza: 'È un avviso, non una garanzia: guarda sempre il cartello.',
-  spiegazione:
-    'Suona 150 m prima di una ZTL e quando entri, anche col telefono in tasca. Nelle zone ambientali e a pagamento ricevi solo un avviso, senza sirena.',
-  voce: 'Dopo la sirena, dillo anche a voce',
-  voceNota: 'La voce è quella del tuo telefono e non dice mai la targa: dice solo il nome della zona e i metri.',
-  ogniPreavviso: 'Avvisami di ogni ZTL entro 150 m, anche se ci passo accanto',
-  veglia: 'Tieni lo schermo acceso mentre VARCOSPIA è in funzione (nel browser)',
-  notaBrowser: 'Nel browser gli avvisi arrivano solo mentre questa pagina è aperta.',
   caricamento: 'Carico le zone…',
-  accendi: 'Accendi VARCOSPIA',
-  spegni: 'Spegni',
-  /** The language choice: its label is the same in every language, each language named in its own. */
-  lingua: 'Lingua · Language',
-  linguaTelefono: 'Come il telefono',
-  linguaItaliano: 'Italiano',
-  linguaInglese: 'English',
-  notaAvviso: 'Avviso indicativo: guarda sempre il cartello.',
-  notaZone: 'Dove non abbiamo gli orari, suona sempre. Fuori dalle città qui sotto non suona.',
-  notaPosizione:
-    'La tua posizione resta sul telefono: noi non la riceviamo. La mappa di fondo arriva da OpenFreeMap, che vede la zona che inquadri (con «Seguimi», dove sei).',
 };
 
 /** The alarm: its status texts, the position notice, the failures it tells. */

@@ -1,11 +1,13 @@
-// The page's first texts are a copy of the catalogue's Italian: each element marked with a key
-// holds exactly that text, and every page text of the catalogue is on the page.
+// The page's first texts are a copy of the catalogue's Italian (its fixed texts, and the first
+// texts of the lines their owners redraw): each element marked with a key holds exactly that
+// text, and every page text of the catalogue is on the page.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { italiano } from './it';
+import { fissiItaliani } from './it.fissi';
 
 const html = readFileSync(new URL('../public/index.html', import.meta.url), 'utf8');
-const pagina: Record<string, string> = italiano.pagina;
+const pagina: Record<string, string> = { ...fissiItaliani, ...italiano.pagina };
 
 /** [key, text] of the elements marked `data-testo` (their text) and `data-testo-etichetta` (their aria-label). */
 function marcati(): { testi: [string, string][]; etichette: [string, string][] } {

@@ -1,15 +1,16 @@
 // The two catalogues say the same things: the same keys, each a text or a function of the same
 // arguments, and every function gives back every value it is handed (a zone's name, metres,
 // minutes, a reason) whatever the language; none is empty. A language's catalogue is its start's
-// words and its map tab's words together: no key is in both.
+// words, its map tab's words and the page's fixed texts together: no key is in both of the first two.
 import { describe, expect, it } from 'vitest';
-import { inglese as ingleseAvvio } from './en';
+import { fissiInglesi, inglese as ingleseAvvio } from './en';
 import { ingleseMappa } from './en.mappa';
 import { italiano as italianoAvvio } from './it';
+import { fissiItaliani } from './it.fissi';
 import { italianoMappa } from './it.mappa';
 
-const italiano = { ...italianoAvvio, ...italianoMappa };
-const inglese = { ...ingleseAvvio, ...ingleseMappa };
+const italiano = { ...italianoAvvio, ...italianoMappa, fissi: fissiItaliani };
+const inglese = { ...ingleseAvvio, ...ingleseMappa, fissi: fissiInglesi };
 type Testi = typeof italiano;
 
 type Voce = [string, unknown];
@@ -119,10 +120,6 @@ describe('the English catalogue', () => {
       .filter(([k, v]) => typeof v === 'string' && v === foglie(italiano).find(([ki]) => ki === k)?.[1])
       .map(([k]) => k);
     expect(uguali).toEqual([
-      'pagina.titolo',
-      'pagina.lingua',
-      'pagina.linguaItaliano',
-      'pagina.linguaInglese',
       'canali.allarme.nome',
       'scelte.separatore',
       'scelte.virgola',
@@ -132,6 +129,10 @@ describe('the English catalogue', () => {
       'libreriaMappa.ScaleControl.Kilometers',
       'libreriaMappa.ScaleControl.Miles',
       'libreriaMappa.ScaleControl.NauticalMiles',
+      'fissi.titolo',
+      'fissi.lingua',
+      'fissi.linguaItaliano',
+      'fissi.linguaInglese',
     ]);
   });
 
