@@ -42,11 +42,14 @@ const puntiDi = (g: { coordinates: unknown }) => {
   );
 };
 
+/** An outline and 20 of its points. */
+const conPunti = contorno.chain((g) => fc.tuple(fc.constant(g), fc.array(puntiDi(g), { minLength: 20, maxLength: 20 })));
+
 describe('the flat rings answer as the outline does', () => {
   it('on outlines of any shape, at points on the grid, on vertices and on edges: the polygon test is Turf\'s, the edge distance that of every edge, within any limit', () => {
     fc.assert(
       fc.property(
-        contorno.chain((g) => fc.tuple(fc.constant(g), fc.array(puntiDi(g), { minLength: 20, maxLength: 20 }))),
+        conPunti,
         fc.double({ min: 0, max: 600, noNaN: true }),
         ([g, punti], entroM) => {
           const anelli = anelliDi(g);
@@ -64,6 +67,27 @@ describe('the flat rings answer as the outline does', () => {
         },
       ),
       { numRuns: 1500 },
+    );
+  });
+
+  it('asked to stop at an edge within some metres, gives the nearest edge beyond them, else an edge within them no nearer than the nearest', () => {
+    fc.assert(
+      fc.property(
+        conPunti,
+        fc.double({ min: 0, max: 600, noNaN: true }),
+        ([g, punti], bastaM) => {
+          const anelli = anelliDi(g);
+          for (const p of punti) {
+            const d = distanzaSuOgniLato(p, g);
+            const fermata = distanzaAnelli(p[0], p[1], anelli, 1000, bastaM);
+            if (d <= bastaM) {
+              expect(fermata).toBeGreaterThanOrEqual(d);
+              expect(fermata).toBeLessThanOrEqual(bastaM);
+            } else expect(fermata).toBe(d <= 1000 ? d : Infinity);
+          }
+        },
+      ),
+      { numRuns: 1000 },
     );
   });
 

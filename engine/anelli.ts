@@ -224,9 +224,11 @@ export function menoDalBox(box: Float64Array, c: number, lon: number, lat: numbe
  * nearest edge lies farther than `entroM`: only the edges within it are measured. The group
  * whose box lies nearest is measured first, and in a group the nearest block, so that the rest
  * are measured against a near edge; a stretch of edges with no position that is a number has no
- * edge that measures.
+ * edge that measures. Given `bastaM` (under `entroM`), the measure stops at the first group or
+ * block that holds an edge within it, and gives that edge's metres: the nearest edge is then no
+ * farther, but it may be nearer.
  */
-export function distanzaAnelli(lon: number, lat: number, anelli: Anelli | null, entroM = Infinity): number {
+export function distanzaAnelli(lon: number, lat: number, anelli: Anelli | null, entroM = Infinity, bastaM = -1): number {
   if (!anelli) return Infinity;
   const { limiti, box, gruppi, boxGruppi } = anelli;
   const kx = metriPerGradoLon(lat);
@@ -249,22 +251,23 @@ export function distanzaAnelli(lon: number, lat: number, anelli: Anelli | null, 
   // Squared distances are compared; the root is taken once at the end. An edge nearer than the
   // limit (a little beyond `entroM`, so that an edge at `entroM` is nearer) takes its place.
   const limite = conMargine(entroM * entroM);
+  const basta = bastaM >= 0 && bastaM < entroM ? bastaM * bastaM : -1;
   let minimo = limite;
-  if (primo >= 0 && meno <= limite) minimo = minimoDelGruppo(anelli, primoAnello, primo, lon, lat, kx, ky, minimo);
-  for (let r = 0; r < anelliN; r++) {
+  if (primo >= 0 && meno <= limite) minimo = minimoDelGruppo(anelli, primoAnello, primo, lon, lat, kx, ky, minimo, basta);
+  for (let r = 0; r < anelliN && !(minimo <= basta); r++) {
     const b = r * 4;
     if (!(box[b] <= box[b + 2]) || menoDalBox(box, b, lon, lat, kxAssoluto, ky) > conMargine(minimo)) continue;
-    for (let g = gruppi[r]; g < gruppi[r + 1]; g++) {
+    for (let g = gruppi[r]; g < gruppi[r + 1] && !(minimo <= basta); g++) {
       if (g === primo || vicino[g] > conMargine(minimo)) continue;
-      minimo = minimoDelGruppo(anelli, r, g, lon, lat, kx, ky, minimo);
+      minimo = minimoDelGruppo(anelli, r, g, lon, lat, kx, ky, minimo, basta);
     }
   }
   return minimo === limite ? Infinity : Math.sqrt(minimo);
 }
 
 // The least of `minimo` and the squared distances from the point to the edges of group `g` of
-// ring `r`, its nearest block first.
-function minimoDelGruppo(anelli: Anelli, r: number, g: number, lon: number, lat: number, kx: number, ky: number, minimo: number): number {
+// ring `r`, its nearest block first; or, once a block gives one within `basta` (squared), that one.
+function minimoDelGruppo(anelli: Anelli, r: number, g: number, lon: number, lat: number, kx: number, ky: number, minimo: number, basta: number): number {
   const { lonLat, limiti, blocchi, boxBlocchi, gruppi } = anelli;
   const kxAssoluto = Math.abs(kx);
   const ultima = limiti[r * 2 + 1] - 1;
@@ -283,7 +286,7 @@ function minimoDelGruppo(anelli: Anelli, r: number, g: number, lon: number, lat:
     const q = qg + primo * latiPerBlocco;
     minimo = minimoDelTratto(lonLat, q, q + latiPerBlocco < fg ? q + latiPerBlocco : fg, lon, lat, kx, ky, minimo);
   }
-  for (let j = 0, q = qg; q < fg; j++, q += latiPerBlocco) {
+  for (let j = 0, q = qg; q < fg && !(minimo <= basta); j++, q += latiPerBlocco) {
     if (j === primo || vicino[j] > conMargine(minimo)) continue;
     minimo = minimoDelTratto(lonLat, q, q + latiPerBlocco < fg ? q + latiPerBlocco : fg, lon, lat, kx, ky, minimo);
   }

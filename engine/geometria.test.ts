@@ -11,6 +11,8 @@ import {
   zoneContenenti,
   zoneDentro,
   zoneEntrate,
+  ztlConSirenaEntroInstallata,
+  ztlConSirenaVicinaInstallata,
   ztlConSirenaVicine,
   type Punto,
 } from './geometria';
@@ -354,6 +356,30 @@ describe('an installed list answers as a plain scan of its zones', () => {
           expect(comePiane(zoneDentro(p, installate, prima, a))).toEqual(comePiane([...contenenti, ...tenute]));
         },
       ),
+      { numRuns },
+    );
+  }, 30_000);
+
+  // The re-arm check of zones pre-warned already stops at their first edge within the radius; the
+  // metres asked after it, at the same point, are still the nearest edge's.
+  it.each([
+    ['a shipped-size set', zone, installate, citta, 300],
+    ['the national set, with its tree', nazionale, nazionaleConAlbero, cittaNazionali, 200],
+  ])('over %s, zones left out or only checked within the radius answer as the plain scan', (_, zone, installate, citta, numRuns) => {
+    fc.assert(
+      fc.property(...puntoCasuale(citta), fc.array(fc.boolean(), { minLength: 40, maxLength: 40 }), (c, x, y, r, scelte) => {
+        const p = spostato(citta[c].lon, citta[c].lat, x, y);
+        const vicine = vicineSemplici(p, zone, r);
+        const vicineIds = new Set(vicine.map((v) => v.zona.id));
+        const posizioni = installate.flatMap((z, i) => (z.comune === citta[c].comune ? [i] : []));
+        for (const i of posizioni) expect(ztlConSirenaEntroInstallata(p, installate, i, r), installate[i].id).toBe(vicineIds.has(installate[i].id));
+        expect(vicinePiane(ztlConSirenaVicine(p, installate, r))).toEqual(vicinePiane(vicine));
+        for (const i of posizioni) expect(ztlConSirenaVicinaInstallata(p, installate, i, r)?.metri).toBe(vicine.find((v) => v.zona.id === installate[i].id)?.metri);
+        const tranne = new Set(posizioni.filter((_, k) => scelte[k % scelte.length]).map((i) => chiaveZona(installate[i])));
+        const restanti = vicine.filter((v) => !tranne.has(chiaveZona(v.zona)));
+        expect(vicinePiane(ztlConSirenaVicine(p, installate, r, tranne))).toEqual(vicinePiane(restanti));
+        expect(vicinePiane(ztlConSirenaVicine(p, zone, r, tranne))).toEqual(vicinePiane(restanti));
+      }),
       { numRuns },
     );
   }, 30_000);

@@ -202,11 +202,14 @@ const entroDistanzaM = raggioRiarmoM + 1;
 // The edge distance of an installed zone from the point, as `distanzaAnelli` gives it within
 // `entroM` metres (a zone farther measures infinity), measured once per point and zone: within
 // `entroDistanzaM` at least, so that the questions of one evaluation share it.
-function distanzaInstallata(ind: Indice, i: number, punto: Punto, zona: Zona, entroM: number): number {
+// Given `bastaM`, the measure may stop at an edge within it (see `distanzaAnelli`): such a
+// distance, maybe short of the nearest edge's, is not kept.
+function distanzaInstallata(ind: Indice, i: number, punto: Punto, zona: Zona, entroM: number, bastaM = -1): number {
   const r = nuovoPunto(ind, punto);
   if (r.giroDistanza[i] === r.giro && (r.distanza[i] !== Infinity || entroM <= r.entroDistanza[i])) return r.distanza[i];
   const entro = entroM > entroDistanzaM ? entroM : entroDistanzaM;
-  const d = distanzaAnelli(punto[0], punto[1], anelliInstallata(ind, i, zona), entro);
+  const d = distanzaAnelli(punto[0], punto[1], anelliInstallata(ind, i, zona), entro, bastaM);
+  if (d <= bastaM) return d;
   r.giroDistanza[i] = r.giro;
   r.distanza[i] = d;
   r.entroDistanza[i] = entro;
@@ -278,12 +281,19 @@ export function zoneContenenti(punto: Punto, zone: readonly Zona[]): Zona[] {
   return risultato;
 }
 
+const nessuna: ReadonlySet<string> = new Set();
+
 /**
  * The zones that sound (`conSirena`: a ZTL the driver has no permit for) that do not contain the
  * point and whose edge lies within `raggioM` metres (rounded distance compared), nearest first;
- * equal distances keep list order.
+ * equal distances keep list order. Zones whose key is in `tranne` are left out unmeasured.
  */
-export function ztlConSirenaVicine(punto: Punto, zone: readonly Zona[], raggioM: number = raggioPreavvisoM): Vicina[] {
+export function ztlConSirenaVicine(
+  punto: Punto,
+  zone: readonly Zona[],
+  raggioM: number = raggioPreavvisoM,
+  tranne: ReadonlySet<string> = nessuna,
+): Vicina[] {
   const lon = punto[0];
   const lat = punto[1];
   const g = raggioM / metriAllargamentoBox;
@@ -291,7 +301,8 @@ export function ztlConSirenaVicine(punto: Punto, zone: readonly Zona[], raggioM:
   const risultato: Vicina[] = [];
   if (!ind) {
     for (const zona of zone as readonly VoceZone[]) {
-      if (!zona || !conSirena(zona) || !nelBox(zona, lon, lat, g) || puntoNelPoligono(punto, zona.geometria)) continue;
+      if (!zona || !conSirena(zona) || !nelBox(zona, lon, lat, g) || (tranne.size > 0 && tranne.has(chiaveZona(zona)))) continue;
+      if (puntoNelPoligono(punto, zona.geometria)) continue;
       aggiungiVicina(risultato, zona, distanzaDalBordo(punto, zona), raggioM);
     }
   } else {
@@ -306,7 +317,7 @@ export function ztlConSirenaVicine(punto: Punto, zone: readonly Zona[], raggioM:
       if (!(box[k] - g <= lon && lon <= box[k + 2] + g && box[k + 1] - g <= lat && lat <= box[k + 3] + g)) continue;
       if (menoDalBox(box, k, lon, lat, kxAssoluto, metriPerGradoLat) > lontano) continue;
       const zona = zone[i];
-      if (dentroInstallata(ind, i, punto, zona)) continue;
+      if ((tranne.size > 0 && tranne.has(chiaveZona(zona))) || dentroInstallata(ind, i, punto, zona)) continue;
       aggiungiVicina(risultato, zona, distanzaInstallata(ind, i, punto, zona, raggioM + 1), raggioM);
     }
   }
@@ -328,18 +339,36 @@ function aggiungiVicina(risultato: Vicina[], zona: Zona, distanza: number, raggi
  */
 export function ztlConSirenaVicinaInstallata(punto: Punto, zone: readonly Zona[], i: number, raggioM: number): Vicina | undefined {
   const ind = indiceDi(zone);
+  if (!ind) return ztlConSirenaVicine(punto, [zone[i]], raggioM).at(0);
+  const metri = metriVicinaInstallata(ind, punto, zone, i, raggioM, -1);
+  return metri === null ? undefined : { zona: zone[i], metri };
+}
+
+/**
+ * Whether `ztlConSirenaVicinaInstallata` gives the installed zone at position `i`; its edges are
+ * measured only until one within `raggioM` is found, the metres not being asked.
+ */
+export function ztlConSirenaEntroInstallata(punto: Punto, zone: readonly Zona[], i: number, raggioM: number): boolean {
+  const ind = indiceDi(zone);
+  if (!ind) return ztlConSirenaVicinaInstallata(punto, zone, i, raggioM) !== undefined;
+  return metriVicinaInstallata(ind, punto, zone, i, raggioM, raggioM) !== null;
+}
+
+// The rounded metres of the installed zone at position `i` when it sounds and its edge lies
+// within `raggioM` of a point outside it, else null; measured as far as `distanzaInstallata`
+// with `bastaM` measures.
+function metriVicinaInstallata(ind: Indice, punto: Punto, zone: readonly Zona[], i: number, raggioM: number, bastaM: number): number | null {
   const zona = zone[i];
-  if (!ind) return ztlConSirenaVicine(punto, [zona], raggioM).at(0);
   const lon = punto[0];
   const lat = punto[1];
   const g = raggioM / metriAllargamentoBox;
   const { box, sirena } = ind;
   const k = i * 4;
-  if (sirena[i] === 0) return undefined;
-  if (!(box[k] - g <= lon && lon <= box[k + 2] + g && box[k + 1] - g <= lat && lat <= box[k + 3] + g)) return undefined;
-  if (dentroInstallata(ind, i, punto, zona)) return undefined;
-  const metri = arrotonda(distanzaInstallata(ind, i, punto, zona, raggioM + 1));
-  return metri <= raggioM && metri !== Infinity ? { zona, metri } : undefined;
+  if (sirena[i] === 0) return null;
+  if (!(box[k] - g <= lon && lon <= box[k + 2] + g && box[k + 1] - g <= lat && lat <= box[k + 3] + g)) return null;
+  if (dentroInstallata(ind, i, punto, zona)) return null;
+  const metri = arrotonda(distanzaInstallata(ind, i, punto, zona, raggioM + 1, bastaM));
+  return metri <= raggioM && metri !== Infinity ? metri : null;
 }
 
 /**

@@ -28,7 +28,7 @@ import { chiaveZona, conSirena, type Zona } from '../zones/formato';
 import { arrotonda, ingressoSulTratto, zoneDentro, zoneEntrate, ztlConSirenaVicine, type Lettura, type Punto, type Vicina } from './geometria';
 import { margineMinimoM, precisioneMassimaM, raggioPreavvisoM, raggioRiarmoM } from './soglie';
 import { saltoImpossibile, segui, troppoLontana, velocitaMassimaMs, type PassoTraccia, type Traccia, type VelocitaMisurata } from './filtro';
-import { distanzaNellaLista, zoneContenenti, ztlConSirenaVicinaInstallata } from './geometria';
+import { distanzaNellaLista, zoneContenenti, ztlConSirenaEntroInstallata } from './geometria';
 import { spostato } from './piano';
 import { indiceDi, orariDi } from './installate';
 import { attesaDopoSirenaMs, dentroConVarchi, memoriaVarchiIniziale, potaMemoriaVarchi, preavvisiConVarchi, type MemoriaVarchi, type Preavviso } from './varchi';
@@ -276,8 +276,10 @@ export function valutaLettura(
 
   const moto = muovi(stato.moto, punto, precisioneM, istante);
   const rotta = rottaDi(lettura, misurata, passo, sparse, moto.rotta);
-  const avvisabili = ztlConSirenaVicine(punto, zone, raggioPreavvisoM).filter((v) => attiva(v.zona) !== false);
-  let preavvisi = avvisabili.filter((v) => !preavvisate.has(chiaveZona(v.zona)));
+  // The ZTLs pre-warned already are not measured here: they stay marked within the re-arm
+  // radius, wider than this one (`segnaPreavvisateAncora`).
+  const avvisabili = ztlConSirenaVicine(punto, zone, raggioPreavvisoM, preavvisate).filter((v) => attiva(v.zona) !== false);
+  let preavvisi = avvisabili;
   let segnate = avvisabili;
   // A new track starts a new path.
   const percorso: Tappa[] = passo.coerente === null ? [] : (stato.percorso ?? []).slice(1 - tappeTenute);
@@ -407,7 +409,7 @@ function segnaPreavvisateAncora(punto: Punto, zone: readonly Zona[], preavvisate
     const posizioni = ind.perChiave.get(chiave);
     if (!posizioni) continue;
     for (const i of posizioni) {
-      if (ztlConSirenaVicinaInstallata(punto, zone, i, raggioRiarmoM) === undefined) continue;
+      if (!ztlConSirenaEntroInstallata(punto, zone, i, raggioRiarmoM)) continue;
       prossime.add(chiave);
       break;
     }
