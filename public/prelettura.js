@@ -1,7 +1,9 @@
 // Starts reading the included zone file before anything else of the page runs, while the code
 // still loads; start-up takes this read instead of making its own (platform/rete). A failure
-// here costs nothing: start-up then reads the file itself. The build writes this script into
-// the page (vite.config.ts), where the security policy allows it by its digest.
+// here costs nothing: start-up then reads the file itself. It also opens the stored keys, which
+// the browser loads at their first use, so that start-up's first read of a key does not wait
+// for it. The build writes this script into the page (vite.config.ts), where the security
+// policy allows it by its digest.
 (function () {
   try {
     var nome = 'zone-incluse.json';
@@ -15,5 +17,10 @@
     letture[nome] = lettura;
   } catch (e) {
     // no early read
+  }
+  try {
+    window.localStorage.getItem('lingua');
+  } catch (e) {
+    // no stored keys here: start-up finds none either
   }
 })();
