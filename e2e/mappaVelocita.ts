@@ -33,6 +33,7 @@ import { chromium, type Browser } from '@playwright/test';
 import { obiettivo } from '../prove/obiettivi';
 import { pacchettiNazionali } from '../prove/sintetico';
 import { collezioneZone, livelliZone } from '../screens/mappa';
+import { impacchetta } from '../screens/tessere/canale';
 import { indiceTessere, tolleranzaPx } from '../screens/tessere/taglioTessere';
 import { zoneDeiPacchetti } from '../zones/deposito';
 import { chiaveZona, type Pacchetto, type Zona } from '../zones/formato';
@@ -243,7 +244,7 @@ function pixelDellaZona(z: Zona, zoom: number): number {
  * there are many positions).
  */
 function lasciateFuori(zone: readonly Zona[]): { zoom: number; grandi: number; fuori: string[] }[] {
-  const indice = indiceTessere(collezioneZone(zone));
+  const indice = indiceTessere(impacchetta(0, collezioneZone(zone)));
   const esiti = [];
   for (let zoom = 5; zoom <= 10; zoom++) {
     const lato = 2 ** zoom;

@@ -147,17 +147,29 @@ const contiene = (a: Limiti, b: Limiti): boolean => a[0] <= b[0] && a[1] <= b[1]
 
 /** Every ring with more than `posizioniRidotte` + 1 positions keeps that many, evenly spaced, then its last. */
 export function geometriaRidotta(g: Zona['geometria']): Zona['geometria'] {
-  const anello = (a: unknown): unknown => {
-    if (!lista(a) || a.length <= posizioniRidotte + 1) return a;
-    const passo = (a.length - 1) / posizioniRidotte;
-    const ridotto = new Array<unknown>(posizioniRidotte + 1);
-    for (let j = 0; j < posizioniRidotte; j++) ridotto[j] = a[Math.round(j * passo)];
-    ridotto[posizioniRidotte] = a[a.length - 1];
-    return ridotto;
-  };
-  const poligono = (p: unknown): unknown => (lista(p) ? p.map(anello) : p);
   if (!(g as Contorno) || !Array.isArray(g.coordinates)) return g;
-  return { type: g.type, coordinates: g.type === 'Polygon' ? poligono(g.coordinates) : g.coordinates.map(poligono) };
+  if (g.type === 'Polygon') return { type: g.type, coordinates: poligonoRidotto(g.coordinates) };
+  const parti: unknown[] = g.coordinates;
+  const ridotte = new Array<unknown>(parti.length);
+  for (let i = 0; i < parti.length; i++) ridotte[i] = poligonoRidotto(parti[i]);
+  return { type: g.type, coordinates: ridotte };
+}
+
+// loops of their own, no closure made per zone: a large set reduces thousands of rings at the tap
+function poligonoRidotto(p: unknown): unknown {
+  if (!lista(p)) return p;
+  const anelli = new Array<unknown>(p.length);
+  for (let i = 0; i < p.length; i++) anelli[i] = anelloRidotto(p[i]);
+  return anelli;
+}
+
+function anelloRidotto(a: unknown): unknown {
+  if (!lista(a) || a.length <= posizioniRidotte + 1) return a;
+  const passo = (a.length - 1) / posizioniRidotte;
+  const ridotto = new Array<unknown>(posizioniRidotte + 1);
+  for (let j = 0; j < posizioniRidotte; j++) ridotto[j] = a[Math.round(j * passo)];
+  ridotto[posizioniRidotte] = a[a.length - 1];
+  return ridotto;
 }
 
 // A zone's key as a tap reads it back, the id property of the drawn feature made text (as the

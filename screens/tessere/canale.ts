@@ -24,11 +24,13 @@ export interface ZoneVersione {
   prime?: readonly Tessera[];
 }
 
+/** The zones of a version without its number: what the cutter reads. */
+export type ZonePacchettate = Pick<ZoneVersione, 'proprieta' | 'forme' | 'posizioni'>;
+
 /** A tile: zoom, column, row. */
 export type Tessera = readonly [z: number, x: number, y: number];
 
 export const lista = (v: unknown): v is readonly unknown[] => Array.isArray(v);
-const numero = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
 /** The polygons of an outline; none for an outline that is not a Polygon or MultiPolygon. */
 export function poligoniDi(g: unknown): readonly unknown[] {
@@ -37,19 +39,22 @@ export function poligoniDi(g: unknown): readonly unknown[] {
   return type === 'Polygon' ? [coordinates] : type === 'MultiPolygon' ? coordinates : [];
 }
 
-export const posizioneValida = (p: unknown): p is readonly [number, number] => lista(p) && numero(p[0]) && numero(p[1]);
-
 /** The zones of `dati` as version `versione`, packed; positions that are not two finite numbers are left out. */
 export function impacchetta(versione: number, dati: CollezioneZone): ZoneVersione {
-  // sized first from the lists' lengths alone, then written in one pass over the positions
+  // sized first from the lists' lengths alone, then written in one pass over the positions, in
+  // plain loops: a large set packs a hundred thousand positions at the tap
+  const features = dati.features;
   let nForme = 0;
   let nPosizioni = 0;
-  for (const f of dati.features) {
+  for (let f = 0; f < features.length; f++) {
     nForme++;
-    for (const poligono of poligoniDi(f.geometry)) {
+    const poligoni = poligoniDi(features[f].geometry);
+    for (let k = 0; k < poligoni.length; k++) {
+      const poligono = poligoni[k];
       if (!lista(poligono)) continue;
       nForme++;
-      for (const anello of poligono) {
+      for (let a = 0; a < poligono.length; a++) {
+        const anello = poligono[a];
         if (!lista(anello)) continue;
         nForme++;
         nPosizioni += anello.length;
@@ -60,34 +65,58 @@ export function impacchetta(versione: number, dati: CollezioneZone): ZoneVersion
   let posizioni = new Float64Array(nPosizioni * 2);
   let i = 0;
   let j = 0;
-  for (const f of dati.features) {
+  const proprieta = new Array<ProprietaZona>(features.length);
+  for (let f = 0; f < features.length; f++) {
+    proprieta[f] = features[f].properties;
     const diPoligoni = i++;
-    for (const poligono of poligoniDi(f.geometry)) {
+    const poligoni = poligoniDi(features[f].geometry);
+    for (let k = 0; k < poligoni.length; k++) {
+      const poligono = poligoni[k];
       if (!lista(poligono)) continue;
       forme[diPoligoni]++;
       const diAnelli = i++;
-      for (const anello of poligono) {
+      for (let a = 0; a < poligono.length; a++) {
+        const anello = poligono[a];
         if (!lista(anello)) continue;
         forme[diAnelli]++;
         const diPosizioni = i++;
-        for (const p of anello) {
-          if (!posizioneValida(p)) continue;
-          posizioni[j++] = p[0];
-          posizioni[j++] = p[1];
-          forme[diPosizioni]++;
+        const inizio = j;
+        for (let q = 0; q < anello.length; q++) {
+          const p = anello[q];
+          if (!lista(p)) continue;
+          const x = p[0];
+          const y = p[1];
+          // finite numbers only: x - x is NaN for NaN and the infinities
+          if (typeof x !== 'number' || typeof y !== 'number' || x - x !== 0 || y - y !== 0) continue;
+          posizioni[j++] = x;
+          posizioni[j++] = y;
         }
+        forme[diPosizioni] = (j - inizio) / 2;
       }
     }
   }
   if (j < posizioni.length) posizioni = posizioni.slice(0, j);
-  return { versione, proprieta: dati.features.map((f) => f.properties), forme, posizioni };
+  return { versione, proprieta, forme, posizioni };
 }
 
-/** The zone collection a packed version holds. */
-export function spacchetta({ proprieta, forme, posizioni }: ZoneVersione): CollezioneZone {
+/**
+ * The zone collection a packed version holds; with `tiene`, only the features whose place in the
+ * list it accepts, the others never unpacked.
+ */
+export function spacchetta({ proprieta, forme, posizioni }: ZonePacchettate, tiene?: (i: number) => boolean): CollezioneZone {
   let i = 0;
   let p = 0;
-  const features = proprieta.map((properties) => {
+  const features: CollezioneZone['features'] = [];
+  for (let f = 0; f < proprieta.length; f++) {
+    if (tiene && !tiene(f)) {
+      // past its counts and positions
+      const poligoni = forme[i++];
+      for (let k = 0; k < poligoni; k++) {
+        const anelli = forme[i++];
+        for (let a = 0; a < anelli; a++) p += 2 * forme[i++];
+      }
+      continue;
+    }
     const coordinates = Array.from({ length: forme[i++] }, () =>
       Array.from({ length: forme[i++] }, () =>
         Array.from({ length: forme[i++] }, () => {
@@ -97,10 +126,11 @@ export function spacchetta({ proprieta, forme, posizioni }: ZoneVersione): Colle
         }),
       ),
     );
-    return { type: 'Feature' as const, properties, geometry: { type: 'MultiPolygon' as const, coordinates } };
-  });
+    features.push({ type: 'Feature' as const, properties: proprieta[f], geometry: { type: 'MultiPolygon' as const, coordinates } });
+  }
   return { type: 'FeatureCollection', features };
 }
+
 export interface Richiesta {
   tipo: 'richiesta';
   id: string;

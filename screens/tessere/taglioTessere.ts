@@ -4,8 +4,8 @@
 // worker (./taglioOperaio), on the page when that worker cannot start, and in Node.
 import { GeoJSONVT } from '@maplibre/geojson-vt';
 import { fromGeojsonVt } from '@maplibre/vt-pbf';
-import { livelloTessere, mercatoreX, mercatoreY, zoomMassimoTessere, type CollezioneZone } from '../contrattoVista';
-import { lista, poligoniDi, posizioneValida } from './canale';
+import { livelloTessere, mercatoreX, mercatoreY, zoomMassimoTessere } from '../contrattoVista';
+import { spacchetta, type ZonePacchettate } from './canale';
 
 /**
  * Tile extent and, in its units, a margin of 8 pixels of a 512-pixel tile: enough for the widest
@@ -32,50 +32,75 @@ type TesseraTagliata = NonNullable<ReturnType<GeoJSONVT['getTile']>>;
 
 /** The tiles of a zone collection, as the map draws them. */
 export interface IndiceTessere {
+  /** A tile; null where no zone reaches it, and for a tile deeper than an index of the first view cuts. */
   getTile(z: number, x: number, y: number): TesseraTagliata | null;
+  /** Whether it holds every zone, so cuts every tile: an index of the first view may hold only the zones seen there. */
+  intero: boolean;
 }
 
-/** The index of a zone collection: cut once, then each tile on demand. */
-export function indiceTessere(dati: CollezioneZone): IndiceTessere {
+/**
+ * The index of the packed zones `zone`: cut once, then each tile on demand. With `finoA`, the
+ * index of a first view, for the tiles down to that zoom only: zoomed out it leaves out, before
+ * cutting anything, the zones those tiles would leave out, a fraction of the work of the whole.
+ */
+export function indiceTessere(zone: ZonePacchettate, finoA: number = zoomMassimoTessere): IndiceTessere {
+  // each feature's tile pieces carry its properties object: the zone's size is found by it
+  const lati = new Map<unknown, number>();
+  latiDelle(zone).forEach((lato, i) => lati.set(zone.proprieta[i], Math.max(lati.get(zone.proprieta[i]) ?? 0, lato)));
+  const visibile = (lato: number | undefined, z: number) => z >= zoomOgniZona || (lato ?? Infinity) * 512 * 2 ** z >= 1;
+  const dati = spacchetta(zone, finoA >= zoomOgniZona ? undefined : (i) => visibile(lati.get(zone.proprieta[i]), finoA));
+  const intero = dati.features.length === zone.proprieta.length;
   const indice = new GeoJSONVT(dati as unknown as GeoJSON.FeatureCollection, {
     maxZoom: zoomMassimoTessere,
     extent: estensione,
     buffer: margine,
     tolerance: (tolleranzaPx * estensione) / 512,
   });
-  // each feature's tile pieces carry its properties object: the zone's size is found by it
-  const lati = new Map<unknown, number>();
-  for (const f of dati.features) lati.set(f.properties, Math.max(lati.get(f.properties) ?? 0, latoMaggiore(f.geometry)));
   return {
+    intero,
     getTile(z, x, y) {
+      if (!intero && z > finoA) return null;
       const t = indice.getTile(z, x, y);
       if (!t || z >= zoomOgniZona) return t;
-      const pixel = 512 * 2 ** z;
-      const features = t.features.filter((f) => (lati.get(f.tags) ?? Infinity) * pixel >= 1);
+      const features = t.features.filter((f) => visibile(lati.get(f.tags), z));
       return features.length === t.features.length ? t : { ...t, features };
     },
   };
 }
 
 /**
- * A zone's size, in parts of the world's width: the longer side of the box of its largest part's
- * outer ring, from the whole outline (never a piece clipped at a tile's edge). A zone of two small
- * squares far apart is two specks.
+ * Each zone's size, in parts of the world's width: the longer side of the box of its largest
+ * part's outer ring, from the whole outline (never a piece clipped at a tile's edge). A zone of
+ * two small squares far apart is two specks.
  */
-export function latoMaggiore(g: unknown): number {
-  let massimo = 0;
-  for (const parte of poligoniDi(g)) {
-    const esterno = lista(parte) ? parte[0] : null;
-    if (!lista(esterno)) continue;
-    let [w, n, e, s] = [Infinity, Infinity, -Infinity, -Infinity];
-    for (const q of esterno) {
-      if (!posizioneValida(q)) continue;
-      const [x, y] = [mercatoreX(q[0]), mercatoreY(q[1])];
-      [w, n, e, s] = [Math.min(w, x), Math.min(n, y), Math.max(e, x), Math.max(s, y)];
+export function latiDelle({ proprieta, forme, posizioni }: ZonePacchettate): Float64Array {
+  const lati = new Float64Array(proprieta.length);
+  let i = 0;
+  let p = 0;
+  for (let f = 0; f < proprieta.length; f++) {
+    let massimo = 0;
+    const poligoni = forme[i++];
+    for (let k = 0; k < poligoni; k++) {
+      const anelli = forme[i++];
+      for (let a = 0; a < anelli; a++) {
+        const fine = p + 2 * forme[i++];
+        if (a === 0 && fine > p) {
+          // the projection keeps the order of longitudes and latitudes: the box's corners suffice
+          let [w, s, e, n] = [Infinity, Infinity, -Infinity, -Infinity];
+          for (let q = p; q < fine; q += 2) {
+            w = Math.min(w, posizioni[q]);
+            e = Math.max(e, posizioni[q]);
+            s = Math.min(s, posizioni[q + 1]);
+            n = Math.max(n, posizioni[q + 1]);
+          }
+          massimo = Math.max(massimo, mercatoreX(e) - mercatoreX(w), mercatoreY(s) - mercatoreY(n));
+        }
+        p = fine;
+      }
     }
-    if (e >= w) massimo = Math.max(massimo, e - w, s - n);
+    lati[f] = massimo;
   }
-  return massimo;
+  return lati;
 }
 
 /** The tile z/x/y of the index, encoded; an empty buffer where no zone reaches. */

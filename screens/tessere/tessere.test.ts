@@ -79,7 +79,7 @@ describe('tile addresses', () => {
 
 describe('cutting the tiles', () => {
   it('a tile over a zone holds it with the properties the layers and the tap read; a tile far away is empty', () => {
-    const indice = indiceTessere(dati);
+    const indice = indiceTessere(impacchetta(0, dati));
     const [z, x, y] = tesseraDi(11.3426, 44.4939, 14);
     expect(leggi(tessera(indice, z, x, y))).toEqual([{ proprieta: dati.features[0].properties, anelli: 2 }]);
     expect(dati.features[0].properties).toMatchObject({ id: 'prova:centro', tipo: 'ZTL', pagamento: false });
@@ -99,7 +99,7 @@ describe('cutting the tiles', () => {
       bbox: [lon, lat, lon + dx, lat + dy] as [number, number, number, number],
     };
     const dati = collezioneZone([striscia]);
-    const indice = indiceTessere(dati);
+    const indice = indiceTessere(impacchetta(0, dati));
     const [, x, y] = tesseraDi(lon + dx / 2, lat + dy / 2, z);
     expect(leggi(tessera(indice, z, x, y)).map((f) => f.proprieta.id)).toEqual([dati.features[0].properties.id]);
   });
@@ -142,13 +142,30 @@ describe('zones under a pixel, zoomed out', () => {
     ['a large zone is kept in its own tile', grande, [10, cx, cy], true],
   ] as const)('%s', (_, zona, [z, x, y], tenuta) => {
     const dati = collezioneZone([zona, ztl]);
-    const ids = leggi(tessera(indiceTessere(dati), z, x, y)).map((f) => f.proprieta.id);
+    const ids = leggi(tessera(indiceTessere(impacchetta(0, dati)), z, x, y)).map((f) => f.proprieta.id);
     expect(ids.includes(dati.features[0].properties.id)).toBe(tenuta);
   });
 
   it('a tile holding only specks is empty', () => {
     const [z, x, y] = tesseraDi(lon, lat, 5);
-    expect(tessera(indiceTessere(collezioneZone([puntino, coppia])), z, x, y).byteLength).toBe(0);
+    expect(tessera(indiceTessere(impacchetta(0, collezioneZone([puntino, coppia]))), z, x, y).byteLength).toBe(0);
+  });
+
+  it('an index of a zoomed-out first view cuts its tiles as the whole set does, and no deeper tile', () => {
+    // a square of 20 km is 8 px wide at zoom 5; the Bologna ZTL, 800 m, a third of a pixel
+    const regione = zonaQuadrata('prova:regione', 11.3426, 44.4939, 10_000);
+    const pacco = impacchetta(0, collezioneZone([regione, ztl]));
+    const tutto = indiceTessere(pacco);
+    const vista = indiceTessere(pacco, 5);
+    expect([tutto.intero, vista.intero]).toEqual([true, false]);
+    for (const zoom of [3, 4, 5]) {
+      const [z, x, y] = tesseraDi(11.3426, 44.4939, zoom);
+      expect(new Uint8Array(tessera(vista, z, x, y))).toEqual(new Uint8Array(tessera(tutto, z, x, y)));
+    }
+    expect(vista.getTile(...tesseraDi(11.3426, 44.4939, 14))).toBeNull();
+    expect(leggi(tessera(tutto, ...tesseraDi(11.3426, 44.4939, 14))).map((f) => f.proprieta.id)).toEqual(['prova:regione', 'prova:centro']);
+    // from the street level nothing is left out: that index serves every zoom
+    expect(indiceTessere(pacco, 11).intero).toBe(true);
   });
 });
 
@@ -262,7 +279,7 @@ describe('the tiles between the map library and the cutter', () => {
     const canale = canaleFinto();
     const chiedi = chiediTessera(canale.estremo(), 'attesa');
     const [uno, due] = [chiedi(`guidalba-zone://1/${z}/${x}/${y}`), chiedi(`guidalba-zone://1/${z}/${x}/${y}`)];
-    const dati = tessera(indiceTessere(dati0), z, x, y);
+    const dati = tessera(indiceTessere(impacchetta(0, dati0)), z, x, y);
     // no cutter answers the requests: only the tile sent ahead comes
     canale.estremo().postMessage({ tipo: 'anticipata', versione: 1, z, x, y, dati });
     const arrivate: unknown[] = [];
@@ -273,6 +290,23 @@ describe('the tiles between the map library and the cutter', () => {
     const poi = chiedi(`guidalba-zone://1/${z}/${x}/${y}`);
     await vi.advanceTimersByTimeAsync(attesaMassimaMs + 10);
     expect((await poi).byteLength).toBe(0);
+  });
+
+  it('a zoomed-out first view is sent ahead as the whole set cuts it; a tile beyond it is cut from the whole set, when asked before the wait is over', async () => {
+    const canale = canaleFinto();
+    const taglia = canale.estremo();
+    const servizio = servizioTessere(taglia);
+    const chiedi = chiediTessera(canale.estremo(), 'vista');
+    const regione = zonaQuadrata('prova:regione', 11.3426, 44.4939, 10_000);
+    const zone = collezioneZone([regione, ztl]);
+    const prima = tesseraDi(11.3426, 44.4939, 5);
+    servizio.zone({ ...impacchetta(1, zone), prime: [prima] });
+    const [anticipata] = taglia.inviati as [{ tipo: string; dati: ArrayBuffer }];
+    expect(anticipata.tipo).toBe('anticipata');
+    expect(new Uint8Array(anticipata.dati)).toEqual(new Uint8Array(tessera(indiceTessere(impacchetta(0, zone)), ...prima)));
+    const vicina = chiedi(`guidalba-zone://1/${z}/${x}/${y}`);
+    await vi.advanceTimersByTimeAsync(5);
+    expect(ids(await vicina)).toEqual(['prova:regione', 'prova:centro']);
   });
 
   it("the map library's worker answers the zone tiles' address through the cutter", async () => {
