@@ -277,6 +277,8 @@ test('the map speaks Italian: no English label on the map or its controls', asyn
   await expect(page.locator('#stato')).toHaveText('Acceso · fuori dalle zone.');
   await apriMappa(page);
   await expect(page.locator('.mappa-io')).toHaveCount(1);
+  // the controls come once the first view is drawn
+  await expect(page.getByRole('button', { name: 'Avvicina' })).toBeVisible();
   const etichette = await page.evaluate(() =>
     [...document.querySelectorAll('#mappa *')].flatMap((e) =>
       ['aria-label', 'title', 'aria-roledescription'].map((a) => e.getAttribute(a)).filter((v): v is string => !!v),

@@ -46,6 +46,9 @@ import type { CollezioneVarchi, Immagine } from './varchiMappa';
 const indirizzoOperaio = new URL(indirizzoWorker, location.href).href;
 setWorkerUrl(indirizzoOperaio);
 
+/** How long the map's controls wait at most for its first view to be drawn. */
+const attesaControlliMs = 3000;
+
 /** What the zones are drawn on when the base-map style cannot load. */
 const fondoSemplice: StyleSpecification = {
   version: 8,
@@ -110,19 +113,31 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     transformRequest: (indirizzo) => richiestaNelServizio(indirizzo, servizio, location.origin),
   });
   // The controls take their texts from the library's locale when they are added: at a change of
-  // language the locale is replaced and the controls are added again.
+  // language the locale is replaced and the controls are added again. They are added once the
+  // map's first view is drawn, so that their layout and pictures do not hold up that drawing.
   const nuoviControlli = (): [IControl, ControlPosition][] => [
     [new AttributionControl({ compact: true }), 'top-left'],
     [new NavigationControl({ showCompass: false }), 'top-right'],
   ];
-  let controlli = nuoviControlli();
-  for (const [c, dove] of controlli) mappa.addControl(c, dove);
+  let controlli: [IControl, ControlPosition][] | null = null;
+  const aggiungiControlli = () => {
+    controlli = nuoviControlli();
+    for (const [c, dove] of controlli) mappa.addControl(c, dove);
+  };
+  const primiControlli = () => {
+    clearTimeout(controlliComunque);
+    if (!controlli) aggiungiControlli();
+  };
+  // after the frame that drew the first view; and in any case in a while, should that view never complete
+  mappa.once('load', () => setTimeout(primiControlli, 0));
+  const controlliComunque = setTimeout(primiControlli, attesaControlliMs);
   suLingua((testi) => {
     const { libreriaMappa } = testiMappaDi(testi);
     mappa._locale = { ...mappa._locale, ...libreriaMappa };
-    for (const [c] of controlli) mappa.removeControl(c);
-    controlli = nuoviControlli();
-    for (const [c, dove] of controlli) mappa.addControl(c, dove);
+    if (controlli) {
+      for (const [c] of controlli) mappa.removeControl(c);
+      aggiungiControlli();
+    }
     mappa.getCanvas().setAttribute('aria-label', libreriaMappa['Map.Title']);
     segno?.getElement().setAttribute('aria-label', libreriaMappa['Marker.Title']);
   });
