@@ -18,5 +18,7 @@ export function avvioMappa(): AvvioMappa {
   };
   // a failure is the controller's to report, when it waits for the view
   avvio.codiceVista.catch(() => undefined);
+  // the map's words, which the view imports: asked for now, not once the view's code has arrived
+  import('../platform/linguaMappa').catch(() => undefined);
   return avvio;
 }
