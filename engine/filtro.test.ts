@@ -66,6 +66,18 @@ describe('the track', () => {
     expect(percorri(fix).map((p) => p.coerente)).toEqual([null, null]);
   });
 
+  // The platform's velocity east and north, m/s, at each fix, as the fixes of the case go.
+  const verso = (vx: number, vy: number) => ({ vx, vy, sigmaMs: 1.5 });
+  const svolta: [number, number, number][] = [...dritto(10), ...Array.from({ length: 5 }, (_, k): [number, number, number] => [90, (k + 1) * 10, 10 + k])];
+  it.each<[string, [number, number, number][], ((k: number) => ReturnType<typeof verso>) | undefined, boolean[]]>([
+    ['with the platform velocity, fixes on the road that keep to it: no scatter', dritto(6), () => verso(10, 0), [false, false, false, false, false, false]],
+    ['with the platform velocity, a sharp turn that it follows: no scatter', svolta.slice(7, 13), (k) => (k + 7 <= 9 ? verso(10, 0) : verso(0, 10)), [false, false, false, false, false, false]],
+    ['with the platform velocity, a second fix 8 m off it: scattered at once, until the swerves can tell', [[0, 0, 0], [10, 8, 1], [20, 0, 2], [30, 0, 3]], () => verso(10, 0), [false, true, true, true]],
+    ['the same fixes without the platform velocity: scattered once two swerves show it', [[0, 0, 0], [10, 8, 1], [20, 0, 2], [30, 0, 3]], undefined, [false, false, false, true]],
+  ])('%s', (_, fix, misurata, attese) => {
+    expect(percorri(fix, misurata).map((p) => p.sparsa)).toEqual(attese);
+  });
+
   it('the platform velocity steers the track before the fixes can', () => {
     // Two fixes only: the positions say little of the direction, the platform says north.
     const passi = percorri([[0, 0, 0], [0, 10, 1]], () => ({ vx: 0, vy: 10, sigmaMs: 0.5 }));

@@ -7,7 +7,9 @@
 // each fix by its accuracy against where the track was going, so a fix far from it moves the track
 // little, and it says whether the fix lies where the track predicted: a fix that does not is
 // weaker evidence of anything (an entry needs a second one). A fix implying a speed that no car
-// has is not a position at all.
+// has is not a position at all. Where the platform gives its velocity, the step between two
+// fixes that strays from it shows the scatter from the second fix on, before the fixes' own
+// swerves can.
 //
 // Positions are metres east and north of the track's own origin, on the flat projection around it.
 import type { Punto } from './geometria';
@@ -53,6 +55,18 @@ export interface Traccia {
   rumoreM2: number;
   /** Whether the fixes scatter: set when their swerves say so, cleared when they lie on a path again. */
   sparsa: boolean;
+  /**
+   * The platform's velocity at the last fix taken, m/s east and north, and its spread; NaN when
+   * it gave none.
+   */
+  vxMisurata: number;
+  vyMisurata: number;
+  sigmaMisurataMs: number;
+  /**
+   * Whether a step between two fixes strayed from the platform's velocity at them by more than
+   * that velocity's own error: the fixes scatter, known before their swerves can tell it.
+   */
+  sparsaPerVelocita: boolean;
 }
 
 /** The platform's velocity at a fix, m/s east and north, and how far it may be off. */
@@ -95,6 +109,11 @@ const scartoPerSpread = Math.sqrt(6) * Math.sqrt(2 * Math.LN2);
  */
 export const inizioSparsaM = 0.5;
 export const fineSparsaM = 0.25;
+/**
+ * Metres a step between two fixes may stray from the platform's velocity beyond that velocity's
+ * error before the fixes count as scattered.
+ */
+export const scostamentoNotoM = 1;
 /** Weight of the newest fix in the average spread about the track. */
 const pesoRumore = 0.2;
 
@@ -183,6 +202,10 @@ export function segui(
       scarti: [],
       rumoreM2: 0,
       sparsa: false,
+      vxMisurata: misurata ? misurata.vx : NaN,
+      vyMisurata: misurata ? misurata.vy : NaN,
+      sigmaMisurataMs: misurata ? misurata.sigmaMs : NaN,
+      sparsaPerVelocita: false,
     };
     return esito(misurata ? conVelocita(nuova, misurata) : nuova, punto, null);
   }
@@ -203,13 +226,14 @@ export function segui(
   const coerente = scarto2 <= Math.max(r, 4 * pxx);
   const scarti = traccia.lonPrima === null ? traccia.scarti : [...traccia.scarti.slice(1 - scartiTenuti), sterzata(traccia, punto, istante)];
   const spread = mediana(scarti) / scartoPerSpread;
+  const sparsaPerVelocita = traccia.sparsaPerVelocita || (misurata ? fuoriVelocita(traccia, misurata, zx, zy, dt) : false);
   let s = pxx + r;
   const lontana = scarto2 / s > soglia2;
   const lontane = lontana ? traccia.lontane + 1 : 0;
   if (lontane >= lontaneMassime) {
     // The track is lost, not what the fixes showed of their scatter: the new one starts knowing it.
     const nuova = segui(null, punto, precisioneM, istante, misurata).traccia;
-    return esito({ ...nuova, scarti: traccia.scarti, rumoreM2: traccia.rumoreM2, sparsa: traccia.sparsa }, punto, null);
+    return esito({ ...nuova, scarti: traccia.scarti, rumoreM2: traccia.rumoreM2, sparsa: traccia.sparsa, sparsaPerVelocita: traccia.sparsaPerVelocita }, punto, null);
   }
   // A far fix is taken with its error widened to where it lies: it moves the track little.
   if (lontana) s = pxx + (r * scarto2) / s / soglia2;
@@ -236,7 +260,11 @@ export function segui(
     istantePrima: traccia.istante,
     scarti,
     rumoreM2: (1 - pesoRumore) * traccia.rumoreM2 + (pesoRumore * Math.max(0, scarto2 - 2 * dt * dt * traccia.pvv)) / 2,
-    sparsa: sparsaDa(scarti, traccia.sparsa, spread),
+    sparsa: sparsaDa(scarti, traccia.sparsa, spread) || (sparsaPerVelocita && scarti.length < scartiMinimi),
+    vxMisurata: misurata ? misurata.vx : NaN,
+    vyMisurata: misurata ? misurata.vy : NaN,
+    sigmaMisurataMs: misurata ? misurata.sigmaMs : NaN,
+    sparsaPerVelocita,
   };
   if (misurata) nuova = conVelocita(nuova, misurata);
   return esito(nuova, punto, coerente);
@@ -292,6 +320,19 @@ function sterzata(t: Traccia, punto: Punto, istante: number): number {
   const ex = (punto[0] - t.lon) * kx - (t.lon - t.lonPrima) * kx * r;
   const ny = (punto[1] - t.lat) * metriPerGradoLat - (t.lat - t.latPrima) * metriPerGradoLat * r;
   return Math.max(0, Math.hypot(ex, ny) - accelerazioneNotaMs2 * dt2 * dt2);
+}
+
+// Whether the step from the last fix taken to this one (`zx`, `zy` on the track's plane) strays
+// from what the platform's velocity at both fixes covers in the time (their mean) by more than
+// that velocity's error, half its change between them (when in the interval it changed is not
+// known) and `scostamentoNotoM`: on fixes that lie on the road, the two agree.
+function fuoriVelocita(t: Traccia, m: VelocitaMisurata, zx: number, zy: number, dt: number): boolean {
+  if (Number.isNaN(t.vxMisurata)) return false;
+  const kx = metriPerGradoLon(t.lat0);
+  const ex = zx - (t.lon - t.lon0) * kx - ((t.vxMisurata + m.vx) / 2) * dt;
+  const ey = zy - (t.lat - t.lat0) * metriPerGradoLat - ((t.vyMisurata + m.vy) / 2) * dt;
+  const cambio = Math.hypot(m.vx - t.vxMisurata, m.vy - t.vyMisurata);
+  return Math.hypot(ex, ey) > ((t.sigmaMisurataMs + m.sigmaMs + cambio) / 2) * dt + scostamentoNotoM;
 }
 
 // Whether the fixes scatter: by the median of the swerves once there are enough of them; before,

@@ -87,6 +87,12 @@ describe("the platform's speed and heading", () => {
     expect(dove(giro, 'preavviso')).toEqual([]);
   });
 
+  it('with scattered fixes on that street, a heading that swings 20° towards the zone at every other fix keeps it quiet too', () => {
+    const strada = tratto([340, -700], [340, 700]);
+    const giro = guida(conRumore(strada, { sigmaM: 5, seme: 7 }), (k) => ({ direzioneGradi: k % 2 ? 340 : 0, velocitaMs: 10 }));
+    expect(dove(giro, 'preavviso')).toEqual([]);
+  });
+
   it('with scattered fixes straight at the zone, the heading given pre-warns it well before the edge', () => {
     const dritto = tratto([800, 0], [200, 0]);
     const giro = guida(conRumore(dritto, { sigmaM: 10, seme: 3 }), () => ({ direzioneGradi: 270, velocitaMs: 10 }));
@@ -185,5 +191,34 @@ describe('a pre-warning among scattered fixes', () => {
     expect(k).toHaveLength(1);
     expect(k[0]).toBeGreaterThan(strada.length);
     expect(k[0]).toBeLessThan(dove(giro, 'sirena z')[0]);
+  });
+});
+
+describe('switching on beside a zone', () => {
+  // North along a street 10 m east of Z's east edge; the second fix thrown 12 m west, 2 m inside.
+  const strada = tratto([310, 0], [310, 100]);
+  const gettata = strada.map((q, k) => (k === 1 ? p(298, 10) : q));
+  const nord = () => ({ direzioneGradi: 0, velocitaMs: 10 });
+  const ovest = () => ({ direzioneGradi: 270, velocitaMs: 10 });
+
+  it('the second fix thrown inside: no siren once the platform says the car runs along the edge', () => {
+    expect(dove(guida(gettata, nord), 'sirena')).toEqual([]);
+    // Without it two fixes are all there is, and they are those of a car that drives in.
+    expect(dove(guida(gettata), 'sirena')).toEqual([1]);
+  });
+
+  it('a car that drives in at once: the siren at the second fix, as its fixes and its heading agree', () => {
+    expect(dove(guida(tratto([305, 0], [205, 0]), ovest), 'sirena')).toEqual([1]);
+  });
+
+  // Switched on 15 m out, in at the third fix, with fixes scattered by 5 m (that stray from the
+  // heading from the second on): the siren comes at most two fixes after it would on exact fixes.
+  it.each(Array.from({ length: 10 }, (_, i) => i + 1))('a car that drives in at the third fix, scattered fixes, seed %i: the siren by the fifth', (seme) => {
+    const dentro = tratto([315, 0], [115, 0]);
+    expect(dove(guida(dentro, ovest), 'sirena')).toEqual([2]);
+    const giro = guida(conRumore(dentro, { sigmaM: 5, seme, saltiQuota: 0 }), ovest);
+    const sirene = dove(giro, 'sirena');
+    expect(sirene).toHaveLength(1);
+    expect(sirene[0]).toBeLessThanOrEqual(4);
   });
 });

@@ -5,12 +5,15 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { attivaOra } from '../schedules/stato';
 import { distanzaDalBordo, puntoNelPoligono } from './geometria';
+import { installaZone } from './installate';
 import { regolaDellApp } from './valutazione';
 import { esitiDi, fileEsiti, SERA } from '../prove/esitiSenzaRumore';
-import { conRumore, conta, esitoIngresso, giroCitta, guidaLetture, ingressiDritti } from '../prove/rumore';
+import { conRumore, conta, esitoIngresso, giroCitta, guidaLetture, ingressiDritti, motoConRumore } from '../prove/rumore';
 import { insiemeIncluso } from '../prove/sintetico';
 
 const zone = insiemeIncluso()?.zone ?? [];
+// The noisy drives go over the list installed, as the app holds it (the same outcomes, sooner).
+const installate = installaZone(zone);
 
 describe('without noise, every recorded drive gives the outcomes it always gave', () => {
   const registrati = JSON.parse(readFileSync(fileEsiti, 'utf8')) as ReturnType<typeof esitiDi>;
@@ -35,10 +38,25 @@ describe('the ring around Bologna, replayed with the city noise', () => {
   it.each(casi)('$distanzaM m outside, σ $sigmaM m, seed $seme: no siren, one pre-warning', ({ distanzaM, sigmaM, seme }) => {
     const giro = giri.get(distanzaM) ?? [];
     expect(giro.length).toBeGreaterThan(700);
-    const passi = guidaLetture(conRumore(giro, { sigmaM, seme }), zone, SERA, regolaDellApp);
+    const passi = guidaLetture(conRumore(giro, { sigmaM, seme }), installate, SERA, regolaDellApp);
     expect(conta(passi)).toEqual({ sirene: 0, preavvisi: 1 });
     expect(passi[0].preavvisi.length).toBeGreaterThan(0);
   });
+
+  // With the platform's heading and speed beside the fixes, as a phone gives them: its steps
+  // show the scatter from the second fix on, so a second fix thrown inside is no entry. The
+  // heading at the first fix tells the direction, so the switch-on pre-warns only what lies ahead.
+  it.each([25, 50].flatMap((distanzaM) => [5, 10].map((sigmaM) => ({ distanzaM, sigmaM }))))(
+    '$distanzaM m outside, σ $sigmaM m, with heading and speed, seeds 1 to 100: no siren, at most one pre-warning a lap',
+    ({ distanzaM, sigmaM }) => {
+      const giro = giri.get(distanzaM) ?? [];
+      const fallite = semi(100).flatMap((seme) => {
+        const { sirene, preavvisi } = conta(guidaLetture(conRumore(giro, { sigmaM, seme }), installate, SERA, regolaDellApp, 10, motoConRumore(giro, seme)));
+        return sirene > 0 || preavvisi > 1 ? [`seed ${seme}: ${sirene} sirens, ${preavvisi} pre-warnings`] : [];
+      });
+      expect(fallite).toEqual([]);
+    },
+  );
 });
 
 describe('straight into every ZTL, replayed with the city noise', () => {
@@ -59,15 +77,15 @@ describe('straight into every ZTL, replayed with the city noise', () => {
     expect(suonano.filter((i) => senza[i].sirena === null || !senza[i].preavvisata).map((i) => `${ingressi[i].zona.id} side ${ingressi[i].lato}`)).toEqual([]);
   });
 
-  it.each([5, 10].map((sigmaM) => ({ sigmaM, seme: 1 })))(
-    'σ $sigmaM m, seed $seme: the target pre-warned in 95% of the drives; a siren 50 m in comes at most 2 fixes late',
-    ({ sigmaM, seme }) => {
+  it.each([false, true].flatMap((moto) => [5, 10].flatMap((sigmaM) => [1, 2, 3].map((seme) => ({ sigmaM, seme, moto, con: moto ? 'with heading and speed' : 'fixes alone' })))))(
+    'σ $sigmaM m, $con, seed $seme: the target pre-warned in 95% of the drives; a siren 50 m in comes at most 2 fixes late',
+    ({ sigmaM, seme, moto }) => {
       let preavvisate = 0;
       const tardive: string[] = [];
       suonano.forEach((i) => {
         const d = ingressi[i];
         const rumorosi = conRumore(d.punti, { sigmaM, seme: seme * 1000 + i });
-        const e = esitoIngresso(guidaLetture(rumorosi, zone, SERA, regolaDellApp), d.zona.id);
+        const e = esitoIngresso(guidaLetture(rumorosi, installate, SERA, regolaDellApp, 10, moto ? motoConRumore(d.punti, seme * 1000 + i) : undefined), d.zona.id);
         if (e.preavvisata) preavvisate++;
         const prima = senza[i].sirena as number;
         if (d.profonditaM < 50) return;

@@ -466,10 +466,11 @@ function bitAccesi(n: number): number {
 }
 
 /**
- * The direction of travel: the platform's own while it measured the car moving (from the
- * satellites' Doppler shift, steadier than anything measured from positions); while the fixes
- * scatter, the track's velocity once it is known to within half the speed; else the direction
- * measured between fixes (./rotta).
+ * The direction of travel. On fixes that lie on a smooth path: the platform's own while it
+ * measured the car moving (from the satellites' Doppler shift, steadier than anything measured
+ * from positions), else the direction measured between fixes (./rotta). While the fixes scatter:
+ * the track's velocity once it is known to within half the speed, which takes in the platform's
+ * by its error, so that a heading a few degrees off at one fix does not swing the path ahead.
  */
 function rottaDi(
   lettura: Lettura,
@@ -479,8 +480,10 @@ function rottaDi(
   traFix: Rotta | null,
 ): Rotta | null {
   const v = lettura.velocitaMs;
-  if (misurata && typeof v === 'number' && v >= velocitaMinimaMs) return { verso: [misurata.vx / v, misurata.vy / v], velocitaMs: v };
-  if (!sparse) return traFix;
+  if (!sparse) {
+    if (misurata && typeof v === 'number' && v >= velocitaMinimaMs) return { verso: [misurata.vx / v, misurata.vy / v], velocitaMs: v };
+    return traFix;
+  }
   const { velocitaMs, sigmaVelocitaMs, vx, vy } = passo;
   if (!(velocitaMs >= velocitaMinimaMs && sigmaVelocitaMs < velocitaMs / 2)) return null;
   return { verso: [vx / velocitaMs, vy / velocitaMs], velocitaMs };

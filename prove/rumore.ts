@@ -8,7 +8,18 @@ import { memoriaIniziale, valutaLettura, type Esito, type RegolaPreavviso } from
 import type { Zona } from '../zones/formato';
 import { giroAttorno, ingressoDritto, puntoInterno } from './sintetico';
 
-export { conRumore, saltiCitta, type Rumore } from '../tools/rumore';
+import { velocitaConRumore } from '../tools/rumore';
+
+export { conRumore, saltiCitta, sigmaVelocitaCittaMs, velocitaConRumore, type Rumore } from '../tools/rumore';
+
+/**
+ * The platform's heading and speed at each fix of a drive, as `guidaLetture` takes them: the
+ * drive's own velocity with the seeded error of a phone's (`velocitaConRumore`).
+ */
+export function motoConRumore(punti: readonly Punto[], seme: number): (k: number) => Partial<Lettura> {
+  const moto = velocitaConRumore(punti, seme);
+  return (k) => moto[k];
+}
 
 /** What one fix of a replayed drive gave: the ids pre-warned and those entered with the siren. */
 export interface PassoGuida {

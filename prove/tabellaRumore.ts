@@ -1,19 +1,27 @@
 // Prints the noise table: sirens and pre-warnings on the ring around Bologna's ZTLs, and the
-// straight drives into every included ZTL, without noise and with the city noise.
+// straight drives into every included ZTL, without noise and with the city noise, from the
+// positions alone and with the platform's heading and speed beside them.
 // `npx tsx prove/tabellaRumore.ts [laps] [straight seeds]`: laps with seeds 1 to `laps` (20
 // unless told), straight drives with seeds 1 to `straight seeds` (3 unless told).
 import { puntoNelPoligono } from '../engine/geometria';
+import { installaZone } from '../engine/installate';
 import { regolaDellApp } from '../engine/valutazione';
 import { attivaOra } from '../schedules/stato';
-import { conRumore, conta, esitoIngresso, giroCitta, guidaLetture, ingressiDritti } from './rumore';
+import { conRumore, conta, esitoIngresso, giroCitta, guidaLetture, ingressiDritti, motoConRumore, sigmaVelocitaCittaMs } from './rumore';
 import { insiemeIncluso } from './sintetico';
 
-const zone = insiemeIncluso()?.zone ?? [];
+// The list installed, as the app holds it.
+const zone = installaZone(insiemeIncluso()?.zone ?? []);
 // Tuesday 10 June 2025, 23:00 in Rome: the night ZTLs are active too.
 const SERA = Date.parse('2025-06-10T21:00:00Z');
 const giri = Number(process.argv[2] ?? 20);
 const semiDritti = Number(process.argv[3] ?? 3);
 const sigme = [5, 10];
+// The fixes alone, or with the platform's heading and speed (seeded with the positions' seed).
+const modi = [
+  { nome: '', moto: (_p: Parameters<typeof motoConRumore>[0], _s: number) => undefined },
+  { nome: `, with heading and speed (σ ${sigmaVelocitaCittaMs} m/s)`, moto: motoConRumore },
+];
 
 // How many laps gave each count, as "count×laps".
 const quante = (valori: number[]) => {
@@ -28,12 +36,16 @@ for (const distanzaM of [25, 50]) {
   const giro = giroCitta(zone, 'Bologna', distanzaM);
   const senza = conta(guidaLetture(giro, zone, SERA, regolaDellApp));
   console.log(`| ring ${distanzaM} m outside, ${(giro.length / 100).toFixed(1)} km | none | ${senza.sirene} | ${senza.preavvisi} | |`);
-  for (const sigmaM of sigme) {
-    const esiti = Array.from({ length: giri }, (_, i) => conta(guidaLetture(conRumore(giro, { sigmaM, seme: i + 1 }), zone, SERA, regolaDellApp)));
-    const tengono = esiti.filter((g) => g.sirene === 0 && g.preavvisi <= 1).length;
-    console.log(
-      `| ring ${distanzaM} m outside | σ ${sigmaM} m + 3% jumps of 30 m | ${quante(esiti.map((g) => g.sirene))} | ${quante(esiti.map((g) => g.preavvisi))} | ${tengono} of ${giri} |`,
-    );
+  for (const { nome, moto } of modi) {
+    for (const sigmaM of sigme) {
+      const esiti = Array.from({ length: giri }, (_, i) =>
+        conta(guidaLetture(conRumore(giro, { sigmaM, seme: i + 1 }), zone, SERA, regolaDellApp, 10, moto(giro, i + 1))),
+      );
+      const tengono = esiti.filter((g) => g.sirene === 0 && g.preavvisi <= 1).length;
+      console.log(
+        `| ring ${distanzaM} m outside | σ ${sigmaM} m + 3% jumps of 30 m${nome} | ${quante(esiti.map((g) => g.sirene))} | ${quante(esiti.map((g) => g.preavvisi))} | ${tengono} of ${giri} |`,
+      );
+    }
   }
 }
 
@@ -43,7 +55,7 @@ const senza = ingressi.map((d) => esitoIngresso(guidaLetture(d.punti, zone, SERA
 const preavvisate = senza.filter((e) => e.preavvisata).length;
 const conSirena = senza.filter((e) => e.sirena !== null).length;
 console.log(`\nstraight drives: ${ingressi.length}; with the target's siren ${conSirena}; target pre-warned ${preavvisate}`);
-for (const sigmaM of sigme) {
+for (const { nome, moto } of modi) for (const sigmaM of sigme) {
   for (let seme = 1; seme <= semiDritti; seme++) {
     let tenute = 0;
     let sirene = 0;
@@ -53,7 +65,7 @@ for (const sigmaM of sigme) {
     let profonde = 0;
     ingressi.forEach((d, i) => {
       const rumorosi = conRumore(d.punti, { sigmaM, seme: seme * 1000 + i });
-      const e = esitoIngresso(guidaLetture(rumorosi, zone, SERA, regolaDellApp), d.zona.id);
+      const e = esitoIngresso(guidaLetture(rumorosi, zone, SERA, regolaDellApp, 10, moto(d.punti, seme * 1000 + i)), d.zona.id);
       if (senza[i].preavvisata && e.preavvisata) tenute++;
       if (e.sirena !== null) sirene++;
       const prima = senza[i].sirena;
@@ -70,7 +82,7 @@ for (const sigmaM of sigme) {
       }
     });
     console.log(
-      `σ ${sigmaM} seed ${seme}: pre-warned with noise ${tenute} of ${preavvisate} (${((100 * tenute) / preavvisate).toFixed(1)}%); ` +
+      `σ ${sigmaM}${nome} seed ${seme}: pre-warned with noise ${tenute} of ${preavvisate} (${((100 * tenute) / preavvisate).toFixed(1)}%); ` +
         `sirens ${sirene}; drives ≥50 m deep ${profonde}, siren later by more than 2 fixes ${tardive} ` +
         `(and ${tardiveFuori} whose noisy fixes all lie outside), largest delay ${ritardoMax}`,
     );

@@ -64,3 +64,29 @@ export function conRumore(punti: readonly (readonly [number, number])[], rumore:
     return [lon + est / metriPerGradoLon(lat), lat + nord / metriPerGradoLat];
   });
 }
+
+/** Spread of the platform's velocity on each axis, m/s: from the satellites' Doppler shift. */
+export const sigmaVelocitaCittaMs = 0.5;
+
+/**
+ * The platform's heading and speed at each position of a drive taken one a second, as a phone
+ * reports them beside its fixes: the velocity along the drive (from the positions before and
+ * after), with a seeded normal error of `sigmaMs` on each axis. The satellites' Doppler shift is
+ * not thrown by the reflections that throw a position, so the jumps leave it alone.
+ */
+export function velocitaConRumore(
+  punti: readonly (readonly [number, number])[],
+  seme: number,
+  sigmaMs = sigmaVelocitaCittaMs,
+): { direzioneGradi: number; velocitaMs: number }[] {
+  const gauss = normale(seme ^ 0x0d0b1e);
+  return punti.map((_, k) => {
+    const a = punti[Math.max(0, k - 1)];
+    const b = punti[Math.min(punti.length - 1, k + 1)];
+    const secondi = Math.min(punti.length - 1, k + 1) - Math.max(0, k - 1) || 1;
+    const est = ((b[0] - a[0]) * metriPerGradoLon(a[1])) / secondi + gauss() * sigmaMs;
+    const nord = ((b[1] - a[1]) * metriPerGradoLat) / secondi + gauss() * sigmaMs;
+    const gradi = (Math.atan2(est, nord) * 180) / Math.PI;
+    return { direzioneGradi: gradi < 0 ? gradi + 360 : gradi, velocitaMs: Math.hypot(est, nord) };
+  });
+}
