@@ -64,14 +64,9 @@ function descrivi(v: unknown): string {
  */
 function troppoProfondo(valore: unknown, limite: number, misurato: unknown = null): boolean {
   if (limite < 1) return true;
-  if (Array.isArray(valore)) {
-    for (let i = 0; i < valore.length; i++) {
-      const f: unknown = valore[i];
-      if (f !== null && typeof f === 'object' && f !== misurato && troppoProfondo(f, limite - 1, misurato)) return true;
-    }
-    return false;
-  }
-  for (const f of Object.values(valore as Campi)) {
+  const campi: readonly unknown[] = Array.isArray(valore) ? valore : Object.values(valore as Campi);
+  for (let i = 0; i < campi.length; i++) {
+    const f = campi[i];
     if (f !== null && typeof f === 'object' && f !== misurato && troppoProfondo(f, limite - 1, misurato)) return true;
   }
   return false;
@@ -105,8 +100,8 @@ function problemaAnello(anello: unknown): string | null {
 
 /** The first problem found among the elements, or null. */
 function primoProblema(elementi: readonly unknown[], problema: (e: unknown) => string | null): string | null {
-  for (const e of elementi) {
-    const trovato = problema(e);
+  for (let i = 0; i < elementi.length; i++) {
+    const trovato = problema(elementi[i]);
     if (trovato) return trovato;
   }
   return null;
@@ -147,7 +142,10 @@ const testiZona: readonly [campo: string, obbligatorio: boolean, anchePuoEssereN
 /** What refuses the package in this zone, field by field; empty when the zone is sound. */
 function problemiZona(z: Campi): string[] {
   const problemi: string[] = [];
-  for (const [campo, obbligatorio, nullo] of testiZona) {
+  for (let i = 0; i < testiZona.length; i++) {
+    const campo = testiZona[i][0];
+    const obbligatorio = testiZona[i][1];
+    const nullo = testiZona[i][2];
     const v = z[campo];
     if (v === undefined) {
       if (obbligatorio) problemi.push(`manca ${campo}`);
@@ -250,7 +248,8 @@ function lettura(valore: unknown): PacchettoLetto {
     return rifiuto([...motivi, `ha ${zone.length} zone: al massimo ${limiti.zoneDelPacchetto}`]);
   }
   let posizioni = 0;
-  for (const z of zone as unknown[]) {
+  for (let i = 0; i < zone.length; i++) {
+    const z: unknown = zone[i];
     const n = oggetto(z) ? posizioniDi(z.geometria) : 0;
     if (n > limiti.posizioniDellaZona) {
       return rifiuto([...motivi, `zona ${descrivi(z && (z as Campi).id)}: ha ${n} posizioni, al massimo ${limiti.posizioniDellaZona}`]);
@@ -319,9 +318,13 @@ function posizioniDi(g: unknown): number {
   if (!oggetto(g) || !Array.isArray(g.coordinates)) return 0;
   const poligoni: unknown[] = g.type === 'Polygon' ? [g.coordinates] : g.coordinates;
   let n = 0;
-  for (const poligono of poligoni) {
+  for (let p = 0; p < poligoni.length; p++) {
+    const poligono: unknown = poligoni[p];
     if (!Array.isArray(poligono)) continue;
-    for (const anello of poligono as unknown[]) if (Array.isArray(anello)) n += anello.length;
+    for (let r = 0; r < poligono.length; r++) {
+      const anello: unknown = poligono[r];
+      if (Array.isArray(anello)) n += anello.length;
+    }
   }
   return n;
 }
