@@ -406,6 +406,36 @@ describe('an installed list answers as a plain scan of its zones', () => {
     expect(punti.length).toBeGreaterThan(3000);
   }, 60_000);
 
+  // Fix after fix, 10 m apart, each measure bounds the next ones: the checks within a radius, the
+  // metres and the stay-inside margins are those of every edge measured at each fix.
+  it.each([
+    ['a shipped-size set', zone, installate, citta],
+    ['the national set, with its tree', nazionale, nazionaleConAlbero, cittaNazionali],
+  ])('over %s, along the drive through its cities, the checks that later fixes take from earlier measures', (_, tutte, installate, citta) => {
+    const punti = giroDi(tutte, citta.slice(0, 3));
+    const comuni = new Set(citta.slice(0, 3).map((c) => c.comune));
+    const posizioni = installate.flatMap((z, i) => (comuni.has(String(z.comune)) ? [i] : []));
+    const prima = new Set(posizioni.map((i) => chiaveZona(installate[i])));
+    let verificati = 0;
+    for (const [k, p] of punti.entries()) {
+      const zone = tutte.filter((z) => box(p, z, 0.01));
+      const r = k % 3 === 0 ? 150 : 225;
+      const vicine = vicineSemplici(p, zone, r);
+      for (const i of posizioni) {
+        const attesa = vicine.find((v) => v.zona.id === installate[i].id && v.zona.comune === installate[i].comune);
+        expect(ztlConSirenaEntroInstallata(p, installate, i, r)).toBe(attesa !== undefined);
+        if (k % 5 === 0) expect(ztlConSirenaVicinaInstallata(p, installate, i, r)?.metri).toBe(attesa?.metri);
+        if (attesa) verificati++;
+      }
+      if (k % 2 === 0) expect(vicinePiane(ztlConSirenaVicine(p, installate, r))).toEqual(vicinePiane(vicine));
+      const margine = k % 4 === 0 ? 80 : 10;
+      const contenenti = contenentiSemplici(p, zone);
+      const tenute = zone.filter((z) => prima.has(chiaveZona(z)) && !contenenti.includes(z) && distanzaSuOgniLato(p, z.geometria) <= Math.max(30, margine));
+      expect(comePiane(zoneDentro(p, installate, prima, margine))).toEqual(comePiane([...contenenti, ...tenute]));
+    }
+    expect(verificati).toBeGreaterThan(1000);
+  }, 60_000);
+
   it('a plain list, at random points near its cities, for every radius', () => {
     fc.assert(
       fc.property(

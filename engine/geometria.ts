@@ -203,17 +203,63 @@ const entroDistanzaM = raggioRiarmoM + 1;
 // `entroM` metres (a zone farther measures infinity), measured once per point and zone: within
 // `entroDistanzaM` at least, so that the questions of one evaluation share it.
 // Given `bastaM`, the measure may stop at an edge within it (see `distanzaAnelli`): such a
-// distance, maybe short of the nearest edge's, is not kept.
+// distance, maybe short of the nearest edge's, is not kept, but anchors the next points.
 function distanzaInstallata(ind: Indice, i: number, punto: Punto, zona: Zona, entroM: number, bastaM = -1): number {
   const r = nuovoPunto(ind, punto);
   if (r.giroDistanza[i] === r.giro && (r.distanza[i] !== Infinity || entroM <= r.entroDistanza[i])) return r.distanza[i];
   const entro = entroM > entroDistanzaM ? entroM : entroDistanzaM;
   const d = distanzaAnelli(punto[0], punto[1], anelliInstallata(ind, i, zona), entro, bastaM);
-  if (d <= bastaM) return d;
+  if (d <= bastaM) {
+    ancora(ind, i, punto, 0, d);
+    return d;
+  }
+  ancora(ind, i, punto, d === Infinity ? entro : d, d);
   r.giroDistanza[i] = r.giro;
   r.distanza[i] = d;
   r.entroDistanza[i] = entro;
   return d;
+}
+
+// Each edge measure of an installed zone anchors the next ones: from a point where the nearest
+// edge lies between `meno` and `piu` metres, one s metres away has it between meno − s and
+// piu + s. The two points' flat projections differ by less than a part in ten thousand over the
+// metres an anchor serves (`raggioAncoraM`, below 80° of latitude): `scartoAncora` covers it.
+const raggioAncoraM = 100;
+const latitudineAncoraMassima = 80;
+const scartoAncora = (metri: number) => 0.01 + 2e-4 * metri;
+
+function ancora(ind: Indice, i: number, punto: Punto, meno: number, piu: number): void {
+  const r = ind.ricordo;
+  let a = r.ancore;
+  if (!a) {
+    const n = r.dentro.length;
+    a = r.ancore = { lon: new Float64Array(n).fill(NaN), lat: new Float64Array(n), meno: new Float64Array(n), piu: new Float64Array(n) };
+  }
+  a.lon[i] = punto[0];
+  a.lat[i] = punto[1];
+  a.meno[i] = meno;
+  a.piu[i] = piu;
+}
+
+/**
+ * What the anchor of the installed zone at position `i` tells of its nearest edge at the point:
+ * -1 when it surely lies within `sottoM` metres, 1 when surely farther than `oltreM`, 0 when the
+ * anchor cannot tell (the edges are then measured).
+ */
+function dallAncora(ind: Indice, i: number, punto: Punto, sottoM: number, oltreM: number): -1 | 0 | 1 {
+  const a = ind.ricordo.ancore;
+  if (a === null) return 0;
+  const [lon, lat] = punto;
+  if (!(Math.abs(lat) <= latitudineAncoraMassima)) return 0;
+  const dx = (a.lon[i] - lon) * metriPerGradoLon(lat);
+  const dy = (a.lat[i] - lat) * metriPerGradoLat;
+  const s = Math.sqrt(dx * dx + dy * dy);
+  // never anchored, or anchored too far
+  if (!(s <= raggioAncoraM)) return 0;
+  const piu = a.piu[i] + s;
+  if (piu + scartoAncora(piu) <= sottoM) return -1;
+  const meno = a.meno[i] - s;
+  return meno - scartoAncora(a.meno[i] + s) > oltreM ? 1 : 0;
 }
 
 // The rings of an installed zone, made when the zone is first measured. The zone, its box and
@@ -317,7 +363,9 @@ export function ztlConSirenaVicine(
       if (!(box[k] - g <= lon && lon <= box[k + 2] + g && box[k + 1] - g <= lat && lat <= box[k + 3] + g)) continue;
       if (menoDalBox(box, k, lon, lat, kxAssoluto, metriPerGradoLat) > lontano) continue;
       const zona = zone[i];
-      if ((tranne.size > 0 && tranne.has(chiaveZona(zona))) || dentroInstallata(ind, i, punto, zona)) continue;
+      if (tranne.size > 0 && tranne.has(chiaveZona(zona))) continue;
+      // surely beyond the radius, inside or not: not near
+      if (dallAncora(ind, i, punto, -1, raggioM + 1) > 0 || dentroInstallata(ind, i, punto, zona)) continue;
       aggiungiVicina(risultato, zona, distanzaInstallata(ind, i, punto, zona, raggioM + 1), raggioM);
     }
   }
@@ -366,7 +414,10 @@ function metriVicinaInstallata(ind: Indice, punto: Punto, zone: readonly Zona[],
   const k = i * 4;
   if (sirena[i] === 0) return null;
   if (!(box[k] - g <= lon && lon <= box[k + 2] + g && box[k + 1] - g <= lat && lat <= box[k + 3] + g)) return null;
-  if (dentroInstallata(ind, i, punto, zona)) return null;
+  const dallAnc = dallAncora(ind, i, punto, bastaM, raggioM + 1);
+  if (dallAnc > 0 || dentroInstallata(ind, i, punto, zona)) return null;
+  // within `bastaM` for sure: those are the metres the caller is content with
+  if (dallAnc < 0) return bastaM;
   const metri = arrotonda(distanzaInstallata(ind, i, punto, zona, raggioM + 1, bastaM));
   return metri <= raggioM && metri !== Infinity ? metri : null;
 }
@@ -406,7 +457,9 @@ export function zoneDentro(
   ordinaCrescente(posizioni);
   for (const i of posizioni) {
     const zona = zone[i];
-    if (!contiene(contenenti, quanteContengono, zona) && distanzaInstallata(ind, i, punto, zona, margine) <= margine) risultato.push(zona);
+    if (contiene(contenenti, quanteContengono, zona)) continue;
+    const dallAnc = dallAncora(ind, i, punto, margine, margine);
+    if (dallAnc < 0 || (dallAnc === 0 && distanzaInstallata(ind, i, punto, zona, margine) <= margine)) risultato.push(zona);
   }
   return risultato;
 }

@@ -73,6 +73,12 @@ export interface Indice {
     distanza: Float64Array;
     /** Metres within which each distance was measured: a zone farther measures infinity. */
     entroDistanza: Float64Array;
+    /**
+     * Per position, where the zone's edges were last measured and the least and most metres the
+     * nearest one may lie from there (a longitude that is no number: not yet); made at the first
+     * measure.
+     */
+    ancore: { lon: Float64Array; lat: Float64Array; meno: Float64Array; piu: Float64Array } | null;
   };
 }
 
@@ -212,6 +218,7 @@ export function installaZone(lista: readonly Zona[], Albero: ClasseAlbero | null
       giroDistanza: new Uint32Array(n),
       distanza: new Float64Array(n),
       entroDistanza: new Float64Array(n),
+      ancore: null,
     },
   });
   return zone as ZoneInstallate;
