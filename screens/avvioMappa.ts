@@ -18,7 +18,8 @@ export function avvioMappa(): AvvioMappa {
   };
   // a failure is the controller's to report, when it waits for the view
   avvio.codiceVista.catch(() => undefined);
-  // the map's words, which the view imports: asked for now, not once the view's code has arrived
-  import('../platform/linguaMappa').catch(() => undefined);
+  // the map's words, which the view's code imports: asked for now, not once that code has
+  // arrived; taken by name, as the whole module as one object would need a helper file of its own
+  import('../platform/linguaMappa').then(({ testiMappaInUso }) => testiMappaInUso, () => undefined);
   return avvio;
 }
