@@ -43,6 +43,21 @@ describe('the ring around Bologna, replayed with the city noise', () => {
     expect(passi[0].preavvisi.length).toBeGreaterThan(0);
   });
 
+  // A hundred laps of each, the fixes alone. A siren comes only at the switch-on's second fix,
+  // thrown into a zone beside the road: two fixes are all there is, the same two as those of a
+  // car that drives in (a drive recorded without noise does just that), so it stays.
+  it.each([
+    { distanzaM: 25, sigmaM: 5, tengono: 98 },
+    { distanzaM: 25, sigmaM: 10, tengono: 95 },
+    { distanzaM: 50, sigmaM: 5, tengono: 100 },
+    { distanzaM: 50, sigmaM: 10, tengono: 100 },
+  ])('$distanzaM m outside, σ $sigmaM m, fixes alone, seeds 1 to 100: $tengono laps with no siren and at most one pre-warning', ({ distanzaM, sigmaM, tengono }) => {
+    const giro = giri.get(distanzaM) ?? [];
+    const esiti = semi(100).map((seme) => guidaLetture(conRumore(giro, { sigmaM, seme }), installate, SERA, regolaDellApp));
+    expect(esiti.filter((passi) => passi.some((p, k) => p.forti.length > 0 && k !== 1)).length).toBe(0);
+    expect(esiti.filter((passi) => { const c = conta(passi); return c.sirene === 0 && c.preavvisi <= 1; }).length).toBeGreaterThanOrEqual(tengono);
+  });
+
   // With the platform's heading and speed beside the fixes, as a phone gives them: its steps
   // show the scatter from the second fix on, so a second fix thrown inside is no entry. The
   // heading at the first fix tells the direction, so the switch-on pre-warns only what lies ahead.

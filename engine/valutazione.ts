@@ -84,6 +84,13 @@ export const durataAvvicinamentoMs = 2000;
  */
 export const deviazioniDelCono = 1.5;
 export const allungamentoDelCono = 2;
+/**
+ * A zone straight ahead is entered by the tried paths about as soon as by the path itself:
+ * within this many times its metres, and this many metres more. One that a tried path enters
+ * only far beyond lies to one side of the way.
+ */
+export const portataDelCono = 2;
+export const portataMargineM = 30;
 /** Widest turn of the tried paths. */
 export const conoMassimo = Math.PI / 6;
 /**
@@ -320,7 +327,7 @@ export function valutaLettura(
         const metri = quota * lunghezza;
         // Whether the path enters the zone at an angle of at least `coni` turns of the tried paths.
         const diFaccia = (coni: number) => metri * Math.sin(Math.min(Math.PI / 2, coni * cono)) <= distanza;
-        if (!(metri <= diFacciaM && diFaccia(coniDiFaccia)) && !diFronte(origine, rotta.verso, cono, allungamentoDelCono * lunghezza, v.zona)) continue;
+        if (!(metri <= diFacciaM && diFaccia(coniDiFaccia)) && !diFronte(origine, rotta.verso, cono, allungamentoDelCono * lunghezza, v.zona, metri)) continue;
         subito = passo.coerente === true && metri <= vicinaSubitoM && diFaccia(coniSubito);
       }
       if (sparse) {
@@ -491,15 +498,22 @@ function rottaDi(
 
 /**
  * Whether the zone lies straight ahead within the direction's spread: the paths turned either
- * way by `cono` (and `metri` long, so that their reach does not decide) both enter it, or neither
- * does (a zone narrower than the spread, right ahead). Only one entering it means the zone lies
- * to one side, where a swing of the direction could have put it.
+ * way by `cono` (and `metri` long, so that their reach does not decide) both enter it, each
+ * within `portataDelCono` times the metres `entrata` along the path to where it enters the zone
+ * (and `portataMargineM` more), or neither does (a zone narrower than the spread, right ahead).
+ * Only one entering it, or one entering it only far beyond, means the zone lies to one side,
+ * where a swing of the direction could have put it.
  */
-function diFronte(origine: Punto, verso: readonly [number, number], cono: number, metri: number, zona: Zona): boolean {
+function diFronte(origine: Punto, verso: readonly [number, number], cono: number, metri: number, zona: Zona, entrata: number): boolean {
+  const portata = portataDelCono * entrata + portataMargineM;
+  // The metres along the path turned by the angle to where it enters the zone; Infinity when it does not.
   const entra = (angolo: number) => {
     const [c, s] = [Math.cos(angolo), Math.sin(angolo)];
     const [ux, uy] = verso;
-    return ingressoSulTratto(origine, spostato(origine[0], origine[1], (ux * c - uy * s) * metri, (ux * s + uy * c) * metri), zona) !== null;
+    const quota = ingressoSulTratto(origine, spostato(origine[0], origine[1], (ux * c - uy * s) * metri, (ux * s + uy * c) * metri), zona);
+    return quota === null ? Infinity : quota * metri;
   };
-  return entra(cono) === entra(-cono);
+  const [uno, altro] = [entra(cono), entra(-cono)];
+  if (uno === Infinity && altro === Infinity) return true;
+  return uno <= portata && altro <= portata;
 }
