@@ -174,6 +174,34 @@ function appInstallabile(servizioMappe: string): Plugin[] {
   });
 }
 
+/**
+ * The bundler's helper for the loads on demand (`import()`), reduced to the load itself. Its
+ * full form first preloads what the loaded chunk needs, which here is nothing: module preloads
+ * are off (`build.modulePreload`), and no chunk loaded on demand brings a style sheet of its own
+ * (the map's is linked by the map's code), which the build checks. A failed load rejects as the
+ * full form's does; the page listens to no "vite:preloadError" event.
+ */
+function caricamentoSemplice(): Plugin {
+  const aiuto = '\0vite/preload-helper.js';
+  return {
+    name: 'guidalba-caricamento-semplice',
+    apply: 'build',
+    transform(_codice, id) {
+      if (id !== aiuto) return null;
+      return { code: 'export const __vitePreload = (carica) => carica();', map: null };
+    },
+    generateBundle(_, pacchetto) {
+      for (const parte of Object.values(pacchetto)) {
+        if (parte.type !== 'chunk' || parte.isEntry) continue;
+        const fogli = (parte as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss;
+        if (fogli && fogli.size > 0) {
+          this.error(`${parte.fileName} porta con sé ${[...fogli].join(', ')}: il caricamento su richiesta ridotto non lo caricherebbe`);
+        }
+      }
+    },
+  };
+}
+
 function copiaFileAccanto(): Plugin {
   return {
     name: 'guidalba-file-accanto',
@@ -206,14 +234,15 @@ export default defineConfig(({ mode }) => {
       codiceFuoriPagina(),
       politicaNellaPagina(serverZone, servizioMappe),
       copiaFileAccanto(),
+      caricamentoSemplice(),
       appInstallabile(servizioMappe),
     ],
     build: {
       outDir: join(radice, mode === 'prove' ? 'dist-prove' : 'dist'),
       emptyOutDir: true,
       target: 'es2022',
-      // no preload helper in the start's code: the chunks loaded later have few imports of
-      // their own, fetched when the chunk runs (the map's chunk still loads its style sheet)
+      // no module preloads: the chunks loaded later have few imports of their own, fetched when
+      // the chunk runs (see `caricamentoSemplice`)
       modulePreload: false,
       chunkSizeWarningLimit: 1500,
     },
