@@ -1,14 +1,15 @@
 // What the map tab starts at its first tap, beside the map's controller (./mappa), so that
-// nothing of the map waits for the controller's code to arrive and run first: the map library's
-// worker, the zone cutter's worker, the view's code (./vista, the largest file by far) and the
-// library's style sheet.
+// nothing of the map waits for the controller's code to arrive and run first: the zone cutter's
+// worker, the view's code (./vista, the largest file by far), the library's style sheet and the
+// map's words. The map library's worker is the controller's to start: its file, half the view's
+// size, asked for at the tap would share the way and the processor with the view's code, which
+// the map waits for first.
 import type { AvvioMappa } from './contrattoVista';
-import { avviaOperaioMappa, avviaOperaioTessere } from './tessere/paginaOperaioPronto';
+import { avviaOperaioTessere } from './tessere/paginaOperaioPronto';
 
 /** Starts them all, now. */
 export function avvioMappa(): AvvioMappa {
   const avvio: AvvioMappa = {
-    operaio: avviaOperaioMappa(),
     tagliatore: avviaOperaioTessere(),
     codiceVista: import('./vista'),
     foglio: import('./foglioMappa').then(

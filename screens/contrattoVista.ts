@@ -103,8 +103,6 @@ export interface EventiVista {
 
 /** What the map tab starts at its first tap, before the controller's code has loaded (./avvioMappa). */
 export interface AvvioMappa {
-  /** The map library's worker. */
-  operaio: Worker | null;
   /** The zone cutter's worker. */
   tagliatore: Worker | null;
   /** The view's code (./vista). */

@@ -10,7 +10,7 @@ import { aPagamento, chiaveZona as chiaveDellaZona, nomeZona, type Zona } from '
 import { oggetto } from '../zones/lettore';
 import { opacitaLeggera, opacitaPiena, ordineZone, ruoliColore, ruoloContorno, spessoreBordoPx } from './aspettoZone';
 import { lista, poligoniDi } from './tessere/canale';
-import { avviaOperaioTessere } from './tessere/paginaOperaioPronto';
+import { avviaOperaioMappa, avviaOperaioTessere } from './tessere/paginaOperaioPronto';
 import { avviaTessere } from './tessere/pagina';
 import { collezioneVarchi, immaginiVarchi, livelliVarchi, type CollezioneVarchi } from './varchiMappa';
 
@@ -509,9 +509,9 @@ export function creaMappa(
   zone: readonly Zona[],
   richiami: RichiamiMappa,
   dove: Punto | null = null,
-  // the workers load beside the library's code, not after it: the map tab starts them at the
-  // tap, and asks for the view's code and style sheet then too (./avvioMappa)
-  { operaio, tagliatore, codiceVista, foglio }: AvvioMappa,
+  // the cutter's worker loads beside the library's code, not after it: the map tab starts it at
+  // the tap, and asks for the view's code and style sheet then too (./avvioMappa)
+  { tagliatore, codiceVista, foglio }: AvvioMappa,
 ): ControlloMappa {
   // the worker started at the tap first, new ones when the cutter is started again
   let primo = tagliatore;
@@ -520,7 +520,9 @@ export function creaMappa(
     limiti: limitiIniziali(zone, dove),
     marginePx: margineLimitiPx,
     durataMs: durataMovimentoMs,
-    operaio,
+    // the library's worker, started now, once the view's code is on its way: it loads and compiles
+    // while that code still arrives, ready before the map sends it work
+    operaio: avviaOperaioMappa(),
     tessere: avviaTessere(() => {
       const w = primo ?? avviaOperaioTessere();
       primo = null;

@@ -169,7 +169,6 @@ export function mostraMappa(si: boolean): void {
       // no map code (an old page whose files are gone, no network): the tab says the map failed
       // and the next showing tries again
       costruzione = null;
-      avvio.operaio?.terminate();
       avvio.tagliatore?.terminate();
       suErrore();
       return null;

@@ -1,8 +1,10 @@
-// The map's workers, started at the tap on the map tab (in the start's code, as the tab's
-// handler is). Their files load and compile while the map's code is still on its way, so they are
-// ready when the map first sends them work: a worker the map library started itself would become
-// ready only while the page draws the map's first frame, and the page hands it the work queued
-// for it only once that frame is done. The view hands the library's to it (./paginaConsegna).
+// The map's workers, started before the map library's code has arrived: the cutter's at the tap
+// on the map tab (in the start's code, as the tab's handler is), the library's when the map's
+// controller is made. Their files load and compile while the library's code is still on its way,
+// so they are ready when the map first sends them work: a worker the map library started itself
+// would become ready only while the page draws the map's first frame, and the page hands it the
+// work queued for it only once that frame is done. The view hands the library's to it
+// (./paginaConsegna).
 
 /** Starts the map library's worker; null where the page cannot start one (the library then tries itself). */
 export function avviaOperaioMappa(): Worker | null {
