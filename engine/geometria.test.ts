@@ -6,6 +6,7 @@ import { anelloQuadrato, spostato, zonaQuadrata } from '../prove/fixture';
 import {
   arrotonda,
   distanzaDalBordo,
+  distanzaNellaLista,
   puntoNelPoligono,
   ingressoSulTratto,
   zoneContenenti,
@@ -220,6 +221,21 @@ describe('ztlConSirenaVicine', () => {
   it('measures a point inside a hole to the hole ring', () => {
     const bucata = quadrato('bucata', {}, 60);
     expect(ztlConSirenaVicine(est(10), [bucata])).toEqual([{ zona: bucata, metri: 50 }]);
+  });
+
+  // A measure bounds the next points' metres; that they lie outside it takes a measure made
+  // outside. From inside (the distance the approach asks of the track), nothing is taken.
+  it.each([
+    ['inside, 20 m from its hole', est(50), est(55), ['z'], undefined, 25],
+    ['in its hole, 30 m from the hole ring', est(0), est(5), [], 25, 25],
+    ['outside, 20 m from its edge', est(120), est(125), [], 25, 25],
+  ])('an installed zone measured %s, then 5 m on', (_, da, a, contenenti, vicina, bordo) => {
+    const zone = installaZone([quadrato('z', {}, 30)]);
+    expect(ids(zoneContenenti(da, zone))).toEqual(contenenti);
+    distanzaNellaLista(da, zone[0], zone);
+    expect(ztlConSirenaVicinaInstallata(a, zone, 0, 150)?.metri).toBe(vicina);
+    expect(ztlConSirenaEntroInstallata(a, zone, 0, 150)).toBe(vicina !== undefined);
+    expect(distanzaNellaLista(a, zone[0], zone)).toBeCloseTo(bordo, 6);
   });
 });
 

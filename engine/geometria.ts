@@ -203,17 +203,18 @@ const entroDistanzaM = raggioRiarmoM + 1;
 // `entroM` metres (a zone farther measures infinity), measured once per point and zone: within
 // `entroDistanzaM` at least, so that the questions of one evaluation share it.
 // Given `bastaM`, the measure may stop at an edge within it (see `distanzaAnelli`): such a
-// distance, maybe short of the nearest edge's, is not kept, but anchors the next points.
-function distanzaInstallata(ind: Indice, i: number, punto: Punto, zona: Zona, entroM: number, bastaM = -1): number {
+// distance, maybe short of the nearest edge's, is not kept, but anchors the next points, as
+// the caller's knowledge that the point lies outside (`fuori`) does.
+function distanzaInstallata(ind: Indice, i: number, punto: Punto, zona: Zona, entroM: number, bastaM = -1, fuori = false): number {
   const r = nuovoPunto(ind, punto);
   if (r.giroDistanza[i] === r.giro && (r.distanza[i] !== Infinity || entroM <= r.entroDistanza[i])) return r.distanza[i];
   const entro = entroM > entroDistanzaM ? entroM : entroDistanzaM;
   const d = distanzaAnelli(punto[0], punto[1], anelliInstallata(ind, i, zona), entro, bastaM);
   if (d <= bastaM) {
-    ancora(ind, i, punto, 0, d);
+    ancora(ind, i, punto, 0, d, fuori);
     return d;
   }
-  ancora(ind, i, punto, d === Infinity ? entro : d, d);
+  ancora(ind, i, punto, d === Infinity ? entro : d, d, fuori);
   r.giroDistanza[i] = r.giro;
   r.distanza[i] = d;
   r.entroDistanza[i] = entro;
@@ -222,44 +223,55 @@ function distanzaInstallata(ind: Indice, i: number, punto: Punto, zona: Zona, en
 
 // Each edge measure of an installed zone anchors the next ones: from a point where the nearest
 // edge lies between `meno` and `piu` metres, one s metres away has it between meno − s and
-// piu + s. The two points' flat projections differ by less than a part in ten thousand over the
-// metres an anchor serves (`raggioAncoraM`, below 80° of latitude): `scartoAncora` covers it.
+// piu + s, and lies on the same side of the outline when s is under `meno`. The two points'
+// flat projections differ by less than a part in ten thousand over the metres an anchor serves
+// (`raggioAncoraM`, below 80° of latitude): `scartoAncora` covers it.
 const raggioAncoraM = 100;
 const latitudineAncoraMassima = 80;
 const scartoAncora = (metri: number) => 0.01 + 2e-4 * metri;
 
-function ancora(ind: Indice, i: number, punto: Punto, meno: number, piu: number): void {
+/** What an anchor tells of a point: its nearest edge lies within the metres asked, beyond them, and the point lies outside the zone. */
+const ENTRO = 1;
+const OLTRE = 2;
+const FUORI = 4;
+
+function ancora(ind: Indice, i: number, punto: Punto, meno: number, piu: number, fuori: boolean): void {
   const r = ind.ricordo;
   let a = r.ancore;
   if (!a) {
     const n = r.dentro.length;
-    a = r.ancore = { lon: new Float64Array(n).fill(NaN), lat: new Float64Array(n), meno: new Float64Array(n), piu: new Float64Array(n) };
+    a = r.ancore = { lon: new Float64Array(n).fill(NaN), lat: new Float64Array(n), meno: new Float64Array(n), piu: new Float64Array(n), fuori: new Uint8Array(n) };
   }
   a.lon[i] = punto[0];
   a.lat[i] = punto[1];
   a.meno[i] = meno;
   a.piu[i] = piu;
+  // outside, as the caller knows or the polygon test of this point said; told only of an outline
+  // the flat polygon test reads, whose sides are the edges measured
+  const piano = ind.anelli[i]?.poligoni;
+  a.fuori[i] = piano && (fuori || (r.giroDentro[i] === r.giro && r.dentro[i] === 0)) ? 1 : 0;
 }
 
 /**
- * What the anchor of the installed zone at position `i` tells of its nearest edge at the point:
- * -1 when it surely lies within `sottoM` metres, 1 when surely farther than `oltreM`, 0 when the
- * anchor cannot tell (the edges are then measured).
+ * What the anchor of the installed zone at position `i` tells of the point (`ENTRO`: its nearest
+ * edge surely lies within `sottoM` metres; `OLTRE`: surely farther than `oltreM`; `FUORI`: the
+ * point surely lies outside the zone); 0 when it cannot tell (the outline is then read).
  */
-function dallAncora(ind: Indice, i: number, punto: Punto, sottoM: number, oltreM: number): -1 | 0 | 1 {
-  const a = ind.ricordo.ancore;
+function dallAncora(ind: Indice, i: number, punto: Punto, sottoM: number, oltreM: number): number {
+  const r = nuovoPunto(ind, punto);
+  const a = r.ancore;
   if (a === null) return 0;
-  const [lon, lat] = punto;
+  const lat = punto[1];
   if (!(Math.abs(lat) <= latitudineAncoraMassima)) return 0;
-  const dx = (a.lon[i] - lon) * metriPerGradoLon(lat);
+  if (r.kx !== r.kx) r.kx = metriPerGradoLon(lat);
+  const dx = (a.lon[i] - punto[0]) * r.kx;
   const dy = (a.lat[i] - lat) * metriPerGradoLat;
   const s = Math.sqrt(dx * dx + dy * dy);
   // never anchored, or anchored too far
   if (!(s <= raggioAncoraM)) return 0;
   const piu = a.piu[i] + s;
-  if (piu + scartoAncora(piu) <= sottoM) return -1;
-  const meno = a.meno[i] - s;
-  return meno - scartoAncora(a.meno[i] + s) > oltreM ? 1 : 0;
+  const meno = a.meno[i] - s - scartoAncora(a.meno[i] + s);
+  return (piu + scartoAncora(piu) <= sottoM ? ENTRO : 0) | (meno > oltreM ? OLTRE : 0) | (a.fuori[i] === 1 && meno > 0 ? FUORI : 0);
 }
 
 // The rings of an installed zone, made when the zone is first measured. The zone, its box and
@@ -288,6 +300,7 @@ function nuovoPunto(ind: Indice, punto: Punto): Indice['ricordo'] {
   if (punto[0] !== r.lon || punto[1] !== r.lat) {
     r.lon = punto[0];
     r.lat = punto[1];
+    r.kx = NaN;
     // A mark of 0 is never current: after 2^32 - 1 points the marks start again from clean.
     if (++r.giro === 0x1_0000_0000) {
       r.giro = 1;
@@ -365,8 +378,9 @@ export function ztlConSirenaVicine(
       const zona = zone[i];
       if (tranne.size > 0 && tranne.has(chiaveZona(zona))) continue;
       // surely beyond the radius, inside or not: not near
-      if (dallAncora(ind, i, punto, -1, raggioM + 1) > 0 || dentroInstallata(ind, i, punto, zona)) continue;
-      aggiungiVicina(risultato, zona, distanzaInstallata(ind, i, punto, zona, raggioM + 1), raggioM);
+      const dallAnc = dallAncora(ind, i, punto, -1, raggioM + 1);
+      if (dallAnc & OLTRE || (!(dallAnc & FUORI) && dentroInstallata(ind, i, punto, zona))) continue;
+      aggiungiVicina(risultato, zona, distanzaInstallata(ind, i, punto, zona, raggioM + 1, -1, true), raggioM);
     }
   }
   ordinaPerMetri(risultato);
@@ -415,10 +429,10 @@ function metriVicinaInstallata(ind: Indice, punto: Punto, zone: readonly Zona[],
   if (sirena[i] === 0) return null;
   if (!(box[k] - g <= lon && lon <= box[k + 2] + g && box[k + 1] - g <= lat && lat <= box[k + 3] + g)) return null;
   const dallAnc = dallAncora(ind, i, punto, bastaM, raggioM + 1);
-  if (dallAnc > 0 || dentroInstallata(ind, i, punto, zona)) return null;
+  if (dallAnc & OLTRE || (!(dallAnc & FUORI) && dentroInstallata(ind, i, punto, zona))) return null;
   // within `bastaM` for sure: those are the metres the caller is content with
-  if (dallAnc < 0) return bastaM;
-  const metri = arrotonda(distanzaInstallata(ind, i, punto, zona, raggioM + 1, bastaM));
+  if (dallAnc & ENTRO) return bastaM;
+  const metri = arrotonda(distanzaInstallata(ind, i, punto, zona, raggioM + 1, bastaM, true));
   return metri <= raggioM && metri !== Infinity ? metri : null;
 }
 
@@ -459,7 +473,8 @@ export function zoneDentro(
     const zona = zone[i];
     if (contiene(contenenti, quanteContengono, zona)) continue;
     const dallAnc = dallAncora(ind, i, punto, margine, margine);
-    if (dallAnc < 0 || (dallAnc === 0 && distanzaInstallata(ind, i, punto, zona, margine) <= margine)) risultato.push(zona);
+    // (not among the containing zones: outside)
+    if (dallAnc & ENTRO || (!(dallAnc & OLTRE) && distanzaInstallata(ind, i, punto, zona, margine, -1, true) <= margine)) risultato.push(zona);
   }
   return risultato;
 }

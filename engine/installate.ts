@@ -73,12 +73,14 @@ export interface Indice {
     distanza: Float64Array;
     /** Metres within which each distance was measured: a zone farther measures infinity. */
     entroDistanza: Float64Array;
+    /** Metres per degree of longitude at the point, once asked (NaN until then). */
+    kx: number;
     /**
-     * Per position, where the zone's edges were last measured and the least and most metres the
-     * nearest one may lie from there (a longitude that is no number: not yet); made at the first
-     * measure.
+     * Per position, where the zone's edges were last measured, the least and most metres the
+     * nearest one may lie from there, and whether that point lay outside (a longitude that is no
+     * number: not yet); made at the first measure.
      */
-    ancore: { lon: Float64Array; lat: Float64Array; meno: Float64Array; piu: Float64Array } | null;
+    ancore: { lon: Float64Array; lat: Float64Array; meno: Float64Array; piu: Float64Array; fuori: Uint8Array } | null;
   };
 }
 
@@ -218,6 +220,7 @@ export function installaZone(lista: readonly Zona[], Albero: ClasseAlbero | null
       giroDistanza: new Uint32Array(n),
       distanza: new Float64Array(n),
       entroDistanza: new Float64Array(n),
+      kx: NaN,
       ancore: null,
     },
   });
