@@ -1,7 +1,7 @@
 // Zone store: which package stands for each city, the start-up load (included file plus the
 // cache of downloads) and the attribution text of a package list.
 import { leggiChiave, scriviChiave } from '../platform/storage';
-import { leggiFilePagina } from '../platform/rete';
+import { leggiJsonPagina } from '../platform/rete';
 import type { Pacchetto, Zona } from './formato';
 import { leggiPacchetto } from './lettore';
 
@@ -106,7 +106,7 @@ const comeLista = (valore: unknown): unknown[] => (Array.isArray(valore) ? valor
  */
 export async function caricaZone(): Promise<Pacchetto[]> {
   nonTenute = [];
-  const incluse: unknown = JSON.parse(await leggiFilePagina(fileIncluso));
+  const incluse = await leggiJsonPagina(fileIncluso);
   inclusi = unisciPacchetti(comeLista(incluse));
   const testo = leggiChiave(chiaveScaricate);
   if (testo) {

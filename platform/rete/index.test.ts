@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { leggiFilePagina } from '.';
+import { leggiJsonPagina } from '.';
 import { scaricaEntro } from './scarica';
 import { ripristinaServizi, sostituisciServizi } from '../servizi';
 
@@ -8,7 +8,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('leggiFilePagina', () => {
+describe('leggiJsonPagina', () => {
   it.each<[string, string | null, string]>([
     ['beside the page', 'https://localhost/app/index.html', 'https://localhost/app/zone-incluse.json'],
     ['at the root', 'https://localhost/', 'https://localhost/zone-incluse.json'],
@@ -16,13 +16,13 @@ describe('leggiFilePagina', () => {
   ])('resolves %s', async (_, base, atteso) => {
     const richieste: string[] = [];
     sostituisciServizi({ rete: { basePagina: () => base, richiesta: async (i) => (richieste.push(i), new Response('[]')) } });
-    expect(await leggiFilePagina('zone-incluse.json')).toBe('[]');
+    expect(await leggiJsonPagina('zone-incluse.json')).toEqual([]);
     expect(richieste).toEqual([atteso]);
   });
 
   it('rejects on an error status', async () => {
     sostituisciServizi({ rete: { basePagina: () => 'https://localhost/', richiesta: async () => new Response('no', { status: 404 }) } });
-    await expect(leggiFilePagina('zone-incluse.json')).rejects.toThrow('404');
+    await expect(leggiJsonPagina('zone-incluse.json')).rejects.toThrow('404');
   });
 
   // The read the page starts before its code loads (public/prelettura.js) stands for the first read.
@@ -38,16 +38,36 @@ describe('leggiFilePagina', () => {
     it('takes it once, then reads the file again', async () => {
       const richieste = conta();
       g.__letturePagina = { 'zone-incluse.json': Promise.resolve({ ok: true, status: 200, testo: '[1]' }) };
-      expect(await leggiFilePagina('zone-incluse.json')).toBe('[1]');
+      expect(await leggiJsonPagina('zone-incluse.json')).toEqual([1]);
       expect(richieste).toEqual([]);
-      expect(await leggiFilePagina('zone-incluse.json')).toBe('[2]');
+      expect(await leggiJsonPagina('zone-incluse.json')).toEqual([2]);
+      expect(richieste).toEqual(['zone-incluse.json']);
+    });
+
+    it.each<[string, Record<string, unknown>, unknown]>([
+      ['the value the page parsed, not its text parsed again', { ok: true, status: 200, testo: '[1]', letto: true, valore: [7] }, [7]],
+      ['a value the page parsed as null', { ok: true, status: 200, testo: 'null', letto: true, valore: null }, null],
+      ['its text parsed, when the page did not parse it', { ok: true, status: 200, testo: '[1]' }, [1]],
+    ])('as JSON gives %s, and reads nothing', async (_, lettura, atteso) => {
+      const richieste = conta();
+      g.__letturePagina = { 'zone-incluse.json': Promise.resolve(lettura) };
+      expect(await leggiJsonPagina('zone-incluse.json')).toEqual(atteso);
+      expect(richieste).toEqual([]);
+    });
+
+    it('as JSON rejects a text that is not JSON, and reads the file itself after a failed early read', async () => {
+      const richieste = conta();
+      g.__letturePagina = { 'zone-incluse.json': Promise.resolve({ ok: true, status: 200, testo: '<html>' }) };
+      await expect(leggiJsonPagina('zone-incluse.json')).rejects.toThrow(SyntaxError);
+      g.__letturePagina = { 'zone-incluse.json': Promise.reject(new Error('rete')) };
+      expect(await leggiJsonPagina('zone-incluse.json')).toEqual([2]);
       expect(richieste).toEqual(['zone-incluse.json']);
     });
 
     it('rejects on its error status', async () => {
       conta();
       g.__letturePagina = { 'zone-incluse.json': Promise.resolve({ ok: false, status: 404, testo: 'no' }) };
-      await expect(leggiFilePagina('zone-incluse.json')).rejects.toThrow('zone-incluse.json: risposta 404');
+      await expect(leggiJsonPagina('zone-incluse.json')).rejects.toThrow('zone-incluse.json: risposta 404');
     });
 
     it.each<[string, () => unknown]>([
@@ -57,7 +77,7 @@ describe('leggiFilePagina', () => {
     ])('reads the file itself after %s', async (_, lettura) => {
       const richieste = conta();
       g.__letturePagina = { 'zone-incluse.json': lettura() };
-      expect(await leggiFilePagina('zone-incluse.json')).toBe('[2]');
+      expect(await leggiJsonPagina('zone-incluse.json')).toEqual([2]);
       expect(richieste).toEqual(['zone-incluse.json']);
     });
   });

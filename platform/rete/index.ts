@@ -1,7 +1,7 @@
-// HTTP reads of the files beside the page. Every request of the app goes through one set of
-// primitives that tests can replace (`sostituisciServizi`), so that they answer the requests and
-// drive the clock themselves; the GETs to other servers, with a bounded wait, are in ./scarica,
-// which only the zone update loads.
+// HTTP reads of the files beside the page, as JSON. Every request of the app goes through one
+// set of primitives that tests can replace (`sostituisciServizi`), so that they answer the
+// requests and drive the clock themselves; the GETs to other servers, with a bounded wait, are in
+// ./scarica, which only the zone update loads.
 import { servizio } from '../servizi';
 import type { Rete } from './definitions';
 
@@ -29,7 +29,7 @@ export function rete(): Rete {
 
 /**
  * The read of a file beside the page that the page started before its code loaded
- * (public/prelettura.js), taken once; null when there is none.
+ * (public/prelettura.js, written into the page), taken once; null when there is none.
  */
 function letturaAnticipata(nome: string): PromiseLike<unknown> | null {
   try {
@@ -45,27 +45,41 @@ function letturaAnticipata(nome: string): PromiseLike<unknown> | null {
 }
 
 /**
- * Reads a file that ships beside the page, as text. The first read of a file whose read the page
- * started early takes that read. Rejects when it cannot be read,
- * an error status included.
+ * The early read of a file, taken once: its text, and the value the page's script parsed from it
+ * when it did (`json`). Null when there is none, or it failed, or it gives something else: the
+ * file is then read again. Rejects on the error status the early read got.
  */
-export async function leggiFilePagina(nome: string): Promise<string> {
+async function presaAnticipata(nome: string): Promise<{ testo: string; json?: { valore: unknown } } | null> {
   const presa = letturaAnticipata(nome);
-  if (presa) {
-    let letta: unknown = null;
-    try {
-      letta = await presa;
-    } catch {
-      // the early read failed: the file is read again below
-    }
-    const { ok, status, testo } = (letta ?? {}) as { ok?: unknown; status?: unknown; testo?: unknown };
-    if (ok === true && typeof testo === 'string') return testo;
-    if (ok === false && typeof status === 'number') throw new Error(`${nome}: risposta ${status}`);
+  if (!presa) return null;
+  let letta: unknown = null;
+  try {
+    letta = await presa;
+  } catch {
+    return null;
   }
+  const { ok, status, testo, letto, valore } = (letta ?? {}) as { ok?: unknown; status?: unknown; testo?: unknown; letto?: unknown; valore?: unknown };
+  if (ok === true && typeof testo === 'string') return letto === true ? { testo, json: { valore } } : { testo };
+  if (ok === false && typeof status === 'number') throw new Error(`${nome}: risposta ${status}`);
+  return null;
+}
+
+async function leggiDallaRete(nome: string): Promise<string> {
   const r = rete();
   const base = r.basePagina();
   const indirizzo = base ? new URL(nome, base).href : nome;
   const risposta = await r.richiesta(indirizzo);
   if (!risposta.ok) throw new Error(`${nome}: risposta ${risposta.status}`);
   return risposta.text();
+}
+
+/**
+ * Reads a file that ships beside the page, as JSON. The first read of a file whose read the page
+ * started early takes that read, and the value the page's script parsed from it while the code
+ * was loading. Rejects when the file cannot be read, an error status included, or is not JSON.
+ */
+export async function leggiJsonPagina(nome: string): Promise<unknown> {
+  const presa = await presaAnticipata(nome);
+  if (presa?.json) return presa.json.valore;
+  return JSON.parse(presa ? presa.testo : await leggiDallaRete(nome)) as unknown;
 }
