@@ -89,18 +89,19 @@ export function inviaAvvisi(avvisi: readonly Avviso[], { dopoLaQuiete = false }:
     if (dopoLaQuiete) setTimeout(() => inviaAvvisi(avvisi, { dopoLaQuiete }), Math.max(0, quieteFino - ora));
     return;
   }
-  if (c.suono !== null) suona({ suono: c.suono, ...(c.frase !== null ? conLingua(c.frase) : {}) });
+  if (c.suono !== null) suona(c.suono, c.frase);
   const { avviso } = c;
   codaNotifiche = codaNotifiche.then(() => pubblica(avviso));
 }
 
-/** The phrase with its language; Italian, the plugin's own, is not named. */
-function conLingua(frase: string): { frase: string; lingua?: string } {
-  const { lingua } = testiInUso().voce;
-  return lingua === italiano.voce.lingua ? { frase } : { frase, lingua };
-}
-
-function suona(opzioni: OpzioniSuono): void {
+/** The sound, with the phrase and its language; Italian, the plugin's own, is not named. */
+function suona(suono: OpzioniSuono['suono'], frase: string | null): void {
+  const opzioni: OpzioniSuono = { suono };
+  if (frase !== null) {
+    opzioni.frase = frase;
+    const { lingua } = testiInUso().voce;
+    if (lingua !== italiano.voce.lingua) opzioni.lingua = lingua;
+  }
   try {
     sirena().suona(opzioni).catch(() => {});
   } catch {
