@@ -235,21 +235,22 @@ const ENTRO = 1;
 const OLTRE = 2;
 const FUORI = 4;
 
+// An anchor's five numbers lie side by side (one or two cache lines per zone, not five).
+const ANCORA = 5;
+
 function ancora(ind: Indice, i: number, punto: Punto, meno: number, piu: number, fuori: boolean): void {
   const r = ind.ricordo;
   let a = r.ancore;
-  if (!a) {
-    const n = r.dentro.length;
-    a = r.ancore = { lon: new Float64Array(n).fill(NaN), lat: new Float64Array(n), meno: new Float64Array(n), piu: new Float64Array(n), fuori: new Uint8Array(n) };
-  }
-  a.lon[i] = punto[0];
-  a.lat[i] = punto[1];
-  a.meno[i] = meno;
-  a.piu[i] = piu;
+  if (!a) a = r.ancore = new Float64Array(r.dentro.length * ANCORA).fill(NaN);
+  const k = i * ANCORA;
+  a[k] = punto[0];
+  a[k + 1] = punto[1];
+  a[k + 2] = meno;
+  a[k + 3] = piu;
   // outside, as the caller knows or the polygon test of this point said; told only of an outline
   // the flat polygon test reads, whose sides are the edges measured
   const piano = ind.anelli[i]?.poligoni;
-  a.fuori[i] = piano && (fuori || (r.giroDentro[i] === r.giro && r.dentro[i] === 0)) ? 1 : 0;
+  a[k + 4] = piano && (fuori || (r.giroDentro[i] === r.giro && r.dentro[i] === 0)) ? 1 : 0;
 }
 
 /**
@@ -264,14 +265,15 @@ function dallAncora(ind: Indice, i: number, punto: Punto, sottoM: number, oltreM
   const lat = punto[1];
   if (!(Math.abs(lat) <= latitudineAncoraMassima)) return 0;
   if (r.kx !== r.kx) r.kx = metriPerGradoLon(lat);
-  const dx = (a.lon[i] - punto[0]) * r.kx;
-  const dy = (a.lat[i] - lat) * metriPerGradoLat;
+  const k = i * ANCORA;
+  const dx = (a[k] - punto[0]) * r.kx;
+  const dy = (a[k + 1] - lat) * metriPerGradoLat;
   const s = Math.sqrt(dx * dx + dy * dy);
   // never anchored, or anchored too far
   if (!(s <= raggioAncoraM)) return 0;
-  const piu = a.piu[i] + s;
-  const meno = a.meno[i] - s - scartoAncora(a.meno[i] + s);
-  return (piu + scartoAncora(piu) <= sottoM ? ENTRO : 0) | (meno > oltreM ? OLTRE : 0) | (a.fuori[i] === 1 && meno > 0 ? FUORI : 0);
+  const piu = a[k + 3] + s;
+  const meno = a[k + 2] - s - scartoAncora(a[k + 2] + s);
+  return (piu + scartoAncora(piu) <= sottoM ? ENTRO : 0) | (meno > oltreM ? OLTRE : 0) | (a[k + 4] === 1 && meno > 0 ? FUORI : 0);
 }
 
 // The rings of an installed zone, made when the zone is first measured. The zone, its box and

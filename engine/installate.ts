@@ -76,11 +76,11 @@ export interface Indice {
     /** Metres per degree of longitude at the point, once asked (NaN until then). */
     kx: number;
     /**
-     * Per position, where the zone's edges were last measured, the least and most metres the
-     * nearest one may lie from there, and whether that point lay outside (a longitude that is no
-     * number: not yet); made at the first measure.
+     * Per position, five numbers: where the zone's edges were last measured (longitude, latitude;
+     * no number: not yet), the least and most metres the nearest one may lie from there, and 1
+     * when that point lay outside; made at the first measure.
      */
-    ancore: { lon: Float64Array; lat: Float64Array; meno: Float64Array; piu: Float64Array; fuori: Uint8Array } | null;
+    ancore: Float64Array | null;
   };
 }
 
