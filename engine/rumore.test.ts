@@ -48,7 +48,7 @@ describe('the ring around Bologna, replayed with the city noise', () => {
   // car that drives in (a drive recorded without noise does just that), so it stays.
   it.each([
     { distanzaM: 25, sigmaM: 5, tengono: 98 },
-    { distanzaM: 25, sigmaM: 10, tengono: 95 },
+    { distanzaM: 25, sigmaM: 10, tengono: 98 },
     { distanzaM: 50, sigmaM: 5, tengono: 100 },
     { distanzaM: 50, sigmaM: 10, tengono: 100 },
   ])('$distanzaM m outside, σ $sigmaM m, fixes alone, seeds 1 to 100: $tengono laps with no siren and at most one pre-warning', ({ distanzaM, sigmaM, tengono }) => {

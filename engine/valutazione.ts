@@ -11,8 +11,11 @@
 // While the fixes scatter about the driver's track, a known direction alone is not an approach:
 // the distance from the track to the zone must also have been falling over the last fixes, since
 // on a road beside a zone the distance stays put while a noisy direction swings towards it; the
-// zone must lie ahead at two of the last three fixes; and without a direction the track can tell
-// no ZTL is pre-warned (scattered fixes put the car near every ZTL beside the road).
+// zone must lie ahead at two of the last three fixes (three of the last four for a zone far ahead
+// and much larger than its distance: a corner of it pointing at the road lies ahead whichever way
+// the direction swings); a zone narrower than the direction's spread lies ahead when it lies
+// wholly within that spread, also where the path itself passes it by; and without a direction the
+// track can tell no ZTL is pre-warned (scattered fixes put the car near every ZTL beside the road).
 //
 // The fixes are a phone's, a few metres off at every fix and now and then tens of metres off. The
 // driver's track (./filtro) judges each one: a fix that implies a speed no car has is set aside
@@ -29,8 +32,8 @@ import { arrotonda, ingressoSulTratto, zoneDentro, zoneEntrate, ztlConSirenaVici
 import { margineMinimoM, precisioneMassimaM, raggioPreavvisoM, raggioRiarmoM } from './soglie';
 import { saltoImpossibile, segui, troppoLontana, velocitaMassimaMs, type PassoTraccia, type Traccia, type VelocitaMisurata } from './filtro';
 import { distanzaNellaLista, zoneContenenti, ztlConSirenaEntroInstallata } from './geometria';
-import { spostato } from './piano';
-import { indiceDi, orariDi } from './installate';
+import { metriPerGradoLat, metriPerGradoLon, spostato } from './piano';
+import { boxDelContorno, indiceDi, orariDi } from './installate';
 import { attesaDopoSirenaMs, dentroConVarchi, memoriaVarchiIniziale, potaMemoriaVarchi, preavvisiConVarchi, type MemoriaVarchi, type Preavviso } from './varchi';
 import { fineDelPercorso, lunghezzaDelPercorso, muovi, velocitaMinimaMs, type Moto, type Rotta } from './rotta';
 
@@ -109,6 +112,16 @@ export const coniDiFaccia = 2;
  */
 export const fixDiFronte = 2;
 export const fixGuardati = 3;
+/**
+ * A zone much larger than its distance (its box's diagonal above `grandezzaPerMetri` times the
+ * metres along the path to it) more than `lontanaM` ahead needs `fixDiFronteLontano` of the last
+ * `fixGuardatiLontano` fixes: the tried paths enter a corner of it pointing at the road whichever
+ * way the direction swings, so being found ahead says less, and there is time to wait.
+ */
+export const fixDiFronteLontano = 3;
+export const fixGuardatiLontano = 4;
+export const lontanaM = 50;
+export const grandezzaPerMetri = 2;
 export const vicinaSubitoM = 40;
 export const coniSubito = 3;
 /**
@@ -295,7 +308,7 @@ export function valutaLettura(
   const davanti = new Map<string, number>();
   if (sparse && stato.davanti) {
     for (const [chiave, volte] of stato.davanti) {
-      const indietro = (volte << 1) & ((1 << fixGuardati) - 1);
+      const indietro = (volte << 1) & ((1 << Math.max(fixGuardati, fixGuardatiLontano)) - 1);
       if (indietro) davanti.set(chiave, indietro);
     }
   }
@@ -320,20 +333,37 @@ export function valutaLettura(
     for (const v of preavvisi) {
       const distanza = sparse ? avvicinamento(percorso, v.zona, zone, passo.rumoreM) : 0;
       if (Number.isNaN(distanza)) continue;
-      const quota = ingressoSulTratto(origine, fine, v.zona);
+      let quota = ingressoSulTratto(origine, fine, v.zona);
+      let stretta = false;
+      if (quota === null && cono > 0) {
+        // A zone narrower than the direction's spread, right ahead, which the path itself passes
+        // by (a small polygon and a few degrees of swing): ahead when its whole box lies within
+        // the tried paths, neither of them enters it, and a path turned half as far does.
+        const largo = allungamentoDelCono * lunghezza;
+        if (boxNelCono(origine, rotta.verso, cono, boxDi(zone, v.zona))) {
+          const metriStretta = Math.min(entrataGirata(origine, rotta.verso, cono / 2, largo, v.zona), entrataGirata(origine, rotta.verso, -cono / 2, largo, v.zona));
+          if (metriStretta <= lunghezza && entrataGirata(origine, rotta.verso, cono, largo, v.zona) === Infinity && entrataGirata(origine, rotta.verso, -cono, largo, v.zona) === Infinity) {
+            quota = metriStretta / lunghezza;
+            stretta = true;
+          }
+        }
+      }
       if (quota === null) continue;
       let subito = false;
       if (cono > 0) {
         const metri = quota * lunghezza;
         // Whether the path enters the zone at an angle of at least `coni` turns of the tried paths.
         const diFaccia = (coni: number) => metri * Math.sin(Math.min(Math.PI / 2, coni * cono)) <= distanza;
-        if (!(metri <= diFacciaM && diFaccia(coniDiFaccia)) && !diFronte(origine, rotta.verso, cono, allungamentoDelCono * lunghezza, v.zona, metri)) continue;
+        if (!stretta && !(metri <= diFacciaM && diFaccia(coniDiFaccia)) && !diFronte(origine, rotta.verso, cono, allungamentoDelCono * lunghezza, v.zona, metri)) continue;
         subito = passo.coerente === true && metri <= vicinaSubitoM && diFaccia(coniSubito);
       }
       if (sparse) {
         const volte = (davanti.get(chiaveZona(v.zona)) ?? 0) | 1;
         davanti.set(chiaveZona(v.zona), volte);
-        if (bitAccesi(volte) < fixDiFronte && !subito) continue;
+        const metri = quota * lunghezza;
+        const lontana = metri > lontanaM && diagonaleM(boxDi(zone, v.zona), origine[1]) > grandezzaPerMetri * metri;
+        const volteTenute = lontana ? bitAccesi(volte & ((1 << fixGuardatiLontano) - 1)) >= fixDiFronteLontano : bitAccesi(volte & ((1 << fixGuardati) - 1)) >= fixDiFronte;
+        if (!volteTenute && !subito) continue;
       }
       avanti.push({ zona: v.zona, metri: Math.max(v.metri, arrotonda(quota * lunghezza)) });
     }
@@ -506,14 +536,50 @@ function rottaDi(
  */
 function diFronte(origine: Punto, verso: readonly [number, number], cono: number, metri: number, zona: Zona, entrata: number): boolean {
   const portata = portataDelCono * entrata + portataMargineM;
-  // The metres along the path turned by the angle to where it enters the zone; Infinity when it does not.
-  const entra = (angolo: number) => {
-    const [c, s] = [Math.cos(angolo), Math.sin(angolo)];
-    const [ux, uy] = verso;
-    const quota = ingressoSulTratto(origine, spostato(origine[0], origine[1], (ux * c - uy * s) * metri, (ux * s + uy * c) * metri), zona);
-    return quota === null ? Infinity : quota * metri;
-  };
-  const [uno, altro] = [entra(cono), entra(-cono)];
+  const [uno, altro] = [entrataGirata(origine, verso, cono, metri, zona), entrataGirata(origine, verso, -cono, metri, zona)];
   if (uno === Infinity && altro === Infinity) return true;
   return uno <= portata && altro <= portata;
+}
+
+/** The metres along the path `metri` long, turned by the angle, to where it enters the zone; Infinity when it does not. */
+function entrataGirata(origine: Punto, verso: readonly [number, number], angolo: number, metri: number, zona: Zona): number {
+  const [c, s] = [Math.cos(angolo), Math.sin(angolo)];
+  const [ux, uy] = verso;
+  const quota = ingressoSulTratto(origine, spostato(origine[0], origine[1], (ux * c - uy * s) * metri, (ux * s + uy * c) * metri), zona);
+  return quota === null ? Infinity : quota * metri;
+}
+
+// The box last asked of an installed list, read before the next is asked.
+const boxLetto = new Float64Array(4);
+
+/** West, south, east, north of the zone's outline: the installed list's, else worked out now. */
+function boxDi(zone: readonly Zona[], zona: Zona): ArrayLike<number> {
+  const ind = indiceDi(zone);
+  const posizioni = ind?.perChiave.get(chiaveZona(zona));
+  if (ind && posizioni) {
+    for (const i of posizioni) {
+      if (zone[i] !== zona) continue;
+      for (let j = 0; j < 4; j++) boxLetto[j] = ind.box[i * 4 + j];
+      return boxLetto;
+    }
+  }
+  return boxDelContorno(zona.geometria);
+}
+
+/** Whether the four corners of the box lie ahead within the angle either side of the direction. */
+function boxNelCono(origine: Punto, verso: readonly [number, number], cono: number, box: ArrayLike<number>): boolean {
+  const kx = metriPerGradoLon(origine[1]);
+  const limite = Math.cos(cono);
+  for (let j = 0; j < 4; j++) {
+    const dx = (box[j & 1 ? 2 : 0] - origine[0]) * kx;
+    const dy = (box[j & 2 ? 3 : 1] - origine[1]) * metriPerGradoLat;
+    const d = Math.hypot(dx, dy);
+    if (!(dx * verso[0] + dy * verso[1] >= limite * d)) return false;
+  }
+  return true;
+}
+
+/** The metres across the box, corner to corner, at the latitude. */
+function diagonaleM(box: ArrayLike<number>, lat: number): number {
+  return Math.hypot((box[2] - box[0]) * metriPerGradoLon(lat), (box[3] - box[1]) * metriPerGradoLat);
 }
