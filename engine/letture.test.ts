@@ -194,6 +194,26 @@ describe('a pre-warning among scattered fixes', () => {
   });
 });
 
+describe('a small zone straight ahead among scattered fixes', () => {
+  // P: a ZTL 20 m wide; north towards it from 400 m south, fixes scattered by 10 m, no jumps.
+  // Swung by a few degrees, the path from the track passes by so small a zone at most fixes,
+  // although the zone lies well within the direction's spread.
+  const P = zonaQuadrata('p', LON, LAT, 10, { nome: 'Piccola', orari: '24/7' });
+  it.each([
+    { est: 0, dove: 'through its middle' },
+    { est: 7, dove: '3 m from its east edge' },
+  ])('driving $dove: pre-warned at least 80 m before its edge in 38 of 40 seeds', ({ est }) => {
+    const strada = tratto([est, -400], [est, 0]);
+    // The last fix 80 m or more before the edge (10 m south of the centre).
+    const ultimaInTempo = strada.findIndex(([, lat]) => lat > p(0, -90)[1]) - 1;
+    const inTempo = Array.from({ length: 40 }, (_, i) => i + 1).filter((seme) => {
+      const giro = guida(conRumore(strada, { sigmaM: 10, seme, saltiQuota: 0 }), () => ({}), [P]);
+      return dove(giro, 'preavviso p').some((k) => k > 0 && k <= ultimaInTempo);
+    });
+    expect(inTempo.length).toBeGreaterThanOrEqual(38);
+  });
+});
+
 describe('switching on beside a zone', () => {
   // North along a street 10 m east of Z's east edge; the second fix thrown 12 m west, 2 m inside.
   const strada = tratto([310, 0], [310, 100]);
