@@ -366,19 +366,24 @@ describe('the fix evaluation over an installed list gives what it gives over the
     const installate = installaZone(zone.map((z) => ({ ...z })), Flatbush);
     let [piana, inst] = [memoriaIniziale(), memoriaIniziale()];
     const diversi: number[] = [];
+    // fixes after which the memory they started from no longer holds what it held: the memories
+    // share their sets, so a set changed in place changes the memories before it
+    const cambiate: number[] = [];
     // what the drive went through: fixes with a gate's pre-warning, inside a zone through a gate, near a zone pre-warned
     const visti = { varco: 0, entrata: 0, preavvisata: 0 };
     punti.forEach(([lon, lat], k) => {
       const lettura = { lon, lat, precisioneM: 10 };
+      const [primaPiana, primaInst] = [piana, inst].map((m) => JSON.stringify(esitoScritto({ stato: m, esito: { tipo: 'imprecisa' } })));
       const a = valutaLettura(piana, lettura, zone, T0 + k * 1000, regola);
       const b = valutaLettura(inst, lettura, installate, T0 + k * 1000, regola);
       if (JSON.stringify(esitoScritto(a)) !== JSON.stringify(esitoScritto(b))) diversi.push(k);
+      if ([piana, inst].some((m, j) => JSON.stringify(esitoScritto({ stato: m, esito: { tipo: 'imprecisa' } })) !== [primaPiana, primaInst][j])) cambiate.push(k);
       [piana, inst] = [a.stato, b.stato];
       if (a.esito.tipo === 'letta' && a.esito.preavvisi.some((v) => v.varco)) visti.varco++;
       if ((a.stato.varchi?.entrate.size ?? 0) > 0) visti.entrata++;
       if (a.stato.preavvisate.size > 0) visti.preavvisata++;
     });
-    return { diversi, visti };
+    return { diversi, cambiate, visti };
   }
   const spedito = insiemeSpedito();
   // every other gate with a heading 30 m out of the outline, on the way in: passing it is the entry
@@ -399,8 +404,9 @@ describe('the fix evaluation over an installed list gives what it gives over the
     ['by the approach rule, with scattered fixes', regolaDellApp, true],
   ])('across a shipped-size set with 10 gates a zone, fix by fix, %s', (_, regola, rumore) => {
     const guida = rumore ? conRumore(punti, { sigmaM: 10, seme: 7 }) : punti;
-    const { diversi, visti } = confronta(zone, guida, regola);
+    const { diversi, cambiate, visti } = confronta(zone, guida, regola);
     expect(diversi).toEqual([]);
+    expect(cambiate).toEqual([]);
     expect(Object.values(visti).every((n) => n > 0), JSON.stringify(visti)).toBe(true);
   }, 60_000);
 
