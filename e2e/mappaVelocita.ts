@@ -6,7 +6,8 @@
 // - Beside each, opened in turn in the same run, two reference pages (e2e/riferimenti/mappa.html)
 //   with the same camera (centre and zoom the app's map opened on) in a container of the same
 //   size, timed from a click that starts loading the library's code and its style sheet to the
-//   map loaded:
+//   map loaded. The rounds of one zone set run together, the three pages' order turning from
+//   round to round, with the same pause after every opening:
 //   - the floor: the same style plus the app's zone layers, with their paint, over a base-map
 //     source and no zones: the renderer's own cost of this look;
 //   - the typical peer: the same style plus the same layers over one GeoJSON source of the zones.
@@ -290,22 +291,50 @@ const serie = (): Serie => ({ app: [], fondo: [], pari: [], controlli: null });
 const incluse = serie();
 const cinquemila = serie();
 const tocchi: number[] = [];
+/** A pause after each opening, alike for every page: the closed page's processes wind down before the next opening. */
+const riposoMs = 300;
+const riposo = () => new Promise((fatto) => setTimeout(fatto, riposoMs));
 try {
-  for (let i = 0; i < giri; i++) {
-    const primo = i === 0;
-    for (const [s, file, dati] of [
-      [incluse, null, datiIncluse],
-      [cinquemila, fileNazionale, datiNazionali],
-    ] as const) {
-      const a = await apertura(browser, indirizzoDi(server), file, file !== null, primo);
-      s.app.push(a.ms);
-      if (a.toccoMs !== null) tocchi.push(a.toccoMs);
-      const fondo = await riferimento(browser, indirizzoDi(serverRiferimenti), a, stileFondo, null, primo);
-      s.fondo.push(fondo.ms);
-      const pari = await riferimento(browser, indirizzoDi(serverRiferimenti), a, stilePari(dati[0]), dati, primo);
-      s.pari.push(pari.ms);
-      if (primo && a.controllo && fondo.controllo && pari.controllo) s.controlli = { app: a.controllo, fondo: fondo.controllo, pari: pari.controllo, zoom: a.zoom };
+  // One zone set after the other, so that no page of a set opens right after the other set's
+  // (the 5,000-zone peer reads 1.4 s of GeoJSON). In a set, each round opens the three pages once,
+  // and the round's order turns: each page opens first, second and third alike. The first round
+  // opens the app first: the references take its camera and container, and every page is checked.
+  for (const [s, file, dati] of [
+    [incluse, null, datiIncluse],
+    [cinquemila, fileNazionale, datiNazionali],
+  ] as const) {
+    let prima = null as Apertura | null;
+    const controlli: Partial<Record<'app' | 'fondo' | 'pari', Controllo | null>> = {};
+    for (let i = 0; i < giri; i++) {
+      const primo = i === 0;
+      const pagine: (() => Promise<void>)[] = [
+        async () => {
+          const a = await apertura(browser, indirizzoDi(server), file, file !== null, primo);
+          s.app.push(a.ms);
+          if (a.toccoMs !== null) tocchi.push(a.toccoMs);
+          if (primo) {
+            prima = a;
+            controlli.app = a.controllo;
+          }
+        },
+        async () => {
+          const fondo = await riferimento(browser, indirizzoDi(serverRiferimenti), prima!, stileFondo, null, primo);
+          s.fondo.push(fondo.ms);
+          if (primo) controlli.fondo = fondo.controllo;
+        },
+        async () => {
+          const pari = await riferimento(browser, indirizzoDi(serverRiferimenti), prima!, stilePari(dati[0]), dati, primo);
+          s.pari.push(pari.ms);
+          if (primo) controlli.pari = pari.controllo;
+        },
+      ];
+      for (let k = 0; k < pagine.length; k++) {
+        await pagine[(i + k) % pagine.length]();
+        await riposo();
+      }
     }
+    const { app, fondo, pari } = controlli;
+    if (prima && app && fondo && pari) s.controlli = { app, fondo, pari, zoom: prima.zoom };
   }
 } finally {
   await browser.close();
