@@ -28,7 +28,7 @@
 // given.
 import { attivaOra, attivaOraLetti } from '../schedules/stato';
 import { chiaveZona, conSirena, type Zona } from '../zones/formato';
-import { arrotonda, ingressoSulTratto, zoneDentro, ztlConSirenaVicine, type Lettura, type Punto, type Vicina } from './geometria';
+import { arrotonda, ingressoSulTratto, zoneDentro, zoneEntrate, ztlConSirenaVicine, type Lettura, type Punto, type Vicina } from './geometria';
 import { margineMinimoM, precisioneMassimaM, raggioPreavvisoM, raggioRiarmoM } from './soglie';
 import { saltoImpossibile, segui, troppoLontana, velocitaMassimaMs, type PassoTraccia, type Traccia, type VelocitaMisurata } from './filtro';
 import { distanzaNellaLista, zoneContenenti, ztlConSirenaEntroInstallata } from './geometria';
@@ -252,10 +252,7 @@ export function valutaLettura(
   const sparse = passo.sparsa;
   const dentroTraccia = sparse && passo.punto !== punto ? zoneContenenti(passo.punto, zone) : [];
   let qui = zoneDentro(punto, zone, prima, precisioneM);
-  // The keys of the zones inside, side by side with them: each made once a fix, for the entries,
-  // the marks and the next memory.
-  let chiaviQui = qui.map(chiaveZona);
-  let entrate = prima ? qui.filter((_, j) => !prima.has(chiaviQui[j])) : [];
+  let entrate = zoneEntrate(prima, qui);
   // While the fixes scatter, an entry needs the fix and the track inside the zone, or the track
   // inside at this fix and one of the two at the fix before: two scattered fixes in a row can
   // both be thrown inside, the track that weighs them is not thrown as far. A zone with one sign
@@ -266,25 +263,18 @@ export function valutaLettura(
   if (sparse && passo.punto !== punto && entrate.length > 0) {
     for (const zona of entrate) if (!dentroTraccia.includes(zona) && !avvicinata(stato, zona, istante)) attesa.add(chiaveZona(zona));
     if (attesa.size > 0) {
-      qui = qui.filter((_, j) => !attesa.has(chiaviQui[j]));
-      chiaviQui = chiaviQui.filter((chiave) => !attesa.has(chiave));
+      qui = qui.filter((zona) => !attesa.has(chiaveZona(zona)));
       entrate = entrate.filter((zona) => !attesa.has(chiaveZona(zona)));
     }
   }
   if (prima && dentroTraccia.length > 0) {
     const aggiunte: Zona[] = [];
-    const chiaviAggiunte: string[] = [];
     for (const zona of dentroTraccia) {
-      if (qui.includes(zona)) continue;
-      const chiave = chiaveZona(zona);
-      if (prima.has(chiave) || attesa.has(chiave)) continue;
-      if (stato.attesa?.has(chiave) || avvicinata(stato, zona, istante)) {
-        aggiunte.push(zona);
-        chiaviAggiunte.push(chiave);
-      } else attesa.add(chiave);
+      if (qui.includes(zona) || prima.has(chiaveZona(zona)) || attesa.has(chiaveZona(zona))) continue;
+      if (stato.attesa?.has(chiaveZona(zona)) || avvicinata(stato, zona, istante)) aggiunte.push(zona);
+      else attesa.add(chiaveZona(zona));
     }
     qui = [...qui, ...aggiunte];
-    chiaviQui = [...chiaviQui, ...chiaviAggiunte];
     entrate = [...entrate, ...aggiunte];
   }
   // The gates: a zone entered through one counts as inside, also where its outline does not
@@ -295,16 +285,8 @@ export function valutaLettura(
   const margine = precisioneM > margineMinimoM ? precisioneM : margineMinimoM;
   const conVarchi = dentroConVarchi(luogo, istante, margine, precisioneM, zone, prima, qui, memoriaVarchi);
   if (conVarchi.qui.length > qui.length) {
-    // (the zones of `qui` first, then those the gates add)
-    const aggiunte: Zona[] = [];
-    for (let j = qui.length; j < conVarchi.qui.length; j++) {
-      const zona = conVarchi.qui[j];
-      const chiave = chiaveZona(zona);
-      chiaviQui.push(chiave);
-      if (prima?.has(chiave)) continue;
-      attesa.delete(chiave);
-      aggiunte.push(zona);
-    }
+    const aggiunte = conVarchi.qui.slice(qui.length).filter((zona) => !prima?.has(chiaveZona(zona)));
+    for (const zona of aggiunte) attesa.delete(chiaveZona(zona));
     qui = conVarchi.qui;
     entrate = [...entrate, ...aggiunte];
   }
@@ -404,17 +386,12 @@ export function valutaLettura(
     forti.length > 0 || (memoriaVarchi.sirenaIl !== null && istante >= memoriaVarchi.sirenaIl && istante - memoriaVarchi.sirenaIl < attesaDopoSirenaMs),
   );
   const preavvisiFinali = conVarchiAvanti.preavvisi;
-  // Within the re-arm radius a zone stays pre-warned, whatever its hours. While the marks are
-  // the pre-warned keys as they stand (most fixes), the memory's set serves the next memory too.
-  let nuove = preavvisateAncora(punto, zone, preavvisate);
-  const segna = (chiave: string) => {
-    if (nuove) nuove.add(chiave);
-    else if (!preavvisate.has(chiave)) (nuove = new Set(preavvisate)).add(chiave);
-  };
-  for (const v of segnate) segna(chiaveZona(v.zona));
-  for (const zona of conVarchiAvanti.zoneSegnate) segna(chiaveZona(zona));
-  for (const chiave of chiaviQui) segna(chiave);
-  const prossime: ReadonlySet<string> = nuove ?? preavvisate;
+  // Within the re-arm radius a zone stays pre-warned, whatever its hours.
+  const prossime = new Set<string>();
+  segnaPreavvisateAncora(punto, zone, preavvisate, prossime);
+  for (const v of segnate) prossime.add(chiaveZona(v.zona));
+  for (const zona of conVarchiAvanti.zoneSegnate) prossime.add(chiaveZona(zona));
+  for (const zona of qui) prossime.add(chiaveZona(zona));
 
   const varchi: MemoriaVarchi = {
     ultima: { lon: luogo[0], lat: luogo[1], istante },
@@ -422,7 +399,7 @@ export function valutaLettura(
     entrate: conVarchi.entrate,
     sirenaIl: forti.length > 0 ? istante : memoriaVarchi.sirenaIl,
   };
-  const prossimo: MemoriaAllarme = { prima: insiemeDi(prima, chiaviQui), preavvisate: prossime, moto: moto.moto, traccia: passo.traccia, varchi };
+  const prossimo: MemoriaAllarme = { prima: insiemeDi(prima, qui), preavvisate: prossime, moto: moto.moto, traccia: passo.traccia, varchi };
   if (attesa.size > 0) prossimo.attesa = attesa;
   if (davanti.size > 0) prossimo.davanti = davanti;
   if (sparse) {
@@ -451,48 +428,38 @@ export function valutaLettura(
 }
 
 /**
- * The pre-warned zones whose edge lies within the re-arm radius of a point outside them, as
- * `ztlConSirenaVicine` over that radius finds them, as a new set; null when they are all of
- * `preavvisate`, in its order (then that set serves). On an installed list only the pre-warned
- * zones are measured, found by their keys.
+ * Marks in `prossime` the pre-warned zones whose edge lies within the re-arm radius of a point
+ * outside them, as `ztlConSirenaVicine` over that radius finds them. On an installed list only
+ * the pre-warned zones are measured, found by their keys.
  */
-function preavvisateAncora(punto: Punto, zone: readonly Zona[], preavvisate: ReadonlySet<string>): Set<string> | null {
-  if (preavvisate.size === 0) return null;
+function segnaPreavvisateAncora(punto: Punto, zone: readonly Zona[], preavvisate: ReadonlySet<string>, prossime: Set<string>): void {
+  if (preavvisate.size === 0) return;
   const ind = indiceDi(zone);
   if (!ind) {
-    const ancora = new Set<string>();
     for (const v of ztlConSirenaVicine(punto, zone, raggioRiarmoM)) {
       const chiave = chiaveZona(v.zona);
-      if (preavvisate.has(chiave)) ancora.add(chiave);
+      if (preavvisate.has(chiave)) prossime.add(chiave);
     }
-    return ancora;
+    return;
   }
-  // made at the first key left out, with the keys before it
-  let ancora: Set<string> | null = null;
-  let tenute = 0;
   for (const chiave of preavvisate) {
     const posizioni = ind.perChiave.get(chiave);
-    const entro = posizioni !== undefined && posizioni.some((i) => ztlConSirenaEntroInstallata(punto, zone, i, raggioRiarmoM));
-    if (ancora) {
-      if (entro) ancora.add(chiave);
-    } else if (entro) tenute++;
-    else {
-      ancora = new Set<string>();
-      for (const tenuta of preavvisate) {
-        if (ancora.size === tenute) break;
-        ancora.add(tenuta);
-      }
+    if (!posizioni) continue;
+    for (const i of posizioni) {
+      if (!ztlConSirenaEntroInstallata(punto, zone, i, raggioRiarmoM)) continue;
+      prossime.add(chiave);
+      break;
     }
   }
-  return ancora;
 }
 
 /**
- * A set of the keys: the set given when it holds exactly them (the driver is in the same zones as
- * at the last fix, most fixes), else a new one. A memory's sets are never changed once made, so
- * one set may serve several.
+ * The keys of the zones: the set given when it holds exactly them (the driver is in the same
+ * zones as at the last fix, most fixes), else a new one. A memory's sets are never changed once
+ * made, so one set may serve several.
  */
-function insiemeDi(gia: ReadonlySet<string> | null, chiavi: readonly string[]): ReadonlySet<string> {
+function insiemeDi(gia: ReadonlySet<string> | null, zone: readonly Zona[]): ReadonlySet<string> {
+  const chiavi = zone.map(chiaveZona);
   if (gia && gia.size === chiavi.length) {
     let uguali = true;
     for (let j = 0; j < chiavi.length && uguali; j++) {
