@@ -61,9 +61,9 @@ function codiceFuoriPagina(): Plugin {
  * request of its own (the start's early read of the zone file, public/prelettura.js). Gives the
  * page and the SHA-256 digest of each script written in it, for the security policy.
  */
-export function scriptNellaPagina(html: string, leggi: (nome: string) => string): { html: string; impronte: string[] } {
+function scriptNellaPagina(html: string, leggi: (nome: string) => string): { html: string; impronte: string[] } {
   const impronte: string[] = [];
-  const pagina = html.replace(/<script src="([\w.-]+)" data-nella-pagina><\/script>/g, (_, nome: string) => {
+  const conScript = html.replace(/<script src="([\w.-]+)" data-nella-pagina><\/script>/g, (_, nome: string) => {
     // the file's own comment lines stay in the file
     const codice = leggi(nome)
       .split('\n')
@@ -74,7 +74,7 @@ export function scriptNellaPagina(html: string, leggi: (nome: string) => string)
     impronte.push(createHash('sha256').update(codice, 'utf8').digest('base64'));
     return `<script>${codice}</script>`;
   });
-  return { html: pagina, impronte };
+  return { html: conScript, impronte };
 }
 
 function politicaNellaPagina(serverZone: string, servizioMappe: string): Plugin {
@@ -87,8 +87,8 @@ function politicaNellaPagina(serverZone: string, servizioMappe: string): Plugin 
     transformIndexHtml: {
       order: 'pre',
       handler: (html) => {
-        const { html: pagina, impronte } = scriptNellaPagina(html, (nome) => readFileSync(join(radice, 'public', nome), 'utf8'));
-        return pagina.replace('%POLITICA_SICUREZZA%', politicaSicurezza(serverZone, servizioMappe, sviluppo, impronte));
+        const { html: conScript, impronte } = scriptNellaPagina(html, (nome) => readFileSync(join(pagina, nome), 'utf8'));
+        return conScript.replace('%POLITICA_SICUREZZA%', politicaSicurezza(serverZone, servizioMappe, sviluppo, impronte));
       },
     },
   };

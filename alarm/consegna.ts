@@ -27,9 +27,8 @@ export interface Consegna {
 /** One alert out of the alerts of one moment: the first, with the others' titles after its text. */
 export function unisciAvvisi(avvisi: readonly Avviso[]): Avviso {
   // one alert alone (most moments) is the alert itself
-  if (avvisi.length === 1) return avvisi[0];
+  if (avvisi.length <= 1) return avvisi[0];
   const [primo, ...altri] = avvisi;
-  if (altri.length === 0) return primo;
   return { ...primo, testo: [primo.testo, ...altri.map((a) => a.titolo)].join(' · ') };
 }
 

@@ -45,11 +45,12 @@ function letturaAnticipata(nome: string): PromiseLike<unknown> | null {
 }
 
 /**
- * The early read of a file, taken once: its text, and the value the page's script parsed from it
- * when it did (`json`). Null when there is none, or it failed, or it gives something else: the
- * file is then read again. Rejects on the error status the early read got.
+ * The early read of a file, taken once, as JSON: the value the page's script parsed from it, or
+ * its text parsed now. Null when there is none, or it failed, or it gives something else: the
+ * file is then read again. Rejects on the error status the early read got, and on text that is
+ * not JSON.
  */
-async function presaAnticipata(nome: string): Promise<{ testo: string; json?: { valore: unknown } } | null> {
+async function presaAnticipata(nome: string): Promise<{ valore: unknown } | null> {
   const presa = letturaAnticipata(nome);
   if (!presa) return null;
   let letta: unknown = null;
@@ -59,7 +60,7 @@ async function presaAnticipata(nome: string): Promise<{ testo: string; json?: { 
     return null;
   }
   const { ok, status, testo, letto, valore } = (letta ?? {}) as { ok?: unknown; status?: unknown; testo?: unknown; letto?: unknown; valore?: unknown };
-  if (ok === true && typeof testo === 'string') return letto === true ? { testo, json: { valore } } : { testo };
+  if (ok === true && typeof testo === 'string') return { valore: letto === true ? valore : (JSON.parse(testo) as unknown) };
   if (ok === false && typeof status === 'number') throw new Error(`${nome}: risposta ${status}`);
   return null;
 }
@@ -80,6 +81,5 @@ async function leggiDallaRete(nome: string): Promise<string> {
  */
 export async function leggiJsonPagina(nome: string): Promise<unknown> {
   const presa = await presaAnticipata(nome);
-  if (presa?.json) return presa.json.valore;
-  return JSON.parse(presa ? presa.testo : await leggiDallaRete(nome)) as unknown;
+  return presa ? presa.valore : (JSON.parse(await leggiDallaRete(nome)) as unknown);
 }

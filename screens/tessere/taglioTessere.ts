@@ -44,9 +44,7 @@ export interface IndiceTessere {
  * cutting anything, the zones those tiles would leave out, a fraction of the work of the whole.
  */
 export function indiceTessere(zone: ZonePacchettate, finoA: number = zoomMassimoTessere): IndiceTessere {
-  // each feature's tile pieces carry its properties object: the zone's size is found by it
-  const lati = new Map<unknown, number>();
-  latiDelle(zone).forEach((lato, i) => lati.set(zone.proprieta[i], Math.max(lati.get(zone.proprieta[i]) ?? 0, lato)));
+  const lati = latiPerProprieta(zone);
   const visibile = (lato: number | undefined, z: number) => z >= zoomOgniZona || (lato ?? Infinity) * 512 * 2 ** z >= 1;
   const dati = spacchetta(zone, finoA >= zoomOgniZona ? undefined : (i) => visibile(lati.get(zone.proprieta[i]), finoA));
   const intero = dati.features.length === zone.proprieta.length;
@@ -68,12 +66,26 @@ export function indiceTessere(zone: ZonePacchettate, finoA: number = zoomMassimo
   };
 }
 
+// The sizes of a packed set's zones by their properties object, which each feature's tile pieces
+// carry; worked out once per set (a first view's index and the whole one read the same set).
+const latiPer = new WeakMap<ZonePacchettate, Map<unknown, number>>();
+
+function latiPerProprieta(zone: ZonePacchettate): Map<unknown, number> {
+  let lati = latiPer.get(zone);
+  if (!lati) {
+    const perZona = new Map<unknown, number>();
+    latiDelle(zone).forEach((lato, i) => perZona.set(zone.proprieta[i], Math.max(perZona.get(zone.proprieta[i]) ?? 0, lato)));
+    latiPer.set(zone, (lati = perZona));
+  }
+  return lati;
+}
+
 /**
  * Each zone's size, in parts of the world's width: the longer side of the box of its largest
  * part's outer ring, from the whole outline (never a piece clipped at a tile's edge). A zone of
  * two small squares far apart is two specks.
  */
-export function latiDelle({ proprieta, forme, posizioni }: ZonePacchettate): Float64Array {
+function latiDelle({ proprieta, forme, posizioni }: ZonePacchettate): Float64Array {
   const lati = new Float64Array(proprieta.length);
   let i = 0;
   let p = 0;
