@@ -287,10 +287,11 @@ export function suPosizione(rilevamento?: Lettura, errore?: ErrorePosizione): vo
         lettura: true,
       });
     });
-    // Alerts that the quiet window after a siren would drop unseen are not worded.
+    // Alerts that the quiet window after a siren would drop unseen are not worded, nor the texts
+    // of the alerts after the first, which the delivery tells by their titles.
     const canale = canaleDiEsito(esito);
     if (canale !== null) {
-      if (!trattenutiOra(canale)) inviaAvvisi(avvisiDaEsito(esito, testiInUso(), { istante: ora, zone }));
+      if (!trattenutiOra(canale)) inviaAvvisi(avvisiDaEsito(esito, testiInUso(), { istante: ora, zone }, true));
       controllaPermessoNotifiche();
     }
     // Evaluated and delivered: only now does the memory move on and the watchdog count the fix.

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Avviso } from '../engine/parole';
+import { avvisiDaEsito, type Avviso } from '../engine/parole';
+import type { Esito } from '../engine/valutazione';
+import type { Zona } from '../zones/formato';
+import { inglese } from '../testi/en';
+import { italiano } from '../testi/it';
+import { zonaQuadrata } from '../prove/fixture';
 import { notificheFinte } from '../prove/finti';
+import { consegna } from './consegna';
 import { azzeraInvio, codaNotifiche, creaCanali, inviaAvvisi, quieteFino } from './invio';
 import { sostituisciServizi } from '../platform/servizi';
 import { memoriaFinta } from '../prove/piattaforma';
@@ -77,6 +83,49 @@ describe('merge of the alerts of one moment', () => {
     inviaAvvisi(lista);
     expect(n.eventi).toEqual(['suona sirena: ' + String(n.suoni[0].frase)]);
     expect(lista).toEqual(copia);
+  });
+});
+
+describe('an outcome worded for its delivery', () => {
+  // The alarm words the alerts after the first by their titles alone: the delivery is the same,
+  // whatever mix of alerts, language and voice. Tuesday 10 June 2025, 12:00 in Rome: the evening
+  // ZTL's notice tells when it starts.
+  const istante = Date.UTC(2025, 5, 10, 10, 0);
+  const zona = (nome: string, campi: Partial<Zona> = {}) => zonaQuadrata(nome, 11.34, 44.49, 100, { nome, ...campi });
+  const centro = zona('ZTL Centro');
+  const serale = zona('ZTL serale', { orari: '20:00-07:00' });
+  const tua = { ...zona('ZTL tua', { orari: 'Sa 10:00-12:00' }), orariTuoi: true };
+  const areaC = zona('Area C', { tipo: 'LEZ' });
+  const anello = zona('Anello');
+  const varco = { id: '3', nome: 'Varco 3', punto: [11.34, 44.49] as [number, number] };
+  const quando = { istante, zone: [centro, serale, tua, areaC, anello] };
+  const letta = (campi: Partial<Extract<Esito, { tipo: 'letta' }>>): Esito => ({
+    tipo: 'letta',
+    qui: [],
+    forti: [],
+    normali: [],
+    preavvisi: [],
+    fortiAttiveNote: false,
+    preavvisoAttivoNoto: false,
+    ...campi,
+  });
+  it.each<[string, Esito]>([
+    ['siren, pre-warning and notice', letta({ forti: [centro], preavvisi: [{ zona: anello, metri: 90 }], normali: [serale, areaC], fortiAttiveNote: true })],
+    ['siren of unknown hours and a notice of two ZTLs not active', letta({ forti: [centro], normali: [serale, tua] })],
+    ['pre-warning of a gate and notice', letta({ preavvisi: [{ zona: anello, metri: 40, varco }], normali: [tua], preavvisoAttivoNoto: true })],
+    ['pre-warning and notice', letta({ preavvisi: [{ zona: anello, metri: 120 }], normali: [areaC] })],
+    ['a notice alone', letta({ normali: [serale, areaC] })],
+    ['a siren alone', letta({ forti: [centro, anello], fortiAttiveNote: true })],
+  ])('%s', (_, esito) => {
+    for (const t of [italiano, inglese]) {
+      const intere = avvisiDaEsito(esito, t, quando);
+      const titoli = avvisiDaEsito(esito, t, quando, true);
+      expect(titoli.map((a) => [a.canale, a.titolo])).toStrictEqual(intere.map((a) => [a.canale, a.titolo]));
+      expect(titoli[0]).toStrictEqual(intere[0]);
+      for (const voceSpenta of [false, true]) {
+        for (const quiete of [0, Infinity]) expect(consegna(titoli, 0, quiete, voceSpenta, t)).toStrictEqual(consegna(intere, 0, quiete, voceSpenta, t));
+      }
+    }
   });
 });
 

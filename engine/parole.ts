@@ -66,9 +66,11 @@ function testoNotizia(normali: readonly Zona[], t: Testi, quando?: Quando): stri
  * The alerts of one outcome, in this order: siren on entering ("allarme-ztl"), pre-warning of the
  * nearest ZTL ("preavviso-ztl"), notice of the other entries ("avvisi-zone"). A siren of zones
  * known active by the driver's own hours says they are the driver's; `quando` gives a notice of
- * a ZTL not active now the time it starts.
+ * a ZTL not active now the time it starts. With `soloTitoliDopoIlPrimo`, the alerts after the
+ * first are given by their channel and title alone (no text, no phrase), which is all that a
+ * delivery of the moment tells of them: a notice's reasons and next starts are not worked out.
  */
-export function avvisiDaEsito(esito: Esito, t: Testi = italiano, quando?: Quando): Avviso[] {
+export function avvisiDaEsito(esito: Esito, t: Testi = italiano, quando?: Quando, soloTitoliDopoIlPrimo = false): Avviso[] {
   if (esito.tipo !== 'letta') return [];
   const avvisi: Avviso[] = [];
   if (esito.forti.length > 0) {
@@ -87,15 +89,21 @@ export function avvisiDaEsito(esito: Esito, t: Testi = italiano, quando?: Quando
     const { zona, metri, varco } = esito.preavvisi[0];
     const nome = nomeZona(zona);
     const attiva = esito.preavvisoAttivoNoto;
-    avvisi.push({
-      canale: 'preavviso-ztl',
-      titolo: varco ? t.avvisi.titoloVarco(varco.nome, nome, metri) : t.avvisi.titoloPreavviso(nome, metri),
-      testo: attiva ? (zona.orariTuoi === true ? t.avvisi.attivaTuoi : t.avvisi.attiva) : t.avvisi.preavviso,
-      voce: varco ? t.avvisi.voceVarco(varco.nome, nome, metri, attiva) : t.avvisi.vocePreavviso(nome, metri, attiva),
-    });
+    const titolo = varco ? t.avvisi.titoloVarco(varco.nome, nome, metri) : t.avvisi.titoloPreavviso(nome, metri);
+    avvisi.push(
+      soloTitoliDopoIlPrimo && avvisi.length > 0
+        ? { canale: 'preavviso-ztl', titolo, testo: '' }
+        : {
+            canale: 'preavviso-ztl',
+            titolo,
+            testo: attiva ? (zona.orariTuoi === true ? t.avvisi.attivaTuoi : t.avvisi.attiva) : t.avvisi.preavviso,
+            voce: varco ? t.avvisi.voceVarco(varco.nome, nome, metri, attiva) : t.avvisi.vocePreavviso(nome, metri, attiva),
+          },
+    );
   }
   if (esito.normali.length > 0) {
-    avvisi.push({ canale: 'avvisi-zone', titolo: t.avvisi.dentro(nomi(esito.normali, t)), testo: testoNotizia(esito.normali, t, quando) });
+    const titolo = t.avvisi.dentro(nomi(esito.normali, t));
+    avvisi.push({ canale: 'avvisi-zone', titolo, testo: soloTitoliDopoIlPrimo && avvisi.length > 0 ? '' : testoNotizia(esito.normali, t, quando) });
   }
   return avvisi;
 }
