@@ -12,6 +12,7 @@ import {
   zoneContenenti,
   zoneDentro,
   zoneEntrate,
+  segnaEntroInstallate,
   ztlConSirenaEntroInstallata,
   ztlConSirenaVicinaInstallata,
   ztlConSirenaVicine,
@@ -19,7 +20,7 @@ import {
 } from './geometria';
 import { leggiOrari } from '../schedules/lettura';
 import Flatbush from 'flatbush';
-import { installaZone, orariDi, piantaAlbero, serveAlbero, sogliaAlbero } from './installate';
+import { indiceDi, installaZone, orariDi, piantaAlbero, serveAlbero, sogliaAlbero } from './installate';
 import { giroDi, insiemeNazionale, insiemeSpedito } from '../prove/sintetico';
 import { dentroSecondoTurf, distanzaSuOgniLato } from '../prove/riferimento';
 import { metriPerGradoLat, metriPerGradoLon } from './piano';
@@ -408,6 +409,7 @@ describe('an installed list answers as a plain scan of its zones', () => {
   ])('over %s, along the drive through its cities', (_, tutte, installate, citta) => {
     const punti = giroDi(zone, citta).filter((_, k) => k % 4 === 0);
     let prima: Set<string> | null = null;
+    let tenuteFuori = 0;
     for (const p of punti) {
       // the plain answers over the zones whose box lies within about a kilometre
       const zone = tutte.filter((z) => box(p, z, 0.01));
@@ -417,9 +419,18 @@ describe('an installed list answers as a plain scan of its zones', () => {
       const tenute = prima ? zone.filter((z) => prima!.has(chiaveZona(z)) && !contenenti.includes(z) && distanzaSuOgniLato(p, z.geometria) <= 30) : [];
       const dentro = zoneDentro(p, installate, prima, 10);
       expect(comePiane(dentro)).toEqual(comePiane([...contenenti, ...tenute]));
+      // The re-arm marks after the zones inside were found: those inside are passed over, those
+      // kept by the margin only are marked, in the order of the keys asked.
+      const chiavi = [...dentro, ...zone].map(chiaveZona).reverse();
+      const entro = new Set(vicineSemplici(p, zone, 225).map((v) => chiaveZona(v.zona)));
+      const segnate = new Set<string>();
+      segnaEntroInstallate(p, installate, indiceDi(installate)!, chiavi, 225, segnate);
+      expect([...segnate]).toEqual([...new Set(chiavi)].filter((c) => entro.has(c)));
+      tenuteFuori += tenute.filter((z) => z.tipo === 'ZTL').length;
       prima = new Set(dentro.map(chiaveZona));
     }
     expect(punti.length).toBeGreaterThan(3000);
+    expect(tenuteFuori).toBeGreaterThan(0);
   }, 60_000);
 
   // Fix after fix, 10 m apart, each measure bounds the next ones: the checks within a radius, the

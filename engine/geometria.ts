@@ -418,6 +418,26 @@ export function ztlConSirenaEntroInstallata(punto: Punto, zone: readonly Zona[],
   return metriVicinaInstallata(ind, punto, zone, i, raggioM, raggioM) !== null;
 }
 
+/**
+ * Adds to `segnate`, in the order of `chiavi`, each key of which a zone of the installed list is
+ * given by `ztlConSirenaEntroInstallata` at the point. A zone found inside at this point (as most
+ * of those pre-warned are, once entered) is passed over at once.
+ */
+export function segnaEntroInstallate(punto: Punto, zone: readonly Zona[], ind: Indice, chiavi: Iterable<string>, raggioM: number, segnate: Set<string>): void {
+  const r = nuovoPunto(ind, punto);
+  for (const chiave of chiavi) {
+    const posizioni = ind.perChiave.get(chiave);
+    if (!posizioni) continue;
+    for (let j = 0; j < posizioni.length; j++) {
+      const i = posizioni[j];
+      if (r.giroDentro[i] === r.giro && r.dentro[i] === 1) continue;
+      if (metriVicinaInstallata(ind, punto, zone, i, raggioM, raggioM) === null) continue;
+      segnate.add(chiave);
+      break;
+    }
+  }
+}
+
 // The rounded metres of the installed zone at position `i` when it sounds and its edge lies
 // within `raggioM` of a point outside it, else null; measured as far as `distanzaInstallata`
 // with `bastaM` measures.

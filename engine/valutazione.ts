@@ -31,7 +31,7 @@ import { chiaveZona, conSirena, type Zona } from '../zones/formato';
 import { arrotonda, ingressoSulTratto, zoneDentro, zoneEntrate, ztlConSirenaVicine, type Lettura, type Punto, type Vicina } from './geometria';
 import { margineMinimoM, precisioneMassimaM, raggioPreavvisoM, raggioRiarmoM } from './soglie';
 import { saltoImpossibile, segui, troppoLontana, velocitaMassimaMs, type PassoTraccia, type Traccia, type VelocitaMisurata } from './filtro';
-import { distanzaNellaLista, zoneContenenti, ztlConSirenaEntroInstallata } from './geometria';
+import { distanzaNellaLista, segnaEntroInstallate, zoneContenenti } from './geometria';
 import { metriPerGradoLat, metriPerGradoLon, spostato } from './piano';
 import { boxDelContorno, indiceDi, orariDi } from './installate';
 import { attesaDopoSirenaMs, dentroConVarchi, memoriaVarchiIniziale, potaMemoriaVarchi, preavvisiConVarchi, type MemoriaVarchi, type Preavviso } from './varchi';
@@ -442,15 +442,7 @@ function segnaPreavvisateAncora(punto: Punto, zone: readonly Zona[], preavvisate
     }
     return;
   }
-  for (const chiave of preavvisate) {
-    const posizioni = ind.perChiave.get(chiave);
-    if (!posizioni) continue;
-    for (const i of posizioni) {
-      if (!ztlConSirenaEntroInstallata(punto, zone, i, raggioRiarmoM)) continue;
-      prossime.add(chiave);
-      break;
-    }
-  }
+  segnaEntroInstallate(punto, zone, ind, preavvisate, raggioRiarmoM, prossime);
 }
 
 /**
