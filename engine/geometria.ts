@@ -372,9 +372,11 @@ export function ztlConSirenaVicine(
     // hold the point), whatever its edges.
     const lontano = conMargine((raggioM + 0.5) * (raggioM + 0.5));
     const kxAssoluto = Math.abs(metriPerGradoLon(lat));
+    const r = nuovoPunto(ind, punto);
     for (const i of candidati(ind, punto, g)) {
       const k = i * 4;
-      if (sirena[i] === 0) continue;
+      // a zone found inside at this point is not near
+      if (sirena[i] === 0 || (r.giroDentro[i] === r.giro && r.dentro[i] === 1)) continue;
       if (!(box[k] - g <= lon && lon <= box[k + 2] + g && box[k + 1] - g <= lat && lat <= box[k + 3] + g)) continue;
       if (menoDalBox(box, k, lon, lat, kxAssoluto, metriPerGradoLat) > lontano) continue;
       const zona = zone[i];
