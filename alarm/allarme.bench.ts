@@ -4,7 +4,9 @@
 // fixes every 10 m on loops through Milano and Bologna; then the median and 99th percentile per
 // fix along drives through the included file and synthetic national sets of 5,000 and 50,000
 // zones spread over Italy, and the 5,000 with 10 gates on each zone; the included file and the
-// set with gates also with a fix every second.
+// set with gates also with a fix every second. Beside each p99, the p99 of each fix's own median
+// over the rounds: what the code's own work makes of the tail, without the moments the machine
+// held a fix up (those slow one fix in one round, not the same fix in every round).
 import { existsSync, readFileSync } from 'node:fs';
 import { afterAll, bench, describe } from 'vitest';
 import { spostato } from '../engine/piano';
@@ -103,7 +105,7 @@ for (const [nome, lista, luoghi, inizio] of insiemi) {
   const punti = giroDi(zoneInstallate(), luoghi);
   let istante = inizio ?? 0;
   if (inizio !== null) Date.now = () => istante;
-  const { mediana, p99 } = misuraPerFix(punti.length, (k) => {
+  const { mediana, p99, p99Propria, giri } = misuraPerFix(punti.length, (k) => {
     istante += 1000;
     richiamo({ lon: punti[k][0], lat: punti[k][1], precisioneM: 8 });
   });
@@ -111,7 +113,8 @@ for (const [nome, lista, luoghi, inizio] of insiemi) {
   righe.push(
     `${nome}: ${zoneInstallate().length} zones, ${punti.length} fixes: median ${mediana.toFixed(2)} µs ` +
       `(target under ${limiteMediana}), p99 ${p99.toFixed(2)} µs (target under ${limiteP99}, and within ` +
-      `${limiteCoda}× the median) per fix`,
+      `${limiteCoda}× the median) per fix; the code's own tail, without the machine's: p99 of each fix's ` +
+      `median over its ${giri} rounds ${p99Propria.toFixed(2)} µs, ${(p99Propria / mediana).toFixed(2)}× the median`,
   );
   const n = zoneInstallate().length;
   traguardi.push(() => {

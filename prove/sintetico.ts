@@ -206,14 +206,17 @@ export function mediana(tempi: ArrayLike<number>): { mediana: number; p90: numbe
 /**
  * Times `passo(i)` for every index of a drive after `giriMinimi` untimed rounds (so that the compiler
  * has settled on this data), as many rounds as give about `volte` timings (at least `giriMinimi`), and gives the
- * per-call median and 90th percentile in microseconds.
+ * per-call median, 90th and 99th percentiles in microseconds over all timings; and, to tell the
+ * code's own tail from the machine's, the 99th percentile of each index's median over the
+ * rounds (`p99Propria`): an index slow in every round is slow by its own work, one slow in a
+ * single round was held up.
  */
 export function misuraPerFix(
   quanti: number,
   passo: (i: number) => void,
   volte = 200_000,
   giriMinimi = 3,
-): { mediana: number; p90: number; p99: number } {
+): { mediana: number; p90: number; p99: number; p99Propria: number; giri: number } {
   for (let g = 0; g < giriMinimi; g++) for (let i = 0; i < quanti; i++) passo(i);
   const giri = Math.max(giriMinimi, Math.ceil(volte / quanti));
   // The timings go to an array made beforehand, read with a clock that gives plain numbers: the
@@ -227,7 +230,13 @@ export function misuraPerFix(
       tempi[k++] = (performance.now() - t0) * 1000;
     }
   }
-  return mediana(tempi);
+  const proprie = new Float64Array(quanti);
+  const colonna = new Float64Array(giri);
+  for (let i = 0; i < quanti; i++) {
+    for (let g = 0; g < giri; g++) colonna[g] = tempi[g * quanti + i];
+    proprie[i] = colonna.sort()[giri >> 1];
+  }
+  return { ...mediana(tempi), p99Propria: mediana(proprie).p99, giri };
 }
 
 // --- Drives for the pre-warning rules ---------------------------------------------------------
