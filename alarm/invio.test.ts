@@ -4,7 +4,7 @@ import type { Esito } from '../engine/valutazione';
 import type { Zona } from '../zones/formato';
 import { inglese } from '../testi/en';
 import { italiano } from '../testi/it';
-import { zonaQuadrata } from '../prove/fixture';
+import { esitoLetto, zonaQuadrata } from '../prove/fixture';
 import { notificheFinte } from '../prove/finti';
 import { consegna } from './consegna';
 import { azzeraInvio, codaNotifiche, creaCanali, inviaAvvisi, quieteFino } from './invio';
@@ -99,16 +99,7 @@ describe('an outcome worded for its delivery', () => {
   const anello = zona('Anello');
   const varco = { id: '3', nome: 'Varco 3', punto: [11.34, 44.49] as [number, number] };
   const quando = { istante, zone: [centro, serale, tua, areaC, anello] };
-  const letta = (campi: Partial<Extract<Esito, { tipo: 'letta' }>>): Esito => ({
-    tipo: 'letta',
-    qui: [],
-    forti: [],
-    normali: [],
-    preavvisi: [],
-    fortiAttiveNote: false,
-    preavvisoAttivoNoto: false,
-    ...campi,
-  });
+  const letta = esitoLetto;
   it.each<[string, Esito]>([
     ['siren, pre-warning and notice', letta({ forti: [centro], preavvisi: [{ zona: anello, metri: 90 }], normali: [serale, areaC], fortiAttiveNote: true })],
     ['siren of unknown hours and a notice of two ZTLs not active', letta({ forti: [centro], normali: [serale, tua] })],

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import * as lettura from '../schedules/lettura';
 import type { Zona } from '../zones/formato';
-import { zonaQuadrata } from '../prove/fixture';
+import { esitoLetto, zonaQuadrata } from '../prove/fixture';
 import { installaZone } from './installate';
 import { avvisiDaEsito, canaleDiEsito, fraseParlata, lineaStato, type Avviso } from './parole';
 import type { Esito } from './valutazione';
@@ -20,16 +20,7 @@ const navigli = zona('Navigli (Fumagalli)');
 const centro = zona('ZTL B');
 const areaC = zona('Area C', { tipo: 'LEZ' });
 
-const letta = (campi: Partial<Extract<Esito, { tipo: 'letta' }>>): Esito => ({
-  tipo: 'letta',
-  qui: [],
-  forti: [],
-  normali: [],
-  preavvisi: [],
-  fortiAttiveNote: false,
-  preavvisoAttivoNoto: false,
-  ...campi,
-});
+const letta = esitoLetto;
 
 const ATTIVA = 'Attiva ora secondo gli orari pubblicati: rischio multa. Guarda il cartello.';
 const IGNOTI = 'Orari non noti: rischio multa se è attiva. Guarda il cartello.';

@@ -2,8 +2,14 @@
 // measured in metres around a centre, on the same flat projection as the engine.
 import { metriPerGradoLat, metriPerGradoLon, spostato } from '../engine/piano';
 import type { Pacchetto, Zona } from '../zones/formato';
+import type { Esito } from '../engine/valutazione';
 
 export { spostato };
+
+/** The outcome of an evaluated fix: nothing inside, entered or pre-warned, but what `campi` gives. */
+export function esitoLetto(campi: Partial<Extract<Esito, { tipo: 'letta' }>> = {}): Esito {
+  return { tipo: 'letta', qui: [], forti: [], normali: [], preavvisi: [], fortiAttiveNote: false, preavvisoAttivoNoto: false, ...campi };
+}
 
 /** A closed square ring of half-side `mezzoLatoM` metres around [lon, lat]. */
 export function anelloQuadrato(lon: number, lat: number, mezzoLatoM: number): [number, number][] {
