@@ -85,6 +85,39 @@ test('the map loads only with its tab, opens on Milan, and opening the tab again
   expect(rete.estranee).toEqual([]);
 });
 
+test('the card laid out unseen once the map is drawn leaves the map tab as it was, its card panel hidden and empty', async ({ context, page }) => {
+  await prepara(context, page);
+  const figli = () => page.evaluate(() => [...document.getElementById('vista-mappa')!.children].map((e) => `${e.tagName}#${e.id}`));
+  const prima = await figli();
+  // what comes and goes directly in the map tab, from before its first showing
+  await page.evaluate(() => {
+    const w = window as unknown as { __venuti: { nascosto: string | null; schede: number; via: boolean }[] };
+    w.__venuti = [];
+    const sezione = document.getElementById('vista-mappa')!;
+    const visti = new Map<Node, { nascosto: string | null; schede: number; via: boolean }>();
+    new MutationObserver((cambi) => {
+      for (const c of cambi) {
+        for (const n of c.addedNodes) {
+          if (!(n instanceof HTMLElement) || n.id) continue;
+          const v = { nascosto: n.getAttribute('aria-hidden'), schede: n.querySelectorAll('article.zona').length, via: false };
+          visti.set(n, v);
+          w.__venuti.push(v);
+        }
+        for (const n of c.removedNodes) {
+          const v = visti.get(n);
+          if (v) v.via = true;
+        }
+      }
+    }).observe(sezione, { childList: true });
+  });
+  await apriMappa(page);
+  await page.waitForFunction(() => (window as unknown as { __venuti: unknown[] }).__venuti.length > 0);
+  expect(await page.evaluate(() => (window as unknown as { __venuti: unknown[] }).__venuti)).toEqual([{ nascosto: 'true', schede: 1, via: true }]);
+  expect(await figli()).toEqual(prima);
+  await expect(page.locator('#scheda-zona')).toBeHidden();
+  await expect(page.locator('#scheda-zona > *')).toHaveCount(0);
+});
+
 test.describe('a tap on the included zones shows their cards', () => {
   const milano = incluse.find((p) => p.comune === 'Milano')!;
   const fonteMilano = milano.fonti!.find((f) => f.fonte === zona('comune-milano-ds51:210').fonte)!;

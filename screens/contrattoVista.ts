@@ -137,6 +137,11 @@ export type CostruisciVista = (
     operaio: Worker | null;
     /** The style at `stile`, already read; null to leave it to the library. */
     stileLetto: object | null;
+    /**
+     * Run once in idle time after the first view is drawn, once the view has made its own part
+     * of a tap ready: what else the first tap on a zone would do cold can be done here.
+     */
+    dopoPrimaVista?: () => void;
   },
   eventi: EventiVista,
 ) => Vista;

@@ -528,6 +528,15 @@ export function creaMappa(
       primo = null;
       return w;
     }),
+    // the cards' code, on its way since the tap, builds and lays out one card unseen: the first
+    // card the driver asks for is not the first the page lays out, nor the first to read the
+    // clock of Rome
+    dopoPrimaVista: () => {
+      import('./scheda').then(
+        (m) => m.preparaSchede(),
+        () => {},
+      );
+    },
   };
   // The style is read while the library's code loads, and the map, its code there, waits a little
   // for it: a read that answers late, or not at all, leaves the asking to the library.

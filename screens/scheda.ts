@@ -161,6 +161,34 @@ function riempiScheda(
   if (fuoco) controlli.get(fuoco)?.focus();
 }
 
+/**
+ * Builds a card once, ahead, and lays it out unseen beside the card panel, then takes it away:
+ * the first card the driver asks for finds the cards' code run once, the clock of Rome that its
+ * state line reads made (making it takes some 20 ms), and the type sizes of the cards set up by
+ * the browser (the first layout in a new type size costs milliseconds). The card is of the first
+ * ZTL with hours, else of the first zone; nothing is kept, nothing stays on the page. Where the
+ * page cannot place it, it is only built.
+ */
+export function preparaSchede(zone: readonly Zona[] = zoneInstallate()): void {
+  const zona = zone.find((z) => z.tipo === 'ZTL' && testoPieno(z.orari)) ?? zone.at(0);
+  if (!zona) return;
+  const pagina = paginaInUso();
+  const documento = pagina.fabbrica();
+  const scheda = schedaZona(zona, [], { conTitolo: true, documento });
+  const dove = pagina.contenitore('scheda-zona')?.parentElement;
+  if (!dove) return;
+  const prova = documento.createElement('div');
+  prova.setAttribute('aria-hidden', 'true');
+  // out of the flow and unseen, laid out at once and taken away in the same task: never drawn
+  prova.style.position = 'absolute';
+  prova.style.visibility = 'hidden';
+  prova.style.pointerEvents = 'none';
+  prova.appendChild(scheda);
+  dove.appendChild(prova);
+  prova.getBoundingClientRect();
+  prova.remove();
+}
+
 // --- The driver's choices ---------------------------------------------------------------------
 
 /** Today in Rome, "YYYY-MM-DD". */

@@ -48,6 +48,18 @@ setWorkerUrl(indirizzoOperaio);
 
 /** How long the map's controls wait at most for its first view to be drawn. */
 const attesaControlliMs = 3000;
+/**
+ * How long each piece of work left for idle time after the first view waits at most for it: while
+ * tiles still load the page is rarely idle, and the pieces are best done before the first tap.
+ */
+const attesaRiposoMs = 200;
+
+/** Runs `azione` at the page's next idle moment, within `attesaRiposoMs`; in a task where the browser cannot tell. */
+function quandoLibera(azione: () => void): void {
+  const g = globalThis as { requestIdleCallback?: (f: () => void, o: { timeout: number }) => unknown };
+  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(azione, { timeout: attesaRiposoMs });
+  else setTimeout(azione, 0);
+}
 
 /** What the zones are drawn on when the base-map style cannot load. */
 const fondoSemplice: StyleSpecification = {
@@ -129,7 +141,17 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     if (!controlli) aggiungiControlli();
   };
   // after the frame that drew the first view; and in any case in a while, should that view never complete
-  mappa.once('load', () => setTimeout(primiControlli, 0));
+  mappa.once('load', () => {
+    setTimeout(primiControlli, 0);
+    // The first query of the zone layers runs the library's query code for the first time, slowly,
+    // and has it list the style's layers: done once now, at rest, at the view's centre, the
+    // driver's first tap finds it done. Then what the controller leaves for this moment.
+    quandoLibera(() => {
+      const c = mappa.getCanvas();
+      sottoIlDito([c.clientWidth / 2, c.clientHeight / 2]);
+      if (opzioni.dopoPrimaVista) quandoLibera(opzioni.dopoPrimaVista);
+    });
+  });
   const controlliComunque = setTimeout(primiControlli, attesaControlliMs);
   suLingua((testi) => {
     const { libreriaMappa } = testiMappaDi(testi);
@@ -187,13 +209,16 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
   }
   // A tap on a gate shows the gate's zone; elsewhere, the zones under the finger. The features'
   // properties are as the library read them back from its tiles and its points.
-  mappa.on('click', (e) => {
+  function sottoIlDito(punto: [number, number]): unknown[] {
     const livelli = [idVarchi, idFondo].filter((id) => mappa.getLayer(id));
-    if (livelli.length === 0) return;
-    const sotto = mappa.queryRenderedFeatures(e.point, { layers: livelli });
+    if (livelli.length === 0) return [];
+    const sotto = mappa.queryRenderedFeatures(punto, { layers: livelli });
     const proprieta = (f: (typeof sotto)[number]) => f.properties as Record<string, unknown> | null | undefined;
     const varchi = sotto.filter((f) => f.layer.id === idVarchi);
-    const id = varchi.length > 0 ? varchi.map((f) => proprieta(f)?.zona) : sotto.map((f) => proprieta(f)?.id);
+    return varchi.length > 0 ? varchi.map((f) => proprieta(f)?.zona) : sotto.map((f) => proprieta(f)?.id);
+  }
+  mappa.on('click', (e) => {
+    const id = sottoIlDito([e.point.x, e.point.y]);
     if (id.length > 0) eventi.tocco(id);
   });
   mappa.on('dragstart', (e) => eventi.gesto(Boolean(e.originalEvent)));
@@ -255,7 +280,9 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
       }
     },
     evidenzia(id) {
-      if (mappa.getLayer(idScelta)) mappa.setFilter(idScelta, filtroScelte(id) as never);
+      // the filter is the app's own, always of one form: checking it against the style would
+      // have the library write the whole style out at every tap
+      if (mappa.getLayer(idScelta)) mappa.setFilter(idScelta, filtroScelte(id) as never, { validate: false });
     },
   };
 };
