@@ -267,6 +267,25 @@ describe('zoneDentro and zoneEntrate', () => {
     expect(ids(zoneDentro(est(125), [z, accanto], new Set(['z']), 10))).toEqual(['accanto', 'z']);
   });
 
+  // An installed list keeps the positions of the previous set asked last: another set, of the
+  // same size or not, is read afresh.
+  it('on an installed list, at one point, each previous set keeps its own zones', () => {
+    const vicina = zonaQuadrata('vicina', ...est(240), 100);
+    const lista = installaZone([z, vicina, altra]);
+    const a = new Set([chiaveZona(lista[0])]);
+    const b = new Set([chiaveZona(lista[1])]);
+    for (const [prima, attese] of [
+      [a, ['z']],
+      [b, ['vicina']],
+      [b, ['vicina']],
+      [new Set([...a, ...b]), ['z', 'vicina']],
+      [new Set(a), ['z']],
+      [new Set([chiaveZona(lista[2])]), []],
+    ] as const) {
+      expect(ids(zoneDentro(est(120), lista, prima, 10))).toEqual(attese);
+    }
+  });
+
   it.each([
     ['absent', null, []],
     ['empty', new Set<string>(), ['z', 'altra']],

@@ -486,13 +486,18 @@ export function zoneDentro(
     });
     return risultato;
   }
-  const posizioni = posizioniPrima;
-  posizioni.length = 0;
-  for (const chiave of prima) {
-    const trovate = ind.perChiave.get(chiave);
-    if (trovate) for (const i of trovate) posizioni.push(i);
+  const r = ind.ricordo;
+  const posizioni = r.posizioniPrima;
+  if (r.insiemePrima !== prima || r.quantePrima !== prima.size) {
+    posizioni.length = 0;
+    for (const chiave of prima) {
+      const trovate = ind.perChiave.get(chiave);
+      if (trovate) for (const i of trovate) posizioni.push(i);
+    }
+    ordinaCrescente(posizioni);
+    r.insiemePrima = prima;
+    r.quantePrima = prima.size;
   }
-  ordinaCrescente(posizioni);
   for (const i of posizioni) {
     const zona = zone[i];
     if (contiene(contenenti, quanteContengono, zona)) continue;
@@ -502,9 +507,6 @@ export function zoneDentro(
   }
   return risultato;
 }
-
-// Positions of the previous set's zones, made anew at each call.
-const posizioniPrima: number[] = [];
 
 // Whether the zone is among the first `quante` of the list.
 function contiene(lista: readonly Zona[], quante: number, zona: Zona): boolean {

@@ -81,6 +81,14 @@ export interface Indice {
      * when that point lay outside; made at the first measure.
      */
     ancore: Float64Array | null;
+    /**
+     * The previous inside set last asked of the stay-inside margin, its size then, and the
+     * positions of its zones, ascending (a memory's sets are never changed once made, and one
+     * serves every fix while the driver stays in the same zones).
+     */
+    insiemePrima: ReadonlySet<string> | null;
+    quantePrima: number;
+    posizioniPrima: number[];
   };
 }
 
@@ -222,6 +230,9 @@ export function installaZone(lista: readonly Zona[], Albero: ClasseAlbero | null
       entroDistanza: new Float64Array(n),
       kx: NaN,
       ancore: null,
+      insiemePrima: null,
+      quantePrima: 0,
+      posizioniPrima: [],
     },
   });
   return zone as ZoneInstallate;
