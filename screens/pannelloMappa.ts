@@ -1,137 +1,86 @@
-// The map tab: the switch between the two tabs, the zone map built the first time the tab is
-// shown and kept here, the cards of the zones the user taps, the follow button and the map's
-// status line. The tab follows what the alarm publishes: the position goes to the map's marker,
-// a fix ends a waiting follow request, and the alarm shown off gives it up.
-//
-// The alarm tab needs none of the map's code: the map's controller (./mappa, with the map
-// library's own code behind it) and the cards with their hours form (./scheda) are loaded the
-// first time the map tab is shown, or a card is asked for.
-import {
-  accendi,
-  allarmeAcceso,
-  collegaPosizione,
-  erroreAccensione,
-  suStatoVisibile,
-  ultimaPosizione,
-  type StatoVisibile,
-  type UscitaPosizione,
-} from '../alarm/allarme';
-import { pacchettiCaricati, suZone, zoneInstallate, type ZoneInUso } from '../alarm/zoneInUso';
+// The map tab, as the start carries it: the switch between the two tabs, and the alarm's
+// publications wired to the tab. The alarm tab needs none of the map's code: the rest of the tab
+// (./pannelloMappaAperto: the map, its cards, the follow button, the map's status line), with
+// the map's controller (./mappa) and the map library's own code behind it, is loaded the first
+// time the map tab is shown, or a card is asked for, and takes over from then on. Until then the
+// tab holds the page's first texts, worded again at a change of language, and the alarm's
+// publications find no map to move.
+import { collegaPosizione, suStatoVisibile, type StatoVisibile, type UscitaPosizione } from '../alarm/allarme';
+import { suZone, type ZoneInUso } from '../alarm/zoneInUso';
 import { suLingua, testiInUso } from '../platform/lingua';
 import type { Testi } from '../testi/it';
 import { paginaInUso, scriviTesto } from '../platform/pagina';
-import type { Punto } from '../engine/geometria';
-import type { Fonte, Zona } from '../zones/formato';
-import type { ControlloMappa, RichiamiMappa } from './mappa';
+import type { Zona } from '../zones/formato';
+import type { ControlloMappa } from './mappa';
+import type { FabbricaMappa } from './pannelloMappaAperto';
 import { avvioMappa } from './avvioMappa';
 
-/** What the map tab's status line tells: the instruction, a base map that failed, following given up. */
-type TipoStatoMappa = 'istruzioni' | 'fondo-assente' | 'non-seguo';
-
-/** What builds the map view in `contenitore` over `zone`: the map's controller, or a test's stand-in. */
-export type FabbricaMappa = (
-  contenitore: HTMLElement,
-  zone: readonly Zona[],
-  richiami: RichiamiMappa,
-  dove: Punto | null,
-) => ControlloMappa;
+export type { FabbricaMappa } from './pannelloMappaAperto';
 
 /** A test's builder of the map view; null: the map's own, loaded at the first showing of the tab. */
 let fabbricaMappa: FabbricaMappa | null = null;
-/** The map view's handle, from the first time the tab is shown and its code has loaded. */
-let controllo: ControlloMappa | null = null;
+/** The rest of the map tab, once loaded, and its load on the way. */
+let aperto: typeof import('./pannelloMappaAperto') | null = null;
+let caricamentoAperto: Promise<typeof import('./pannelloMappaAperto')> | null = null;
 /** The map's code on its way, from the first showing of the tab until the view is built. */
 let costruzione: Promise<ControlloMappa | null> | null = null;
-/** The cards' code once loaded, and its load on the way. */
-let schede: typeof import('./scheda') | null = null;
-let caricamentoSchede: Promise<void> | null = null;
-/** The follow button switched the alarm on and waits for it to come on. */
-let seguiRichiesto = false;
-/** The zones whose cards are shown, in the map's order. */
-let toccate: Zona[] = [];
-/** How the map tab's status line was last worded by this module; null while it holds the page's first text. */
-let paroleStatoMappa: ((t: Testi) => string) | null = null;
-/** The alarm's status text last published, for the message that following was given up. */
-let testoAllarme = '';
+/** The map's code could not be loaded: the status line says the map failed, until the code has come. */
+let senzaCodice = false;
 
 /** Replaces the builder of the map view (tests); null gives back the map's own. */
 export function impostaFabbricaMappa(fabbrica: FabbricaMappa | null): void {
   fabbricaMappa = fabbrica;
 }
 
-/**
- * Loads the cards' code, once; a load that fails is tried again at the next card. Started when
- * the map tab is first shown, so that the first tap on a zone does not wait for it.
- */
-export function caricaSchede(): Promise<void> {
-  caricamentoSchede ??= import('./scheda').then(
+/** Loads the rest of the tab, once; a load that fails is tried again at the next showing. */
+function caricaAperto(): Promise<typeof import('./pannelloMappaAperto')> {
+  caricamentoAperto ??= import('./pannelloMappaAperto').then(
     (m) => {
-      schede = m;
+      aperto = m;
+      // the failure told while the code was missing stays told until the base map has loaded
+      if (senzaCodice) m.suErrore();
+      senzaCodice = false;
+      return m;
     },
-    () => {
-      caricamentoSchede = null;
+    (errore: unknown) => {
+      caricamentoAperto = null;
+      throw errore;
     },
   );
-  return caricamentoSchede;
-}
-
-/** The sources of every installed package, joined in package order. */
-function fontiCaricate(): Fonte[] {
-  return pacchettiCaricati().flatMap((p) => (Array.isArray(p.fonti) ? p.fonti : []));
+  return caricamentoAperto;
 }
 
 /**
- * Brings the map tab up under the tab bar, which stays on screen: the map fills most of the
- * screen, with the follow button, the status line and the start of the cards below it.
+ * Loads the cards' code, once, with the rest of the tab; a load that fails is tried again at the
+ * next card. Started when the map tab is first shown, so that the first tap on a zone does not
+ * wait for it.
  */
-function mappaInVista(): void {
-  paginaInUso().scorri('vista-mappa');
+export async function caricaSchede(): Promise<void> {
+  try {
+    await (aperto ?? (await caricaAperto())).caricaSchede();
+  } catch {
+    // tried again at the next card
+  }
 }
 
 /**
- * One card per tapped zone, in the map's order, each titled with its zone's name (a lone card too:
- * sector 41 looks like sector 40). The cards start right below the map, which stays in view.
+ * One card per tapped zone, in the map's order, each titled with its zone's name; taps made while
+ * the code loads are shown in their order, the last one staying.
  */
 export function suTocco(zone: Zona[]): void {
-  if (schede) {
-    mostraSchede(zone);
-    return;
-  }
-  // taps made while it loads are shown in their order, the last one staying
-  void caricaSchede().then(() => {
-    if (schede) mostraSchede(zone);
-  });
-}
-
-function mostraSchede(zone: Zona[]): void {
-  if (!disegnaSchede(zone)) return;
-  paginaInUso().nascondi('scheda-zona', false);
-  mappaInVista();
-}
-
-function disegnaSchede(zone: Zona[]): boolean {
-  if (!schede) return false;
-  const { schedaZona } = schede;
-  const fonti = fontiCaricate();
-  toccate = zone;
-  return paginaInUso().sostituisci('scheda-zona', zone.map((z) => schedaZona(z, fonti, { conTitolo: true })));
-}
-
-/** A drag or zoom of the user has ended following. */
-export function suGesto(): void {
-  aggiornaSeguimi();
+  if (aperto) aperto.suTocco(zone);
+  else caricaAperto().then((m) => m.suTocco(zone), () => undefined);
 }
 
 export function suErrore(): void {
-  scriviStatoMappa((t) => t.mappa.erroreFondo, 'fondo-assente');
+  if (aperto) {
+    aperto.suErrore();
+    return;
+  }
+  senzaCodice = true;
+  scriviTesto('stato-mappa', testiInUso().mappa.erroreFondo);
+  paginaInUso().tipoStato('stato-mappa', 'fondo-assente');
 }
-
-/** The base map works again: its failure text gives way to the instruction. */
-export function suRipresa(): void {
-  ripristinaStatoMappa(testiInUso().mappa.erroreFondo);
-}
-
-const richiami: RichiamiMappa = { suTocco, suGesto, suErrore, suRipresa };
 
 /** Shows the map tab (true) or the alarm tab (false); the map is built the first time. */
 export function mostraMappa(si: boolean): void {
@@ -143,7 +92,9 @@ export function mostraMappa(si: boolean): void {
   pagina.evidenzia('vai-mappa', si);
   pagina.evidenzia('vai-allarme', !si);
   if (!si) return;
-  mappaInVista();
+  // the map fills most of the screen under the tab bar, which stays on screen
+  pagina.scorri('vista-mappa');
+  const controllo = aperto?.controlloMappa();
   if (controllo) {
     // laid out while hidden
     controllo.misura();
@@ -152,24 +103,29 @@ export function mostraMappa(si: boolean): void {
   if (costruzione) return;
   const contenitore = pagina.contenitore('mappa');
   if (!contenitore) return;
-  if (fabbricaMappa) {
-    costruisci(fabbricaMappa, contenitore);
+  const fabbrica = fabbricaMappa;
+  if (fabbrica && aperto) {
+    aperto.costruisci(fabbrica, contenitore);
     return;
   }
   // At the tap the map's two workers start, and the library's code and style sheet are asked for
   // beside the controller's code, not once the controller has loaded and run; the controller asks
   // for the base-map style; the cards' code comes after them.
-  const avvio = avvioMappa();
-  costruzione = import('./mappa').then(
+  const avvio = fabbrica ? null : avvioMappa();
+  // the controller's code, which the rest of the tab imports, asked for beside it rather than
+  // once it has arrived; taken by name, so that the build keeps only what the tab uses of it
+  if (avvio) import('./mappa').then(({ creaMappa }) => creaMappa, () => undefined);
+  costruzione = caricaAperto().then(
     (m) => {
       costruzione = null;
-      return costruisci((c, z, r, dove) => m.creaMappa(c, z, r, dove, avvio), contenitore);
+      if (avvio) return m.costruisciMappa(contenitore, avvio);
+      return fabbrica ? m.costruisci(fabbrica, contenitore) : null;
     },
     () => {
       // no map code (an old page whose files are gone, no network): the tab says the map failed
       // and the next showing tries again
       costruzione = null;
-      avvio.tagliatore?.terminate();
+      avvio?.tagliatore?.terminate();
       suErrore();
       return null;
     },
@@ -177,124 +133,58 @@ export function mostraMappa(si: boolean): void {
   void caricaSchede();
 }
 
-/** Builds the map view over the zones in use now; a known position is where it opens, with the dot on it. */
-function costruisci(fabbrica: FabbricaMappa, contenitore: HTMLElement): ControlloMappa {
-  const p = ultimaPosizione();
-  const mappa = fabbrica(contenitore, zoneInstallate(), richiami, p);
-  controllo = mappa;
-  if (p) mappa.posizione(p[0], p[1]);
-  return mappa;
-}
-
 /**
  * The follow button: stops following, or starts it, switching the alarm on first when it is off.
  * Completes when that switch-on has ended and its outcome is shown.
  */
 export async function premiSeguimi(): Promise<void> {
-  const mappa = controllo ?? (await costruzione);
-  if (!mappa) return;
-  let accensione: Promise<void> | null = null;
-  if (mappa.seguendo()) {
-    seguiRichiesto = false;
-    mappa.segui(false);
-  } else {
-    mappa.segui(true);
-    ripristinaStatoMappa();
-    if (!allarmeAcceso()) {
-      seguiRichiesto = true;
-      accensione = accendi()
-        .catch(erroreAccensione)
-        .then(() => {
-          // a request already cancelled, or satisfied by the alarm coming on, is left alone
-          if (allarmeAcceso() || !seguiRichiesto) return;
-          lasciaSeguire((t) => t.mappa.seguiFallito);
-        });
-    }
-    const p = ultimaPosizione();
-    if (allarmeAcceso() && p) mappa.posizione(p[0], p[1]);
-  }
-  aggiornaSeguimi();
-  await accensione;
+  if (!aperto?.controlloMappa()) await costruzione;
+  await aperto?.premiSeguimi();
 }
 
 /** The map view's handle; null until the map tab is first shown. */
 export function controlloMappa(): ControlloMappa | null {
-  return controllo;
+  return aperto?.controlloMappa() ?? null;
 }
 
 /** Whether the follow button switched the alarm on and waits for it to come on. */
 export function seguiInAttesa(): boolean {
-  return seguiRichiesto;
+  return aperto?.seguiInAttesa() ?? false;
 }
 
-/** Sets or clears the waiting follow request (the "spegni" button clears it). */
+/** Sets or clears the waiting follow request (the "spegni" button clears it); with no map there is none. */
 export function impostaSeguiInAttesa(si: boolean): void {
-  seguiRichiesto = si;
+  aperto?.impostaSeguiInAttesa(si);
 }
 
-/** The waiting follow request is given up: the map stops following and the status line says why. */
-function lasciaSeguire(perche: (t: Testi) => string): void {
-  seguiRichiesto = false;
-  controllo?.segui(false);
-  aggiornaSeguimi();
-  scriviStatoMappa(perche, 'non-seguo');
-}
-
-/** The follow button shows whether the map follows the driver. */
-function aggiornaSeguimi(): void {
-  const pagina = paginaInUso();
-  const segue = controllo?.seguendo() === true;
-  pagina.premi('seguimi', segue);
-  pagina.evidenzia('seguimi', segue);
-  const t = testiInUso().mappa;
-  scriviTesto('seguimi', segue ? t.tiSeguo : t.seguimi);
-}
-
-/** Writes the map tab's status line with the state it tells. */
-function scriviStatoMappa(parole: (t: Testi) => string, tipo: TipoStatoMappa): void {
-  paroleStatoMappa = parole;
-  scriviTesto('stato-mappa', parole(testiInUso()));
-  paginaInUso().tipoStato('stato-mappa', tipo);
-}
-
-/**
- * Puts back the map status line's instruction when the line still speaks of following, or, when
- * `passato` is given, when it still holds that text.
- */
-function ripristinaStatoMappa(passato?: string): void {
-  const testi = testiInUso();
-  if ((paginaInUso().leggiTesto('stato-mappa') ?? '').includes(passato ?? testi.mappa.seguirti)) {
-    scriviStatoMappa((t) => t.pagina.istruzioniMappa, 'istruzioni');
-  }
-}
-
-/**
- * What the alarm shows, on the map tab: a fix ends a waiting follow request and takes away a
- * message about following; the alarm shown off gives a waiting request up, unless told not to,
- * and the follow button is brought in step (a switch-off ends following).
- */
-function suStato({ testo, acceso, lettura, annullaSeguimi }: StatoVisibile): void {
-  testoAllarme = testo;
-  if (lettura) {
-    seguiRichiesto = false;
-    ripristinaStatoMappa();
-    return;
-  }
-  if (acceso) return;
-  if (seguiRichiesto && annullaSeguimi) lasciaSeguire((t) => t.mappa.nonSeguo(testoAllarme));
-  else aggiornaSeguimi();
+/** What the alarm shows, on the map tab; with no map yet there is nothing to bring in step. */
+function suStato(stato: StatoVisibile): void {
+  aperto?.suStato(stato);
 }
 
 /** New zones in use: the map draws them. */
-function suZoneInUso({ zone }: ZoneInUso): void {
-  controllo?.zone(zone);
+function suZoneInUso(zone: ZoneInUso): void {
+  aperto?.suZoneInUso(zone);
 }
 
 /** The marker follows the alarm's accurate positions; the switch-off takes it away and ends following. */
 const marcatore: UscitaPosizione = {
-  posizione: (lon: number, lat: number) => controllo?.posizione(lon, lat),
-  senzaPosizione: () => controllo?.senzaPosizione(),
+  posizione: (lon: number, lat: number) => aperto?.controlloMappa()?.posizione(lon, lat),
+  senzaPosizione: () => aperto?.controlloMappa()?.senzaPosizione(),
 };
+
+/**
+ * A new language: the map tab is worded again; before the map, its follow button and status
+ * line hold their first texts, or the failure of a map whose code could not be loaded.
+ */
+function suNuovaLingua(testi: Testi): void {
+  if (aperto) {
+    aperto.suNuovaLingua(testi);
+    return;
+  }
+  scriviTesto('seguimi', testi.mappa.seguimi);
+  scriviTesto('stato-mappa', senzaCodice ? testi.mappa.erroreFondo : testi.pagina.istruzioniMappa);
+}
 
 /** The map tab follows the alarm and the zones in use (start-up, and tests). */
 export function collegaAllarmeMappa(): void {
@@ -306,27 +196,9 @@ export function collegaAllarmeMappa(): void {
 
 /** Back to a fresh page (tests): no map, no cards' code, no follow request. */
 export function azzeraPannelloMappa(): void {
-  controllo = null;
+  aperto?.azzera();
   costruzione = null;
-  schede = null;
-  caricamentoSchede = null;
-  seguiRichiesto = false;
-  toccate = [];
-  paroleStatoMappa = null;
-  testoAllarme = '';
-}
-
-/**
- * A new language: the follow button, the status line and the cards shown are worded again (the
- * alarm, which words its own state again first, has given the status text in the new words).
- */
-function suNuovaLingua(testi: Testi): void {
-  aggiornaSeguimi();
-  scriviTesto('stato-mappa', (paroleStatoMappa ?? ((t: Testi) => t.pagina.istruzioniMappa))(testi));
-  if (toccate.length > 0) {
-    const attive = zoneInstallate();
-    disegnaSchede(toccate.map((z) => attive.find((a) => a.id === z.id && a.comune === z.comune) ?? z));
-  }
+  senzaCodice = false;
 }
 
 /** Wires the map tab: the click handlers of "vai-allarme", "vai-mappa" and "seguimi", and the alarm's state. */
