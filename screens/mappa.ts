@@ -10,7 +10,8 @@ import { aPagamento, chiaveZona as chiaveDellaZona, nomeZona, type Zona } from '
 import { oggetto } from '../zones/lettore';
 import { opacitaLeggera, opacitaPiena, ordineZone, ruoliColore, ruoloContorno, spessoreBordoPx } from './aspettoZone';
 import { lista, poligoniDi } from './tessere/canale';
-import { avviaOperaioMappa, avviaOperaioTessere } from './tessere/paginaOperaioPronto';
+import { avviaOperaioMappa } from './tessere/paginaOperaioMappa';
+import { avviaOperaioTessere } from './tessere/paginaOperaioPronto';
 import { avviaTessere } from './tessere/pagina';
 import { collezioneVarchi, immaginiVarchi, livelliVarchi, type CollezioneVarchi } from './varchiMappa';
 

@@ -1,6 +1,6 @@
-// The map library's worker started at the tap (./paginaOperaioPronto), handed to the library as it
-// starts its workers: the library builds them with `new Worker`, and `consegnaOperaio` hands it
-// this one then. Apart from the start's code: only the map view uses it.
+// The map library's worker started ahead of the library (./paginaOperaioMappa), handed to the
+// library as it starts its workers: the library builds them with `new Worker`, and
+// `consegnaOperaio` hands it this one then. Apart from the start's code: only the map view uses it.
 
 /** Where the page's `Worker` constructor lives: the page itself, or a stand-in in tests. */
 export interface AmbitoOperai {

@@ -1,20 +1,9 @@
-// The map's workers, started before the map library's code has arrived: the cutter's at the tap
-// on the map tab (in the start's code, as the tab's handler is), the library's when the map's
-// controller is made. Their files load and compile while the library's code is still on its way,
-// so they are ready when the map first sends them work: a worker the map library started itself
-// would become ready only while the page draws the map's first frame, and the page hands it the
-// work queued for it only once that frame is done. The view hands the library's to it
-// (./paginaConsegna).
-
-/** Starts the map library's worker; null where the page cannot start one (the library then tries itself). */
-export function avviaOperaioMappa(): Worker | null {
-  try {
-    // the same file as the view's `setWorkerUrl`: the build bundles it once, for both
-    return new Worker(new URL('./mappaOperaio.ts', import.meta.url), { type: 'module' });
-  } catch {
-    return null;
-  }
-}
+// The zone cutter's worker, started at the tap on the map tab (in the start's code, as the tab's
+// handler is), before the map's code has arrived: its file loads and compiles while that code is
+// still on its way, so it is ready when the map first sends it work. The map library's worker is
+// started likewise, when the map's controller is made (./paginaOperaioMappa): a worker the map
+// library started itself would become ready only while the page draws the map's first frame, and
+// the page hands it the work queued for it only once that frame is done.
 
 /**
  * Starts the worker that cuts the zone tiles (./taglioOperaio), also at the tap: its file loads
