@@ -138,6 +138,11 @@ export type CostruisciVista = (
     /** The style at `stile`, already read; null to leave it to the library. */
     stileLetto: object | null;
     /**
+     * A place on a zone the first view most likely draws: there the view queries its zone
+     * layers once at rest after that view is drawn, as a tap would (the view's centre when null).
+     */
+    provaTocco?: Punto | null;
+    /**
      * Run once in idle time after the first view is drawn, once the view has made its own part
      * of a tap ready: what else the first tap on a zone would do cold can be done here.
      */

@@ -19,6 +19,7 @@ import {
   livelliZone,
   ordineZone,
   posizioniRidotte,
+  puntoDiProva,
   vistaRinviata,
 } from './mappa';
 import { filtroScelte, richiestaNelServizio, stileNelServizio, tesseraVuota, type EventiVista, type Vista } from './contrattoVista';
@@ -126,6 +127,20 @@ describe('ordineZone', () => {
     expect(ordineZone(zone).map((z) => z.id)).toEqual(attesi);
     expect(zone.map((z) => z.id)).not.toBe(attesi); // the input is left as it was
   });
+});
+
+describe('puntoDiProva', () => {
+  // three squares around Milan's centre, of half-sides 100 m, 2 km (its middle 30 km east) and 500 m
+  const piccola = zonaQuadrata('piccola', 9.19, 45.46, 100);
+  const lontana = zonaQuadrata('lontana', 9.58, 45.46, 2000);
+  const media = zonaQuadrata('media', 9.2, 45.47, 500);
+  const mezzo = (z: Zona): Punto => [(z.bbox[0] + z.bbox[2]) / 2, (z.bbox[1] + z.bbox[3]) / 2];
+  it.each([
+    ['the largest box whose middle is in view', [piccola, lontana, media], mezzo(media)],
+    ['a zone alone in view, however small', [lontana, piccola], mezzo(piccola)],
+    ['none when no middle is in view', [lontana], null],
+    ['none without zones', [], null],
+  ])('%s', (_, zone, atteso) => expect(puntoDiProva(zone, limitiMilano)).toEqual(atteso));
 });
 
 describe('limitiIniziali', () => {

@@ -205,6 +205,24 @@ export function tessereDellaVista(limiti: Limiti, larghezza: number, altezza: nu
   return tessere;
 }
 
+/**
+ * The middle of the box of the largest zone (by box) whose box's middle lies in `limiti`: a place
+ * on a zone that a view of `limiti` draws, most likely. Null when no zone's middle lies there.
+ */
+export function puntoDiProva(zone: readonly Zona[], limiti: Limiti): Punto | null {
+  let punto: Punto | null = null;
+  let massima = -1;
+  for (const { bbox: b } of zone) {
+    const [lon, lat] = [(b[0] + b[2]) / 2, (b[1] + b[3]) / 2];
+    const area = (b[2] - b[0]) * (b[3] - b[1]);
+    if (area > massima && lon >= limiti[0] && lon <= limiti[2] && lat >= limiti[1] && lat <= limiti[3]) {
+      punto = [lon, lat];
+      massima = area;
+    }
+  }
+  return punto;
+}
+
 /** Half the side of the box the map opens on around a known position: streets at a glance. */
 export const metriAttornoPosizione = 600;
 
@@ -516,9 +534,11 @@ export function creaMappa(
 ): ControlloMappa {
   // the worker started at the tap first, new ones when the cutter is started again
   let primo = tagliatore;
+  const limiti = limitiIniziali(zone, dove);
   const opzioni = {
     stile: indirizzoStile(),
-    limiti: limitiIniziali(zone, dove),
+    limiti,
+    provaTocco: puntoDiProva(zone, limiti),
     marginePx: margineLimitiPx,
     durataMs: durataMovimentoMs,
     // the library's worker, started now, once the view's code is on its way: it loads and compiles

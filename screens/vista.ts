@@ -143,12 +143,15 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
   // after the frame that drew the first view; and in any case in a while, should that view never complete
   mappa.once('load', () => {
     setTimeout(primiControlli, 0);
-    // The first query of the zone layers runs the library's query code for the first time, slowly,
-    // and has it list the style's layers: done once now, at rest, at the view's centre, the
-    // driver's first tap finds it done. Then what the controller leaves for this moment.
+    // The first query of the zone layers that meets a zone runs the library's query code for the
+    // first time, slowly, and has it list the style's layers: done once now, at rest, on a zone
+    // of the view, the driver's first tap finds it done. Then what the controller leaves for
+    // this moment.
     quandoLibera(() => {
       const c = mappa.getCanvas();
-      sottoIlDito([c.clientWidth / 2, c.clientHeight / 2]);
+      const p = opzioni.provaTocco ? mappa.project(opzioni.provaTocco) : null;
+      const dentro = p !== null && p.x >= 0 && p.y >= 0 && p.x < c.clientWidth && p.y < c.clientHeight;
+      sottoIlDito(dentro ? [p.x, p.y] : [c.clientWidth / 2, c.clientHeight / 2]);
       if (opzioni.dopoPrimaVista) quandoLibera(opzioni.dopoPrimaVista);
     });
   });
