@@ -16,7 +16,9 @@
 //   `queryRenderedFeatures`): a zone the app leaves out of its first view must be one under 2 px.
 // - The zone tiles of the national set and of the included file at zooms 5 to 10, cut as the map
 //   cuts them zoomed out: no zone larger than 2 px on screen (its largest part) may be left out of them.
-// - A tap on a zone of the 5,000: from the click event to the zone card on the page.
+// - A tap on a zone of the 5,000: from the click event to the zone card on the page; then, in the
+//   same page, a tap on the first ZTL with hours of the set, whose card is the first to read the
+//   clock (the first zone has none).
 // All pages are served alike: their files by a local server, styles and zone data by the same
 // interception at the tile service's address, every request through the same route handler, and
 // no service worker (on the app's page it would be downloading the whole app, zone file included,
@@ -51,6 +53,16 @@ const cartella = opzione('--cartella', 'dist-prove');
 const stile = readFileSync(new URL('./mappa-stile.json', import.meta.url), 'utf8');
 const percorsoStile = '/styles/positron';
 const nazionale = pacchettiNazionali(5000).pacchetti;
+/**
+ * The zones tapped in each opening of the app with the 5,000 zones, in turn: the set's first, and
+ * its first ZTL with hours of the day in one outline without holes, tapped at its box's middle.
+ */
+const toccate: Zona[] = [
+  nazionale[0].zone[0],
+  nazionale
+    .flatMap((p) => p.zone)
+    .find((z) => z.tipo === 'ZTL' && typeof z.orari === 'string' && z.orari.includes(':') && z.geometria.type === 'Polygon' && (z.geometria.coordinates as unknown[]).length === 1)!,
+];
 const fileNazionale = JSON.stringify(nazionale);
 const limiteToccoMs = 16;
 /** The app's first opening within this many times the floor page's. */
@@ -147,7 +159,8 @@ interface Apertura {
   controllo: Controllo | null;
   centro: [number, number];
   zoom: number;
-  toccoMs: number | null;
+  /** Milliseconds to the card of each zone of `toccate`, tapped in turn; none when not tapped. */
+  toccoMs: number[];
   larghezza: number;
   altezza: number;
 }
@@ -165,14 +178,15 @@ async function apertura(browser: Browser, indirizzo: string, zone: string | null
   const { ms, centro, zoom } = await page.evaluate<{ ms: number; centro: [number, number]; zoom: number }>(misura);
   const box = await page.locator('#mappa').boundingBox();
   const controllo = controlla ? { programmi: await page.evaluate<string[]>(programmi), disegnate: await page.evaluate<string[]>(disegnate) } : null;
-  let toccoMs: number | null = null;
-  if (conTocco) {
-    const [w, s, e, n] = nazionale[0].zone[0].bbox;
+  const toccoMs: number[] = [];
+  for (const zona of conTocco ? toccate : []) {
+    const [w, s, e, n] = zona.bbox;
+    await page.evaluate(() => delete (window as unknown as { __clic?: number[] }).__clic);
     const attesa = page.evaluate<number>(tocco((w + e) / 2, (s + n) / 2));
     await page.waitForFunction(() => (window as unknown as { __clic?: number[] }).__clic);
     const [x, y] = await page.evaluate(() => (window as unknown as { __clic: number[] }).__clic);
     await page.mouse.click(x, y);
-    toccoMs = await attesa;
+    toccoMs.push(await attesa);
   }
   await context.close();
   return { ms, controllo, centro, zoom, toccoMs, larghezza: box?.width ?? 390, altezza: box?.height ?? 440 };
@@ -290,7 +304,8 @@ interface Serie {
 const serie = (): Serie => ({ app: [], fondo: [], pari: [], controlli: null });
 const incluse = serie();
 const cinquemila = serie();
-const tocchi: number[] = [];
+/** Milliseconds of each tap, by zone of `toccate`. */
+const tocchi: number[][] = toccate.map(() => []);
 /** A pause after each opening, alike for every page: the closed page's processes wind down before the next opening. */
 const riposoMs = 300;
 const riposo = () => new Promise((fatto) => setTimeout(fatto, riposoMs));
@@ -311,7 +326,7 @@ try {
         async () => {
           const a = await apertura(browser, indirizzoDi(server), file, file !== null, primo);
           s.app.push(a.ms);
-          if (a.toccoMs !== null) tocchi.push(a.toccoMs);
+          a.toccoMs.forEach((ms, k) => tocchi[k].push(ms));
           if (primo) {
             prima = a;
             controlli.app = a.controllo;
@@ -387,5 +402,8 @@ for (const [nome, s, zone] of [
     obiettivo(`zones over 2 px left out of the tiles at zoom ${zoom}, ${nome}`, fuori.length, 'zones', 1);
   }
 }
-console.log(`Tap among 5,000 zones to the card: median ${mediana(tocchi).toFixed(1)} ms (max ${Math.max(...tocchi).toFixed(1)})`);
-obiettivo('tap among 5,000 zones to the card, median', mediana(tocchi), 'ms', limiteToccoMs);
+const [primoTocco, toccoOrari] = tocchi;
+console.log(`Tap among 5,000 zones to the card: median ${mediana(primoTocco).toFixed(1)} ms (max ${Math.max(...primoTocco).toFixed(1)})`);
+obiettivo('tap among 5,000 zones to the card, median', mediana(primoTocco), 'ms', limiteToccoMs);
+console.log(`  then on a ZTL with hours, its card the first to read the clock: median ${mediana(toccoOrari).toFixed(1)} ms (max ${Math.max(...toccoOrari).toFixed(1)})`);
+obiettivo('tap among 5,000 zones to the first card with hours, median', mediana(toccoOrari), 'ms', limiteToccoMs);
