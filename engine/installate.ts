@@ -9,7 +9,7 @@
 import type Flatbush from 'flatbush';
 import { leggiOrari, type OrariLetti } from '../schedules/lettura';
 import type { Anelli } from './anelli';
-import { chiaveZona, conSirena, type Zona } from '../zones/formato';
+import { chiaveZona, conSirena, fissaChiaveZona, type Zona } from '../zones/formato';
 
 declare const installate: unique symbol;
 
@@ -305,6 +305,7 @@ export function piantaAlbero(zone: readonly Zona[], Albero: ClasseAlbero): void 
 // of the installation, and the polygon test reads frozen lists markedly slower.
 function congela(zona: unknown): void {
   if (!zona || typeof zona !== 'object') return;
+  fissaChiaveZona(zona as Zona);
   Object.freeze(zona);
   const { bbox, geometria: g, varchi } = zona as { bbox?: unknown; geometria?: unknown; varchi?: unknown };
   if (bbox && typeof bbox === 'object') Object.freeze(bbox);

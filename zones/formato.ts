@@ -113,6 +113,8 @@ export interface Catalogo {
 
 /** The keys of frozen zone records, made at their first use. */
 const chiaviFatte = new WeakMap<object, string>();
+/** Where a zone record about to be frozen keeps its own key (see `fissaChiaveZona`). */
+const chiaveFissata = Symbol('chiave della zona');
 
 /**
  * What tells an installed zone from every other: its city and its id. An id is unique within its
@@ -120,14 +122,27 @@ const chiaviFatte = new WeakMap<object, string>();
  * not installed) is told by its id alone.
  */
 export function chiaveZona(zona: Pick<Zona, 'id' | 'comune'>): string {
-  // a frozen record (an installed zone) keeps its city and id: its key is made once, and found
-  // again before anything else is asked of the record
+  // an installed zone holds its key; another frozen record keeps its city and id: its key is
+  // made once, and found again before anything else is asked of the record
+  const fissata = (zona as { [chiaveFissata]?: string })[chiaveFissata];
+  if (fissata !== undefined) return fissata;
   const fatta = chiaviFatte.get(zona);
   if (fatta !== undefined) return fatta;
   if (typeof zona.comune !== 'string') return zona.id;
   const chiave = JSON.stringify([zona.comune, zona.id]);
   if (Object.isFrozen(zona)) chiaviFatte.set(zona, chiave);
   return chiave;
+}
+
+/**
+ * Makes a zone record's key part of the record, unseen (not enumerable: no copy, listing, JSON or
+ * message holds it), just before the record is frozen: reading it back is then a read of the
+ * record itself, not a look-up among every installed zone.
+ */
+export function fissaChiaveZona(zona: Zona): void {
+  if (Object.isExtensible(zona) && !Object.prototype.hasOwnProperty.call(zona, chiaveFissata)) {
+    Object.defineProperty(zona, chiaveFissata, { value: chiaveZona(zona) });
+  }
 }
 
 /** Entering the zone sounds the siren: its kind is exactly "ZTL" and the driver has no permit for it. */
