@@ -144,16 +144,18 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
   mappa.once('load', () => {
     setTimeout(primiControlli, 0);
     // The first query of the zone layers that meets a zone runs the library's query code for the
-    // first time, slowly, and has it list the style's layers: done once now, at rest, on a zone
-    // of the view, the driver's first tap finds it done. Then what the controller leaves for
-    // this moment.
-    quandoLibera(() => {
+    // first time, slowly, and has it list the style's layers: done once at rest, on a zone of the
+    // view, the driver's first tap finds it done. Then what the controller leaves for this
+    // moment. Both after the next frame too, so that nothing of it lands between the frame that
+    // drew the first view and the next.
+    const prova = () => {
       const c = mappa.getCanvas();
       const p = opzioni.provaTocco ? mappa.project(opzioni.provaTocco) : null;
       const dentro = p !== null && p.x >= 0 && p.y >= 0 && p.x < c.clientWidth && p.y < c.clientHeight;
       sottoIlDito(dentro ? [p.x, p.y] : [c.clientWidth / 2, c.clientHeight / 2]);
       if (opzioni.dopoPrimaVista) quandoLibera(opzioni.dopoPrimaVista);
-    });
+    };
+    requestAnimationFrame(() => requestAnimationFrame(() => quandoLibera(prova)));
   });
   const controlliComunque = setTimeout(primiControlli, attesaControlliMs);
   suLingua((testi) => {
