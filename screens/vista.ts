@@ -146,8 +146,8 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
     // The first query of the zone layers that meets a zone runs the library's query code for the
     // first time, slowly, and has it list the style's layers: done once at rest, on a zone of the
     // view, the driver's first tap finds it done. Then what the controller leaves for this
-    // moment. Both after the next frame too, so that nothing of it lands between the frame that
-    // drew the first view and the next.
+    // moment. Both wait for the map to be at rest (every tile of the first view drawn, nothing
+    // moving), and for the next frames too: nothing of them delays a tile of the first view.
     const prova = () => {
       const c = mappa.getCanvas();
       const p = opzioni.provaTocco ? mappa.project(opzioni.provaTocco) : null;
@@ -155,7 +155,7 @@ export const creaVista: CostruisciVista = (contenitore, opzioni, eventi) => {
       sottoIlDito(dentro ? [p.x, p.y] : [c.clientWidth / 2, c.clientHeight / 2]);
       if (opzioni.dopoPrimaVista) quandoLibera(opzioni.dopoPrimaVista);
     };
-    requestAnimationFrame(() => requestAnimationFrame(() => quandoLibera(prova)));
+    mappa.once('idle', () => requestAnimationFrame(() => requestAnimationFrame(() => quandoLibera(prova))));
   });
   const controlliComunque = setTimeout(primiControlli, attesaControlliMs);
   suLingua((testi) => {
