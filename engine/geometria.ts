@@ -181,6 +181,12 @@ function ordinaPerMetri(a: Vicina[]): void {
   }
 }
 
+// Whether the polygon test of the installed zone at position `i` has already found the point of
+// `r` inside it (false also when it has not been made at this point).
+function trovataDentro(r: Indice['ricordo'], i: number): boolean {
+  return r.giroDentro[i] === r.giro && r.dentro[i] === 1;
+}
+
 // The polygon test of an installed zone at the point, made once per point and zone.
 function dentroInstallata(ind: Indice, i: number, punto: Punto, zona: Zona): boolean {
   const r = nuovoPunto(ind, punto);
@@ -376,7 +382,7 @@ export function ztlConSirenaVicine(
     for (const i of candidati(ind, punto, g)) {
       const k = i * 4;
       // a zone found inside at this point is not near
-      if (sirena[i] === 0 || (r.giroDentro[i] === r.giro && r.dentro[i] === 1)) continue;
+      if (sirena[i] === 0 || trovataDentro(r, i)) continue;
       if (!(box[k] - g <= lon && lon <= box[k + 2] + g && box[k + 1] - g <= lat && lat <= box[k + 3] + g)) continue;
       if (menoDalBox(box, k, lon, lat, kxAssoluto, metriPerGradoLat) > lontano) continue;
       const zona = zone[i];
@@ -432,7 +438,7 @@ export function segnaEntroInstallate(punto: Punto, zone: readonly Zona[], ind: I
     if (!posizioni) continue;
     for (let j = 0; j < posizioni.length; j++) {
       const i = posizioni[j];
-      if (r.giroDentro[i] === r.giro && r.dentro[i] === 1) continue;
+      if (trovataDentro(r, i)) continue;
       if (metriVicinaInstallata(ind, punto, zone, i, raggioM, raggioM) === null) continue;
       segnate.add(chiave);
       break;
